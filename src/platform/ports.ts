@@ -1,0 +1,99 @@
+// Interfaces of the platform services the app uses. Core code and screen models see only these;
+// the browser adapters live in ./web, the deterministic doubles for tests in ./fake.
+
+/** Values the key-value store keeps: anything that survives JSON. */
+export type Stored = unknown;
+
+/** Persistent key-value store. A key never written (or removed) reads as the empty text ''. */
+export interface KeyValueStore {
+  getSync(key: string): Stored;
+  setSync(key: string, value: Stored): void;
+  removeSync(key: string): void;
+  /** Resolves in a later turn. */
+  get(key: string): Promise<Stored>;
+  /** The write completes in a later turn; a synchronous read right after may still see the old value. */
+  set(key: string, value: Stored): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** POST: sent as a JSON body. GET: sent as query fields. */
+  data: Record<string, unknown>;
+  /** Milliseconds before the call counts as unanswered. */
+  timeout: number;
+}
+
+export interface HttpUpload {
+  url: string;
+  headers: Record<string, string>;
+  /** Local file reference as the picker gave it (a blob: or file address in the browser). */
+  filePath: string;
+  /** Form field name of the file. */
+  name: string;
+  formData: Record<string, string>;
+  timeout: number;
+}
+
+/** A reply; `status` and `body` are both absent when no reply came (offline, refused, timed out). */
+export interface HttpReply {
+  status?: number;
+  body?: unknown;
+}
+
+/** HTTP client. Never rejects: every failure becomes a reply. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpReply>;
+  upload(req: HttpUpload): Promise<HttpReply>;
+}
+
+export interface ToastOptions {
+  text: string;
+  /** 'success' draws the success icon; 'none' (default) draws none. */
+  icon?: 'success' | 'none';
+  /** Blocks taps on the screen while the toast shows. */
+  mask?: boolean;
+  /** Milliseconds; default 1500. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  /** Default true. */
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface LoadingOptions {
+  text: string;
+  /** A blocking indicator stops taps on the screen. */
+  mask: boolean;
+}
+
+/** Toasts, dialogs, native alerts and the loading indicator. */
+export interface Feedback {
+  toast(options: ToastOptions): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  alert(text: string): void;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+}
+
+export type AppStepName = 'show' | 'hide' | 'unload';
+
+/** The app-level steps after launch: foreground, background, end of the process. */
+export interface AppSteps {
+  on(step: AppStepName, handler: () => void): () => void;
+}
+
+/** System title bar of the screen on top. */
+export interface TitleBar {
+  setTitle(text: string): void;
+}
