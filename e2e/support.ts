@@ -1,0 +1,84 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/app';
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath && process.env.REQUIRE_BROWSER === '1') {
+  throw new Error('Chromium is required (REQUIRE_BROWSER=1) but none was found on PATH or in CHROMIUM_PATH');
+}
+/** True when the journeys can run here. */
+export const hasBrowser = chromiumPath !== null;
+
+export interface Journey {
+  server: FastifyInstance;
+  url: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the page printed. */
+  console: string[];
+  /** Request addresses the page asked for. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** Starts the demo service on a fresh database and opens the app in a phone-sized Chromium. */
+export async function startJourney(path = ''): Promise<Journey> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'evenlark-e2e-'));
+  const server = await buildApp({
+    settings: { dataDir, distDir: resolve('dist'), scryptCost: 1024 },
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath!,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const requests: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('request', (r) => requests.push(r.url()));
+  await page.goto(url + path);
+  return {
+    server,
+    url,
+    browser,
+    context,
+    page,
+    console: consoleLines,
+    requests,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

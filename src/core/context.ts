@@ -1,0 +1,36 @@
+import type { Component } from 'vue';
+import type { Feedback, KeyValueStore, TitleBar } from '../platform/ports';
+import type { SessionStore } from './session';
+import type { ApiClient, ZelHelper } from './api';
+import type { Navigator, Screen, ScreenEntry } from './nav';
+
+/** What every screen model receives: the app's shared services, reached only through these. */
+export interface AppContext {
+  session: SessionStore;
+  api: ApiClient;
+  helper: ZelHelper;
+  nav: Navigator;
+  storage: KeyValueStore;
+  feedback: Feedback;
+  titleBar: TitleBar;
+  /** Short toast; kind 1 or "1" draws the success icon. */
+  $toast(text: unknown, kind?: unknown): void;
+  /** Masks the first phone number in a text. */
+  desensitization(text: unknown): string;
+  /** Key of the map service (a build setting; no screen uses it yet). */
+  $mapkey: string;
+}
+
+/** A screen model: its state for the view plus the steps the Navigator runs. */
+export type ScreenModel = Screen & { state?: object };
+
+/** What a route's folder exports: how to build its model and the view that draws it. */
+export interface PageDefinition<M extends ScreenModel = ScreenModel> {
+  create(ctx: AppContext, entry: ScreenEntry): M;
+  view: Component;
+}
+
+/** Declares a route's screen. */
+export function definePage<M extends ScreenModel>(page: PageDefinition<M>): PageDefinition<M> {
+  return page;
+}

@@ -1,0 +1,14 @@
+/** Build settings, fixed when the app is built. */
+declare const __EVENLARK_SETTINGS__: {
+  baseURL: string;
+  client: string;
+  package_name: string;
+  version: string;
+  mapkey: string;
+};
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

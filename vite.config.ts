@@ -1,0 +1,55 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// Build settings. Only these reach the bundle; nothing else from the environment does.
+const settings = {
+  baseURL: process.env.EVENLARK_BASE_URL ?? '',
+  client: process.env.EVENLARK_CLIENT ?? 'android',
+  package_name: process.env.EVENLARK_PACKAGE_NAME ?? 'com.evenlark.app',
+  version: process.env.EVENLARK_VERSION ?? '1.0.0',
+  mapkey: process.env.EVENLARK_MAPKEY ?? 'EVNLK-DEMO0-MAPKY-00000-00000-00000',
+};
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+// The built page allows scripts from its own origin only; the service may live elsewhere.
+function contentSecurityPolicy(): Plugin {
+  const service = originOf(settings.baseURL);
+  const connect = ["'self'", service].filter(Boolean).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect} blob:`,
+    'frame-src http: https:',
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'evenlark-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy()],
+  define: { __EVENLARK_SETTINGS__: JSON.stringify(settings) },
+  base: './',
+  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1' },
+});
