@@ -97,3 +97,64 @@ export interface AppSteps {
 export interface TitleBar {
   setTitle(text: string): void;
 }
+
+// Ports of later screens. Each comes with a browser adapter in ./web and a double in ./fake.
+
+/** One login service the phone offers (for example id 'weixin'). */
+export interface LoginService {
+  id: string;
+  description?: string;
+}
+
+export type AuthorizeResult = { ok: true; code: string } | { ok: false; error: Record<string, unknown> };
+
+/** Account providers: the phone's list of login services and an authorisation that gives a one-time code. */
+export interface LoginProviders {
+  /** Rejects when the list cannot be had. */
+  services(): Promise<LoginService[]>;
+  authorize(serviceId: string, scope: string): Promise<AuthorizeResult>;
+}
+
+export type ImageSource = 'album' | 'camera';
+
+/** Picking pictures; resolves with local paths, or an empty list when the user cancels. */
+export interface ImagePicker {
+  pick(options: { count: number; sources: ImageSource[] }): Promise<string[]>;
+}
+
+/** Full-screen preview over a list of picture addresses. */
+export interface ImagePreview {
+  preview(urls: string[], current: number): void;
+}
+
+/** The code scanner: resolves with the scanned text, or null when cancelled or failed. */
+export interface CodeScanner {
+  scan(): Promise<string | null>;
+}
+
+/** The phone's dialler. */
+export interface Dialler {
+  call(phone: string): void;
+}
+
+/** Opens an address in the system browser. */
+export interface SystemBrowser {
+  open(url: string): void;
+}
+
+/** Full-screen mode, status bar, system navigation bar and the system start picture. */
+export interface ScreenChrome {
+  setFullScreen(on: boolean): void;
+  setStatusBar(visible: boolean): void;
+  setNavigationBar(visible: boolean): void;
+  closeStartPicture(): void;
+}
+
+export type PaymentProviderId = 'alipay' | 'wxpay';
+
+export type PaymentResult = { ok: true } | { ok: false; error?: unknown };
+
+/** Payment providers: take the service's order string and answer success or failure. */
+export interface Payments {
+  pay(provider: PaymentProviderId, orderInfo: unknown): Promise<PaymentResult>;
+}
