@@ -13,6 +13,7 @@ import { createWebHttp } from '../platform/web/http';
 import { createWebFeedback } from '../platform/web/feedback';
 import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
+import { createWebPlatform } from './platform';
 
 const settings = __EVENLARK_SETTINGS__;
 type PageModule = { default: PageDefinition };
@@ -44,9 +45,10 @@ const nav = new Navigator({
 const $toast = createToast(feedback);
 
 // 3. The session, 4. the API client and the shared helpers.
+const serviceRoot = settings.baseURL || `${window.location.origin}/`;
 const session = createSessionStore({
   storage,
-  baseURL: settings.baseURL || `${window.location.origin}/`,
+  baseURL: serviceRoot,
   client: settings.client,
   package_name: settings.package_name,
   version: settings.version,
@@ -61,6 +63,7 @@ ctx = {
   storage,
   feedback,
   titleBar: { setTitle: (text) => nav.setTitle(text) },
+  platform: createWebPlatform(serviceRoot),
   $toast,
   desensitization,
   $mapkey: settings.mapkey,

@@ -1,8 +1,32 @@
 import type { Component } from 'vue';
-import type { Feedback, KeyValueStore, TitleBar } from '../platform/ports';
+import type {
+  CodeScanner,
+  Dialler,
+  Feedback,
+  ImagePicker,
+  ImagePreview,
+  KeyValueStore,
+  LoginProviders,
+  Payments,
+  ScreenChrome,
+  SystemBrowser,
+  TitleBar,
+} from '../platform/ports';
 import type { SessionStore } from './session';
 import type { ApiClient, ZelHelper } from './api';
 import type { Navigator, Screen, ScreenEntry } from './nav';
+
+/** The device services beyond storage, HTTP and feedback. */
+export interface Platform {
+  login: LoginProviders;
+  picker: ImagePicker;
+  preview: ImagePreview;
+  scanner: CodeScanner;
+  dialler: Dialler;
+  browser: SystemBrowser;
+  chrome: ScreenChrome;
+  payments: Payments;
+}
 
 /** What every screen model receives: the app's shared services, reached only through these. */
 export interface AppContext {
@@ -13,6 +37,7 @@ export interface AppContext {
   storage: KeyValueStore;
   feedback: Feedback;
   titleBar: TitleBar;
+  platform: Platform;
   /** Short toast; kind 1 or "1" draws the success icon. */
   $toast(text: unknown, kind?: unknown): void;
   /** Masks the first phone number in a text. */
