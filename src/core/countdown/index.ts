@@ -1,0 +1,2 @@
+export { createCodeCountdown } from './countdown';
+export type { CodeCountdown, CodeCountdownOptions } from './countdown';

@@ -1,0 +1,70 @@
+import type { PagedListLoad, PagedListOptions } from './loader';
+
+/** The settings of a list screen, with the defaults every screen shares. */
+export interface ListSettings {
+  /** First load shown as a pull-down refresh (true) or as loading at the bottom (false). */
+  auto: boolean;
+  tip: string;
+  tip1?: string;
+  icon?: string;
+  /** Default '' (no end-of-list line). */
+  textNoMore?: string;
+  /** Default 0. */
+  noMoreSize?: number;
+}
+
+/** Builds a list screen's loader options: pages of 10 from page 1, empty state on. */
+export function listOptions(settings: ListSettings): PagedListOptions {
+  return {
+    down: { use: true, auto: settings.auto },
+    up: {
+      use: true,
+      auto: true,
+      page: { num: 0, size: 10 },
+      noMoreSize: settings.noMoreSize ?? 0,
+      textNoMore: settings.textNoMore ?? '',
+      empty: { use: true, tip: settings.tip, tip1: settings.tip1, icon: settings.icon },
+    },
+  };
+}
+
+/** Loader options of a refresh-only detail screen: no empty state, no end-of-list line. */
+export function refreshOnlyOptions(): PagedListOptions {
+  return {
+    down: { use: true, auto: true },
+    up: {
+      use: true,
+      auto: true,
+      page: { num: 0, size: 10 },
+      noMoreSize: 0,
+      textNoMore: '',
+      empty: { use: false, tip: '' },
+    },
+  };
+}
+
+/** An upCallback for a refresh-only screen, with `cancel` for the screen's unload. */
+export interface RefreshOnly {
+  upCallback(load: PagedListLoad): void;
+  /** Drops the pending end timers. */
+  cancel(): void;
+}
+
+/** Wraps a record load so that each load ends with endSuccess(1) `delayMs` after it started. */
+export function refreshOnly(loadRecord: (load: PagedListLoad) => void, delayMs = 1000): RefreshOnly {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    upCallback(load) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        load.endSuccess(1);
+      }, delayMs);
+      timers.add(timer);
+      loadRecord(load);
+    },
+    cancel() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}

@@ -1,0 +1,3 @@
+export { desensitization } from './mask';
+export { createToast } from './toast';
+export type { Toast } from './toast';
