@@ -111,7 +111,13 @@ export function createZelHelper(options: ZelHelperOptions): ZelHelper {
       }
       if (typeof token === 'string' && token !== '') return true;
       feedback
-        .modal({ title: '提示', content: '是否前往登录？', showCancel: true, cancelText: '取消', confirmText: '前往' })
+        .modal({
+          title: '提示',
+          content: '是否前往登录？',
+          showCancel: true,
+          cancelText: '取消',
+          confirmText: '前往',
+        })
         .then((confirmed) => (confirmed ? nav.push('/' + LOGIN_ROUTE) : undefined))
         .catch(() => console.warn('[helper] login screen not opened'));
       return false;

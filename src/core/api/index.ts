@@ -1,5 +1,12 @@
 export { createApiClient, createPlayerApiClient, isSuccessStatus } from './client';
-export type { ApiClient, ApiClientOptions, ApiReply, ApiRequest, ApiUpload, PlayerApiClientOptions } from './client';
+export type {
+  ApiClient,
+  ApiClientOptions,
+  ApiReply,
+  ApiRequest,
+  ApiUpload,
+  PlayerApiClientOptions,
+} from './client';
 export { readEnvelope, ok, isOne, isCode, isZeroAmount, readField } from './envelope';
 export type { Envelope } from './envelope';
 export { createZelHelper, LOGIN_ROUTE } from './helper';

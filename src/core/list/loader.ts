@@ -75,7 +75,10 @@ function countOf(value: unknown): number {
 }
 
 /** Creates the loader for one list screen or refreshable detail screen. */
-export function createPagedListLoader(options: PagedListOptions, callbacks: PagedListCallbacks): PagedListLoader {
+export function createPagedListLoader(
+  options: PagedListOptions,
+  callbacks: PagedListCallbacks,
+): PagedListLoader {
   const size = Math.max(1, countOf(options.up.page.size) || 10);
   const s = reactive({
     num: countOf(options.up.page.num),

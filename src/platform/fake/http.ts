@@ -84,12 +84,20 @@ export function createScriptedHttp(): ScriptedHttp {
 
   const routeOf = (url: string): string => {
     const names = [...standing, ...onceQueue].map((s) => s.route).concat([...held]);
-    return best(names.map((route) => ({ route })), url)?.route ?? '';
+    return (
+      best(
+        names.map((route) => ({ route })),
+        url,
+      )?.route ?? ''
+    );
   };
 
   const dispatch = (call: RecordedCall): Promise<HttpReply> => {
     http.calls.push(call);
-    const heldRoute = best([...held].map((route) => ({ route })), call.url);
+    const heldRoute = best(
+      [...held].map((route) => ({ route })),
+      call.url,
+    );
     if (heldRoute) {
       return new Promise((resolve) => waitingCalls.push({ route: heldRoute.route, resolve }));
     }
@@ -154,7 +162,9 @@ export function createScriptedHttp(): ScriptedHttp {
       return true;
     },
     waiting(route) {
-      return route === undefined ? waitingCalls.length : waitingCalls.filter((w) => trimRoute(w.route) === trimRoute(route)).length;
+      return route === undefined
+        ? waitingCalls.length
+        : waitingCalls.filter((w) => trimRoute(w.route) === trimRoute(route)).length;
     },
     callsTo(route) {
       return http.calls.filter((c) => matches(c.url, route));
