@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { PagedList } from '.';
+import { createPagedListLoader, listOptions } from '../../core/list';
+
+// Node cannot load the controls' style sheets; the markup is what is checked here.
+vi.mock('vant/es/pull-refresh/style', () => ({}));
+vi.mock('vant/es/loading/style', () => ({}));
+vi.mock('vant/es/list/style', () => ({}));
+vi.mock('vant/es/empty/style', () => ({}));
+
+async function render(count: number, settings: Parameters<typeof listOptions>[0]) {
+  const loader = createPagedListLoader(listOptions(settings), { upCallback: () => {} });
+  loader.start();
+  loader.endSuccess(count);
+  const app = createSSRApp({ render: () => h(PagedList, { loader }, () => h('ul', { class: 'items' })) });
+  return renderToString(app);
+}
+
+describe('PagedList view', () => {
+  it('draws the empty state with its picture and both texts', async () => {
+    const html = await render(0, {
+      auto: true,
+      tip1: '哎呀，暂时没有结果',
+      tip: '等等看吧~',
+      icon: '/img/empty.png',
+    });
+    expect(html).toContain('哎呀，暂时没有结果');
+    expect(html).toContain('等等看吧~');
+    expect(html).toContain('/img/empty.png');
+  });
+
+  it('draws the items and the end-of-list line only when the loader shows it', async () => {
+    const shown = await render(3, { auto: true, tip: 't', textNoMore: '--我也是有底线的--' });
+    expect(shown).toContain('class="items"');
+    expect(shown).toContain('--我也是有底线的--');
+    const hidden = await render(3, { auto: true, tip: 't', textNoMore: '--我也是有底线的--', noMoreSize: 4 });
+    expect(hidden).not.toContain('--我也是有底线的--');
+    expect(hidden).not.toContain('van-empty');
+  });
+});
