@@ -18,6 +18,7 @@ export interface RecordedCall {
 /** A scripted answer: a reply, or a function of the call giving one (or a promise of one). */
 export type ScriptedReply = HttpReply | ((call: RecordedCall) => HttpReply | Promise<HttpReply>);
 
+/** How a scripted reply is delivered. */
 export interface ScriptOptions {
   /** Milliseconds before the reply arrives (timers, so fake timers drive it). */
   delay?: number;
