@@ -1,0 +1,2 @@
+export { default as RichText } from './View.vue';
+export { sanitizeHtml } from './sanitize';
