@@ -1,0 +1,153 @@
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { seed } from './db/seed';
+import { migrate, openDatabase } from './plugins/db';
+import { installEnvelope } from './plugins/envelope';
+import { resolveSettings, type Settings } from './plugins/settings';
+import { registerStatic } from './plugins/static';
+import { CONTROLLERS } from './routes';
+import './types';
+
+export interface BuildOptions {
+  /** Settings in code over the defaults (the environment is read by main.ts, not here). */
+  settings?: Partial<Settings>;
+  /** SQLite file, or ':memory:' for tests; default `<dataDir>/evenlark.db`. */
+  dbPath?: string;
+  /** The clock in milliseconds; default Date.now. */
+  now?: () => number;
+  /** true: log at the logLevel setting to stdout; a stream: log there; default: no log. */
+  logger?: boolean | { write(line: string): void };
+}
+
+/** Largest request body: JSON records are small, pictures go through the upload route. */
+export const BODY_LIMIT = 1024 * 1024;
+/** A client that has not sent its whole request by then is cut off. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+// Header and field names that hold secrets; pino replaces their values in every log line.
+const SECRET_FIELDS = [
+  'token',
+  'password',
+  'password_confirm',
+  'old_password',
+  'new_password',
+  'new_password_rep',
+  'reset_password',
+  'sms_code',
+  'auth_code',
+  'check_code',
+  'code',
+];
+const REDACT = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'headers.token',
+  ...SECRET_FIELDS.flatMap((k) => [`body.${k}`, `req.body.${k}`, `query.${k}`, `data.${k}`]),
+  // `code` is left out of the wildcard: error records carry a `code` worth reading.
+  ...SECRET_FIELDS.filter((k) => k !== 'code').flatMap((k) => [k, `*.${k}`]),
+];
+
+function loggerOption(options: BuildOptions, settings: Settings): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
+  const base = { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } };
+  return options.logger === true ? base : { ...base, stream: options.logger };
+}
+
+// The app joins a base ending in "/" to "/api.php" and to picture paths, so "//" is normal here.
+// The router ignores it anyway; the static file plugins read the raw address and need it collapsed.
+function collapseSlashes(req: { url?: string }): string {
+  const url = req.url ?? '/';
+  const q = url.indexOf('?');
+  const path = q === -1 ? url : url.slice(0, q);
+  return path.includes('//') ? path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q)) : url;
+}
+
+/** Builds the demo service: database migrated and seeded, every route, static files. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options.settings);
+  const dbPath = options.dbPath ?? join(settings.dataDir, 'evenlark.db');
+  const now = options.now ?? Date.now;
+
+  const app = Fastify({
+    logger: loggerOption(options, settings),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    rewriteUrl: collapseSlashes,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+  });
+
+  const db = openDatabase(dbPath);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  const apiRoutes: string[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api.php/')) {
+      for (const m of ([] as string[]).concat(route.method)) apiRoutes.push(`${m} ${route.url.slice(9)}`);
+    }
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    migrate(db);
+    await seed({ db, settings, now: now() });
+
+    installEnvelope(app);
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    });
+    await app.register(cors, {
+      origin: '*',
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'client', 'package', 'version', 'token', 'isaes'],
+      maxAge: 600,
+    });
+    await app.register(
+      async (api) => {
+        for (const controller of CONTROLLERS) await api.register(controller);
+      },
+      { prefix: '/api.php' },
+    );
+    await registerStatic(app, {
+      distDir: settings.distDir,
+      uploadsDir: join(settings.dataDir, 'uploads'),
+      create: dbPath !== ':memory:',
+    });
+    await app.ready();
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    if (db.open) db.close();
+    throw err;
+  }
+  return app;
+}
+
+export type { FastifyInstance } from 'fastify';
+export type { Envelope } from './types';
+export { action } from './routes/action';
+export type { ActionContext, ActionOptions, BodySchema, MemberContext } from './routes/action';
+export { ok, fail, notLoggedIn } from './plugins/envelope';
+export {
+  hashPassword,
+  verifyPassword,
+  issueToken,
+  revokeToken,
+  revokeUserTokens,
+  requireUser,
+  readToken,
+} from './plugins/session';
+export { issueTicket, consumeTicket } from './plugins/tickets';
+export type { Ticket } from './plugins/tickets';
+export { sql } from './plugins/db';
+export type { Db } from './plugins/db';
+export { findUser, userRecord, isMember, dateText, USER_COLUMNS } from './plugins/users';
+export type { UserRow, UserRecord } from './plugins/users';
+export { loadSettings, resolveSettings, SettingsError } from './plugins/settings';
+export type { Settings } from './plugins/settings';
+export type { SeedStep, SeedContext } from './db/seed';

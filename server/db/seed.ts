@@ -1,0 +1,103 @@
+import type { Db } from '../plugins/db';
+import { sql } from '../plugins/db';
+import { hashPassword } from '../plugins/session';
+import type { Settings } from '../plugins/settings';
+import { dateText } from '../plugins/users';
+
+export interface SeedContext {
+  db: Db;
+  settings: Settings;
+  /** Milliseconds since the epoch at seeding. */
+  now: number;
+}
+
+/**
+ * One named piece of demo content, run once per database. Slow work (hashing) goes in `prepare`;
+ * `write` runs in one transaction with the record that the step is done, so a crash leaves neither.
+ */
+export interface SeedStep<T = unknown> {
+  name: string;
+  prepare?(ctx: SeedContext): T | Promise<T>;
+  write(ctx: SeedContext, prepared: T): void;
+}
+
+/** Types a step by what its prepare gives to its write. */
+export function seedStep<T>(step: SeedStep<T>): SeedStep {
+  return step as SeedStep;
+}
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** The demo accounts' phone numbers, for tests and the README. */
+export const DEMO_MOBILES = { learner: '13800000001', member: '13800000002', staff: '13800000003' } as const;
+
+const demoAccounts = seedStep({
+  name: 'demo_accounts',
+  prepare: ({ settings }) =>
+    Promise.all(
+      [settings.demoLearnerPassword, settings.demoMemberPassword, settings.demoStaffPassword].map((p) =>
+        hashPassword(p, settings.scryptCost),
+      ),
+    ),
+  write({ db, now }, [learner, member, staff]) {
+    const insert = sql(
+      db,
+      `INSERT INTO users (mobile, password_hash, nickname, avatar_url, actual_name, gender, birthday,
+                          vip_status, level_time, admin_id, created_at)
+       VALUES (@mobile, @hash, @nickname, @avatar, @name, @gender, @birthday, @vip, @level, @admin, @now)`,
+    );
+    const avatar = 'static/avatar/default.png';
+    const common = { avatar, level: '', vip: 0, admin: 0, now };
+    insert.run({
+      ...common,
+      mobile: DEMO_MOBILES.learner,
+      hash: learner,
+      nickname: '张建国',
+      name: '张建国',
+      gender: 1,
+      birthday: '1958-04-12',
+    });
+    insert.run({
+      ...common,
+      mobile: DEMO_MOBILES.member,
+      hash: member,
+      nickname: '王秀英',
+      name: '王秀英',
+      gender: 2,
+      birthday: '1961-09-03',
+      vip: 1,
+      level: dateText(now + YEAR_MS),
+    });
+    insert.run({
+      ...common,
+      mobile: DEMO_MOBILES.staff,
+      hash: staff,
+      nickname: '李老师',
+      name: '李志强',
+      gender: 1,
+      birthday: '1975-11-20',
+      admin: 1,
+    });
+  },
+});
+
+/** Every seed step, in order; later content adds its step here. */
+export const SEED_STEPS: SeedStep[] = [demoAccounts];
+
+/** Runs the steps this database has not had yet; returns their names. */
+export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {
+  const done = new Set(
+    (sql(ctx.db, 'SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name),
+  );
+  const ran: string[] = [];
+  for (const step of steps) {
+    if (done.has(step.name)) continue;
+    const prepared = step.prepare ? await step.prepare(ctx) : undefined;
+    ctx.db.transaction(() => {
+      step.write(ctx, prepared);
+      sql(ctx.db, 'INSERT INTO seed_steps (name) VALUES (?)').run(step.name);
+    })();
+    ran.push(step.name);
+  }
+  return ran;
+}

@@ -1,0 +1,111 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Envelope } from '../types';
+
+/** A success reply. */
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data };
+}
+
+/** A refusal the user reads in a toast; code 0 unless a route gives its own. */
+export function fail<T = null>(msg: string, code = 0, data: T = null as T): Envelope<T> {
+  return { code, msg, data };
+}
+
+/** The reply to a member route without a valid session; the app then clears its token. */
+export function notLoggedIn(): Envelope<null> {
+  return { code: -2, msg: '请先登录', data: null };
+}
+
+const NOT_FOUND = '接口不存在';
+const BUSY = '服务繁忙，请稍后再试';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function fieldName(issue: ValidationIssue): string {
+  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+// Ajv's own messages are English and name schema internals; the user gets one plain sentence.
+function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return '参数错误：请求内容不合法';
+  const field = fieldName(issue);
+  if (issue.keyword === 'required') return `参数错误：缺少 ${String(issue.params.missingProperty)}`;
+  if (field === '') return '参数错误：请求内容须为 JSON 对象';
+  switch (issue.keyword) {
+    case 'type':
+      return `参数错误：${field} 类型不正确`;
+    case 'minLength':
+      return issue.params.limit === 1 ? `参数错误：${field} 不能为空` : `参数错误：${field} 太短`;
+    case 'maxLength':
+    case 'maxItems':
+      return `参数错误：${field} 太长`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数错误：${field} 超出范围`;
+    case 'enum':
+    case 'const':
+      return `参数错误：${field} 取值无效`;
+    case 'pattern':
+    case 'format':
+      return `参数错误：${field} 格式不正确`;
+    default:
+      return `参数错误：${field} 不合法`;
+  }
+}
+
+function refusal(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '参数错误：请求内容须为 JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '参数错误：请求内容过大';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '参数错误：请求内容不是有效的 JSON';
+    default:
+      return '参数错误：请求无效';
+  }
+}
+
+/**
+ * JSON bodies only (an empty body counts as no fields), one not-found reply and one error handler:
+ * whatever goes wrong, the client gets an envelope and never a stack trace or SQL.
+ */
+export function installEnvelope(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, done);
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(fail(NOT_FOUND));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+      return reply.code(500).send(fail(BUSY));
+    }
+    request.log.info(
+      { route: request.routeOptions.url, reason: error.code ?? error.message },
+      'request refused',
+    );
+    const msg = error.validation
+      ? validationMessage(error.validation as ValidationIssue[])
+      : status === 429
+        ? '操作过于频繁，请稍后再试'
+        : refusal(error);
+    return reply.code(status).send(fail(msg));
+  });
+}

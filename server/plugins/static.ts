@@ -1,0 +1,49 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Seeded demo media shipped with the service, served under /static/. */
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('../static/', import.meta.url));
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Evenlark</title></head>
+<body><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>
+<p>The service itself is running at <code>/api.php/</code>.</p></body></html>`;
+
+export interface StaticOptions {
+  distDir: string;
+  /** Where uploaded files live; made when `create` is set. */
+  uploadsDir: string;
+  create: boolean;
+}
+
+/** The built app at "/", uploads under /uploads/, seeded media under /static/. */
+export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  if (options.create) mkdirSync(options.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Uploaded files are shown as pictures only: even a file that slipped through can run nothing.
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: SEED_MEDIA_DIR,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    list: false,
+  });
+  if (existsSync(join(options.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  }
+}

@@ -1,0 +1,21 @@
+import type { Db } from './plugins/db';
+import type { Settings } from './plugins/settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database; closed when the app closes. */
+    db: Db;
+    settings: Settings;
+    /** Milliseconds since the epoch; replaced in tests to move time. */
+    now: () => number;
+    /** Every action served, as "POST home.Home/config". */
+    apiRoutes: readonly string[];
+  }
+}
+
+/** Every reply body. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
