@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, resolveSettings, SettingsError, settingsTable } from './settings';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: resolve('data'),
+      tokenTtlDays: 30,
+      ticketTtlSeconds: 300,
+      latestVersion: '1.0.0',
+      updateForced: false,
+      scryptCost: 2 ** 17,
+    });
+  });
+
+  it('reads every variable from the environment', () => {
+    const s = loadSettings({
+      EVENLARK_HOST: '0.0.0.0',
+      EVENLARK_PORT: '0',
+      EVENLARK_DATA_DIR: '/var/evenlark',
+      EVENLARK_TOKEN_TTL_DAYS: '7',
+      EVENLARK_UPDATE_FORCED: 'true',
+      EVENLARK_UPDATE_URL: 'https://downloads.example/a.apk',
+      EVENLARK_DEMO_STAFF_PASSWORD: 'another-one',
+    });
+    expect(s).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/var/evenlark',
+      tokenTtlDays: 7,
+      updateForced: true,
+      updateUrl: 'https://downloads.example/a.apk',
+      demoStaffPassword: 'another-one',
+    });
+  });
+
+  it('names every bad value at once, without echoing passwords', () => {
+    let error: unknown;
+    try {
+      loadSettings({
+        EVENLARK_PORT: '80a',
+        EVENLARK_TICKET_TTL_SECONDS: '0',
+        EVENLARK_SCRYPT_COST: '100000',
+        EVENLARK_LATEST_VERSION: 'v2',
+        EVENLARK_UPDATE_URL: 'javascript:alert(1)',
+        EVENLARK_LOG_LEVEL: 'loud',
+        EVENLARK_DEMO_MEMBER_PASSWORD: ' ',
+      });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const message = (error as Error).message;
+    for (const name of [
+      'EVENLARK_PORT',
+      'EVENLARK_TICKET_TTL_SECONDS',
+      'EVENLARK_SCRYPT_COST',
+      'EVENLARK_LATEST_VERSION',
+      'EVENLARK_UPDATE_URL',
+      'EVENLARK_LOG_LEVEL',
+      'EVENLARK_DEMO_MEMBER_PASSWORD',
+    ]) {
+      expect(message).toContain(name);
+    }
+    expect(message).not.toContain('" "');
+  });
+
+  it('checks values given in code the same way', () => {
+    expect(resolveSettings({ port: 8081, updateForced: true })).toMatchObject({
+      port: 8081,
+      updateForced: true,
+    });
+    expect(() => resolveSettings({ port: 70000 })).toThrow(/EVENLARK_PORT/);
+    expect(() => resolveSettings({ updateUrl: '//evil.example/x' })).toThrow(/EVENLARK_UPDATE_URL/);
+  });
+
+  it('are all listed with their defaults in server/README.md', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    for (const { env, fallback } of settingsTable()) {
+      const row = readme.split('\n').find((line) => new RegExp(`^\\|\\s*\`${env}\`\\s*\\|`).test(line));
+      expect(row, env).toBeDefined();
+      expect(row, env).toContain(fallback === '' ? 'empty' : fallback);
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, post } from '../testing';
+import { sql } from './db';
+import { consumeTicket, type Ticket } from './tickets';
+
+describe('time tickets', () => {
+  let app: FastifyInstance;
+  let clock = Date.parse('2030-05-01T00:00:00Z');
+  beforeAll(async () => {
+    app = await buildTestApp({ now: () => clock, settings: { ticketTtlSeconds: 300 } });
+  });
+  afterAll(() => app.close());
+
+  const fresh = async () => (await post<Ticket>(app, 'core.Tools/timestamp')).body.data;
+
+  it('hands out a fresh ticket with the server time in seconds', async () => {
+    const [a, b] = [await fresh(), await fresh()];
+    expect(a.id).not.toBe(b.id);
+    expect(a.time).toBe(clock / 1000);
+  });
+
+  it('is good once', async () => {
+    const { id } = await fresh();
+    expect(consumeTicket(app, id)).toBe(true);
+    expect(consumeTicket(app, id)).toBe(false);
+  });
+
+  it('expires after its seconds, and dead tickets are dropped', async () => {
+    const early = await fresh();
+    const late = await fresh();
+    clock += 299_000;
+    expect(consumeTicket(app, early.id)).toBe(true);
+    clock += 1000;
+    expect(consumeTicket(app, late.id)).toBe(false);
+    await fresh();
+    const rows = sql(app.db, 'SELECT COUNT(*) AS n FROM tickets WHERE expires_at <= ?').get(clock) as {
+      n: number;
+    };
+    expect(rows.n).toBe(0);
+  });
+
+  it.each([undefined, null, '', 42, ['x'], { id: 'x' }, "' OR 1=1 --"])(
+    'refuses %j as a ticket',
+    async (id) => {
+      await fresh();
+      expect(consumeTicket(app, id)).toBe(false);
+    },
+  );
+});
