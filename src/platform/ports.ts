@@ -158,3 +158,89 @@ export type PaymentResult = { ok: true } | { ok: false; error?: unknown };
 export interface Payments {
   pay(provider: PaymentProviderId, orderInfo: unknown): Promise<PaymentResult>;
 }
+
+// Ports of the lesson player. They are not part of the shared app context: the player screen builds them
+// for itself and hands them to its model.
+
+/** Orientation the video element reports when it enters or leaves full screen. */
+export type VideoDirection = 'vertical' | 'horizontal';
+
+/** How the video element is made; positions in seconds. */
+export interface VideoElementOptions {
+  id: string;
+  src: string;
+  poster: string;
+  objectFit: string;
+  initialTime: number;
+  autoplay: boolean;
+  loop: boolean;
+  muted: boolean;
+  danmuList: VideoDanmu[];
+  enableDanmu: boolean;
+}
+
+/** One on-screen comment; `time` (s) is when a listed one shows, absent for one sent now. */
+export interface VideoDanmu {
+  text: string;
+  color: string;
+  time?: number;
+}
+
+/** What the element reports, by event name; positions and durations in seconds. */
+export interface VideoEvents {
+  play: undefined;
+  pause: undefined;
+  ended: undefined;
+  timeupdate: { currentTime: number; duration: number };
+  waiting: undefined;
+  error: { message: string };
+  progress: { buffered: number };
+  fullscreenchange: { fullScreen: boolean; direction: VideoDirection };
+}
+
+export type VideoEventName = keyof VideoEvents;
+
+/**
+ * The platform's video element, driven by the app: no built-in controls, play buttons, full-screen button
+ * or progress gesture of its own. Commands never throw; what they lead to comes back as events.
+ */
+export interface VideoElement {
+  /** Makes the element. An empty `src` loads nothing. */
+  create(options: VideoElementOptions): void;
+  /** Puts `src` in place of the current source (empty: none) without starting it. */
+  setSource(src: string): void;
+  setPoster(poster: string): void;
+  play(): void;
+  pause(): void;
+  seek(seconds: number): void;
+  playbackRate(rate: number): void;
+  requestFullScreen(): void;
+  exitFullScreen(): void;
+  sendDanmu(danmu: VideoDanmu): void;
+  on<E extends VideoEventName>(event: E, handler: (payload: VideoEvents[E]) => void): () => void;
+  /**
+   * Draws the picture into the view: `surface` holds the picture, `frame` is the player's whole area, which
+   * full screen spreads over the screen. Both are the platform's drawing objects (elements in a browser).
+   */
+  attach(surface: unknown, frame: unknown): void;
+  /** Turns a touch's client point into screen px of the orientation now shown. */
+  screenPoint(x: number, y: number): { x: number; y: number };
+  /** Stops playback and lets go of the picture. */
+  destroy(): void;
+}
+
+/** The device's media volume, 0 to 1. */
+export interface DeviceVolume {
+  get(): number;
+  set(level: number): void;
+}
+
+/** The screen's brightness, 0 to 1. */
+export interface ScreenBrightness {
+  set(level: number): void;
+}
+
+/** The window's size in px, as the player measures it once. */
+export interface WindowSize {
+  size(): { width: number; height: number };
+}
