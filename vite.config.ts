@@ -46,7 +46,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), contentSecurityPolicy()],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings) },
   base: './',
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },

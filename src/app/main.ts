@@ -28,7 +28,6 @@ const http = createWebHttp();
 const deepLink = deepLinkOf(window.location.hash);
 
 // 1. The route table, behind the Navigator.
-let ctx: AppContext;
 let onStackChange = () => {};
 const nav = new Navigator({
   async createScreen(entry: ScreenEntry) {
@@ -55,7 +54,7 @@ const session = createSessionStore({
 });
 const api = createApiClient({ http, session });
 const helper = createZelHelper({ session, api, storage, feedback, nav });
-ctx = {
+const ctx: AppContext = {
   session,
   api,
   helper,
