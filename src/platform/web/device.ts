@@ -9,11 +9,36 @@ export function createWebDialler(): Dialler {
   };
 }
 
-/** The system browser: a new tab, for http(s) addresses only. */
-export function createWebSystemBrowser(): SystemBrowser {
+/**
+ * Percent-encodes a link as a whole URI: characters that may stand in a URI (":", "/", "?", "&", "=",
+ * "#", and "%" itself) stay as they are. Null when the text cannot be encoded (a lone surrogate).
+ */
+export function encodeWholeUri(url: string): string | null {
+  try {
+    // encodeURI turns every "%" into "%25", and only a "%" becomes "%25"; an existing escape stays as typed.
+    return encodeURI(url).replace(/%25/g, '%');
+  } catch {
+    return null;
+  }
+}
+
+/** Settings of the system browser adapter. */
+export interface WebSystemBrowserOptions {
+  /** Android hands links over unchanged; other systems get them percent-encoded. Default: from the user agent. */
+  android?: boolean;
+  /** Opens the address; default a new tab without opener. */
+  open?: (url: string) => void;
+}
+
+/** The system browser, for http(s) addresses only; anything else (javascript:, data:, //host …) opens nothing. */
+export function createWebSystemBrowser(options: WebSystemBrowserOptions = {}): SystemBrowser {
+  const android = options.android ?? /android/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent);
+  const open = options.open ?? ((url: string) => void window.open(url, '_blank', 'noopener,noreferrer'));
   return {
     open(url) {
-      if (/^https?:\/\//i.test(String(url))) window.open(String(url), '_blank', 'noopener,noreferrer');
+      if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return;
+      const target = android ? url : encodeWholeUri(url);
+      if (target) open(target);
     },
   };
 }
