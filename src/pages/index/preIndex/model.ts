@@ -1,14 +1,89 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
+import { readField } from '../../../core/api';
+import launchPicture from './launch.svg';
 
-/** The entry screen: goes on to the home tab. */
+const HOME = '/pages/index/index';
+/** The system start picture stays up this long. */
+export const START_PICTURE_MS = 2000;
+/** A configured launch picture is shown this long unless skipped. */
+export const LAUNCH_PICTURE_MS = 4500;
+
+/** The entry screen: the launch picture, then the home tab. */
 export function createModel(ctx: AppContext) {
-  const state = reactive({ leaving: false });
+  const state = reactive({
+    show: false,
+    image: launchPicture as string,
+    detail: '' as string,
+    sec: 5,
+  });
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let countdown: ReturnType<typeof setInterval> | null = null;
+  let started = false;
+  let closed = false;
+
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      run();
+    }, ms);
+    timers.add(t);
+  };
+
+  const goHome = () => {
+    void ctx.nav.switch_tab(HOME);
+  };
+
+  const showPicture = (config: unknown) => {
+    if (closed) return;
+    const first = readField(config, 'app', 'app_guide', 0);
+    if (typeof first !== 'string' || first === '') {
+      goHome();
+      return;
+    }
+    const link = readField(config, 'app', 'app_guide_to_url');
+    state.image = first;
+    state.detail = typeof link === 'string' ? link : '';
+    state.show = true;
+    countdown = setInterval(() => {
+      if (state.sec > 0) state.sec -= 1;
+    }, 1000);
+    later(LAUNCH_PICTURE_MS, goHome);
+  };
+
   return {
     state,
-    onLoad() {
-      state.leaving = true;
-      void ctx.nav.switch_tab('/pages/index/index');
+    onShow() {
+      // The app coming back to the foreground during the wait must not start a second one.
+      if (started) return;
+      started = true;
+      later(START_PICTURE_MS, () => {
+        const chrome = ctx.platform.chrome;
+        chrome.closeStartPicture();
+        chrome.setFullScreen(true);
+        chrome.setStatusBar(false);
+        chrome.setNavigationBar(false);
+        ctx.helper.$get_conf().then(showPicture, () => {
+          if (!closed) goHome();
+        });
+      });
+    },
+    onUnload() {
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      if (countdown) clearInterval(countdown);
+      countdown = null;
+    },
+    /** The skip control. */
+    skip() {
+      goHome();
+    },
+    /** The picture: its link in the system browser, once one is known. */
+    openDetail() {
+      if (state.detail) ctx.platform.browser.open(state.detail);
     },
   };
 }
+
+export type PreIndexModel = ReturnType<typeof createModel>;

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../../platform/fake/context';
+import { envelope } from '../../../platform/fake/http';
+import type { HttpReply } from '../../../platform/ports';
+import { createModel } from './model';
+
+const CONFIG = 'home.Home/config';
+const withPicture = envelope(1, {
+  app: { app_guide: ['https://cdn.test/launch-1.png', 'https://cdn.test/launch-2.png'], app_guide_to_url: 'https://evenlark.test/活动 页' },
+});
+
+async function launch(reply?: HttpReply) {
+  const ctx = await createTestContext({ stack: ['/pages/index/preIndex'] });
+  if (reply) ctx.http.on(CONFIG, reply);
+  const switches = vi.spyOn(ctx.nav, 'switch_tab');
+  const model = createModel(ctx);
+  const own = model.state.image;
+  model.onShow();
+  return { ctx, model, switches, own };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('launch screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the start picture for 2000 ms, then goes full-screen and asks for the configuration', async () => {
+    const { ctx } = await launch(withPicture);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ctx.platform.log).toEqual([]);
+    expect(ctx.http.callsTo(CONFIG)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.platform.log).toEqual([
+      'chrome:startpicture:close',
+      'chrome:fullscreen:true',
+      'chrome:statusbar:false',
+      'chrome:navigationbar:false',
+    ]);
+    expect(ctx.http.callsTo(CONFIG)).toHaveLength(1);
+  });
+
+  it('shows a configured picture with the countdown for 4500 ms, then opens the home tab', async () => {
+    const { ctx, model, own } = await launch(withPicture);
+    expect(own).not.toBe('');
+    model.openDetail();
+    expect(ctx.platform.log.filter((l) => l.startsWith('browser'))).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(model.state).toMatchObject({
+      show: true,
+      image: 'https://cdn.test/launch-1.png',
+      detail: 'https://evenlark.test/活动 页',
+      sec: 5,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(model.state.sec).toBe(4);
+    model.openDetail();
+    expect(ctx.platform.log).toContain('browser:https://evenlark.test/活动 页');
+
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(ctx.routes()).toEqual(['pages/index/preIndex']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('skipping opens the home tab at once, and the timer changes nothing afterwards', async () => {
+    const { ctx, model, switches } = await launch(withPicture);
+    await vi.advanceTimersByTimeAsync(3000);
+    model.skip();
+    await settle();
+    expect(ctx.routes()).toEqual(['pages/index/index']);
+    expect(switches).toHaveBeenCalledTimes(1);
+    model.onUnload(); // the switch closes the launch screen
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(switches).toHaveBeenCalledTimes(1);
+    expect(ctx.routes()).toEqual(['pages/index/index']);
+  });
+
+  it.each<[string, HttpReply | undefined]>([
+    ['an empty picture list', envelope(1, { app: { app_guide: [], app_guide_to_url: 'https://x.test' } })],
+    ['an empty first picture', envelope(1, { app: { app_guide: ['', 'https://cdn.test/2.png'] } })],
+    ['a configuration without its app part', envelope(1, { other: {} })],
+    ['a picture list that is no list', envelope(1, { app: { app_guide: 'https://cdn.test/1.png' } })],
+    ['a refused configuration', envelope(0, null, '服务繁忙')],
+    ['a body that is no envelope', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['no reply at all', undefined],
+  ])('goes on to the home tab right after the configuration for %s, without a skip control', async (_, reply) => {
+    const { ctx, model, own } = await launch(reply);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.routes()).toEqual(['pages/index/index']);
+    expect(model.state.show).toBe(false);
+    expect(model.state.image).toBe(own);
+    model.openDetail();
+    expect(ctx.platform.log.some((l) => l.startsWith('browser'))).toBe(false);
+    expect(ctx.feedback.toasts).toEqual([]);
+  });
+
+  it('starts one wait only when the app returns to the foreground during it', async () => {
+    const { ctx, model } = await launch(withPicture);
+    await vi.advanceTimersByTimeAsync(500);
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.http.callsTo(CONFIG)).toHaveLength(1);
+  });
+
+  it('does nothing more once closed', async () => {
+    const { ctx, model, switches } = await launch(withPicture);
+    model.onUnload();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(ctx.http.callsTo(CONFIG)).toHaveLength(0);
+    expect(switches).not.toHaveBeenCalled();
+  });
+});
