@@ -32,6 +32,30 @@ export interface Settings {
   scryptCost: number;
   /** pino level of the service log. */
   logLevel: string;
+  /** Key of the keyed hashes under which SMS and sandbox codes are stored. */
+  codeSecret: string;
+  /** Life of an SMS code in seconds. */
+  smsCodeTtlSeconds: number;
+  /** Seconds before the same phone can be sent another code. */
+  smsResendSeconds: number;
+  /** Wrong tries after which an SMS code is dead. */
+  smsMaxTries: number;
+  /** Codes one client address may ask for in an hour. */
+  smsPerHourPerClient: number;
+  /** Wrong passwords for one phone before its password log-in is locked. */
+  loginMaxFailures: number;
+  /** Minutes a password log-in stays locked. */
+  loginLockMinutes: number;
+  /** Failed log-ins one client address may make in an hour, over all phones. */
+  loginFailuresPerHourPerClient: number;
+  /** Largest picture upload in bytes. */
+  uploadMaxBytes: number;
+  /** Whether the WeChat login sandbox answers. */
+  wechatSandbox: boolean;
+  /** Whether the SMS outbox can be read at /demo/outbox. */
+  demoOutbox: boolean;
+  /** Check-in code of the seeded activity order of the demo learner. */
+  demoCheckinCode: string;
 }
 
 interface Field {
@@ -77,6 +101,42 @@ const FIELDS: Record<keyof Settings, Field> = {
   servicePhone: { env: 'EVENLARK_SERVICE_PHONE', kind: 'text', fallback: '400-800-6688' },
   scryptCost: { env: 'EVENLARK_SCRYPT_COST', kind: 'int', fallback: String(2 ** 17), min: 2, max: 2 ** 20 },
   logLevel: { env: 'EVENLARK_LOG_LEVEL', kind: 'level', fallback: 'info' },
+  codeSecret: { env: 'EVENLARK_CODE_SECRET', kind: 'text', fallback: 'evenlark-demo-code-key', secret: true },
+  smsCodeTtlSeconds: {
+    env: 'EVENLARK_SMS_CODE_TTL_SECONDS',
+    kind: 'int',
+    fallback: '300',
+    min: 30,
+    max: 3600,
+  },
+  smsResendSeconds: { env: 'EVENLARK_SMS_RESEND_SECONDS', kind: 'int', fallback: '60', min: 0, max: 3600 },
+  smsMaxTries: { env: 'EVENLARK_SMS_MAX_TRIES', kind: 'int', fallback: '5', min: 1, max: 20 },
+  smsPerHourPerClient: {
+    env: 'EVENLARK_SMS_PER_HOUR_PER_CLIENT',
+    kind: 'int',
+    fallback: '10',
+    min: 1,
+    max: 10000,
+  },
+  loginMaxFailures: { env: 'EVENLARK_LOGIN_MAX_FAILURES', kind: 'int', fallback: '5', min: 1, max: 100 },
+  loginLockMinutes: { env: 'EVENLARK_LOGIN_LOCK_MINUTES', kind: 'int', fallback: '15', min: 1, max: 1440 },
+  loginFailuresPerHourPerClient: {
+    env: 'EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT',
+    kind: 'int',
+    fallback: '50',
+    min: 1,
+    max: 100000,
+  },
+  uploadMaxBytes: {
+    env: 'EVENLARK_UPLOAD_MAX_BYTES',
+    kind: 'int',
+    fallback: String(5 * 1024 * 1024),
+    min: 1024,
+    max: 50 * 1024 * 1024,
+  },
+  wechatSandbox: { env: 'EVENLARK_WECHAT_SANDBOX', kind: 'bool', fallback: '1' },
+  demoOutbox: { env: 'EVENLARK_DEMO_OUTBOX', kind: 'bool', fallback: '1' },
+  demoCheckinCode: { env: 'EVENLARK_DEMO_CHECKIN_CODE', kind: 'text', fallback: '731962805417' },
 };
 
 const REQUIRED_TEXT = new Set<keyof Settings>([
@@ -84,6 +144,7 @@ const REQUIRED_TEXT = new Set<keyof Settings>([
   'demoLearnerPassword',
   'demoMemberPassword',
   'demoStaffPassword',
+  'codeSecret',
 ]);
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
@@ -123,6 +184,7 @@ function parse(key: keyof Settings, field: Field, raw: string): [unknown, Proble
       return [isAbsolute(raw) ? raw : resolve(raw), null];
     default:
       if (REQUIRED_TEXT.has(key) && raw.trim() === '') return [null, 'must not be empty'];
+      if (key === 'demoCheckinCode' && !/^\d{12}$/.test(raw)) return [null, 'must be 12 digits'];
       return [raw, null];
   }
 }
