@@ -1,0 +1,2 @@
+/** The coupon choice sheet of every buying screen. */
+export { default as CouponSheet } from './View.vue';
