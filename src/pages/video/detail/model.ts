@@ -1,0 +1,266 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import type { Query } from '../../../core/nav';
+import { isCode, isOne, isZeroAmount, readEnvelope, readField } from '../../../core/api';
+import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import type { Coupon } from '../../../components/CouponCard';
+
+/** A lesson of the course. */
+export interface Lesson {
+  id?: unknown;
+  video_id?: unknown;
+  name?: unknown;
+  main_image?: unknown;
+  ficti_learn_numb?: unknown;
+  study_progress?: unknown;
+  video_url?: unknown;
+  [key: string]: unknown;
+}
+
+/** The course as `home.Video/details` sends it. */
+export interface CourseDetail {
+  id?: unknown;
+  main_image?: unknown;
+  name?: unknown;
+  ficti_learn_numb?: unknown;
+  video_list_count?: unknown;
+  sale_price?: unknown;
+  is_free?: unknown;
+  discount?: unknown;
+  is_like?: unknown;
+  like_number?: unknown;
+  is_collect?: unknown;
+  is_pay?: unknown;
+  contents?: unknown;
+  videoList?: Lesson[];
+  [key: string]: unknown;
+}
+
+export const TAB_LIST = ['课程介绍', '课程列表'] as const;
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** The member price of a price and a discount in tenths, with two decimals: 99 at 8 gives "79.20". */
+export function memberPrice(price: unknown, discount: unknown): string {
+  const p = numberOf(price);
+  const d = numberOf(discount);
+  if (!Number.isFinite(p) || !Number.isFinite(d)) return '';
+  // Worked in cents and cleaned of binary noise first, so 8.5 of 99.9 rounds as written on paper.
+  const cents = Number(((p * 100 * d) / 10).toPrecision(12));
+  return (Math.round(cents) / 100).toFixed(2);
+}
+
+/** What the price line, tags, banner and buy button show for a course, a configuration and a user. */
+export function priceView(detail: CourseDetail, config: unknown, user: unknown) {
+  const showPay = isOne(readField(config, 'app', 'show_pay'));
+  const free = isOne(detail.is_free);
+  const discount = numberOf(detail.discount);
+  const discounted = showPay && !free && discount < 10;
+  const hasUser = typeof user === 'object' && user !== null;
+  return {
+    showPay,
+    price: showPay ? '￥' + text(detail.sale_price) : '',
+    /** "折扣价:￥79.20", or '' when none shows. */
+    discountTag: discounted ? '折扣价:￥' + memberPrice(detail.sale_price, detail.discount) : '',
+    /** "会员8折" or "会员免费", or ''. */
+    memberTag: discounted ? (discount > 0 ? '会员' + text(detail.discount) + '折' : '会员免费') : '',
+    banner: showPay && hasUser && isCode(readField(user, 'vip_status'), 0),
+    /** '' when no buy button shows. */
+    buyText: showPay && isCode(detail.is_pay, 0) ? (free ? '立即学习' : '立即购买') : '',
+  };
+}
+
+/** "学习进度：40%", or '' when there is no progress to show. */
+export function progressText(lesson: Lesson): string {
+  const p = lesson?.study_progress;
+  if (p === undefined || p === null || p === '' || isZeroAmount(p)) return '';
+  return '学习进度：' + text(p) + '%';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The course detail: cover, price, like and favourite, description, lessons; buying and opening a lesson. */
+export function createModel(ctx: AppContext) {
+  const state = reactive({
+    id: '',
+    tabCurrent: 0,
+    tabList: [...TAB_LIST],
+    detail: {} as CourseDetail,
+    user_info: {} as unknown,
+    config: {} as unknown,
+    show_coupon: false,
+    couponList: [] as Coupon[],
+  });
+
+  const read = (key: string): unknown => {
+    try {
+      return ctx.storage.getSync(key);
+    } catch {
+      return '';
+    }
+  };
+
+  const getDetail = async () => {
+    const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: state.id } });
+    const env = readEnvelope(reply);
+    if (!env) return;
+    if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
+    else ctx.$toast(env.msg);
+  };
+
+  const refresh = refreshOnly(() => void getDetail());
+  const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
+  const reload = () => {
+    if (loader.started) loader.resetUpScroll();
+    else void getDetail();
+  };
+
+  let shows = 0;
+  let ordering = false;
+  // The user record stored, or null when none is (the key then reads as '').
+  const user = () => (isRecord(state.user_info) ? state.user_info : null);
+  const isMember = () => {
+    const u = user();
+    return u !== null && u.vip_status !== undefined && u.vip_status !== null && !isCode(u.vip_status, 0);
+  };
+
+  const model = {
+    state,
+    loader,
+    /** The view's scroll area exists: the first load starts. */
+    listReady() {
+      loader.start();
+    },
+    view() {
+      return {
+        ...priceView(state.detail, state.config, user()),
+        liked: isOne(state.detail.is_like),
+        collected: isOne(state.detail.is_collect),
+      };
+    },
+    progressText,
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      state.tabCurrent = query.tab === '1' ? 1 : 0;
+    },
+    onShow() {
+      state.user_info = read('user_info');
+      state.config = read('config');
+      if (shows++ > 0 && loader.started) loader.resetUpScroll();
+    },
+    onUnload() {
+      refresh.cancel();
+    },
+    tabChange(i: number) {
+      state.tabCurrent = i;
+    },
+    go_vip() {
+      void ctx.nav.push('/pages/vip/pre');
+    },
+    async like() {
+      const reply = await ctx.api.request({ url: 'center.Video/like', method: 'POST', data: { id: state.detail.id } });
+      ctx.$toast(readEnvelope(reply)?.msg);
+      reload();
+    },
+    async collect() {
+      const reply = await ctx.api.request({ url: 'center.Video/collect', method: 'POST', data: { id: state.detail.id } });
+      ctx.$toast(readEnvelope(reply)?.msg);
+      reload();
+    },
+    async go_play(lesson: Lesson, index: number) {
+      if (isCode(state.detail.is_pay, 0)) {
+        ctx.$toast('请先下单购买名师讲堂');
+        return;
+      }
+      void ctx.api.request({
+        url: 'center.Video/study',
+        method: 'POST',
+        data: { video_id: lesson?.video_id, video_list_id: lesson?.id },
+      });
+      const list = Array.isArray(state.detail.videoList) ? state.detail.videoList : [];
+      try {
+        await ctx.storage.set('video', list);
+      } catch {
+        return;
+      }
+      await ctx.nav.push('/pages/video/play?index=' + index);
+    },
+    async buy_before() {
+      if (isOne(state.detail.is_free)) return model.buy_now(0);
+      const reply = await ctx.api.request({
+        url: 'center.Member/getUseCoupon',
+        method: 'POST',
+        data: { id: state.id, scene: 'video', total_price: 0 },
+      });
+      const env = readEnvelope(reply);
+      if (!env) return;
+      if (!Array.isArray(env.data)) {
+        // A refusal (not logged in, for one) still reaches the user.
+        if (!isOne(env.code)) ctx.$toast(env.msg);
+        return;
+      }
+      if (env.data.length === 0) return model.buy_now(0);
+      state.couponList = env.data as Coupon[];
+      state.show_coupon = true;
+    },
+    close_coupon() {
+      state.show_coupon = false;
+    },
+    async buy_now(couponId: unknown) {
+      // A second tap while the order is being made would make a second order and a second payment screen.
+      if (ordering) return;
+      if (!ctx.helper.checkLogin()) return;
+      ordering = true;
+      const reply = await ctx.api
+        .request({ url: 'center.Video/createOrder', method: 'POST', data: { id: state.id, coupon_id: couponId } })
+        .finally(() => (ordering = false));
+      const env = readEnvelope(reply);
+      if (!env) return;
+      if (!isOne(env.code)) {
+        ctx.$toast(env.msg);
+        return;
+      }
+      // The stored user record may be out of date: the service's reply has the last word on whether
+      // anything is left to pay.
+      const granted = isOne(state.detail.is_free) || (isZeroAmount(state.detail.discount) && isMember());
+      if (granted ? !awaitsPayment(env.data) : !isOrder(env.data)) {
+        ctx.$toast('购买成功');
+        reload();
+        state.tabCurrent = 1;
+        return;
+      }
+      try {
+        await ctx.storage.set('order_detail', env.data);
+      } catch {
+        return;
+      }
+      state.show_coupon = false;
+      await ctx.nav.push('/pages/pay/index?scene=video');
+    },
+  };
+  return model;
+}
+
+/** True when the reply carries an order record. */
+function isOrder(data: unknown): data is Record<string, unknown> {
+  return isRecord(data) && data.id !== undefined && data.id !== null && data.id !== '';
+}
+
+/** True when the reply is an order that still has something to pay. */
+function awaitsPayment(data: unknown): boolean {
+  if (!isOrder(data)) return false;
+  const price = data.pay_price;
+  return price !== undefined && price !== null && !isZeroAmount(price);
+}
+
+export type DetailModel = ReturnType<typeof createModel>;
