@@ -1,0 +1,74 @@
+import type { Db } from '../../plugins/db';
+import { sql } from '../../plugins/db';
+import type { ListQuery } from './filters';
+import { eventState, timeText, yuan } from './format';
+
+/** The columns of an activity as lists show it, for the caller `@uid` (0: nobody). */
+export const ACTIVITY_COLUMNS = `
+  ac.id, ac.name, ac.main_image, ac.sale_price_cents, ac.discount, ac.is_free, ac.is_recommend,
+  ac.hd_start_at, ac.hd_end_at,
+  ve.name AS venue_name, ve.address AS venue_address,
+  ac.ficti_apply_numb + (SELECT COUNT(*) FROM content_access a WHERE a.scene = 'activity' AND a.item_id = ac.id)
+    AS applicants,
+  EXISTS (SELECT 1 FROM content_access a
+           WHERE a.scene = 'activity' AND a.item_id = ac.id AND a.user_id = @uid) AS is_pay`;
+
+export const ACTIVITY_FROM = `
+  FROM activities ac
+  JOIN activity_venues ve ON ve.id = ac.venue_id
+ WHERE ac.status = 1`;
+
+export interface ActivityRow {
+  id: number;
+  name: string;
+  main_image: string;
+  sale_price_cents: number;
+  discount: number;
+  is_free: number;
+  is_recommend: number;
+  hd_start_at: number;
+  hd_end_at: number;
+  venue_name: string;
+  venue_address: string;
+  applicants: number;
+  is_pay: number;
+}
+
+/** The venue as one line: where to go, then the place's name. */
+export function venueText(row: Pick<ActivityRow, 'venue_name' | 'venue_address'>): string {
+  return `${row.venue_address} ${row.venue_name}`;
+}
+
+/** An activity summary as the app reads it (home, search, activity tab). */
+export function activityRecord(row: ActivityRow, now: number) {
+  return {
+    id: row.id,
+    name: row.name,
+    main_image: row.main_image,
+    address: venueText(row),
+    sale_price: yuan(row.sale_price_cents),
+    discount: row.discount,
+    is_free: row.is_free,
+    is_recommend: row.is_recommend,
+    ficti_apply_numb: row.applicants,
+    hd_start_time: timeText(row.hd_start_at),
+    hd_end_time: timeText(row.hd_end_at),
+    hd_status: eventState(row.hd_start_at, row.hd_end_at, now),
+    is_pay: row.is_pay,
+  };
+}
+
+// Activities still to come or under way first, soonest first; ended ones after them, latest first.
+const LIST = `SELECT ${ACTIVITY_COLUMNS} ${ACTIVITY_FROM}
+   AND (@free = 0 OR ac.is_free = 1)
+   AND (@recommend = 0 OR ac.is_recommend = 1)
+   AND (@kw = '' OR ac.name LIKE @kw ESCAPE '\\')
+ ORDER BY ac.hd_end_at <= @now, CASE WHEN ac.hd_end_at <= @now THEN -ac.hd_start_at ELSE ac.hd_start_at END,
+          ac.sort, ac.id
+ LIMIT @rows OFFSET @offset`;
+
+/** One page of activities. */
+export function listActivities(db: Db, q: ListQuery) {
+  const { cate: _cate, ...params } = q;
+  return (sql(db, LIST).all(params) as ActivityRow[]).map((row) => activityRecord(row, q.now));
+}
