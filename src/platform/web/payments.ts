@@ -1,6 +1,164 @@
-import type { Payments } from '../ports';
+import type { PaymentProviderId, PaymentResult, Payments } from '../ports';
 
-/** Payment providers in the browser. */
-export function createWebPayments(_serviceRoot: string): Payments {
-  return { pay: () => Promise.resolve({ ok: false, error: { errMsg: 'requestPayment:fail not supported' } }) };
+const PROVIDER_NAMES: Record<PaymentProviderId, string> = { alipay: '支付宝', wxpay: '微信支付' };
+const NOTIFY_TIMEOUT_MS = 60000;
+
+/** The order string as text, the way it goes to the provider. */
+function orderText(orderInfo: unknown): string {
+  if (typeof orderInfo === 'string') return orderInfo;
+  try {
+    return JSON.stringify(orderInfo ?? '');
+  } catch {
+    return '';
+  }
+}
+
+const AMOUNT_KEYS = ['total_amount', 'amount', 'total_fee', 'pay_price'];
+
+/** The amount a provider reads from its order string (URL-encoded fields or JSON); '' when it has none. */
+export function amountOf(orderString: string): string {
+  let fields: Record<string, unknown> = {};
+  const t = orderString.trim();
+  if (t.startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(t);
+      if (parsed && typeof parsed === 'object') fields = parsed as Record<string, unknown>;
+    } catch {
+      fields = {};
+    }
+  } else {
+    for (const [k, v] of new URLSearchParams(t)) fields[k] = v;
+  }
+  for (const key of AMOUNT_KEYS) {
+    const v = fields[key];
+    if ((typeof v === 'string' && v !== '') || typeof v === 'number') {
+      // WeChat-style amounts are whole fen.
+      return key === 'total_fee' ? (Number(v) / 100).toFixed(2) : String(v);
+    }
+  }
+  return '';
+}
+
+const STYLE = `
+.el-cashier{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
+.el-cashier__sheet{position:relative;width:100%;max-width:600px;box-sizing:border-box;padding:22px 20px calc(20px + env(safe-area-inset-bottom));background:#fff;border-radius:16px 16px 0 0;text-align:center;color:#2b2420;font-size:17px}
+.el-cashier__close{position:absolute;top:6px;right:6px;width:48px;height:48px;border:0;background:transparent;color:#6b625b;cursor:pointer}
+.el-cashier__provider{margin:0;font-size:20px;font-weight:600}
+.el-cashier__note{margin:4px 0 0;font-size:14px;color:#6b625b}
+.el-cashier__amount{margin:18px 0 22px;font-size:34px;font-weight:700}
+.el-cashier__btn{display:block;width:100%;min-height:52px;margin-top:10px;border:0;border-radius:26px;font-size:18px;cursor:pointer}
+.el-cashier__pay{background:#b8452f;color:#fff;font-weight:600}
+.el-cashier__pay.is-wxpay{background:#1f7a3a}
+.el-cashier__cancel{background:#efe9e4;color:#2b2420}
+.el-cashier__btn:disabled{opacity:.6;cursor:default}
+.el-cashier__status{min-height:22px;margin:10px 0 0;font-size:15px;color:#6b625b}
+`;
+
+function ensureStyle(doc: Document) {
+  if (doc.getElementById('el-cashier-style')) return;
+  const style = doc.createElement('style');
+  style.id = 'el-cashier-style';
+  style.textContent = STYLE;
+  doc.head.appendChild(style);
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = cls;
+  if (text) node.textContent = text;
+  return node;
+}
+
+/** Replies of the notification endpoint that count as accepted. */
+async function notify(endpoint: string, provider: PaymentProviderId, orderString: string): Promise<PaymentResult> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), NOTIFY_TIMEOUT_MS);
+  try {
+    const res = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider, order_string: orderString }),
+      signal: abort.signal,
+    });
+    const body: unknown = await res.json().catch(() => null);
+    const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+    if (res.ok && (code === 1 || code === '1')) return { ok: true };
+    const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
+    return { ok: false, error: { errMsg: typeof msg === 'string' ? msg : `notify failed (${res.status})` } };
+  } catch {
+    return { ok: false, error: { errMsg: 'notify: no reply' } };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Payment providers in the browser: a sandbox cashier sheet. It shows the provider and the amount; "确认付款"
+ * hands the order string to the demo service's sandbox notification, and only the service's acceptance counts
+ * as success. Cancelling or closing the sheet answers failure.
+ */
+export function createWebPayments(serviceRoot: string): Payments {
+  const endpoint = `${serviceRoot.replace(/\/+$/, '')}/sandbox/pay/notify`;
+  let closeOpen: (() => void) | null = null;
+
+  return {
+    pay(provider, orderInfo) {
+      // One cashier at a time: a new one ends the one still open as cancelled.
+      closeOpen?.();
+      const orderString = orderText(orderInfo);
+      const id: PaymentProviderId = provider === 'alipay' ? 'alipay' : 'wxpay';
+      return new Promise<PaymentResult>((resolve) => {
+        ensureStyle(document);
+        const overlay = el('div', 'el-cashier');
+        overlay.setAttribute('role', 'dialog');
+        overlay.setAttribute('aria-modal', 'true');
+        overlay.setAttribute('aria-label', `${PROVIDER_NAMES[id]}收银台`);
+        const sheet = el('div', 'el-cashier__sheet');
+        const close = el('button', 'el-cashier__close', '✕');
+        close.type = 'button';
+        close.setAttribute('aria-label', '关闭');
+        const amount = amountOf(orderString);
+        const pay = el('button', `el-cashier__btn el-cashier__pay is-${id}`, '确认付款');
+        pay.type = 'button';
+        const cancel = el('button', 'el-cashier__btn el-cashier__cancel', '取消');
+        cancel.type = 'button';
+        const status = el('p', 'el-cashier__status');
+        status.setAttribute('aria-live', 'polite');
+        sheet.append(
+          close,
+          el('p', 'el-cashier__provider', PROVIDER_NAMES[id]),
+          el('p', 'el-cashier__note', '演示收银台，不会真实扣款'),
+          el('p', 'el-cashier__amount', amount ? `￥${amount}` : '金额见订单'),
+          pay,
+          cancel,
+          status,
+        );
+        overlay.append(sheet);
+        document.body.append(overlay);
+
+        let done = false;
+        const end = (result: PaymentResult) => {
+          if (done) return;
+          done = true;
+          closeOpen = null;
+          overlay.remove();
+          resolve(result);
+        };
+        const cancelled = () => end({ ok: false, error: { errMsg: 'requestPayment:fail cancel' } });
+        closeOpen = cancelled;
+        let busy = false;
+        close.addEventListener('click', () => !busy && cancelled());
+        cancel.addEventListener('click', () => !busy && cancelled());
+        overlay.addEventListener('click', (e) => e.target === overlay && !busy && cancelled());
+        pay.addEventListener('click', async () => {
+          if (busy) return;
+          busy = true;
+          pay.disabled = cancel.disabled = close.disabled = true;
+          status.textContent = '正在付款…';
+          end(await notify(endpoint, id, orderString));
+        });
+        pay.focus();
+      });
+    },
+  };
 }
