@@ -1,0 +1,54 @@
+import { computed } from 'vue';
+import type { AppContext } from '../../../core/context';
+
+/** Milliseconds between clearing the session and reopening the home tab. */
+export const RELAUNCH_DELAY_MS = 500;
+
+/** The settings screen: password and phone changes, the version, and logging out. */
+export function createModel(ctx: AppContext) {
+  let relaunchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const logOut = async () => {
+    const confirmed = await ctx.feedback.modal({
+      title: '提示',
+      content: '将会清空用户缓存数据\n确认退出吗？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '退出',
+    });
+    if (!confirmed) return;
+    ctx.session.saveToken('');
+    ctx.session.setUserInfo({});
+    const removed = ['once', 'token', 'user_info'].map((key) =>
+      ctx.storage.remove(key).catch(() => console.warn(`[setting] could not remove "${key}"`)),
+    );
+    await Promise.all(removed);
+    relaunchTimer = setTimeout(() => {
+      relaunchTimer = null;
+      void ctx.nav.relaunch('/pages/index/index');
+    }, RELAUNCH_DELAY_MS);
+  };
+
+  return {
+    /** The app version text of the build. */
+    version: computed(() => String(ctx.session.version ?? '')),
+    onUnload() {
+      if (relaunchTimer !== null) clearTimeout(relaunchTimer);
+      relaunchTimer = null;
+    },
+    goEditPwd() {
+      void ctx.nav.push('/pages/my/editPwd');
+    },
+    goEditPhone() {
+      void ctx.nav.push('/pages/my/editPhone');
+    },
+    /** Asks once more before the log-out dialog. */
+    async out() {
+      const sure = await ctx.feedback.modal({ title: '提示!', content: '确认退出?', showCancel: true });
+      if (sure) await logOut();
+    },
+    logOut,
+  };
+}
+
+export type SettingModel = ReturnType<typeof createModel>;
