@@ -1,0 +1,108 @@
+import { nextTick, reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import type { Query } from '../../../core/nav';
+import { isOne, readEnvelope } from '../../../core/api';
+import { appendPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
+
+/** A lecture course order as the order list and detail receive it. */
+export interface VideoOrder {
+  id?: unknown;
+  ordersn?: unknown;
+  video_id?: unknown;
+  video_name?: unknown;
+  main_image?: unknown;
+  sale_price?: unknown;
+  total_price?: unknown;
+  coupon_id?: unknown;
+  coupon_price?: unknown;
+  pay_price?: unknown;
+  video_list_count?: unknown;
+  order_time?: unknown;
+  pay_time?: unknown;
+  pay_type_text?: unknown;
+  status_text?: unknown;
+  pay_time_limit?: unknown;
+  [key: string]: unknown;
+}
+
+export const ORDER_TABS = ['待支付', '待学习', '已完成', '已取消'] as const;
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The lecture course orders, by state on four tabs, with a search. */
+export function createModel(ctx: AppContext) {
+  const state = reactive({
+    tabCurrent: 0,
+    tabList: [...ORDER_TABS],
+    keyword: '',
+    dataList: [] as VideoOrder[],
+  });
+
+  const upCallback = async (load: PagedListLoad) => {
+    const reply = await ctx.api.request({
+      url: 'center.Video/list',
+      method: 'POST',
+      data: { status: state.tabCurrent + 1, rows: load.size, page: load.num, keyword: state.keyword },
+    });
+    const env = readEnvelope(reply);
+    if (!env) return;
+    if (!isOne(env.code)) {
+      ctx.$toast(env.msg);
+      load.endErr();
+      return;
+    }
+    const count = appendPage(state.dataList, load.num, env.data);
+    await nextTick();
+    load.endSuccess(count);
+  };
+
+  const loader = createPagedListLoader(
+    listOptions({ auto: true, tip1: '哎呀，没有相关报名信息', tip: '赶紧去报名吧~', textNoMore: '--我也是有底线的--' }),
+    { upCallback: (load) => void upCallback(load) },
+  );
+  let shows = 0;
+
+  return {
+    state,
+    loader,
+    listReady() {
+      loader.start();
+    },
+    /** The state word of the tab shown. */
+    stateWord(): string {
+      return state.tabList[state.tabCurrent] ?? '';
+    },
+    /** "报名时间：" with the order time on the unpaid and cancelled tabs, the payment time on the others. */
+    timeText(order: VideoOrder): string {
+      const paidTab = state.tabCurrent === 1 || state.tabCurrent === 2;
+      return '报名时间：' + text(paidTab ? order?.pay_time : order?.order_time);
+    },
+    onLoad(query: Query) {
+      const t = Number(query.type);
+      state.tabCurrent = Number.isInteger(t) && t >= 0 && t < ORDER_TABS.length ? t : 0;
+    },
+    onShow() {
+      if (shows++ > 0 && loader.started) loader.resetUpScroll();
+    },
+    tabChange(i: number) {
+      state.tabCurrent = i;
+      loader.resetUpScroll();
+    },
+    setKeyword(text: string) {
+      state.keyword = text;
+    },
+    /** The search was confirmed. */
+    search() {
+      loader.resetUpScroll();
+    },
+    go_detail(order: VideoOrder, type: number) {
+      void ctx.nav.push(
+        `/pages/videoOrder/payDetail?type=${type}&id=${encodeURIComponent(text(order?.id))}`,
+      );
+    },
+  };
+}
+
+export type OrderListModel = ReturnType<typeof createModel>;
