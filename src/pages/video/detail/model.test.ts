@@ -140,7 +140,7 @@ describe('the course detail', () => {
     it('gives a member a member-free course without payment', async () => {
       const m = await open('id=7', { user_info: MEMBER }, course({ discount: 0 }));
       ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
-      ctx.http.on('center.Video/createOrder', envelope(1, []));
+      ctx.http.on('center.Video/createOrder', envelope(1, { ...ORDER, pay_price: '0.00', pay_time: '2026-12-01 09:00' }));
       await m.buy_before();
       expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({ id: '7', scene: 'video', total_price: 0 });
       expect(ctx.feedback.toastTexts()).toEqual(['购买成功']);
@@ -154,6 +154,16 @@ describe('the course detail', () => {
       await m.buy_before();
       expect(ctx.feedback.toastTexts()).toEqual([]);
       expect(ctx.routes()).toEqual(['pages/video/index', 'pages/video/detail', 'pages/pay/index']);
+    });
+
+    it('takes the service at its word when it granted access to a user stored as a non-member', async () => {
+      const m = await open('id=7', {}, course({ discount: 0 }));
+      ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
+      ctx.http.on('center.Video/createOrder', envelope(1, { ...ORDER, pay_price: '0.00', pay_time: '2026-12-01 09:00' }));
+      await m.buy_before();
+      expect(ctx.feedback.toastTexts()).toEqual(['购买成功']);
+      expect(m.state.tabCurrent).toBe(1);
+      expect(ctx.routes()).toHaveLength(2);
     });
 
     it('goes from the buy button straight to the order and the payment screen when no coupon fits', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, isOne, isZeroAmount, readEnvelope, readField } from '../../../core/api';
+import { empty, isCode, isOne, isZeroAmount, readEnvelope, readField } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import type { Coupon } from '../../../components/CouponCard';
 
@@ -233,7 +233,7 @@ export function createModel(ctx: AppContext) {
       // The stored user record may be out of date: the service's reply has the last word on whether
       // anything is left to pay.
       const granted = isOne(state.detail.is_free) || (isZeroAmount(state.detail.discount) && isMember());
-      if (granted ? !awaitsPayment(env.data) : !isOrder(env.data)) {
+      if (granted ? !awaitsPayment(env.data) : isPaidOrder(env.data)) {
         ctx.$toast('购买成功');
         reload();
         state.tabCurrent = 1;
@@ -256,11 +256,14 @@ function isOrder(data: unknown): data is Record<string, unknown> {
   return isRecord(data) && data.id !== undefined && data.id !== null && data.id !== '';
 }
 
-/** True when the reply is an order that still has something to pay. */
+/** An order still waiting for its payment: it has no payment time yet. */
 function awaitsPayment(data: unknown): boolean {
-  if (!isOrder(data)) return false;
-  const price = data.pay_price;
-  return price !== undefined && price !== null && !isZeroAmount(price);
+  return isOrder(data) && empty(data.pay_time);
+}
+
+/** An order the service settled at once (access without payment). */
+function isPaidOrder(data: unknown): boolean {
+  return isOrder(data) && !empty(data.pay_time);
 }
 
 export type DetailModel = ReturnType<typeof createModel>;
