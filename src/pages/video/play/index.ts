@@ -1,0 +1,24 @@
+import { definePage } from '../../../core/context';
+import { createWebHttp } from '../../../platform/web/http';
+import { createWebBrightness } from '../../../platform/web/brightness';
+import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
+import { createModel } from './model';
+import View from './View.vue';
+
+// The player runs on services of its own; only storage, feedback and the way back are the app's.
+export default definePage({
+  create: (ctx) =>
+    createModel({
+      storage: ctx.storage,
+      http: createWebHttp(),
+      feedback: ctx.feedback,
+      serviceRoot: ctx.session.baseURL,
+      package_name: ctx.session.package_name,
+      back: () => void ctx.nav.back(1),
+      video: createWebVideo(),
+      volume: createWebVolume(),
+      brightness: createWebBrightness(),
+      window: createWebWindowSize(),
+    }),
+  view: View,
+});

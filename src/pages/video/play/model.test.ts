@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../../../platform/fake/storage';
+import { createScriptedHttp, envelope } from '../../../platform/fake/http';
+import { createRecordingFeedback } from '../../../platform/fake/feedback';
+import { createFakeBrightness, createFakeVideo, createFakeVolume, createFakeWindow } from '../../../platform/fake/video';
+import type { Stored } from '../../../platform/ports';
+import { createModel, type Lesson } from './model';
+
+const lessons: Lesson[] = [1, 2, 3].map((k) => ({
+  id: 100 + k,
+  video_id: 7,
+  name: `第${k}课`,
+  main_image: `/static/covers/l${k}.jpg`,
+  video_url: `/static/lessons/lesson-${k}.mp4`,
+}));
+
+function open(stored: Record<string, Stored> = { video: lessons, token: 'tok-1' }, index: string | null = '0') {
+  const storage = createMemoryStorage(stored);
+  const http = createScriptedHttp().on('center.Video/study', envelope(1, null));
+  const video = createFakeVideo();
+  const back = vi.fn();
+  const model = createModel({
+    storage,
+    http,
+    feedback: createRecordingFeedback(),
+    serviceRoot: 'https://svc.test/',
+    package_name: 'com.evenlark.app',
+    back,
+    video,
+    volume: createFakeVolume(0.6),
+    brightness: createFakeBrightness(),
+    window: createFakeWindow(),
+  });
+  model.onLoad(index === null ? {} : { index });
+  const player = model.state.player!;
+  const reports = () => http.callsTo('center.Video/study').map((c) => c.data);
+  return { model, player, storage, http, video, back, reports };
+}
+
+/** n time updates at the given position of a lesson of `duration` s. */
+function updates(t: ReturnType<typeof open>, n: number, at: number, duration = 200) {
+  for (let i = 0; i < n; i++) t.video.time(at, duration);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the player screen', () => {
+  it('opens on the lesson at index with its poster and waits for the centre button', () => {
+    const t = open(undefined, '1');
+    expect(t.model.state.detail?.name).toBe('第2课');
+    expect(t.video.created).toMatchObject({
+      id: 'video',
+      src: '/static/lessons/lesson-2.mp4',
+      poster: '/static/covers/l2.jpg',
+      autoplay: false,
+    });
+    expect(t.player.options.showBack).toBe(false);
+    expect(t.video.take()).toEqual(['create:/static/lessons/lesson-2.mp4']);
+    expect(t.player.state).toMatchObject({ playStatus: false, videoError: false, videoNowVoice: 0.6 });
+    t.player.changeStatus();
+    expect(t.video.take()).toEqual(['play']);
+  });
+
+  it.each([
+    ['no lesson list', { token: 't' }, '0'],
+    ['a list that is a text', { video: 'oops' }, '0'],
+    ['a record instead of a list', { video: { 0: lessons[0] } }, '0'],
+    ['an index beyond the list', { video: lessons }, '3'],
+    ['an index that is not a number', { video: lessons }, 'x'],
+    ['no index', { video: lessons }, null],
+  ] as const)('with %s shows the error cover and still lists what it can', (_name, stored, index) => {
+    const t = open(stored as Record<string, Stored>, index);
+    expect(t.player.state).toMatchObject({ videoError: true, videoErrorText: '视频加载失败~' });
+    expect(t.model.state.videoList.length).toBe(Array.isArray((stored as { video?: unknown }).video) ? 3 : 0);
+    t.player.changeStatus();
+    updates(t, 12, 5);
+    t.video.emit('ended', undefined);
+    expect(t.reports()).toEqual([]);
+    if (t.model.state.videoList.length) {
+      t.model.goChange(t.model.state.videoList[2], 2);
+      expect(t.player.state.videoError).toBe(false);
+      expect(t.video.src).toBe('/static/lessons/lesson-3.mp4');
+    }
+  });
+
+  it('sends study progress on every twelfth time update, rounded up, and 100 at the end', () => {
+    const t = open();
+    t.player.changeStatus();
+    updates(t, 11, 50);
+    expect(t.reports()).toEqual([]);
+    updates(t, 1, 50);
+    expect(t.reports()).toEqual([{ video_id: 7, video_list_id: 101, progress: 25 }]);
+    updates(t, 12, 50.1);
+    expect(t.reports()[1].progress).toBe(26);
+    updates(t, 12, 14);
+    expect(t.reports()[2].progress).toBe(7);
+    t.video.emit('ended', undefined);
+    expect(t.reports()[3]).toEqual({ video_id: 7, video_list_id: 101, progress: 100 });
+  });
+
+  it('sends through its own channel: service root + "api.php", fixed headers, the token read at each request', () => {
+    const t = open();
+    t.player.changeStatus();
+    updates(t, 12, 10);
+    t.storage.setSync('token', 'tok-2');
+    updates(t, 12, 20);
+    const calls = t.http.callsTo('center.Video/study');
+    expect(calls.map((c) => c.url)).toEqual([
+      'https://svc.test/api.php/center.Video/study',
+      'https://svc.test/api.php/center.Video/study',
+    ]);
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      headers: { client: 'android', package: 'com.evenlark.app', version: '1.0.0', token: 'tok-1', isaes: '1' },
+    });
+    expect(calls[1].headers.token).toBe('tok-2');
+  });
+
+  it('a reply with code -2 leaves the stored token alone', async () => {
+    const t = open();
+    t.http.on('center.Video/study', envelope(-2, null, '请重新登录'));
+    t.player.changeStatus();
+    updates(t, 12, 10);
+    await vi.runAllTimersAsync();
+    expect(t.storage.getSync('token')).toBe('tok-1');
+  });
+
+  it('a tapped lesson starts at once, later reports carry its ids, and the counter runs on', () => {
+    const t = open();
+    t.player.changeStatus();
+    updates(t, 6, 10);
+    t.video.take();
+    t.model.goChange(lessons[2], 2);
+    expect(t.video.take()).toEqual([
+      'poster:/static/covers/l3.jpg',
+      'pause',
+      'source:/static/lessons/lesson-3.mp4',
+      'play',
+    ]);
+    updates(t, 6, 30, 60);
+    expect(t.reports()).toEqual([{ video_id: 7, video_list_id: 103, progress: 50 }]);
+  });
+
+  it('a tapped lesson without an address shows "视频播放地址出错~"', () => {
+    const t = open();
+    t.model.goChange({ ...lessons[1], video_url: '' }, 1);
+    expect(t.player.state).toMatchObject({ videoError: true, videoErrorText: '视频播放地址出错~' });
+  });
+
+  it('closing the screen stops the player and its timers', () => {
+    const t = open();
+    t.player.changeStatus();
+    t.video.time(1, 200);
+    t.model.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.video.log.at(-1)).toBe('destroy');
+  });
+});

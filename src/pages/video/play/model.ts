@@ -1,0 +1,164 @@
+import { markRaw, reactive } from 'vue';
+import { createPlayerApiClient, type ApiClient } from '../../../core/api';
+import type { Query } from '../../../core/nav';
+import { createLessonPlayer, type LessonPlayer } from '../../../components/LessonPlayer';
+import type {
+  DeviceVolume,
+  Feedback,
+  Http,
+  KeyValueStore,
+  ScreenBrightness,
+  VideoElement,
+  WindowSize,
+} from '../../../platform/ports';
+
+/**
+ * What the player screen runs on. It shares no memory with the other screens: the lesson list and the
+ * token come from storage, requests go through a client of its own.
+ */
+export interface PlayerScreenContext {
+  storage: KeyValueStore;
+  http: Http;
+  feedback: Feedback;
+  /** The service root, ending in "/". */
+  serviceRoot: string;
+  package_name: string;
+  /** Closes this screen. */
+  back(): void;
+  video: VideoElement;
+  volume: DeviceVolume;
+  brightness: ScreenBrightness;
+  window: WindowSize;
+}
+
+/** A lesson as the detail screen stored it under `video`. */
+export interface Lesson {
+  id: unknown;
+  video_id: unknown;
+  name: string;
+  main_image: string;
+  video_url: string;
+}
+
+const STUDY_ROUTE = 'center.Video/study';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function toLesson(value: unknown): Lesson {
+  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return {
+    id: r.id,
+    video_id: r.video_id,
+    name: text(r.name),
+    main_image: text(r.main_image),
+    video_url: text(r.video_url),
+  };
+}
+
+function indexOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : -1;
+}
+
+/** Whole percent watched, rounded up; none when the duration is not known. */
+export function studyProgress(currentTime: number, duration: number): number | null {
+  if (!(duration > 0) || !Number.isFinite(currentTime)) return null;
+  // Multiplying first keeps 14 s of 200 s at 7, where 14 / 200 * 100 would round up to 8.
+  const percent = Math.ceil((currentTime * 100) / duration - 1e-9);
+  return Math.min(100, Math.max(0, percent));
+}
+
+/** The lesson player screen: plays the lessons of one bought course and reports study progress. */
+export function createModel(ctx: PlayerScreenContext) {
+  const state = reactive({
+    index: 0,
+    videoList: [] as Lesson[],
+    detail: null as Lesson | null,
+    videoUrl: '',
+    /** Report counter in quarter seconds. */
+    time: 0,
+    player: null as LessonPlayer | null,
+  });
+  let api: ApiClient | null = null;
+
+  function study(progress: number) {
+    const lesson = state.detail;
+    if (!api || !lesson) return;
+    // Reports go out without waiting; their replies are not read.
+    void api.request({
+      url: STUDY_ROUTE,
+      method: 'POST',
+      data: { video_id: lesson.video_id, video_list_id: lesson.id, progress },
+    });
+  }
+
+  function timeupdate(e: { currentTime: number; duration: number }) {
+    const progress = studyProgress(e.currentTime, e.duration);
+    state.time += 0.25;
+    if (state.time >= 3) {
+      state.time = 0;
+      if (progress !== null) study(progress);
+    }
+  }
+
+  function end() {
+    study(100);
+  }
+
+  function readList(): Lesson[] {
+    let stored: unknown;
+    try {
+      stored = ctx.storage.getSync('video');
+    } catch {
+      stored = '';
+    }
+    return Array.isArray(stored) ? stored.map(toLesson) : [];
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.index = indexOf(query?.index);
+      state.videoList = readList();
+      // A missing list or index leaves no current lesson: the player opens on its error cover.
+      state.detail = state.index >= 0 ? (state.videoList[state.index] ?? null) : null;
+      state.videoUrl = state.detail?.video_url ?? '';
+      api = createPlayerApiClient({
+        http: ctx.http,
+        storage: ctx.storage,
+        serviceRoot: ctx.serviceRoot,
+        package_name: ctx.package_name,
+      });
+      const player = createLessonPlayer(
+        { src: state.videoUrl, poster: state.detail?.main_image ?? '', showBack: false },
+        {
+          video: ctx.video,
+          volume: ctx.volume,
+          brightness: ctx.brightness,
+          window: ctx.window,
+          toast: (o) => ctx.feedback.toast(o),
+          back: () => ctx.back(),
+          observe: <T extends object>(record: T) => reactive(record) as T,
+        },
+      );
+      player.on('timeupdate', timeupdate);
+      player.on('ended', end);
+      state.player = markRaw(player);
+    },
+    onUnload() {
+      state.player?.destroy();
+    },
+    /** Makes the lesson current and starts it from its beginning. */
+    goChange(lesson: Lesson, _index: number) {
+      const player = state.player;
+      if (!player || !lesson) return;
+      state.detail = lesson;
+      player.setPoster(lesson.main_image);
+      player.changeUrl(lesson.video_url);
+    },
+    timeupdate,
+    end,
+  };
+}
+
+export type PlayerScreenModel = ReturnType<typeof createModel>;
