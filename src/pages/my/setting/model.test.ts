@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../../platform/fake/context';
+import { createModel } from './model';
+
+async function open() {
+  const ctx = await createTestContext({
+    stack: ['/pages/my/index', '/pages/my/setting'],
+    stored: { token: 'tok', user_info: { id: 1 }, once: true, config: { app: {} } },
+  });
+  ctx.session.setUserInfo({ id: 1 });
+  return { ctx, model: createModel(ctx) };
+}
+
+describe('the settings screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('logging out clears token, user_info and once, then reopens the home tab 500 ms later', async () => {
+    const { ctx, model } = await open();
+    ctx.feedback.answerModals(true);
+    await model.logOut();
+    expect(ctx.feedback.modals).toEqual([
+      { title: '提示', content: '将会清空用户缓存数据\n确认退出吗？', showCancel: true, cancelText: '取消', confirmText: '退出' },
+    ]);
+    expect(ctx.session.token).toBe('');
+    expect(ctx.session.user_info).toEqual({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.storage.dump()).toEqual({ config: { app: {} } });
+    expect(ctx.routes()).toEqual(['pages/my/index', 'pages/my/setting']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctx.routes()).toEqual(['pages/index/index']);
+    expect(ctx.helper.checkLogin()).toBe(false);
+  });
+
+  it('a cancelled dialog keeps the session; "out" asks twice', async () => {
+    const { ctx, model } = await open();
+    await model.logOut();
+    ctx.feedback.answerModals(true, false);
+    await model.out();
+    expect(ctx.feedback.modals.map((m) => m.title)).toEqual(['提示', '提示!', '提示']);
+    expect(ctx.feedback.modals[1].content).toBe('确认退出?');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.storage.getSync('token')).toBe('tok');
+    expect(ctx.routes()).toHaveLength(2);
+  });
+
+  it('leads to the password and phone screens and shows the build version', async () => {
+    const { ctx, model } = await open();
+    expect(model.version.value).toBe('1.0.0');
+    model.goEditPwd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.routes().at(-1)).toBe('pages/my/editPwd');
+    await ctx.nav.back(1);
+    model.goEditPhone();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.routes().at(-1)).toBe('pages/my/editPhone');
+  });
+});
