@@ -42,7 +42,7 @@ export function amountOf(orderString: string): string {
 const STYLE = `
 .el-cashier{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
 .el-cashier__sheet{position:relative;width:100%;max-width:600px;box-sizing:border-box;padding:22px 20px calc(20px + env(safe-area-inset-bottom));background:#fff;border-radius:16px 16px 0 0;text-align:center;color:#2b2420;font-size:17px}
-.el-cashier__close{position:absolute;top:6px;right:6px;width:48px;height:48px;border:0;background:transparent;color:#6b625b;cursor:pointer}
+.el-cashier__close{position:absolute;top:6px;right:6px;width:48px;height:48px;border:0;background:transparent;color:#6b625b;font-size:22px;cursor:pointer}
 .el-cashier__provider{margin:0;font-size:20px;font-weight:600}
 .el-cashier__note{margin:4px 0 0;font-size:14px;color:#6b625b}
 .el-cashier__amount{margin:18px 0 22px;font-size:34px;font-weight:700}
