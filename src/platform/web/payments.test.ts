@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { amountOf, createWebPayments } from './payments';
+import { createWebPayments, orderSummary } from './payments';
 
-const ORDER_STRING = 'app_id=demo&order_id=55&total_amount=69.20&sign=abc';
+const ORDER_STRING = 'order_id=55&subject=%E5%85%AB%E6%AE%B5%E9%94%A6&total_amount=69.20&sign=abc';
 
 function reply(status: number, body: unknown) {
   return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
@@ -24,6 +24,7 @@ describe('the sandbox cashier', () => {
     const paying = createWebPayments('http://127.0.0.1:8080/').pay('alipay', ORDER_STRING);
     expect(sheet()?.textContent).toContain('支付宝');
     expect(sheet()?.textContent).toContain('￥69.20');
+    expect(sheet()?.textContent).toContain('八段锦');
     button('确认付款').click();
     await expect(paying).resolves.toEqual({ ok: true });
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -61,8 +62,8 @@ describe('the sandbox cashier', () => {
   });
 
   it('reads the amount from the common order string forms', () => {
-    expect(amountOf('total_amount=12.50&sign=x')).toBe('12.50');
-    expect(amountOf('{"total_fee":1250,"sign":"x"}')).toBe('12.50');
-    expect(amountOf('opaque')).toBe('');
+    expect(orderSummary('total_amount=12.50&sign=x').amount).toBe('12.50');
+    expect(orderSummary('{"total_fee":1250,"sign":"x"}').amount).toBe('12.50');
+    expect(orderSummary('opaque')).toEqual({ amount: '', subject: '' });
   });
 });

@@ -15,28 +15,35 @@ function orderText(orderInfo: unknown): string {
 
 const AMOUNT_KEYS = ['total_amount', 'amount', 'total_fee', 'pay_price'];
 
-/** The amount a provider reads from its order string (URL-encoded fields or JSON); '' when it has none. */
-export function amountOf(orderString: string): string {
-  let fields: Record<string, unknown> = {};
+function fieldsOf(orderString: string): Record<string, unknown> {
   const t = orderString.trim();
   if (t.startsWith('{')) {
     try {
       const parsed: unknown = JSON.parse(t);
-      if (parsed && typeof parsed === 'object') fields = parsed as Record<string, unknown>;
+      return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
     } catch {
-      fields = {};
+      return {};
     }
-  } else {
-    for (const [k, v] of new URLSearchParams(t)) fields[k] = v;
   }
+  const fields: Record<string, unknown> = {};
+  for (const [k, v] of new URLSearchParams(t)) fields[k] = v;
+  return fields;
+}
+
+/** What a provider's cashier reads from its order string (URL-encoded fields or JSON): amount and subject. */
+export function orderSummary(orderString: string): { amount: string; subject: string } {
+  const fields = fieldsOf(orderString);
+  let amount = '';
   for (const key of AMOUNT_KEYS) {
     const v = fields[key];
     if ((typeof v === 'string' && v !== '') || typeof v === 'number') {
       // WeChat-style amounts are whole fen.
-      return key === 'total_fee' ? (Number(v) / 100).toFixed(2) : String(v);
+      amount = key === 'total_fee' ? (Number(v) / 100).toFixed(2) : String(v);
+      break;
     }
   }
-  return '';
+  const subject = typeof fields.subject === 'string' ? fields.subject : typeof fields.body === 'string' ? fields.body : '';
+  return { amount, subject };
 }
 
 const STYLE = `
@@ -45,7 +52,8 @@ const STYLE = `
 .el-cashier__close{position:absolute;top:6px;right:6px;width:48px;height:48px;border:0;background:transparent;color:#6b625b;font-size:22px;cursor:pointer}
 .el-cashier__provider{margin:0;font-size:20px;font-weight:600}
 .el-cashier__note{margin:4px 0 0;font-size:14px;color:#6b625b}
-.el-cashier__amount{margin:18px 0 22px;font-size:34px;font-weight:700}
+.el-cashier__subject{margin:16px 0 0;font-size:17px}
+.el-cashier__amount{margin:6px 0 22px;font-size:34px;font-weight:700}
 .el-cashier__btn{display:block;width:100%;min-height:52px;margin-top:10px;border:0;border-radius:26px;font-size:18px;cursor:pointer}
 .el-cashier__pay{background:#b8452f;color:#fff;font-weight:600}
 .el-cashier__pay.is-wxpay{background:#1f7a3a}
@@ -117,7 +125,7 @@ export function createWebPayments(serviceRoot: string): Payments {
         const close = el('button', 'el-cashier__close', '✕');
         close.type = 'button';
         close.setAttribute('aria-label', '关闭');
-        const amount = amountOf(orderString);
+        const { amount, subject } = orderSummary(orderString);
         const pay = el('button', `el-cashier__btn el-cashier__pay is-${id}`, '确认付款');
         pay.type = 'button';
         const cancel = el('button', 'el-cashier__btn el-cashier__cancel', '取消');
@@ -128,6 +136,7 @@ export function createWebPayments(serviceRoot: string): Payments {
           close,
           el('p', 'el-cashier__provider', PROVIDER_NAMES[id]),
           el('p', 'el-cashier__note', '演示收银台，不会真实扣款'),
+          el('p', 'el-cashier__subject', subject),
           el('p', 'el-cashier__amount', amount ? `￥${amount}` : '金额见订单'),
           pay,
           cancel,
