@@ -1,9 +1,161 @@
-import type { LoginProviders } from '../ports';
+import type { AuthorizeResult, LoginProviders, LoginService } from '../ports';
 
-/** Account providers in the browser. */
-export function createWebLoginProviders(_serviceRoot: string): LoginProviders {
+const REQUEST_TIMEOUT_MS = 60000;
+/** The WeChat identity the demo binds to its learner account. */
+export const DEMO_WECHAT_ACCOUNT = 'wx-learner';
+
+const STYLE = `
+.el-wxauth{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
+.el-wxauth__sheet{position:relative;width:100%;max-width:600px;box-sizing:border-box;padding:22px 20px calc(20px + env(safe-area-inset-bottom));background:#fff;border-radius:16px 16px 0 0;color:#2b2420;font-size:17px}
+.el-wxauth__close{position:absolute;top:6px;right:6px;width:48px;height:48px;border:0;background:transparent;color:#6b625b;font-size:20px;cursor:pointer}
+.el-wxauth__title{margin:0;font-size:20px;font-weight:600;text-align:center}
+.el-wxauth__note{margin:6px 0 0;font-size:15px;color:#6b625b;text-align:center}
+.el-wxauth__scope{margin:16px 0 8px;font-size:16px}
+.el-wxauth__pick{display:block;width:100%;min-height:52px;margin-top:8px;border:1px solid #1f7a3a;border-radius:12px;background:#f1f8f3;color:#1f5e30;font-size:17px;cursor:pointer}
+.el-wxauth__label{display:block;margin-top:14px;font-size:15px;color:#6b625b}
+.el-wxauth__input{display:block;width:100%;box-sizing:border-box;min-height:48px;margin-top:6px;padding:0 12px;border:1px solid #c9c2bc;border-radius:10px;font-size:17px}
+.el-wxauth__btn{display:block;width:100%;min-height:52px;margin-top:10px;border:0;border-radius:26px;font-size:18px;cursor:pointer}
+.el-wxauth__ok{background:#1f7a3a;color:#fff;font-weight:600}
+.el-wxauth__cancel{background:#efe9e4;color:#2b2420}
+.el-wxauth__btn:disabled,.el-wxauth__pick:disabled{opacity:.6;cursor:default}
+.el-wxauth__status{min-height:22px;margin:10px 0 0;font-size:15px;color:#b8452f;text-align:center}
+`;
+
+function ensureStyle(doc: Document) {
+  if (doc.getElementById('el-wxauth-style')) return;
+  const style = doc.createElement('style');
+  style.id = 'el-wxauth-style';
+  style.textContent = STYLE;
+  doc.head.appendChild(style);
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = cls;
+  if (text) node.textContent = text;
+  return node;
+}
+
+function button(cls: string, text: string): HTMLButtonElement {
+  const b = el('button', cls, text);
+  b.type = 'button';
+  return b;
+}
+
+/** POSTs to the service's sandbox; resolves the envelope, or null when no usable reply came. */
+async function post(url: string, body: unknown): Promise<{ code?: unknown; msg?: unknown; data?: unknown } | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
+    const json: unknown = await res.json().catch(() => null);
+    if (!res.ok || typeof json !== 'object' || json === null) return null;
+    return json as { code?: unknown; msg?: unknown; data?: unknown };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const isOne = (v: unknown) => v === 1 || v === '1';
+const fail = (errMsg: string): AuthorizeResult => ({ ok: false, error: { errMsg } });
+
+/**
+ * Account providers in the browser. WeChat is the demo service's sandbox: it is listed only while the
+ * service has the sandbox switched on, and its authorisation is a sheet where the person picks or types a
+ * WeChat identity; the service answers a one-time code for it, which the login then hands back to it.
+ */
+export function createWebLoginProviders(serviceRoot: string): LoginProviders {
+  const root = serviceRoot.replace(/\/+$/, '');
+  let closeOpen: (() => void) | null = null;
+
   return {
-    services: () => Promise.resolve([]),
-    authorize: () => Promise.resolve({ ok: false, error: { errMsg: 'authorize:fail not supported' } }),
+    async services(): Promise<LoginService[]> {
+      const reply = await post(`${root}/sandbox/wechat/status`, {});
+      if (!reply || !isOne(reply.code)) throw new Error('login services unavailable');
+      const enabled = (reply.data as { enabled?: unknown } | null)?.enabled === true;
+      return enabled ? [{ id: 'weixin', description: '微信' }] : [];
+    },
+
+    authorize(serviceId, scope) {
+      if (serviceId !== 'weixin') return Promise.resolve(fail('authorize:fail service not found'));
+      closeOpen?.();
+      return new Promise<AuthorizeResult>((resolve) => {
+        ensureStyle(document);
+        const overlay = el('div', 'el-wxauth');
+        overlay.setAttribute('role', 'dialog');
+        overlay.setAttribute('aria-modal', 'true');
+        overlay.setAttribute('aria-label', '微信授权');
+        const sheet = el('div', 'el-wxauth__sheet');
+        const close = button('el-wxauth__close', '✕');
+        close.setAttribute('aria-label', '关闭');
+        const pick = button('el-wxauth__pick', `演示学员的微信（${DEMO_WECHAT_ACCOUNT}）`);
+        const label = el('label', 'el-wxauth__label', '或输入其他微信身份（未绑定的身份将进入注册）');
+        const input = el('input', 'el-wxauth__input');
+        input.type = 'text';
+        input.maxLength = 64;
+        input.autocomplete = 'off';
+        input.placeholder = '例如 wx-guest';
+        label.append(input);
+        const ok = button('el-wxauth__btn el-wxauth__ok', '同意授权');
+        const cancel = button('el-wxauth__btn el-wxauth__cancel', '拒绝');
+        const status = el('p', 'el-wxauth__status');
+        status.setAttribute('aria-live', 'polite');
+        sheet.append(
+          close,
+          el('p', 'el-wxauth__title', '微信授权'),
+          el('p', 'el-wxauth__note', '演示环境，不会连接真实微信'),
+          el('p', 'el-wxauth__scope', scope === 'snsapi_userinfo' ? 'Evenlark 申请获取你的昵称和头像' : 'Evenlark 申请登录'),
+          pick,
+          label,
+          ok,
+          cancel,
+          status,
+        );
+        overlay.append(sheet);
+        document.body.append(overlay);
+
+        let done = false;
+        let busy = false;
+        const end = (result: AuthorizeResult) => {
+          if (done) return;
+          done = true;
+          closeOpen = null;
+          overlay.remove();
+          resolve(result);
+        };
+        const cancelled = () => end(fail('authorize:fail cancel'));
+        closeOpen = cancelled;
+
+        const grant = async (account: string) => {
+          if (busy) return;
+          if (account === '') {
+            status.textContent = '请选择或输入微信身份';
+            return;
+          }
+          busy = true;
+          for (const b of [pick, ok, cancel, close]) b.disabled = true;
+          status.textContent = '正在授权…';
+          const reply = await post(`${root}/sandbox/wechat/authorize`, { account });
+          const code = (reply?.data as { code?: unknown } | null | undefined)?.code;
+          if (reply && isOne(reply.code) && typeof code === 'string' && code !== '') end({ ok: true, code });
+          else end(fail(`authorize:fail ${typeof reply?.msg === 'string' && reply.msg ? reply.msg : 'no reply'}`));
+        };
+
+        close.addEventListener('click', () => !busy && cancelled());
+        cancel.addEventListener('click', () => !busy && cancelled());
+        pick.addEventListener('click', () => void grant(DEMO_WECHAT_ACCOUNT));
+        ok.addEventListener('click', () => void grant(input.value.trim()));
+        input.addEventListener('keydown', (e) => {
+          if (e.key === 'Enter') void grant(input.value.trim());
+        });
+      });
+    },
   };
 }
