@@ -207,6 +207,16 @@ describe('the course detail', () => {
       expect(ctx.http.callsTo('center.Video/createOrder')).toHaveLength(0);
     });
 
+    it('offers the login when the service refuses the coupon query of a visitor', async () => {
+      const m = await open('id=7', { token: '' });
+      ctx.http.on('center.Member/getUseCoupon', envelope(-2, null, '请先登录'));
+      await m.buy_before();
+      expect(ctx.feedback.modals).toHaveLength(1);
+      expect(ctx.feedback.modals[0].content).toBe('是否前往登录？');
+      expect(ctx.feedback.toasts).toEqual([]);
+      expect(ctx.http.callsTo('center.Video/createOrder')).toHaveLength(0);
+    });
+
     it('asks for coupons before the login check, and offers the login only when ordering', async () => {
       const m = await open('id=7', { token: '' });
       ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
@@ -226,10 +236,10 @@ describe('the course detail', () => {
       expect(m.state.show_coupon).toBe(true);
       expect(ctx.routes()).toHaveLength(2);
 
-      ctx.http.on('center.Member/getUseCoupon', envelope(-2, null, '请先登录'));
+      ctx.http.on('center.Member/getUseCoupon', envelope(0, null, '商品不存在或已下架'));
       m.close_coupon();
       await m.buy_before();
-      expect(ctx.feedback.toastTexts().at(-1)).toBe('请先登录');
+      expect(ctx.feedback.toastTexts().at(-1)).toBe('商品不存在或已下架');
       expect(m.state.show_coupon).toBe(false);
     });
 

@@ -205,7 +205,8 @@ export function createModel(ctx: AppContext) {
       const env = readEnvelope(reply);
       if (!env) return;
       if (!Array.isArray(env.data)) {
-        // A refusal (not logged in, for one) still reaches the user.
+        // Coupons are the caller's own, so a visitor is refused here: offer the login the order step would.
+        if (isCode(env.code, -2) && !ctx.helper.checkLogin()) return;
         if (!isOne(env.code)) ctx.$toast(env.msg);
         return;
       }
