@@ -9,13 +9,13 @@ describe('picking pictures in the browser', () => {
   });
 
   function intercept() {
-    let opened: HTMLInputElement | null = null;
+    const opened: HTMLInputElement[] = [];
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      opened = this;
+      opened.push(this);
     });
     URL.createObjectURL = vi.fn((f: Blob) => `blob:test/${(f as File).name}`);
     URL.revokeObjectURL = vi.fn();
-    return () => opened!;
+    return () => opened[opened.length - 1];
   }
 
   it('offers pictures only, answers local addresses, and opens the camera alone when asked', async () => {
