@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
-import { createLessonPlayer, type LessonPlayer } from '../../../components/LessonPlayer';
+import { createLessonPlayer, type LessonPlayer } from '../../../components/LessonPlayer/model';
 import type {
   DeviceVolume,
   Feedback,
