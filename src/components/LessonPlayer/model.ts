@@ -589,9 +589,6 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     get showMenuControl() {
       return this.showToolBars && isHorizontal() && opts.showMenu;
     },
-    get showDlnaControl() {
-      return this.showToolBars && opts.showDlna;
-    },
     get showSpeedMenu() {
       return isHorizontal() && state.showMenuStatus;
     },
