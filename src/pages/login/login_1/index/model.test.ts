@@ -206,11 +206,25 @@ describe('WeChat login from the login screen', () => {
     return { ctx, model };
   }
 
+  it('a phone that offers WeChat gets the WeChat icon next to the channels already listed', async () => {
+    const ctx = await createTestContext();
+    ctx.session.setglobal({ login_channel: [{ name: 'qq', status: 1 }] });
+    ctx.platform.script.services = [{ id: 'weixin' }];
+    const model = createModel(ctx);
+    model.onLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.channels.value).toEqual(['qq', 'wechat']);
+    createModel(ctx).onLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.channels.value).toEqual(['qq', 'wechat']);
+  });
+
   it.each([[[]], ['fail' as const], [[{ id: 'qq' }]]])('with services %j shows the native alert and asks nothing', async (services) => {
     const { ctx, model } = await wechat(services);
     await model.appwxgetCode();
     expect(ctx.feedback.alerts).toEqual(['当前环境不支持微信登录']);
     expect(ctx.platform.log).toEqual([]);
+    expect(model.showChannels.value).toBe(false);
   });
 
   it('shows the failure record of a refused authorisation', async () => {

@@ -38,6 +38,13 @@ export function createModel(ctx: AppContext) {
     return Array.isArray(list) ? (list as unknown[]) : [];
   });
 
+  // Nothing else fills the channel list: a phone that offers WeChat login gets its icon here.
+  const offerWechat = () => {
+    if (channelList.value.some((c) => text(readField(c, 'name')) === 'wechat')) return;
+    const global = ctx.session.global;
+    ctx.session.setglobal({ ...global, login_channel: [...channelList.value, { name: 'wechat', status: 1 }] } as typeof global);
+  };
+
   return {
     state,
     /** A typed field changed. */
@@ -65,6 +72,7 @@ export function createModel(ctx: AppContext) {
       });
       void findWeixin(ctx).then((s) => {
         state.aweixin = s;
+        if (s) offerWechat();
       });
     },
     onUnload() {
