@@ -39,9 +39,9 @@ describe('the envelope', () => {
   it('gives the configuration record the app reads', async () => {
     const { body } = await post(app, 'home.Home/config');
     expect(body.data).toEqual({
-      app: { show_pay: 1, app_guide: [], app_guide_to_url: '' },
+      app: { show_pay: 1, app_guide: ['static/launch/launch.svg'], app_guide_to_url: '' },
       system: { phone: '400-800-6688', name: 'Evenlark' },
-      other: { coupon_image: '' },
+      other: { coupon_image: 'static/coupon/notice.svg' },
       appointment_fileds: [],
     });
   });

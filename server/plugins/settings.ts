@@ -28,6 +28,10 @@ export interface Settings {
   updateForced: boolean;
   /** Service hotline shown in the personal centre. */
   servicePhone: string;
+  /** Launch picture named by the configuration (a service path or http(s) address); empty: none. */
+  launchPicture: string;
+  /** Web address opened by tapping the launch picture; empty: none. */
+  launchLink: string;
   /** scrypt cost N for new password hashes (a power of two). */
   scryptCost: number;
   /** pino level of the service log. */
@@ -99,6 +103,8 @@ const FIELDS: Record<keyof Settings, Field> = {
   updateNotes: { env: 'EVENLARK_UPDATE_NOTES', kind: 'text', fallback: '' },
   updateForced: { env: 'EVENLARK_UPDATE_FORCED', kind: 'bool', fallback: '0' },
   servicePhone: { env: 'EVENLARK_SERVICE_PHONE', kind: 'text', fallback: '400-800-6688' },
+  launchPicture: { env: 'EVENLARK_LAUNCH_PICTURE', kind: 'url', fallback: 'static/launch/launch.svg' },
+  launchLink: { env: 'EVENLARK_LAUNCH_LINK', kind: 'url', fallback: '' },
   scryptCost: { env: 'EVENLARK_SCRYPT_COST', kind: 'int', fallback: String(2 ** 17), min: 2, max: 2 ** 20 },
   logLevel: { env: 'EVENLARK_LOG_LEVEL', kind: 'level', fallback: 'info' },
   codeSecret: { env: 'EVENLARK_CODE_SECRET', kind: 'text', fallback: 'evenlark-demo-code-key', secret: true },

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import centerMember from './center/Member';
+import centerMemberCoupon from './center/MemberCoupon';
+import centerMsg from './center/Msg';
 import centerVideo from './center/Video';
 import coreTools from './core/Tools';
 import homeActivity from './home/Activity';
@@ -16,4 +18,6 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   homeVideoTv,
   homeActivity,
   centerVideo,
+  centerMemberCoupon,
+  centerMsg,
 ];

@@ -34,9 +34,9 @@ export interface ActivityRow {
   is_pay: number;
 }
 
-/** The venue as one line: where to go, then the place's name. */
+/** The venue as one line: the place, then its address. */
 export function venueText(row: Pick<ActivityRow, 'venue_name' | 'venue_address'>): string {
-  return `${row.venue_address} ${row.venue_name}`;
+  return `${row.venue_name}（${row.venue_address}）`;
 }
 
 /** An activity summary as the app reads it (home, search, activity tab). */

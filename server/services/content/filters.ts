@@ -4,7 +4,12 @@ import type { BodySchema } from '../../routes/action';
 import { likePattern } from './format';
 
 // The app sends filters as numbers, as texts ("1") or as an empty text meaning "not given".
-const FILTER = { anyOf: [{ type: 'integer', minimum: 0, maximum: 2_000_000_000 }, { type: 'string', maxLength: 0 }] };
+const FILTER = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 2_000_000_000 },
+    { type: 'string', maxLength: 0 },
+  ],
+};
 
 /** Fields of every paged list: `page` from 1 and `rows`, the page size. */
 export const PAGE_FIELDS: BodySchema = {
