@@ -6,7 +6,7 @@ import { migrate, openDatabase } from './plugins/db';
 import { installEnvelope } from './plugins/envelope';
 import { resolveSettings, type Settings } from './plugins/settings';
 import { registerStatic } from './plugins/static';
-import { CONTROLLERS } from './routes';
+import { CONTROLLERS, ROOT_CONTROLLERS } from './routes';
 import './types';
 
 export interface BuildOptions {
@@ -114,6 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       },
       { prefix: '/api.php' },
     );
+    for (const controller of ROOT_CONTROLLERS) await app.register(controller);
     await registerStatic(app, {
       distDir: settings.distDir,
       uploadsDir: join(settings.dataDir, 'uploads'),

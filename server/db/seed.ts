@@ -3,6 +3,7 @@ import { sql } from '../plugins/db';
 import { hashPassword } from '../plugins/session';
 import type { Settings } from '../plugins/settings';
 import { dateText } from '../plugins/users';
+import { ACCOUNTS_SEED } from './seed/accounts';
 import { contentSeed } from './seed/content';
 
 export interface SeedContext {
@@ -83,7 +84,7 @@ const demoAccounts = seedStep({
 });
 
 /** Every seed step, in order; later content adds its step here. */
-export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed];
+export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED];
 
 /** Runs the steps this database has not had yet; returns their names. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../plugins/envelope';
+import { fail, ok } from '../../plugins/envelope';
 import { issueTicket } from '../../plugins/tickets';
+import { sendCode, type CodePurpose } from '../../services/accounts/codes';
+import { MOBILE } from '../../services/accounts/rules';
+import { userIdByMobile } from '../../services/accounts/users';
 import { action } from '../action';
+import upload from './upload';
 
 /** The numeric parts of a version text ("1.0.6" -> [1, 0, 6]), or null when it is none. */
 export function versionParts(text: unknown): number[] | null {
@@ -20,6 +24,29 @@ export function compareVersions(a: number[], b: number[]): number {
 
 export default async function coreTools(app: FastifyInstance): Promise<void> {
   action(app, 'core.Tools/timestamp', { auth: false }, ({ app }) => ok(issueTicket(app)));
+
+  action<{ mobile?: string; type: CodePurpose }>(
+    app,
+    'core.Tools/getCode',
+    {
+      body: {
+        required: ['type'],
+        properties: { mobile: { type: 'string', maxLength: 32 }, type: { type: 'integer', enum: [1, 4, 6] } },
+      },
+    },
+    async ({ app, request, body }) => {
+      const mobile = (body.mobile ?? '').trim();
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
+      // Type 1 makes an account or moves one to this number, so the number must be free; 4 and 6 need it taken.
+      const taken = userIdByMobile(app, mobile) !== null;
+      if (body.type === 1 && taken) return fail('该手机号已注册');
+      if (body.type !== 1 && !taken) return fail('该手机号未注册');
+      const sent = await sendCode(app, mobile, body.type, request.ip);
+      return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg);
+    },
+  );
+
+  await app.register(upload);
 
   action(app, 'core.Tools/version', { auth: false }, ({ app, request }) => {
     const s = app.settings;

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../../plugins/envelope';
+import { checkIn } from '../../services/accounts/checkin';
+import { action } from '../action';
+
+/** Staff check-in at the door: the scanned code and how many of its people arrived. */
+function check(app: FastifyInstance): void {
+  action<{ auth_code?: string; auth_number?: string }>(
+    app,
+    'center.Activity/check',
+    {
+      auth: true,
+      body: {
+        properties: {
+          auth_code: { type: 'string', maxLength: 256 },
+          auth_number: { type: 'string', maxLength: 16 },
+        },
+      },
+    },
+    ({ app, user, body }) => {
+      const done = checkIn(app, user, body.auth_code, body.auth_number);
+      return done.ok ? ok({ left: done.left }, '核销成功') : fail(done.msg);
+    },
+  );
+}
+
+export default async function centerActivity(app: FastifyInstance): Promise<void> {
+  check(app);
+}

@@ -1,0 +1,172 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_MOBILES } from '../../db/seed';
+import { sql } from '../../plugins/db';
+import { buildTestApp, tokenFor } from '../../testing';
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex'), Buffer.alloc(64)]);
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64)]);
+const MB5 = 5 * 1024 * 1024;
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----evenlark-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.from(p.data), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+// What the app sends beside the picture: its headers again as form fields (the feedback screen does).
+const APP_FIELDS: Part[] = ['isaes', 'client', 'package', 'version', 'token'].map((name) => ({
+  name,
+  data: 'x',
+}));
+
+describe('core.Tools/upload', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'evenlark-upload-'));
+    app = await buildTestApp({ settings: { dataDir: dir } });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    token = tokenFor(app, DEMO_MOBILES.learner);
+  });
+
+  const files = () => {
+    try {
+      return readdirSync(join(dir, 'uploads'));
+    } catch {
+      return [];
+    }
+  };
+  const send = async (parts: Part[], headers: Record<string, string> = { token }) => {
+    const body = multipart(parts);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api.php/core.Tools/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...headers },
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  it.each([
+    ['a PNG', PNG, 'png', 'image/png'],
+    ['a JPEG named .png', JPEG, 'jpg', 'image/jpeg'],
+  ])(
+    'stores %s under a random name of its real kind and serves it as a picture',
+    async (_what, data, ext, mime) => {
+      const res = await send([...APP_FIELDS, { name: 'file', filename: 'me.png', type: 'image/png', data }]);
+      expect(res.body).toMatchObject({
+        code: 1,
+        data: { path: expect.stringMatching(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`)) },
+      });
+      const { path, save_path } = res.body.data;
+      expect(save_path).toBe(path);
+      expect(readFileSync(join(dir, path))).toEqual(data);
+      const served = await app.inject({ method: 'GET', url: `/${path}` });
+      expect(served.headers['content-type']).toBe(mime);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('never uses the sent file name, even one that climbs out of the folder', async () => {
+    const res = await send([{ name: 'file', filename: '../../x.js', type: 'image/png', data: PNG }]);
+    expect(res.body.data.path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    expect(files().some((f) => f.includes('x.js'))).toBe(false);
+  });
+
+  it('takes a picture of exactly the largest size', async () => {
+    const data = Buffer.concat([PNG, Buffer.alloc(MB5 - PNG.length)]);
+    expect((await send([{ name: 'file', filename: 'big.png', data }])).body.code).toBe(1);
+  });
+
+  it.each([
+    [
+      'HTML named .jpg',
+      { name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: '<html><script>alert(1)</script></html>' },
+      '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
+    ],
+    [
+      'an SVG picture',
+      {
+        name: 'file',
+        filename: 'a.svg',
+        type: 'image/svg+xml',
+        data: '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+      },
+      '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
+    ],
+    [
+      'a picture 1 byte over 5 MB',
+      { name: 'file', filename: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(MB5 - PNG.length + 1)]) },
+      '图片不能超过5MB',
+    ],
+    [
+      'a picture under another field name',
+      { name: 'avatar', filename: 'a.png', data: PNG },
+      '请选择要上传的图片',
+    ],
+    [
+      'an empty file',
+      { name: 'file', filename: 'a.png', data: '' },
+      '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
+    ],
+  ])('refuses %s and leaves nothing on disk', async (_what, part, msg) => {
+    const before = files();
+    const rows = sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get();
+    expect((await send([part])).body).toMatchObject({ code: 0, msg });
+    expect(files()).toEqual(before);
+    expect(sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+  });
+
+  it('refuses two pictures at once, a body that is no upload, and a caller without a session', async () => {
+    const two = await send([
+      { name: 'file', filename: 'a.png', data: PNG },
+      { name: 'file', filename: 'b.png', data: PNG },
+    ]);
+    expect(two.body).toMatchObject({ code: 0, msg: '一次只能上传一张图片' });
+    const json = await app.inject({
+      method: 'POST',
+      url: '/api.php/core.Tools/upload',
+      payload: {},
+      headers: { token },
+    });
+    expect(json.json()).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
+    expect((await send([{ name: 'file', filename: 'a.png', data: PNG }], {})).body.code).toBe(-2);
+  });
+
+  it('accepts uploads on this route only', async () => {
+    const body = multipart([{ name: 'file', filename: 'a.png', data: PNG }]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api.php/center.Member/modify',
+      payload: body.payload,
+      headers: { ...body.headers, token },
+    });
+    expect(res.statusCode).toBe(415);
+  });
+});

@@ -1,0 +1,125 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../../plugins/db';
+import { maskMobile, smsSender } from './sender';
+
+/** What a code is for, by the type the app sends: 1 registration or phone change, 4 reset, 6 log-in. */
+export type CodePurpose = 1 | 4 | 6;
+
+export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; msg: string };
+
+const HOUR_MS = 60 * 60 * 1000;
+// Rows are kept a day so the hourly limit per client always has its history.
+const KEEP_MS = 24 * HOUR_MS;
+
+/** Keyed hash for codes and one-time tickets: a copy of the database gives none of them away. */
+export function keyedHash(app: FastifyInstance, text: string): string {
+  return createHmac('sha256', app.settings.codeSecret).update(text).digest('hex');
+}
+
+function codeHash(app: FastifyInstance, mobile: string, purpose: number, code: string): string {
+  return keyedHash(app, `sms:${mobile}:${purpose}:${code}`);
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Makes and sends a fresh 6-digit code, unless the phone had one within the resend wait or the client
+ * address has asked for too many this hour. Only the newest code of a phone and purpose counts.
+ */
+export async function sendCode(
+  app: FastifyInstance,
+  mobile: string,
+  purpose: CodePurpose,
+  clientIp: string,
+): Promise<Outcome> {
+  const s = app.settings;
+  const now = app.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Checks and insert run without a pause in between, so a burst cannot slip past the limits.
+  sql(app.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
+  const last = sql(app.db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
+    at: number | null;
+  };
+  if (last.at !== null && now - last.at < s.smsResendSeconds * 1000) {
+    const wait = Math.ceil((last.at + s.smsResendSeconds * 1000 - now) / 1000);
+    return { ok: false, msg: `验证码已发送，请${wait}秒后再试` };
+  }
+  const sent = sql(app.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip = ? AND created_at > ?').get(
+    clientIp,
+    now - HOUR_MS,
+  ) as { n: number };
+  if (sent.n >= s.smsPerHourPerClient) return { ok: false, msg: '获取验证码过于频繁，请稍后再试' };
+  const { lastInsertRowid } = sql(
+    app.db,
+    `INSERT INTO sms_codes (mobile, purpose, code_hash, client_ip, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    mobile,
+    purpose,
+    codeHash(app, mobile, purpose, code),
+    clientIp,
+    now,
+    now + s.smsCodeTtlSeconds * 1000,
+  );
+  try {
+    await smsSender(app).send(app, { mobile, code, type: purpose });
+  } catch (err) {
+    sql(app.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
+    app.log.error({ err, mobile: maskMobile(mobile), type: purpose }, 'sms code not sent');
+    return { ok: false, msg: '验证码发送失败，请稍后再试' };
+  }
+  app.log.info({ mobile: maskMobile(mobile), type: purpose }, 'sms code sent');
+  return { ok: true };
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  tries: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/**
+ * Checks a typed code against the newest code of the phone and purpose without using it up; a wrong
+ * one counts as a try, and the code dies at the tries limit. Use it with `useCode` once the rest passed.
+ */
+export function checkCode(
+  app: FastifyInstance,
+  mobile: string,
+  purpose: CodePurpose,
+  typed: string | undefined,
+): Outcome<{ id: number }> {
+  const code = (typed ?? '').trim();
+  if (code === '') return { ok: false, msg: '请输入验证码' };
+  const row = sql(
+    app.db,
+    `SELECT id, code_hash, tries, expires_at, used_at FROM sms_codes
+      WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ).get(mobile, purpose) as CodeRow | undefined;
+  const max = app.settings.smsMaxTries;
+  if (!row) return { ok: false, msg: '请先获取验证码' };
+  if (row.used_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' };
+  if (row.expires_at <= app.now()) return { ok: false, msg: '验证码已过期，请重新获取' };
+  if (row.tries >= max) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+  if (!sameHash(row.code_hash, codeHash(app, mobile, purpose, code))) {
+    sql(app.db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    return { ok: false, msg: row.tries + 1 >= max ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+  }
+  return { ok: true, id: row.id };
+}
+
+/** Uses up a code that `checkCode` accepted; false when it was used or died in the meantime. */
+export function useCode(app: FastifyInstance, id: number): boolean {
+  const now = app.now();
+  const result = sql(
+    app.db,
+    'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ? AND tries < ?',
+  ).run(now, id, now, app.settings.smsMaxTries);
+  return result.changes === 1;
+}

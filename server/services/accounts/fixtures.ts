@@ -1,0 +1,59 @@
+// Helpers for the accounts tests: the steps a client takes before the call under test.
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../../plugins/db';
+import { post, type Answer } from '../../testing';
+
+/** A fresh time ticket id, as the app fetches before each log-in. */
+export async function ticket(app: FastifyInstance): Promise<string> {
+  return (await post<{ id: string }>(app, 'core.Tools/timestamp')).body.data.id;
+}
+
+/** Asks for a code from the given client address. */
+export async function askCode(
+  app: FastifyInstance,
+  mobile: string,
+  type: number | string,
+  remoteAddress = '127.0.0.1',
+): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api.php/core.Tools/getCode',
+    remoteAddress,
+    payload: { mobile, type },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** The newest code the demo "sent" to a phone, read the way a person reads it. */
+export async function outboxCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/demo/outbox.json?mobile=${mobile}` });
+  const list = res.json().data as { code: string }[];
+  if (!list.length) throw new Error(`No code sent to ${mobile}`);
+  return list[0].code;
+}
+
+/** Asks for a code and reads it from the outbox. */
+export async function codeFor(app: FastifyInstance, mobile: string, type: number): Promise<string> {
+  const res = await askCode(app, mobile, type);
+  if (res.body.code !== 1) throw new Error(`getCode refused: ${res.body.msg}`);
+  return outboxCode(app, mobile);
+}
+
+export async function passwordLogin(
+  app: FastifyInstance,
+  mobile: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+): Promise<Answer<{ token: string }>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api.php/login/login',
+    remoteAddress,
+    payload: { scene: 'password_login', mobile, password, ticksid: await ticket(app), client_id: '' },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export function userRow(app: FastifyInstance, mobile: string): Record<string, unknown> | undefined {
+  return sql(app.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined;
+}

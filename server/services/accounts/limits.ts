@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../../plugins/db';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** A password check let through the gate: report how it went, exactly once. */
+export interface PasswordAttempt {
+  /** The password was right: the phone's wrong tries are forgotten. */
+  succeeded(): void;
+  /** The password was wrong: tries left before the lock (0 = now locked) and the lock's minutes. */
+  failed(): { left: number; minutes: number };
+}
+
+export type Gate = { ok: true; attempt: PasswordAttempt } | { ok: false; msg: string };
+
+interface GuardRow {
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+/**
+ * Lets one password check for the phone through, or refuses while the phone is locked or the client
+ * address has failed too often this hour. The try is counted before the slow hash runs, so a burst of
+ * parallel guesses is held to the limit as well.
+ */
+export function openPasswordGate(app: FastifyInstance, mobile: string, clientIp: string): Gate {
+  const s = app.settings;
+  const now = app.now();
+  const windowMs = s.loginLockMinutes * 60 * 1000;
+  const row = sql(
+    app.db,
+    'SELECT failures, window_start, locked_until FROM login_guards WHERE mobile = ?',
+  ).get(mobile) as GuardRow | undefined;
+  if (row && row.locked_until > now) {
+    return { ok: false, msg: `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试` };
+  }
+  sql(app.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - HOUR_MS);
+  const recent = sql(app.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE client_ip = ?').get(
+    clientIp,
+  ) as {
+    n: number;
+  };
+  if (recent.n >= s.loginFailuresPerHourPerClient) return { ok: false, msg: '登录尝试过于频繁，请稍后再试' };
+
+  const fresh = !row || now - row.window_start >= windowMs;
+  // Tries still being checked count too: no more may start than the limit allows.
+  if (!fresh && row.failures >= s.loginMaxFailures) {
+    return { ok: false, msg: `密码错误次数过多，请${s.loginLockMinutes}分钟后再试` };
+  }
+  const failures = (fresh ? 0 : row.failures) + 1;
+  sql(
+    app.db,
+    `INSERT INTO login_guards (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, 0)
+     ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+                                        locked_until = 0`,
+  ).run(mobile, failures, fresh ? now : row.window_start);
+  const failure = sql(app.db, 'INSERT INTO login_failures (client_ip, at) VALUES (?, ?)').run(clientIp, now);
+
+  let settled = false;
+  return {
+    ok: true,
+    attempt: {
+      succeeded() {
+        if (settled) return;
+        settled = true;
+        clearPasswordGuard(app, mobile);
+        sql(app.db, 'DELETE FROM login_failures WHERE rowid = ?').run(failure.lastInsertRowid);
+      },
+      failed() {
+        settled = true;
+        const left = Math.max(0, s.loginMaxFailures - failures);
+        if (left === 0) {
+          sql(app.db, 'UPDATE login_guards SET locked_until = ? WHERE mobile = ?').run(
+            app.now() + windowMs,
+            mobile,
+          );
+        }
+        return { left, minutes: s.loginLockMinutes };
+      },
+    },
+  };
+}
+
+/** Forgets the wrong passwords of a phone (after a log-in by code or a password reset). */
+export function clearPasswordGuard(app: FastifyInstance, mobile: string): void {
+  sql(app.db, 'DELETE FROM login_guards WHERE mobile = ?').run(mobile);
+}
+
+/** The user's text for a wrong password, with the tries left or the lock. */
+export function wrongPasswordMsg(
+  first: string,
+  { left, minutes }: { left: number; minutes: number },
+): string {
+  return left > 0 ? `${first}，还可尝试${left}次` : `密码错误次数过多，请${minutes}分钟后再试`;
+}

@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../../plugins/db';
+
+export interface PictureKind {
+  ext: string;
+  mime: string;
+}
+
+const startsWith = (buf: Buffer, bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The picture kind a file's first bytes show (JPEG, PNG, GIF, WebP), or null for anything else. */
+export function sniffPicture(buf: Buffer): PictureKind | null {
+  if (buf.length < 12) return null;
+  if (startsWith(buf, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { ext: 'png', mime: 'image/png' };
+  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a')))
+    return { ext: 'gif', mime: 'image/gif' };
+  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8))
+    return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+/** Upload paths as this service makes them: a random name under uploads/. */
+export const UPLOAD_PATH = /^uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+/**
+ * Stores a picture under a fresh random name (the sender's file name is never used) and records who
+ * sent it. Returns the path relative to the service root, e.g. "uploads/3f…a1.png".
+ */
+export async function storePicture(
+  app: FastifyInstance,
+  userId: number,
+  data: Buffer,
+  kind: PictureKind,
+): Promise<string> {
+  const dir = join(app.settings.dataDir, 'uploads');
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const file = join(dir, name);
+  await writeFile(file, data, { flag: 'wx' });
+  try {
+    sql(app.db, 'INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      `uploads/${name}`,
+      userId,
+      kind.mime,
+      data.length,
+      app.now(),
+    );
+  } catch (err) {
+    await unlink(file).catch(() => undefined);
+    throw err;
+  }
+  return `uploads/${name}`;
+}
+
+/** True when the path is a picture this user uploaded. */
+export function ownsUpload(app: FastifyInstance, userId: number, path: string): boolean {
+  if (!UPLOAD_PATH.test(path)) return false;
+  return sql(app.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined;
+}

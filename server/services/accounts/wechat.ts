@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../../plugins/db';
+import { keyedHash } from './codes';
+
+/** A sandbox authorisation code lives as long as a real provider's: five minutes, one use. */
+export const WECHAT_CODE_MS = 5 * 60 * 1000;
+/** Time to finish the registration that an unknown WeChat account is sent to. */
+export const WECHAT_TICKET_MS = 30 * 60 * 1000;
+
+/** WeChat accounts the sandbox accepts: what a person would pick or type, nothing more. */
+export const WECHAT_ACCOUNT = /^[A-Za-z0-9_.@-]{1,64}$/;
+
+type Kind = 'login' | 'register';
+
+function issue(app: FastifyInstance, kind: Kind, account: string, lifeMs: number): string {
+  const now = app.now();
+  const code = randomBytes(16).toString('hex');
+  sql(app.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(now);
+  sql(app.db, 'INSERT INTO wechat_codes (code_hash, kind, account, expires_at) VALUES (?, ?, ?, ?)').run(
+    keyedHash(app, `wx:${code}`),
+    kind,
+    account,
+    now + lifeMs,
+  );
+  return code;
+}
+
+/** The one-time code the sandbox provider hands the app for an account. */
+export function issueLoginCode(app: FastifyInstance, account: string): string {
+  return issue(app, 'login', account, WECHAT_CODE_MS);
+}
+
+/** The ticket that lets a registration bind this account; sent to the app with code -3. */
+export function issueRegisterTicket(app: FastifyInstance, account: string): string {
+  return issue(app, 'register', account, WECHAT_TICKET_MS);
+}
+
+/** The account of a live code or ticket, without using it up; null when unknown or expired. */
+export function peekWechat(app: FastifyInstance, kind: Kind, code: unknown): string | null {
+  if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return null;
+  const row = sql(
+    app.db,
+    'SELECT account FROM wechat_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?',
+  ).get(keyedHash(app, `wx:${code}`), kind, app.now()) as { account: string } | undefined;
+  return row?.account ?? null;
+}
+
+/** Uses up a code or ticket: its account the first time, null after that or once expired. */
+export function takeWechat(app: FastifyInstance, kind: Kind, code: unknown): string | null {
+  if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return null;
+  const row = sql(
+    app.db,
+    'DELETE FROM wechat_codes WHERE code_hash = ? AND kind = ? AND expires_at > ? RETURNING account',
+  ).get(keyedHash(app, `wx:${code}`), kind, app.now()) as { account: string } | undefined;
+  return row?.account ?? null;
+}
+
+/** The user a WeChat account is bound to, or null. */
+export function wechatUser(app: FastifyInstance, account: string): number | null {
+  const row = sql(app.db, 'SELECT user_id FROM wechat_identities WHERE account = ?').get(account) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id ?? null;
+}
+
+export function bindWechat(app: FastifyInstance, account: string, userId: number): void {
+  sql(app.db, 'INSERT INTO wechat_identities (account, user_id, created_at) VALUES (?, ?, ?)').run(
+    account,
+    userId,
+    app.now(),
+  );
+}
