@@ -86,7 +86,7 @@ describe('the course detail', () => {
   it('loads the course, ends the refresh 1000 ms later, and reloads it with fresh records at each return', async () => {
     const m = await open('id=7&tab=1');
     expect(m.state.tabCurrent).toBe(1);
-    expect(ctx.http.callsTo('home.Video/details').map((c) => c.data)).toEqual([{ id: '7' }]);
+    expect(ctx.http.callsTo('home.Video/details').map((c) => c.data)).toEqual([{ id: 7 }]);
     expect(m.state.detail.name).toBe('八段锦入门');
     expect(m.loader.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
@@ -130,7 +130,7 @@ describe('the course detail', () => {
       await m.buy_before();
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.http.callsTo('center.Member/getUseCoupon')).toHaveLength(0);
-      expect(ctx.http.callsTo('center.Video/createOrder')[0].data).toEqual({ id: '7', coupon_id: 0 });
+      expect(ctx.http.callsTo('center.Video/createOrder')[0].data).toEqual({ id: 7, coupon_id: 0 });
       expect(ctx.feedback.toastTexts()).toEqual(['购买成功']);
       expect(m.state.tabCurrent).toBe(1);
       expect(ctx.http.callsTo('home.Video/details')).toHaveLength(2);
@@ -142,7 +142,7 @@ describe('the course detail', () => {
       ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
       ctx.http.on('center.Video/createOrder', envelope(1, { ...ORDER, pay_price: '0.00', pay_time: '2026-12-01 09:00' }));
       await m.buy_before();
-      expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({ id: '7', scene: 'video', total_price: 0 });
+      expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({ id: 7, scene: 'video', total_price: 0 });
       expect(ctx.feedback.toastTexts()).toEqual(['购买成功']);
       expect(ctx.routes()).toHaveLength(2);
     });
@@ -172,7 +172,7 @@ describe('the course detail', () => {
       ctx.http.on('center.Video/createOrder', envelope(1, ORDER));
       await m.buy_before();
       expect(m.state.show_coupon).toBe(false);
-      expect(ctx.http.callsTo('center.Video/createOrder')[0].data).toEqual({ id: '7', coupon_id: 0 });
+      expect(ctx.http.callsTo('center.Video/createOrder')[0].data).toEqual({ id: 7, coupon_id: 0 });
       expect(ctx.storage.getSync('order_detail')).toEqual(ORDER);
       expect(ctx.routes()).toEqual(['pages/video/index', 'pages/video/detail', 'pages/pay/index']);
       expect(ctx.nav.pages()[2].query).toEqual({ scene: 'video' });
@@ -191,7 +191,7 @@ describe('the course detail', () => {
       const push = ctx.nav.push.bind(ctx.nav);
       vi.spyOn(ctx.nav, 'push').mockImplementation((t) => ((storedAtPush = ctx.storage.getSync('order_detail')), push(t)));
       await m.buy_now(9);
-      expect(ctx.http.callsTo('center.Video/createOrder')[0].data).toEqual({ id: '7', coupon_id: 9 });
+      expect(ctx.http.callsTo('center.Video/createOrder')[0].data).toEqual({ id: 7, coupon_id: 9 });
       expect(storedAtPush).toEqual(ORDER);
       expect(m.state.show_coupon).toBe(false);
       expect(ctx.routes().at(-1)).toBe('pages/pay/index');

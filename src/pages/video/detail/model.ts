@@ -85,6 +85,11 @@ export function progressText(lesson: Lesson): string {
   return '学习进度：' + text(p) + '%';
 }
 
+/** Ids travel between screens as text; the service takes them as numbers. */
+function asId(id: string): string | number {
+  return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : id;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -111,7 +116,7 @@ export function createModel(ctx: AppContext) {
   };
 
   const getDetail = async () => {
-    const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: state.id } });
+    const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: asId(state.id) } });
     const env = readEnvelope(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
@@ -200,7 +205,7 @@ export function createModel(ctx: AppContext) {
       const reply = await ctx.api.request({
         url: 'center.Member/getUseCoupon',
         method: 'POST',
-        data: { id: state.id, scene: 'video', total_price: 0 },
+        data: { id: asId(state.id), scene: 'video', total_price: 0 },
       });
       const env = readEnvelope(reply);
       if (!env) return;
@@ -223,7 +228,7 @@ export function createModel(ctx: AppContext) {
       if (!ctx.helper.checkLogin()) return;
       ordering = true;
       const reply = await ctx.api
-        .request({ url: 'center.Video/createOrder', method: 'POST', data: { id: state.id, coupon_id: couponId } })
+        .request({ url: 'center.Video/createOrder', method: 'POST', data: { id: asId(state.id), coupon_id: couponId } })
         .finally(() => (ordering = false));
       const env = readEnvelope(reply);
       if (!env) return;

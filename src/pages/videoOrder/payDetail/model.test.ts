@@ -49,7 +49,7 @@ describe('a course order', () => {
 
   it('loads the order and shows the coupon line and the payment lines only when they apply', async () => {
     const m = await open('1');
-    expect(ctx.http.callsTo('center.Video/details')[0].data).toEqual({ id: '55' });
+    expect(ctx.http.callsTo('center.Video/details')[0].data).toEqual({ id: 55 });
     expect([m.hasCoupon(), m.isPaid()]).toEqual([true, false]);
     expect(m.limitText()).toBe('请在28分钟内支付，超时将会取消订单。');
     ctx.http.on('center.Video/details', envelope(1, { ...UNPAID, coupon_id: 0, pay_time: '2026-12-01 09:05' }));
@@ -99,7 +99,7 @@ describe('a course order', () => {
       ctx.http.on('center.Video/cancel', envelope(1, null, 'ok'));
       ctx.feedback.answerModals(true);
       await m.cancel_order();
-      expect(ctx.http.callsTo('center.Video/cancel')[0].data).toEqual({ id: '55' });
+      expect(ctx.http.callsTo('center.Video/cancel')[0].data).toEqual({ id: 55 });
       expect(ctx.feedback.toasts).toEqual([{ text: '取消成功', icon: 'success' }]);
       await vi.advanceTimersByTimeAsync(499);
       expect(ctx.routes()).toHaveLength(3);

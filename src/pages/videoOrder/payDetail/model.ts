@@ -15,6 +15,11 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** Ids travel between screens as text; the service takes them as numbers. */
+function asId(id: string): string | number {
+  return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : id;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -29,7 +34,7 @@ export function createModel(ctx: AppContext) {
   let backTimer: ReturnType<typeof setTimeout> | null = null;
 
   const getDetail = async () => {
-    const reply = await ctx.api.request({ url: 'center.Video/details', method: 'POST', data: { id: state.id } });
+    const reply = await ctx.api.request({ url: 'center.Video/details', method: 'POST', data: { id: asId(state.id) } });
     const env = readEnvelope(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as VideoOrder;
@@ -91,7 +96,7 @@ export function createModel(ctx: AppContext) {
         confirmText: '确认',
       });
       if (!confirmed) return;
-      const reply = await ctx.api.request({ url: 'center.Video/cancel', method: 'POST', data: { id: state.id } });
+      const reply = await ctx.api.request({ url: 'center.Video/cancel', method: 'POST', data: { id: asId(state.id) } });
       const env = readEnvelope(reply);
       if (!env) return;
       if (!isOne(env.code)) {
