@@ -1,6 +1,13 @@
 /** The hand-over record of the registration screen as its query text. */
 export function encodePageData(record: Record<string, unknown>): string {
-  return encodeURIComponent(JSON.stringify(record));
+  let json: string;
+  try {
+    json = JSON.stringify(record) ?? '{}';
+  } catch {
+    // Fields that cannot travel as JSON are dropped; the scene still goes on.
+    json = JSON.stringify({ scene: typeof record.scene === 'string' ? record.scene : '' });
+  }
+  return encodeURIComponent(json);
 }
 
 /** Reads the query `page_data` back; anything that is not a JSON record gives null. */

@@ -2,6 +2,7 @@ import type { AppContext } from '../../../core/context';
 import type { LoginService } from '../../../platform/ports';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { encodePageData } from './pageData';
+import { textOf } from '../../../core/input';
 
 /** The registration screen a WeChat account without an app account continues to. */
 export const REGISTER_ROUTE = '/pages/login/login_1/registered_con';
@@ -23,9 +24,6 @@ export interface WechatLoginOptions {
   closeLater(): void;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /** WeChat login: authorisation, a fresh time ticket, then the service's verdict. */
 export async function wechatLogin(
@@ -39,7 +37,13 @@ export async function wechatLogin(
   }
   const auth = await ctx.platform.login.authorize(weixin.id, 'snsapi_userinfo');
   if (!auth.ok) {
-    ctx.$toast('授权失败：' + JSON.stringify(auth.error ?? {}));
+    let failure = '{}';
+    try {
+      failure = JSON.stringify(auth.error ?? {}) ?? '{}';
+    } catch {
+      // A record that cannot be written as JSON is shown as an empty one.
+    }
+    ctx.$toast('授权失败：' + failure);
     return;
   }
   ctx.feedback.showLoading({ text: '登录中...', mask: true });
@@ -57,7 +61,7 @@ export async function wechatLogin(
   const envelope = readEnvelope(reply);
   if (!envelope) return;
   if (isOne(envelope.code)) {
-    ctx.session.saveToken(text(readField(envelope.data, 'token')));
+    ctx.session.saveToken(textOf(readField(envelope.data, 'token')));
     ctx.$toast('登录成功');
     options.closeLater();
   } else if (isCode(envelope.code, -3)) {

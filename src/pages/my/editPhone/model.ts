@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope } from '../../../core/api';
-import { createCodeField, CODE_BUTTON_TEXT, isMobile } from '../../../core/input';
+import { createCodeField, CODE_BUTTON_TEXT, isMobile, textOf } from '../../../core/input';
 
 type Rec = Record<string, unknown>;
 
@@ -36,10 +36,7 @@ export function createModel(ctx: AppContext) {
     },
     codeLabel: computed(() => state.codeText || CODE_BUTTON_TEXT),
     /** The number the account is bound to now. */
-    currentMobile: computed(() => {
-      const m = state.user_info.mobile;
-      return m === undefined || m === null ? '' : String(m);
-    }),
+    currentMobile: computed(() => textOf(state.user_info.mobile)),
     /** The new number cannot be edited while a code countdown runs. */
     mobileLocked: computed(() => state.is_verificationCode_start),
 

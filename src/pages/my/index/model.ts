@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
+import { textOf } from '../../../core/input';
 
 /** One cell of the tool grid. */
 export interface ToolItem {
@@ -14,9 +15,6 @@ type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 const TOOL_ROUTES: Record<string, string> = {
   优惠券: '/pages/my/ticket',
@@ -46,7 +44,7 @@ export function createModel(ctx: AppContext) {
     return id !== undefined && id !== null && id !== '' && !isCode(id, 0);
   });
   const showPay = computed(() => isOne(readField(state.config, 'app', 'show_pay')));
-  const phone = computed(() => text(readField(state.config, 'system', 'phone')));
+  const phone = computed(() => textOf(readField(state.config, 'system', 'phone')));
 
   // Opens a personal screen only for a logged-in user; otherwise checkLogin offers the login screen.
   const guarded = (target: string) => {
@@ -64,7 +62,7 @@ export function createModel(ctx: AppContext) {
     void ctx.storage.set('user_info', data).catch(() => console.warn('[my] user record not stored'));
     ctx.session.setUserInfo(data);
     // Once shown, the staff tool stays for the life of the screen.
-    if (Number(readField(data, 'admin_id')) > 0) state.toolsItem[0].hide = false;
+    if (Number(textOf(readField(data, 'admin_id'))) > 0) state.toolsItem[0].hide = false;
   };
 
   const loadUnread = async () => {
@@ -83,12 +81,12 @@ export function createModel(ctx: AppContext) {
     phone,
     /** The avatar's address, completed when the service sent a relative path. */
     avatar: computed(() => ctx.helper.fullPath(state.user_info.avatar_url) ?? ''),
-    nickname: computed(() => text(state.user_info.nickname)),
+    nickname: computed(() => textOf(state.user_info.nickname)),
     /** The right side of the membership card. */
     vipText: computed(() => {
       if (!loggedIn.value) return '';
       const status = state.user_info.vip_status;
-      if (isCode(status, 1)) return '到期时间 ' + text(state.user_info.level_time);
+      if (isCode(status, 1)) return '到期时间 ' + textOf(state.user_info.level_time);
       if (isCode(status, 0)) return '立即升级VIP会员';
       return '';
     }),

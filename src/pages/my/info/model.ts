@@ -1,15 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope, readField } from '../../../core/api';
-import { createDebouncer } from '../../../core/input';
+import { createDebouncer, textOf } from '../../../core/input';
 
 type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /** Milliseconds after the last tap on "保存" before the profile is sent. */
 export const SAVE_WAIT_MS = 500;
@@ -53,14 +50,14 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     avatar: computed(() => state.logo[0] ?? ''),
-    nickname: computed(() => text(state.user_info.nickname)),
+    nickname: computed(() => textOf(state.user_info.nickname)),
     /** The gender list as the action sheet takes it. */
     sexActions: computed(() => state.listSex.map((s) => ({ name: s.label, value: s.value, label: s.label }))),
-    genderText: computed(() => text(state.user_info.gender_text)),
-    birthdayText: computed(() => text(state.user_info.birthday) || '--'),
+    genderText: computed(() => textOf(state.user_info.gender_text)),
+    birthdayText: computed(() => textOf(state.user_info.birthday) || '--'),
     /** The date picker's starting value: the birthday's year, month and day when it has them. */
     birthdayParts: computed(() => {
-      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text(state.user_info.birthday));
+      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(textOf(state.user_info.birthday));
       return m ? [m[1], m[2].padStart(2, '0'), m[3].padStart(2, '0')] : ['1960', '01', '01'];
     }),
 

@@ -1,5 +1,6 @@
 import { computed } from 'vue';
 import type { AppContext } from '../../../core/context';
+import { textOf } from '../../../core/input';
 
 /** Milliseconds between clearing the session and reopening the home tab. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -31,7 +32,7 @@ export function createModel(ctx: AppContext) {
 
   return {
     /** The app version text of the build. */
-    version: computed(() => String(ctx.session.version ?? '')),
+    version: computed(() => textOf(ctx.session.version)),
     onUnload() {
       if (relaunchTimer !== null) clearTimeout(relaunchTimer);
       relaunchTimer = null;

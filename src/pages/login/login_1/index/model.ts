@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../../core/context';
 import type { LoginService } from '../../../../platform/ports';
 import { isOne, readEnvelope, readField } from '../../../../core/api';
-import { createCodeField, CODE_BUTTON_TEXT } from '../../../../core/input';
+import { createCodeField, CODE_BUTTON_TEXT, textOf } from '../../../../core/input';
 import { close_login_screens } from '../../shared/close';
 import { encodePageData } from '../../shared/pageData';
 import { findWeixin, wechatLogin } from '../../shared/wechat';
@@ -10,9 +10,6 @@ import { findWeixin, wechatLogin } from '../../shared/wechat';
 /** Provider icons the login screen can draw, by channel name. */
 const CHANNEL_NAMES = ['wechat', 'alipay', 'qq'];
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /** The login screen: password or SMS code, and the ways into registration, reset and WeChat login. */
 export function createModel(ctx: AppContext) {
@@ -40,7 +37,7 @@ export function createModel(ctx: AppContext) {
 
   // Nothing else fills the channel list: a phone that offers WeChat login gets its icon here.
   const offerWechat = () => {
-    if (channelList.value.some((c) => text(readField(c, 'name')) === 'wechat')) return;
+    if (channelList.value.some((c) => textOf(readField(c, 'name')) === 'wechat')) return;
     const global = ctx.session.global;
     ctx.session.setglobal({ ...global, login_channel: [...channelList.value, { name: 'wechat', status: 1 }] } as typeof global);
   };
@@ -58,11 +55,11 @@ export function createModel(ctx: AppContext) {
     /** Icons to draw: offered channels with a known name. */
     channels: computed(() =>
       channelList.value
-        .filter((c) => isOne(readField(c, 'status')) && CHANNEL_NAMES.includes(text(readField(c, 'name'))))
-        .map((c) => text(readField(c, 'name'))),
+        .filter((c) => isOne(readField(c, 'status')) && CHANNEL_NAMES.includes(textOf(readField(c, 'name'))))
+        .map((c) => textOf(readField(c, 'name'))),
     ),
     /** The agreement's HTML, empty until it has arrived. */
-    protocolHtml: computed(() => text(readField(state.protocol, 'contents'))),
+    protocolHtml: computed(() => textOf(readField(state.protocol, 'contents'))),
 
     onLoad() {
       code.attach();
@@ -139,7 +136,7 @@ export function createModel(ctx: AppContext) {
         ctx.$toast(envelope.msg);
         return;
       }
-      ctx.session.saveToken(text(readField(envelope.data, 'token')));
+      ctx.session.saveToken(textOf(readField(envelope.data, 'token')));
       await ctx.helper.$get_user_info();
       ctx.feedback.hideLoading();
       await close_login_screens(ctx.nav);

@@ -2,13 +2,10 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../../core/context';
 import type { Query } from '../../../../core/nav';
 import { isOne, readEnvelope, readField } from '../../../../core/api';
-import { createCodeField, CODE_BUTTON_TEXT } from '../../../../core/input';
+import { createCodeField, CODE_BUTTON_TEXT, textOf } from '../../../../core/input';
 import { close_login_screens } from '../../shared/close';
 import { decodePageData } from '../../shared/pageData';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /** The registration screen: a plain sign-up, or the end of a WeChat login the service asked to complete. */
 export function createModel(ctx: AppContext) {
@@ -35,7 +32,7 @@ export function createModel(ctx: AppContext) {
       state[name] = value;
     },
     codeLabel: computed(() => state.codeText || CODE_BUTTON_TEXT),
-    protocolHtml: computed(() => text(readField(state.protocol, 'contents'))),
+    protocolHtml: computed(() => textOf(readField(state.protocol, 'contents'))),
 
     onLoad(query?: Query) {
       state.page_data = decodePageData(query?.page_data);
@@ -97,7 +94,7 @@ export function createModel(ctx: AppContext) {
         ctx.$toast(envelope.msg);
         return;
       }
-      ctx.session.saveToken(text(readField(envelope.data, 'token')));
+      ctx.session.saveToken(textOf(readField(envelope.data, 'token')));
       await ctx.helper.$get_user_info();
       ctx.feedback.hideLoading();
       await close_login_screens(ctx.nav);
