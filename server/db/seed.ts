@@ -5,6 +5,7 @@ import type { Settings } from '../plugins/settings';
 import { dateText } from '../plugins/users';
 import { ACCOUNTS_SEED } from './seed/accounts';
 import { contentSeed } from './seed/content';
+import { ORDERS_SEED } from './seed/orders';
 
 export interface SeedContext {
   db: Db;
@@ -84,7 +85,7 @@ const demoAccounts = seedStep({
 });
 
 /** Every seed step, in order; later content adds its step here. */
-export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED];
+export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED, ...ORDERS_SEED];
 
 /** Runs the steps this database has not had yet; returns their names. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

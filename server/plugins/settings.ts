@@ -60,6 +60,10 @@ export interface Settings {
   demoOutbox: boolean;
   /** Check-in code of the seeded activity order of the demo learner. */
   demoCheckinCode: string;
+  /** Key that signs the payment order strings; the sandbox notification checks it. */
+  payKey: string;
+  /** Minutes an unpaid order can be paid before it is cancelled. */
+  payTimeLimitMinutes: number;
 }
 
 interface Field {
@@ -143,6 +147,14 @@ const FIELDS: Record<keyof Settings, Field> = {
   wechatSandbox: { env: 'EVENLARK_WECHAT_SANDBOX', kind: 'bool', fallback: '1' },
   demoOutbox: { env: 'EVENLARK_DEMO_OUTBOX', kind: 'bool', fallback: '1' },
   demoCheckinCode: { env: 'EVENLARK_DEMO_CHECKIN_CODE', kind: 'text', fallback: '731962805417' },
+  payKey: { env: 'EVENLARK_PAY_KEY', kind: 'text', fallback: 'evenlark-demo-pay-key', secret: true },
+  payTimeLimitMinutes: {
+    env: 'EVENLARK_PAY_TIME_LIMIT_MINUTES',
+    kind: 'int',
+    fallback: '30',
+    min: 1,
+    max: 1440,
+  },
 };
 
 const REQUIRED_TEXT = new Set<keyof Settings>([
@@ -151,6 +163,7 @@ const REQUIRED_TEXT = new Set<keyof Settings>([
   'demoMemberPassword',
   'demoStaffPassword',
   'codeSecret',
+  'payKey',
 ]);
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;

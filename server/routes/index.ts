@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import centerActivity from './center/Activity';
 import centerMember from './center/Member';
 import centerMemberCoupon from './center/MemberCoupon';
+import centerMemberUseCoupon from './center/MemberUseCoupon';
 import centerMsg from './center/Msg';
 import centerVideo from './center/Video';
+import centerVip from './center/Vip';
+import corePublic from './core/Public';
 import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
 import homeActivity from './home/Activity';
@@ -13,6 +16,8 @@ import homeVideo from './home/Video';
 import homeVideoTv from './home/VideoTv';
 import loginAuth from './login/Auth';
 import login from './login/Login';
+import orderPayment from './order/Payment';
+import sandboxPay from './sandbox/pay';
 import sandboxWechat from './sandbox/wechat';
 
 /** Every controller, each a plugin of its actions; a new controller is one file and one line here. */
@@ -30,7 +35,15 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   centerVideo,
   centerMemberCoupon,
   centerMsg,
+  centerMemberUseCoupon,
+  corePublic,
+  orderPayment,
+  centerVip,
 ];
 
 /** Controllers served at the root rather than under /api.php: the sandbox providers' own endpoints. */
-export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [sandboxWechat, demoOutbox];
+export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
+  sandboxPay,
+  sandboxWechat,
+  demoOutbox,
+];

@@ -2,6 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
 import { sql } from '../../plugins/db';
 import { videoShown } from '../../services/content/videos';
+import {
+  answer,
+  cancelVideoOrder,
+  createVideoOrder,
+  lapseOverdue,
+  reportStudy,
+  videoOrderOf,
+  videoOrdersOf,
+} from '../../services/orders';
 import { action } from '../action';
 
 const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
@@ -13,7 +22,10 @@ function like(app: FastifyInstance): void {
     const db = app.db;
     if (!videoShown(db, body.id)) return fail(NO_COURSE);
     const liked = db.transaction(() => {
-      const removed = sql(db, 'DELETE FROM video_likes WHERE user_id = ? AND video_id = ?').run(user.id, body.id);
+      const removed = sql(db, 'DELETE FROM video_likes WHERE user_id = ? AND video_id = ?').run(
+        user.id,
+        body.id,
+      );
       if (removed.changes > 0) return false;
       sql(db, 'INSERT INTO video_likes (user_id, video_id, created_at) VALUES (?, ?, ?)').run(
         user.id,
@@ -53,7 +65,106 @@ function collect(app: FastifyInstance): void {
   });
 }
 
+/** Progress on a lesson, kept per user and lesson and never lowered; without `progress` it marks a start. */
+function study(app: FastifyInstance): void {
+  action<{ video_id: number; video_list_id: number; progress?: number }>(
+    app,
+    'center.Video/study',
+    {
+      auth: true,
+      body: {
+        properties: {
+          video_id: { type: 'integer', minimum: 1 },
+          video_list_id: { type: 'integer', minimum: 1 },
+          progress: { type: 'number', minimum: 0 },
+        },
+        required: ['video_id', 'video_list_id'],
+      },
+    },
+    ({ app, user, body }) =>
+      answer(() => {
+        const progress = reportStudy(app.db, {
+          userId: user.id,
+          videoId: body.video_id,
+          lessonId: body.video_list_id,
+          progress: body.progress,
+          now: app.now(),
+        });
+        return ok({ study_progress: progress });
+      }),
+  );
+}
+
+const ORDER_NOT_FOUND = '订单不存在';
+
+/** The caller's course orders: creation (priced here), the list by state, one order, cancelling. */
+function orders(app: FastifyInstance): void {
+  action<{ id: number; coupon_id: number }>(
+    app,
+    'center.Video/createOrder',
+    {
+      auth: true,
+      body: {
+        properties: {
+          id: { type: 'integer', minimum: 1 },
+          coupon_id: { type: 'integer', minimum: 0, default: 0 },
+        },
+        required: ['id'],
+      },
+    },
+    ({ app, user, body }) =>
+      answer(() => {
+        const now = app.now();
+        const { orderId, granted } = createVideoOrder(app.db, {
+          user,
+          videoId: body.id,
+          couponId: body.coupon_id,
+          now,
+          payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
+        });
+        return ok(videoOrderOf(app.db, user.id, orderId, now), granted ? '购买成功' : '下单成功');
+      }),
+  );
+
+  action<{ status: number; page: number; rows: number; keyword: string }>(
+    app,
+    'center.Video/list',
+    {
+      auth: true,
+      body: {
+        properties: {
+          status: { type: 'integer', enum: [1, 2, 3, 4], default: 1 },
+          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+          rows: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+          keyword: { type: 'string', maxLength: 100, default: '' },
+        },
+      },
+    },
+    ({ app, user, body }) => {
+      const now = app.now();
+      lapseOverdue(app.db, now);
+      return ok(videoOrdersOf(app.db, user.id, body, now));
+    },
+  );
+
+  action<{ id: number }>(app, 'center.Video/details', { auth: true, body: ID }, ({ app, user, body }) => {
+    const now = app.now();
+    lapseOverdue(app.db, now);
+    const order = videoOrderOf(app.db, user.id, body.id, now);
+    return order ? ok(order) : fail(ORDER_NOT_FOUND);
+  });
+
+  action<{ id: number }>(app, 'center.Video/cancel', { auth: true, body: ID }, ({ app, user, body }) =>
+    answer(() => {
+      cancelVideoOrder(app.db, user.id, body.id, app.now());
+      return ok(null, '取消成功');
+    }),
+  );
+}
+
 export default async function centerVideo(app: FastifyInstance): Promise<void> {
   like(app);
   collect(app);
+  study(app);
+  orders(app);
 }

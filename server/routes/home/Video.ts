@@ -1,11 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../plugins/envelope';
+import { fail, ok } from '../../plugins/envelope';
+import { requireUser } from '../../plugins/session';
 import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
 import { listVideos } from '../../services/content/videos';
+import { categoryTree, courseDetail } from '../../services/orders';
 import { action } from '../action';
 
 export default async function homeVideo(app: FastifyInstance): Promise<void> {
-  action<ListBody>(app, 'home.Video/videoList', { auth: false, body: LIST_SCHEMA }, ({ app, request, body }) =>
-    ok(listVideos(app.db, listQuery(body, request))),
+  action<ListBody>(
+    app,
+    'home.Video/videoList',
+    { auth: false, body: LIST_SCHEMA },
+    ({ app, request, body }) => ok(listVideos(app.db, listQuery(body, request))),
+  );
+
+  action(app, 'home.Video/categoryList', { auth: false }, ({ app }) => ok(categoryTree(app.db)));
+
+  // Open to all; what is the caller's (likes, access, progress) is read from the token when one is sent.
+  action<{ id: number }>(
+    app,
+    'home.Video/details',
+    { auth: false, body: { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
+    ({ app, request, body }) => {
+      const detail = courseDetail(app.db, body.id, requireUser(request)?.id ?? 0);
+      return detail ? ok(detail) : fail('课程不存在或已下架');
+    },
   );
 }

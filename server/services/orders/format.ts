@@ -1,0 +1,61 @@
+import { randomInt } from 'node:crypto';
+import { fail } from '../../plugins/envelope';
+import type { Envelope } from '../../types';
+
+/** What a member pays: the price times the discount in tenths (10 none, 0 free), to the nearest fen. */
+export function memberPriceCents(saleCents: number, discount: number): number {
+  if (!(discount >= 0 && discount < 10)) return saleCents;
+  return Math.round((saleCents * discount) / 10);
+}
+
+/** Whole minutes left until a deadline, rounded up; 0 once it has passed. */
+export function minutesLeft(deadline: number, now: number): number {
+  return deadline > now ? Math.ceil((deadline - now) / 60_000) : 0;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A number people can read out: a letter, the local date and time, six digits (random by default). */
+export function orderNumber(prefix: string, now: number, serial = randomInt(0, 1_000_000)): string {
+  const d = new Date(now);
+  const stamp =
+    `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}` +
+    `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  return `${prefix}${stamp}${pad(serial, 6)}`;
+}
+
+/**
+ * Runs an insert that takes a fresh order number, drawing again on the rare clash with an existing
+ * one (the UNIQUE constraint decides; the failed statement alone is undone).
+ */
+export function withFreshNumber<T>(prefix: string, now: number, insert: (ordersn: string) => T): T {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return insert(orderNumber(prefix, now));
+    } catch (err) {
+      const clash = (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+      if (!clash || attempt >= 4 || !/ordersn|out_trade_no/.test(String(err))) throw err;
+    }
+  }
+}
+
+/** A refusal raised inside a transaction: it rolls the transaction back and reaches the user as `msg`. */
+export class Refusal extends Error {}
+
+/** Runs a route's work, answering a Refusal with its text as a code 0 reply. */
+export function answer<T>(work: () => Envelope<T>): Envelope<T | null> {
+  try {
+    return work();
+  } catch (err) {
+    if (err instanceof Refusal) return fail(err.message);
+    throw err;
+  }
+}
+
+/** How an order was paid, as the app shows it. */
+export const PAY_TYPE_TEXT: Record<string, string> = {
+  ali_pay: '支付宝支付',
+  wx_pay: '微信支付',
+  free: '免费课程',
+  vip_free: '会员免费',
+};

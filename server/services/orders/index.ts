@@ -1,0 +1,19 @@
+import { registerPayScene } from './scenes';
+import { videoScene } from './videoOrders';
+import { vipScene } from './vipOrders';
+
+registerPayScene(videoScene);
+registerPayScene(vipScene);
+
+export { registerPayScene, payScene, lapseOverdue, type PayScene, type PayableOrder } from './scenes';
+export { usableCoupons, claimCoupon, type CouponScene, type CouponClaim } from './coupons';
+export { itemTotal, priceBeforeCoupon } from './pricing';
+export { createVideoOrder, cancelVideoOrder } from './videoOrders';
+export { videoOrderOf, videoOrdersOf, VIDEO_STATUS_TEXT } from './videoOrderRecords';
+export { vipPlans, createVipOrder, vipOrderOf, extendedLevel, addMonths } from './vipOrders';
+export { createPayment, notifyPayment } from './payments';
+export { PAY_METHODS, usableMethod } from './methods';
+export { signOrderString, verifyOrderString } from './orderString';
+export { reportStudy, progressByLesson } from './study';
+export { Refusal, answer, memberPriceCents } from './format';
+export { categoryTree, courseDetail } from './catalogue';
