@@ -10,7 +10,8 @@ export { usableCoupons, claimCoupon, type CouponScene, type CouponClaim } from '
 export { itemTotal, priceBeforeCoupon } from './pricing';
 export { createVideoOrder, cancelVideoOrder } from './videoOrders';
 export { videoOrderOf, videoOrdersOf, VIDEO_STATUS_TEXT } from './videoOrderRecords';
-export { vipPlans, createVipOrder, vipOrderOf, extendedLevel, addMonths } from './vipOrders';
+export { createVipOrder, extendedLevel, addMonths } from './vipOrders';
+export { vipPlans, vipOrderOf } from './vipOrderRecords';
 export { createPayment, notifyPayment } from './payments';
 export { PAY_METHODS, usableMethod } from './methods';
 export { signOrderString, verifyOrderString } from './orderString';
