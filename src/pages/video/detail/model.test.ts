@@ -103,6 +103,18 @@ describe('the course detail', () => {
     expect(m.state.detail.name).toBe('八段锦入门');
   });
 
+  it('waits for the address before the first load when the view is drawn first', async () => {
+    ctx = await createTestContext({ stored: { config: SHOW_PAY }, stack: ['/pages/video/detail?id=7'] });
+    ctx.http.on('home.Video/details', envelope(1, course()));
+    const m = createModel(ctx);
+    m.listReady();
+    expect(ctx.http.calls).toHaveLength(0);
+    m.onLoad({ id: '7' });
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.http.callsTo('home.Video/details').map((c) => c.data)).toEqual([{ id: 7 }]);
+  });
+
   it('opens on the description without a tab, and drops the refresh timer when closed', async () => {
     const m = await open('id=7');
     expect(m.state.tabCurrent).toBe(0);

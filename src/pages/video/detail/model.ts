@@ -131,6 +131,13 @@ export function createModel(ctx: AppContext) {
   };
 
   let shows = 0;
+  // The view may draw the scroll area before the load step has read the address: the first load waits
+  // for both.
+  let loaded = false;
+  let ready = false;
+  const startWhenReady = () => {
+    if (loaded && ready) loader.start();
+  };
   let ordering = false;
   // The user record stored, or null when none is (the key then reads as '').
   const user = () => (isRecord(state.user_info) ? state.user_info : null);
@@ -144,7 +151,8 @@ export function createModel(ctx: AppContext) {
     loader,
     /** The view's scroll area exists: the first load starts. */
     listReady() {
-      loader.start();
+      ready = true;
+      startWhenReady();
     },
     view() {
       return {
@@ -157,6 +165,8 @@ export function createModel(ctx: AppContext) {
     onLoad(query: Query) {
       state.id = query.id ?? '';
       state.tabCurrent = query.tab === '1' ? 1 : 0;
+      loaded = true;
+      startWhenReady();
     },
     onShow() {
       state.user_info = read('user_info');

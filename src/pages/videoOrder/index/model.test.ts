@@ -32,7 +32,14 @@ describe('the course order list', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens on the tab of the query: type "2" is "已完成" and asks status 3', async () => {
-    const m = await open({ type: '2' });
+    ctx = await createTestContext({ stored: { token: 'tok' }, stack: ['/pages/videoOrder/index?type=2'] });
+    ctx.http.on('center.Video/list', envelope(1, page(1, 10)));
+    const m = createModel(ctx);
+    // The view may be drawn before the load step runs.
+    m.listReady();
+    m.onLoad({ type: '2' });
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(0);
     expect(m.stateWord()).toBe('已完成');
     expect(ctx.http.callsTo('center.Video/list')[0].data).toEqual({ status: 3, rows: 10, page: 1, keyword: '' });
     expect(m.timeText(m.state.dataList[0])).toBe('报名时间：2026-12-01 09:05');

@@ -63,12 +63,20 @@ export function createModel(ctx: AppContext) {
     { upCallback: (load) => void upCallback(load) },
   );
   let shows = 0;
+  // The view may draw the scroll area before the load step has read the address: the first load waits
+  // for both.
+  let loaded = false;
+  let ready = false;
+  const startWhenReady = () => {
+    if (loaded && ready) loader.start();
+  };
 
   return {
     state,
     loader,
     listReady() {
-      loader.start();
+      ready = true;
+      startWhenReady();
     },
     /** The state word of the tab shown. */
     stateWord(): string {
@@ -82,6 +90,8 @@ export function createModel(ctx: AppContext) {
     onLoad(query: Query) {
       const t = Number(query.type);
       state.tabCurrent = Number.isInteger(t) && t >= 0 && t < ORDER_TABS.length ? t : 0;
+      loaded = true;
+      startWhenReady();
     },
     onShow() {
       if (shows++ > 0 && loader.started) loader.resetUpScroll();

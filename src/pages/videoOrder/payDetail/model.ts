@@ -43,12 +43,20 @@ export function createModel(ctx: AppContext) {
   const refresh = refreshOnly(() => void getDetail());
   const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
   let shows = 0;
+  // The view may draw the scroll area before the load step has read the address: the first load waits
+  // for both.
+  let loaded = false;
+  let ready = false;
+  const startWhenReady = () => {
+    if (loaded && ready) loader.start();
+  };
 
   return {
     state,
     loader,
     listReady() {
-      loader.start();
+      ready = true;
+      startWhenReady();
     },
     /** The coupon line shows only for an order with a coupon. */
     hasCoupon(): boolean {
@@ -67,6 +75,8 @@ export function createModel(ctx: AppContext) {
       state.id = query.id ?? '';
       const title = TITLES[state.type];
       if (title) ctx.titleBar.setTitle(title);
+      loaded = true;
+      startWhenReady();
     },
     onShow() {
       if (shows++ > 0 && loader.started) loader.resetUpScroll();
