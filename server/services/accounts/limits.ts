@@ -36,6 +36,11 @@ export function openPasswordGate(app: FastifyInstance, mobile: string, clientIp:
     return { ok: false, msg: `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试` };
   }
   sql(app.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - HOUR_MS);
+  // Guards of phones whose window and lock are over say nothing any more.
+  sql(app.db, 'DELETE FROM login_guards WHERE window_start <= ? AND locked_until <= ?').run(
+    now - windowMs,
+    now,
+  );
   const recent = sql(app.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE client_ip = ?').get(
     clientIp,
   ) as {
