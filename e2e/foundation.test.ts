@@ -14,6 +14,7 @@ describe.skipIf(!hasBrowser)('the app in a phone-sized Chromium', () => {
   });
 
   const visible = () => j.page.locator('.el-screen:visible');
+  const tab = (name: string) => visible().locator('.el-tabbar').getByRole('button', { name });
 
   it('starts on the entry screen and reaches the home tab with the five tab texts', async () => {
     await j.page.waitForSelector('.el-screen[data-route="pages/index/index"] .el-tabbar');
@@ -25,11 +26,11 @@ describe.skipIf(!hasBrowser)('the app in a phone-sized Chromium', () => {
   it('switches tabs without history entries; the back button closes a pushed screen like the system back key', async () => {
     const { page } = j;
     const length = await page.evaluate(() => window.history.length);
-    await visible().getByRole('button', { name: '名师讲堂' }).click();
+    await tab('名师讲堂').click();
     await page.waitForSelector('.el-screen[data-route="pages/video/index"]:visible');
     await expect.poll(() => visible().locator('.el-titlebar__text').textContent()).toBe('名师讲堂');
     expect(await visible().locator('.el-titlebar__back').count()).toBe(0);
-    await visible().getByRole('button', { name: '个人中心' }).click();
+    await tab('个人中心').click();
     await page.waitForSelector('.el-screen[data-route="pages/my/index"]:visible');
     expect(page.url()).toContain('#/pages/my/index');
     expect(await page.evaluate(() => window.history.length)).toBe(length);
@@ -50,13 +51,19 @@ describe.skipIf(!hasBrowser)('the app in a phone-sized Chromium', () => {
 
   it('opens every route of the table by its address, each with its title bar', async () => {
     const { page } = j;
-    for (const [i, route] of ROUTES.entries()) {
+    await page.goto(`${j.url}?routes`);
+    await page.waitForSelector('.el-screen[data-route="pages/index/index"]:visible', { timeout: 20000 });
+    for (const route of ROUTES) {
       if (route.path === 'pages/index/preIndex') continue;
-      await page.goto(`${j.url}?r=${i}#/${route.path}`);
-      const screen = page.locator(`.el-screen[data-route="${route.path}"]`);
+      // An address typed while the app runs opens its screen, like a shared link at start.
+      await page.evaluate((path) => {
+        window.location.hash = `#/${path}?id=1`;
+      }, route.path);
+      const screen = page.locator(`.el-screen[data-route="${route.path}"]`).last();
       await screen.waitFor({ state: 'visible' });
       if (route.titleBar === 'system') {
-        await expect.poll(() => screen.locator('.el-titlebar__text').textContent()).toBe(route.title);
+        await expect.poll(() => screen.locator('.el-titlebar__text').textContent()).not.toBe('');
+        if (!route.dynamicTitle) expect(await screen.locator('.el-titlebar__text').textContent()).toBe(route.title);
         const color = await screen.locator('.el-titlebar__text').evaluate((el) => getComputedStyle(el).color);
         expect(color).toBe('rgb(255, 255, 255)');
       } else {
