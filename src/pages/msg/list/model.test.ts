@@ -59,6 +59,16 @@ describe('messages of a category', () => {
     expect(early.model.loader.showNoMore).toBe(true);
   });
 
+  it('a first load asked for before the load step waits for the category key', async () => {
+    const ctx = await createTestContext({ stored: { token: 't1' }, stack: ['/pages/index/index', '/pages/msg/list?type=2'] });
+    ctx.http.on(LIST, envelope(1, []));
+    const model = createModel(ctx);
+    model.startList();
+    model.onLoad(ctx.nav.top!.query);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.http.callsTo(LIST).map((c) => c.data.types)).toEqual(['2']);
+  });
+
   it('shows a cover only when the message has one, and opens a message by its id', async () => {
     const { ctx, model } = await open(envelope(1, messages(2)));
     expect(model.state.dataList.map((m) => model.cover(m))).toEqual(['/static/m.png', '']);

@@ -10,6 +10,9 @@ import { queryText } from '../query';
 export function createModel(ctx: AppContext) {
   const state = reactive({ type: '', dataList: [] as unknown[] });
   let shows = 0;
+  // The view may ask for the first load before the load step has read the query; it waits for it.
+  let loaded = false;
+  let startAsked = false;
 
   // The 1000 ms report ends the indicator even when no reply comes; see the loader for what it means for paging.
   const loadPage = refreshOnly((load: PagedListLoad) => {
@@ -37,6 +40,8 @@ export function createModel(ctx: AppContext) {
     loader,
     onLoad(query: Query) {
       state.type = queryText(query?.type);
+      loaded = true;
+      if (startAsked) loader.start();
     },
     onShow() {
       shows += 1;
@@ -47,7 +52,8 @@ export function createModel(ctx: AppContext) {
     },
     /** The scroll area exists: the first load. */
     startList() {
-      loader.start();
+      if (loaded) loader.start();
+      else startAsked = true;
     },
     upCallback: loadPage.upCallback,
     downCallback() {

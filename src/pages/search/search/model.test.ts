@@ -49,6 +49,19 @@ describe('search results', () => {
     expect(ctx.http.callsTo(LIVES)[0].data.keyword).toBe('');
   });
 
+  it('a first load asked for before the load step waits for the keyword', async () => {
+    const ctx = await createTestContext({ stack: ['/pages/index/index', '/pages/search/search?keyword=书法'] });
+    ctx.http.on(LIVES, envelope(1, []));
+    const model = createModel(ctx);
+    model.startList();
+    await settle();
+    expect(ctx.http.callsTo(LIVES)).toHaveLength(0);
+    model.onLoad(ctx.nav.top!.query);
+    model.onShow();
+    await settle();
+    expect(ctx.http.callsTo(LIVES).map((c) => c.data.keyword)).toEqual(['书法']);
+  });
+
   it('a keyword that is no valid escape is taken as typed', async () => {
     const { model } = await search('100%');
     expect(model.state.keyword).toBe('100%');

@@ -26,6 +26,9 @@ export function createModel(ctx: AppContext) {
     dataList: [] as unknown[],
   });
   let shows = 0;
+  // The view may ask for the first load before the load step has read the query; it waits for it.
+  let loaded = false;
+  let startAsked = false;
   // A reply to a load started before the last reload from page 1 no longer counts.
   let listGeneration = 0;
 
@@ -72,6 +75,8 @@ export function createModel(ctx: AppContext) {
       const keyword = typeof query?.keyword === 'string' ? decoded(query.keyword) : '';
       state.keyword = keyword;
       if (keyword !== '') ctx.titleBar.setTitle(`搜索结果:${keyword}`);
+      loaded = true;
+      if (startAsked) loader.start();
     },
     onShow() {
       shows += 1;
@@ -79,7 +84,8 @@ export function createModel(ctx: AppContext) {
     },
     /** The scroll area exists: the first load. */
     startList() {
-      loader.start();
+      if (loaded) loader.start();
+      else startAsked = true;
     },
     upCallback,
     downCallback() {
