@@ -35,6 +35,7 @@ async function main() {
   rows.push(['list loader: append page 100 / page 1 (10 items)', ratio.toFixed(2), '<= 1.3']);
 
   rows.push(...(await (await import('./player')).playerRows()));
+  rows.push(...(await (await import('./purchase')).purchaseRows()));
   rows.push(...(await (await import('./orders')).orderRows()));
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length));
