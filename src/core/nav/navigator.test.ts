@@ -149,3 +149,21 @@ describe('Navigator', () => {
     expect(nav.top?.title).toBe('待付款');
   });
 });
+
+describe('a screen is drawn only after its load step', () => {
+  it('marks the entry loaded once onLoad has run', async () => {
+    let seenLoaded: boolean | null = null;
+    const nav = new Navigator({
+      createScreen: (entry) => ({
+        onLoad: () => {
+          seenLoaded = entry.loaded;
+        },
+      }),
+    });
+    const opening = nav.relaunch('/pages/msg/detail?id=1');
+    expect(nav.top?.loaded).toBe(false);
+    await opening;
+    expect(seenLoaded).toBe(false);
+    expect(nav.top?.loaded).toBe(true);
+  });
+});

@@ -24,6 +24,8 @@ export interface ScreenEntry {
   screen: Screen | null;
   /** Whatever the screen creator attaches for drawing (the view), kept out of reactivity. */
   view: unknown;
+  /** The load step has run, so the screen may be drawn. */
+  loaded: boolean;
   closed: boolean;
 }
 
@@ -216,6 +218,7 @@ export class Navigator {
       title: t.meta.title,
       screen: null,
       view: null,
+      loaded: false,
       closed: false,
     }) as ScreenEntry;
     const created = Promise.resolve()
@@ -246,12 +249,12 @@ export class Navigator {
     const prev = this.chains.get(entry.id) ?? Promise.resolve();
     const next = prev.then(() => {
       const fn = entry.screen?.[step] as ((q?: Query) => void) | undefined;
-      if (!fn) return;
       try {
-        fn.call(entry.screen, query);
+        if (fn) fn.call(entry.screen, query);
       } catch (err) {
         console.warn(`${step} failed on`, entry.route, err);
       }
+      if (step === 'onLoad') entry.loaded = true;
     });
     this.chains.set(entry.id, next);
     if (step === 'onUnload') next.then(() => this.chains.delete(entry.id));
