@@ -1,11 +1,12 @@
 // Draws the demo's own pictures (covers, banners, avatars, launch picture, icons) as small SVG files
 // beside this script. Deterministic: running it again gives the same files.
-//   npx tsx server/static/draw.ts
+//   npx tsx server/db/draw-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = dirname(fileURLToPath(import.meta.url));
+// Kept outside the served folder: only the pictures are public.
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'static');
 
 /** How many covers of each kind the content seed uses. */
 export const COVER_COUNTS = { video: 40, live: 15, activity: 15 } as const;
