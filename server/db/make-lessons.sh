@@ -3,7 +3,7 @@
 # number and a running clock, so playing, seeking and the end can be seen and heard.
 # Needs ffmpeg with libx264 and drawtext (Debian: apt-get install -y ffmpeg fonts-noto-cjk).
 set -eu
-cd "$(dirname "$0")"
+cd "$(dirname "$0")/../static/lessons"
 
 font=$(fc-match -f '%{file}' 'Noto Sans CJK SC' 2>/dev/null || true)
 case "$font" in
