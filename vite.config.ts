@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
 const settings = {
@@ -45,8 +48,30 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Compressed copies beside the built files, so the service sends them without compressing per request.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'evenlark-precompress',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = config.build.outDir;
+    },
+    writeBundle(_options, bundle) {
+      for (const file of [...Object.keys(bundle), 'index.html']) {
+        if (!/\.(js|css|html|svg)$/.test(file)) continue;
+        const path = join(outDir, file);
+        const raw = readFileSync(path);
+        if (raw.length < 1024) continue;
+        writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
+        writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), contentSecurityPolicy()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), contentSecurityPolicy(), precompress()],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings) },
   base: './',
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },

@@ -42,7 +42,8 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     list: false,
   });
   if (existsSync(join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false });
+    // The build leaves .br and .gz copies beside each file; they go to browsers that accept them.
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, preCompressed: true });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
