@@ -1,35 +1,28 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { isMember, type UserRow } from '../../plugins/users';
-import { claimCoupon } from './coupons';
 import { Refusal, withFreshNumber } from './format';
+import {
+  applyCoupon,
+  cancelOpen,
+  CANCELLED_BY_USER,
+  CANCELLED_REPLACED,
+  CANCELLED_UNPAID,
+  lapseOpen,
+  payableOrder,
+  type OrderTable,
+  type PayableRow,
+} from './openOrders';
 import { priceBeforeCoupon } from './pricing';
-import { closePayments, lapseOverdue, releaseCoupon, spendCoupon, type PayScene } from './scenes';
+import { lapseOverdue, spendCoupon, type PayScene } from './scenes';
 
-const SCENE = 'video';
-
-/** Cancel reasons kept with a cancelled order. */
-export const CANCELLED_BY_USER = 1;
-export const CANCELLED_UNPAID = 2;
-export const CANCELLED_REPLACED = 3;
+const ORDERS: OrderTable = { table: 'video_orders', scene: 'video' };
 
 function grantAccess(db: Db, userId: number, videoId: number, now: number): void {
   sql(
     db,
     `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?)`,
   ).run(userId, videoId, now);
-}
-
-/** Cancels an open order: it keeps its amounts, its coupon is free again, its payments close. */
-function cancelOpen(db: Db, orderId: number, reason: number, at: number): boolean {
-  const done = sql(
-    db,
-    'UPDATE video_orders SET status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 1',
-  ).run(at, reason, orderId);
-  if (done.changes !== 1) return false;
-  releaseCoupon(db, SCENE, orderId);
-  closePayments(db, SCENE, orderId);
-  return true;
 }
 
 function openOrderOf(db: Db, userId: number, videoId: number): number | null {
@@ -41,31 +34,14 @@ function openOrderOf(db: Db, userId: number, videoId: number): number | null {
 }
 
 export const videoScene: PayScene = {
-  scene: SCENE,
+  scene: ORDERS.scene,
   find(db, orderId) {
     const row = sql(
       db,
       `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, v.name
          FROM video_orders o JOIN videos v ON v.id = o.video_id WHERE o.id = ?`,
-    ).get(orderId) as
-      | {
-          id: number;
-          user_id: number;
-          status: number;
-          cancel_reason: number | null;
-          pay_price_cents: number;
-          name: string;
-        }
-      | undefined;
-    if (!row) return null;
-    return {
-      id: row.id,
-      userId: row.user_id,
-      state: row.status === 1 ? 'unpaid' : row.status === 4 ? 'cancelled' : 'paid',
-      cancelReason: row.cancel_reason,
-      payPriceCents: row.pay_price_cents,
-      subject: row.name,
-    };
+    ).get(orderId) as (PayableRow & { name: string }) | undefined;
+    return row ? payableOrder(row, row.name) : null;
   },
   settle(db, orderId, payType, now) {
     const order = sql(db, 'SELECT user_id, video_id FROM video_orders WHERE id = ? AND status = 1').get(
@@ -78,18 +54,10 @@ export const videoScene: PayScene = {
       orderId,
     );
     grantAccess(db, order.user_id, order.video_id, now);
-    spendCoupon(db, SCENE, orderId, now);
+    spendCoupon(db, ORDERS.scene, orderId, now);
     return true;
   },
-  lapse(db, now) {
-    const due = sql(db, 'SELECT id, expires_at FROM video_orders WHERE status = 1 AND expires_at <= ?').all(
-      now,
-    ) as {
-      id: number;
-      expires_at: number;
-    }[];
-    for (const order of due) cancelOpen(db, order.id, CANCELLED_UNPAID, order.expires_at);
-  },
+  lapse: (db, now) => lapseOpen(db, ORDERS, now),
   replaceable: openOrderOf,
 };
 
@@ -129,7 +97,7 @@ export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; g
       if (owned) throw new Refusal('您已购买该课程，可直接学习');
 
       const previous = openOrderOf(db, p.user.id, video.id);
-      if (previous !== null) cancelOpen(db, previous, CANCELLED_REPLACED, p.now);
+      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
 
       const total = priceBeforeCoupon(video, p.user, p.now);
       const freeForMember = isMember(p.user, p.now) && video.discount === 0;
@@ -161,19 +129,14 @@ export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; g
         return { orderId, granted };
       }
       if (p.couponId > 0) {
-        const off = claimCoupon(db, {
+        applyCoupon(db, ORDERS, {
           userCouponId: p.couponId,
           userId: p.user.id,
-          scene: SCENE,
           itemId: video.id,
           totalCents: total,
           orderId,
           now: p.now,
         });
-        sql(
-          db,
-          `UPDATE video_orders SET user_coupon_id = ?, coupon_price_cents = ?, pay_price_cents = ? WHERE id = ?`,
-        ).run(p.couponId, off, Math.max(0, total - off), orderId);
       }
       return { orderId, granted };
     })
@@ -192,7 +155,7 @@ export function cancelVideoOrder(db: Db, userId: number, orderId: number, now: n
     if (row.status === 4) {
       throw new Refusal(row.cancel_reason === CANCELLED_UNPAID ? '订单已超时取消' : '订单已取消');
     }
-    if (row.status !== 1 || !cancelOpen(db, orderId, CANCELLED_BY_USER, now)) {
+    if (row.status !== 1 || !cancelOpen(db, ORDERS, orderId, CANCELLED_BY_USER, now)) {
       throw new Refusal('订单已支付，不能取消');
     }
   }).immediate();

@@ -1,12 +1,19 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { dateText, findUser, isMember, type UserRow } from '../../plugins/users';
-import { claimCoupon } from './coupons';
 import { Refusal, withFreshNumber } from './format';
-import { closePayments, lapseOverdue, releaseCoupon, spendCoupon, type PayScene } from './scenes';
-import { CANCELLED_REPLACED, CANCELLED_UNPAID } from './videoOrders';
+import {
+  applyCoupon,
+  cancelOpen,
+  CANCELLED_REPLACED,
+  lapseOpen,
+  payableOrder,
+  type OrderTable,
+  type PayableRow,
+} from './openOrders';
+import { lapseOverdue, spendCoupon, type PayScene } from './scenes';
 
-const SCENE = 'vip';
+const ORDERS: OrderTable = { table: 'vip_orders', scene: 'vip' };
 
 /** The date `months` calendar months after a YYYY-MM-DD date, the day kept within the month. */
 export function addMonths(date: string, months: number): string {
@@ -30,16 +37,6 @@ export function extendedLevel(
   return addMonths(isMember(user, now) ? user.level_time : today, months);
 }
 
-function cancelOpen(db: Db, orderId: number, reason: number, at: number): void {
-  const done = sql(
-    db,
-    'UPDATE vip_orders SET status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 1',
-  ).run(at, reason, orderId);
-  if (done.changes !== 1) return;
-  releaseCoupon(db, SCENE, orderId);
-  closePayments(db, SCENE, orderId);
-}
-
 function openOrderOf(db: Db, userId: number): number | null {
   const row = sql(db, 'SELECT id FROM vip_orders WHERE user_id = ? AND status = 1').get(userId) as
     | { id: number }
@@ -48,30 +45,13 @@ function openOrderOf(db: Db, userId: number): number | null {
 }
 
 export const vipScene: PayScene = {
-  scene: SCENE,
+  scene: ORDERS.scene,
   find(db, orderId) {
     const row = sql(
       db,
       'SELECT id, user_id, status, cancel_reason, pay_price_cents, plan_name FROM vip_orders WHERE id = ?',
-    ).get(orderId) as
-      | {
-          id: number;
-          user_id: number;
-          status: number;
-          cancel_reason: number | null;
-          pay_price_cents: number;
-          plan_name: string;
-        }
-      | undefined;
-    if (!row) return null;
-    return {
-      id: row.id,
-      userId: row.user_id,
-      state: row.status === 1 ? 'unpaid' : row.status === 4 ? 'cancelled' : 'paid',
-      cancelReason: row.cancel_reason,
-      payPriceCents: row.pay_price_cents,
-      subject: row.plan_name,
-    };
+    ).get(orderId) as (PayableRow & { plan_name: string }) | undefined;
+    return row ? payableOrder(row, row.plan_name) : null;
   },
   settle(db, orderId, payType, now) {
     const order = sql(db, 'SELECT user_id, months FROM vip_orders WHERE id = ? AND status = 1').get(
@@ -86,18 +66,10 @@ export const vipScene: PayScene = {
         WHERE id = ? AND status = 1`,
     ).run(now, payType, user.level_time, levelTo, orderId);
     sql(db, 'UPDATE users SET vip_status = 1, level_time = ? WHERE id = ?').run(levelTo, user.id);
-    spendCoupon(db, SCENE, orderId, now);
+    spendCoupon(db, ORDERS.scene, orderId, now);
     return true;
   },
-  lapse(db, now) {
-    const due = sql(db, 'SELECT id, expires_at FROM vip_orders WHERE status = 1 AND expires_at <= ?').all(
-      now,
-    ) as {
-      id: number;
-      expires_at: number;
-    }[];
-    for (const order of due) cancelOpen(db, order.id, CANCELLED_UNPAID, order.expires_at);
-  },
+  lapse: (db, now) => lapseOpen(db, ORDERS, now),
   // Any plan: a member buys one plan at a time.
   replaceable: (db, userId) => openOrderOf(db, userId),
 };
@@ -121,7 +93,7 @@ export function createVipOrder(db: Db, p: VipPurchase): number {
       ).get(p.planId) as { id: number; name: string; sale_price_cents: number; months: number } | undefined;
       if (!plan) throw new Refusal('会员套餐不存在或已下架');
       const previous = openOrderOf(db, p.user.id);
-      if (previous !== null) cancelOpen(db, previous, CANCELLED_REPLACED, p.now);
+      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
 
       const total = plan.sale_price_cents;
       const orderId = withFreshNumber('M', p.now, (ordersn) =>
@@ -146,19 +118,14 @@ export function createVipOrder(db: Db, p: VipPurchase): number {
         ),
       );
       if (p.couponId > 0) {
-        const off = claimCoupon(db, {
+        applyCoupon(db, ORDERS, {
           userCouponId: p.couponId,
           userId: p.user.id,
-          scene: SCENE,
           itemId: plan.id,
           totalCents: total,
           orderId,
           now: p.now,
         });
-        sql(
-          db,
-          'UPDATE vip_orders SET user_coupon_id = ?, coupon_price_cents = ?, pay_price_cents = ? WHERE id = ?',
-        ).run(p.couponId, off, Math.max(0, total - off), orderId);
       }
       return orderId;
     })
