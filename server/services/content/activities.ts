@@ -1,17 +1,15 @@
 import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
 import type { ListQuery } from './filters';
 import { eventState, timeText, yuan } from './format';
+import { accessCount, callerHasAccess, eventListSql, eventPage } from './listSql';
 
 /** The columns of an activity as lists show it, for the caller `@uid` (0: nobody). */
 export const ACTIVITY_COLUMNS = `
   ac.id, ac.name, ac.main_image, ac.sale_price_cents, ac.discount, ac.is_free, ac.is_recommend,
   ac.hd_start_at, ac.hd_end_at,
   ve.name AS venue_name, ve.address AS venue_address,
-  ac.ficti_apply_numb + (SELECT COUNT(*) FROM content_access a WHERE a.scene = 'activity' AND a.item_id = ac.id)
-    AS applicants,
-  EXISTS (SELECT 1 FROM content_access a
-           WHERE a.scene = 'activity' AND a.item_id = ac.id AND a.user_id = @uid) AS is_pay`;
+  ac.ficti_apply_numb + ${accessCount('activity', 'ac')} AS applicants,
+  ${callerHasAccess('activity', 'ac')} AS is_pay`;
 
 export const ACTIVITY_FROM = `
   FROM activities ac
@@ -58,17 +56,14 @@ export function activityRecord(row: ActivityRow, now: number) {
   };
 }
 
-// Activities still to come or under way first, soonest first; ended ones after them, latest first.
-const LIST = `SELECT ${ACTIVITY_COLUMNS} ${ACTIVITY_FROM}
-   AND (@free = 0 OR ac.is_free = 1)
-   AND (@recommend = 0 OR ac.is_recommend = 1)
-   AND (@kw = '' OR ac.name LIKE @kw ESCAPE '\\')
- ORDER BY ac.hd_end_at <= @now, CASE WHEN ac.hd_end_at <= @now THEN -ac.hd_start_at ELSE ac.hd_start_at END,
-          ac.sort, ac.id
- LIMIT @rows OFFSET @offset`;
+const LIST = eventListSql({
+  select: `SELECT ${ACTIVITY_COLUMNS} ${ACTIVITY_FROM}`,
+  alias: 'ac',
+  start: 'hd_start_at',
+  end: 'hd_end_at',
+});
 
 /** One page of activities. */
 export function listActivities(db: Db, q: ListQuery) {
-  const { cate: _cate, ...params } = q;
-  return (sql(db, LIST).all(params) as ActivityRow[]).map((row) => activityRecord(row, q.now));
+  return eventPage(db, LIST, q, activityRecord);
 }

@@ -1,17 +1,15 @@
 import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
 import type { ListQuery } from './filters';
 import { eventState, timeText, yuan } from './format';
+import { accessCount, callerHasAccess, eventListSql, eventPage } from './listSql';
 
 /** The columns of a live course as lists show it, for the caller `@uid` (0: nobody). */
 export const LIVE_COLUMNS = `
   tv.id, tv.name, tv.main_image, tv.sale_price_cents, tv.discount, tv.is_free, tv.is_recommend,
   tv.is_apply_info, tv.tv_start_at, tv.tv_end_at,
   t.name AS teacher_name,
-  tv.ficti_apply_numb + (SELECT COUNT(*) FROM content_access a WHERE a.scene = 'live' AND a.item_id = tv.id)
-    AS applicants,
-  EXISTS (SELECT 1 FROM content_access a
-           WHERE a.scene = 'live' AND a.item_id = tv.id AND a.user_id = @uid) AS is_pay`;
+  tv.ficti_apply_numb + ${accessCount('live', 'tv')} AS applicants,
+  ${callerHasAccess('live', 'tv')} AS is_pay`;
 
 export const LIVE_FROM = `
   FROM video_tvs tv
@@ -54,17 +52,14 @@ export function liveRecord(row: LiveRow, now: number) {
   };
 }
 
-// Courses still to come or under way first, soonest first; ended ones after them, latest first.
-const LIST = `SELECT ${LIVE_COLUMNS} ${LIVE_FROM}
-   AND (@free = 0 OR tv.is_free = 1)
-   AND (@recommend = 0 OR tv.is_recommend = 1)
-   AND (@kw = '' OR tv.name LIKE @kw ESCAPE '\\')
- ORDER BY tv.tv_end_at <= @now, CASE WHEN tv.tv_end_at <= @now THEN -tv.tv_start_at ELSE tv.tv_start_at END,
-          tv.sort, tv.id
- LIMIT @rows OFFSET @offset`;
+const LIST = eventListSql({
+  select: `SELECT ${LIVE_COLUMNS} ${LIVE_FROM}`,
+  alias: 'tv',
+  start: 'tv_start_at',
+  end: 'tv_end_at',
+});
 
 /** One page of live courses. */
 export function listLive(db: Db, q: ListQuery) {
-  const { cate: _cate, ...params } = q;
-  return (sql(db, LIST).all(params) as LiveRow[]).map((row) => liveRecord(row, q.now));
+  return eventPage(db, LIST, q, liveRecord);
 }

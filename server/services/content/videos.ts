@@ -2,6 +2,7 @@ import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import type { ListQuery } from './filters';
 import { yuan } from './format';
+import { accessCount, callerHasAccess, listFilters } from './listSql';
 
 /**
  * The columns of a course as lists show it, for the caller `@uid` (0: nobody): counts shown are the
@@ -10,16 +11,13 @@ import { yuan } from './format';
 export const VIDEO_COLUMNS = `
   v.id, v.cate_id, v.name, v.main_image, v.sale_price_cents, v.discount, v.is_free, v.is_recommend,
   t.name AS teacher_name,
-  v.ficti_learn_numb + (SELECT COUNT(*) FROM content_access a WHERE a.scene = 'video' AND a.item_id = v.id)
-    AS learners,
-  v.ficti_apply_numb + (SELECT COUNT(*) FROM content_access a WHERE a.scene = 'video' AND a.item_id = v.id)
-    AS applicants,
+  v.ficti_learn_numb + ${accessCount('video', 'v')} AS learners,
+  v.ficti_apply_numb + ${accessCount('video', 'v')} AS applicants,
   v.like_base + (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS like_number,
   (SELECT COUNT(*) FROM video_lessons s WHERE s.video_id = v.id) AS video_list_count,
   EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = @uid) AS is_like,
   EXISTS (SELECT 1 FROM video_collects f WHERE f.video_id = v.id AND f.user_id = @uid) AS is_collect,
-  EXISTS (SELECT 1 FROM content_access a
-           WHERE a.scene = 'video' AND a.item_id = v.id AND a.user_id = @uid) AS is_pay`;
+  ${callerHasAccess('video', 'v')} AS is_pay`;
 
 /** Joins of VIDEO_COLUMNS; a course is shown while it and its category are. */
 export const VIDEO_FROM = `
@@ -71,10 +69,8 @@ export function videoRecord(row: VideoRow) {
 }
 
 const LIST = `SELECT ${VIDEO_COLUMNS} ${VIDEO_FROM}
-   AND (@free = 0 OR v.is_free = 1)
-   AND (@recommend = 0 OR v.is_recommend = 1)
+   ${listFilters('v')}
    AND (@cate = 0 OR v.cate_id = @cate OR c.parent_id = @cate)
-   AND (@kw = '' OR v.name LIKE @kw ESCAPE '\\')
  ORDER BY v.sort, v.id
  LIMIT @rows OFFSET @offset`;
 
