@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
-import { sql } from '../../plugins/db';
+import { sql, type Db } from '../../plugins/db';
 import { videoShown } from '../../services/content/videos';
 import {
   answer,
   cancelVideoOrder,
   createVideoOrder,
   lapseOverdue,
+  NEW_ORDER_BODY,
+  type NewOrderBody,
   reportStudy,
   videoOrderOf,
   videoOrdersOf,
@@ -16,24 +18,32 @@ import { action } from '../action';
 const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
 const NO_COURSE = '课程不存在';
 
+/** Marks a course for the user in a table of marks, or takes the mark away; true when it is now marked. */
+function toggle(
+  db: Db,
+  table: 'video_likes' | 'video_collects',
+  userId: number,
+  videoId: number,
+  now: number,
+): boolean {
+  return db.transaction(() => {
+    const removed = sql(db, `DELETE FROM ${table} WHERE user_id = ? AND video_id = ?`).run(userId, videoId);
+    if (removed.changes > 0) return false;
+    sql(db, `INSERT INTO ${table} (user_id, video_id, created_at) VALUES (?, ?, ?)`).run(
+      userId,
+      videoId,
+      now,
+    );
+    return true;
+  })();
+}
+
 /** Likes or unlikes a course for the caller; the reply tells which, with the new count. */
 function like(app: FastifyInstance): void {
   action<{ id: number }>(app, 'center.Video/like', { auth: true, body: ID }, ({ app, user, body }) => {
     const db = app.db;
     if (!videoShown(db, body.id)) return fail(NO_COURSE);
-    const liked = db.transaction(() => {
-      const removed = sql(db, 'DELETE FROM video_likes WHERE user_id = ? AND video_id = ?').run(
-        user.id,
-        body.id,
-      );
-      if (removed.changes > 0) return false;
-      sql(db, 'INSERT INTO video_likes (user_id, video_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        body.id,
-        app.now(),
-      );
-      return true;
-    })();
+    const liked = toggle(db, 'video_likes', user.id, body.id, app.now());
     const { like_number } = sql(
       db,
       `SELECT v.like_base + (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS like_number
@@ -48,19 +58,7 @@ function collect(app: FastifyInstance): void {
   action<{ id: number }>(app, 'center.Video/collect', { auth: true, body: ID }, ({ app, user, body }) => {
     const db = app.db;
     if (!videoShown(db, body.id)) return fail(NO_COURSE);
-    const saved = db.transaction(() => {
-      const removed = sql(db, 'DELETE FROM video_collects WHERE user_id = ? AND video_id = ?').run(
-        user.id,
-        body.id,
-      );
-      if (removed.changes > 0) return false;
-      sql(db, 'INSERT INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        body.id,
-        app.now(),
-      );
-      return true;
-    })();
+    const saved = toggle(db, 'video_collects', user.id, body.id, app.now());
     return ok({ is_collect: saved ? 1 : 0 }, saved ? '收藏成功' : '已取消收藏');
   });
 }
@@ -99,19 +97,10 @@ const ORDER_NOT_FOUND = '订单不存在';
 
 /** The caller's course orders: creation (priced here), the list by state, one order, cancelling. */
 function orders(app: FastifyInstance): void {
-  action<{ id: number; coupon_id: number }>(
+  action<NewOrderBody>(
     app,
     'center.Video/createOrder',
-    {
-      auth: true,
-      body: {
-        properties: {
-          id: { type: 'integer', minimum: 1 },
-          coupon_id: { type: 'integer', minimum: 0, default: 0 },
-        },
-        required: ['id'],
-      },
-    },
+    { auth: true, body: NEW_ORDER_BODY },
     ({ app, user, body }) =>
       answer(() => {
         const now = app.now();

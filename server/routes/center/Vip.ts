@@ -1,25 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope';
-import { answer, createVipOrder, vipOrderOf, vipPlans } from '../../services/orders';
+import {
+  answer,
+  createVipOrder,
+  NEW_ORDER_BODY,
+  type NewOrderBody,
+  vipOrderOf,
+  vipPlans,
+} from '../../services/orders';
 import { action } from '../action';
 
 export default async function centerVip(app: FastifyInstance): Promise<void> {
   // The plans are public: the purchase screen shows them before it knows who is looking.
   action(app, 'center.Vip/list', { auth: false }, ({ app }) => ok(vipPlans(app.db)));
 
-  action<{ id: number; coupon_id: number }>(
+  action<NewOrderBody>(
     app,
     'center.Vip/createOrder',
-    {
-      auth: true,
-      body: {
-        properties: {
-          id: { type: 'integer', minimum: 1 },
-          coupon_id: { type: 'integer', minimum: 0, default: 0 },
-        },
-        required: ['id'],
-      },
-    },
+    { auth: true, body: NEW_ORDER_BODY },
     ({ app, user, body }) =>
       answer(() => {
         const now = app.now();

@@ -52,6 +52,20 @@ export function answer<T>(work: () => Envelope<T>): Envelope<T | null> {
   }
 }
 
+/** The body of every order creation: the thing bought and the caller's coupon (0 for none). */
+export const NEW_ORDER_BODY = {
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    coupon_id: { type: 'integer', minimum: 0, default: 0 },
+  },
+  required: ['id'],
+};
+
+export interface NewOrderBody {
+  id: number;
+  coupon_id: number;
+}
+
 /** How an order was paid, as the app shows it. */
 export const PAY_TYPE_TEXT: Record<string, string> = {
   ali_pay: '支付宝支付',

@@ -16,5 +16,5 @@ export { createPayment, notifyPayment } from './payments';
 export { PAY_METHODS, usableMethod } from './methods';
 export { signOrderString, verifyOrderString } from './orderString';
 export { reportStudy, progressByLesson } from './study';
-export { Refusal, answer, memberPriceCents } from './format';
+export { Refusal, answer, memberPriceCents, NEW_ORDER_BODY, type NewOrderBody } from './format';
 export { categoryTree, courseDetail } from './catalogue';
