@@ -2,6 +2,7 @@ import type { AppContext } from '../../../core/context';
 import type { LoginService } from '../../../platform/ports';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { encodePageData } from './pageData';
+import { fetchTicket } from './signIn';
 import { textOf } from '../../../core/input';
 
 /** The registration screen a WeChat account without an app account continues to. */
@@ -47,13 +48,7 @@ export async function wechatLogin(
     return;
   }
   ctx.feedback.showLoading({ text: '登录中...', mask: true });
-  try {
-    await ctx.helper.getTimestamp();
-  } catch {
-    ctx.feedback.hideLoading();
-    ctx.$toast('获取服务器时间失败');
-    return;
-  }
+  if (!(await fetchTicket(ctx))) return;
   const data: Record<string, unknown> = { code: auth.code, ticksid: readField(ctx.session.timestamp, 'id') };
   if (options.withClientId) data.client_id = ctx.storage.getSync('cids');
   const reply = await ctx.api.request({ url: '/login.Auth/weapp', method: 'POST', data });

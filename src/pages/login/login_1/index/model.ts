@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../../core/context';
 import type { LoginService } from '../../../../platform/ports';
-import { isOne, readEnvelope, readField } from '../../../../core/api';
+import { isOne, readField } from '../../../../core/api';
 import { createCodeField, CODE_BUTTON_TEXT, textOf } from '../../../../core/input';
-import { close_login_screens } from '../../shared/close';
+import { acceptSignIn, fetchTicket, loadAgreement } from '../../shared/signIn';
 import { encodePageData } from '../../shared/pageData';
 import { findWeixin, wechatLogin } from '../../shared/wechat';
 
@@ -63,10 +63,7 @@ export function createModel(ctx: AppContext) {
 
     onLoad() {
       code.attach();
-      void ctx.api.request({ url: '/home.News/singlepage', method: 'GET', data: { id: '2' } }).then((reply) => {
-        const envelope = readEnvelope(reply);
-        if (envelope && isOne(envelope.code)) state.protocol = envelope.data;
-      });
+      loadAgreement(ctx, '2', (article) => (state.protocol = article));
       void findWeixin(ctx).then((s) => {
         state.aweixin = s;
         if (s) offerWechat();
@@ -105,17 +102,11 @@ export function createModel(ctx: AppContext) {
 
     async public_login() {
       ctx.feedback.showLoading({ text: '登录中...', mask: true });
-      let ticket: unknown;
-      try {
-        ticket = await ctx.helper.getTimestamp();
-      } catch {
-        ctx.feedback.hideLoading();
-        ctx.$toast('获取服务器时间失败');
-        return;
-      }
+      const ticket = await fetchTicket(ctx);
+      if (!ticket) return;
       const data: Record<string, unknown> = {
         mobile: state.mobile,
-        ticksid: readField(ticket, 'id'),
+        ticksid: ticket.id,
         client_id: ctx.storage.getSync('cids'),
       };
       if (state.login_type === 1) {
@@ -125,21 +116,7 @@ export function createModel(ctx: AppContext) {
         data.sms_code = state.verificationCode;
         data.scene = 'sms_code_login';
       }
-      const reply = await ctx.api.request({ url: 'login/login', method: 'POST', data });
-      const envelope = readEnvelope(reply);
-      if (!envelope) {
-        ctx.feedback.hideLoading();
-        return;
-      }
-      if (!isOne(envelope.code)) {
-        ctx.feedback.hideLoading();
-        ctx.$toast(envelope.msg);
-        return;
-      }
-      ctx.session.saveToken(textOf(readField(envelope.data, 'token')));
-      await ctx.helper.$get_user_info();
-      ctx.feedback.hideLoading();
-      await close_login_screens(ctx.nav);
+      await acceptSignIn(ctx, await ctx.api.request({ url: 'login/login', method: 'POST', data }));
     },
 
     async appwxgetCode() {

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../../core/context';
 import type { Query } from '../../../../core/nav';
-import { isOne, readEnvelope, readField } from '../../../../core/api';
+import { readField } from '../../../../core/api';
 import { createCodeField, CODE_BUTTON_TEXT, textOf } from '../../../../core/input';
-import { close_login_screens } from '../../shared/close';
+import { acceptSignIn, fetchTicket, loadAgreement } from '../../shared/signIn';
 import { decodePageData } from '../../shared/pageData';
 
 
@@ -37,10 +37,7 @@ export function createModel(ctx: AppContext) {
     onLoad(query?: Query) {
       state.page_data = decodePageData(query?.page_data);
       code.attach();
-      void ctx.api.request({ url: '/home.News/singlepage', method: 'GET', data: { id: '4' } }).then((reply) => {
-        const envelope = readEnvelope(reply);
-        if (envelope && isOne(envelope.code)) state.protocol = envelope.data;
-      });
+      loadAgreement(ctx, '4', (article) => (state.protocol = article));
     },
     onUnload() {
       code.detach();
@@ -76,28 +73,10 @@ export function createModel(ctx: AppContext) {
         password: state.password,
         sms_code: state.verificationCode,
       };
-      try {
-        data.ticksid = readField(await ctx.helper.getTimestamp(), 'id');
-      } catch {
-        ctx.feedback.hideLoading();
-        ctx.$toast('获取服务器时间失败');
-        return;
-      }
-      const reply = await ctx.api.request({ url: 'login/register', method: 'POST', data });
-      const envelope = readEnvelope(reply);
-      if (!envelope) {
-        ctx.feedback.hideLoading();
-        return;
-      }
-      if (!isOne(envelope.code)) {
-        ctx.feedback.hideLoading();
-        ctx.$toast(envelope.msg);
-        return;
-      }
-      ctx.session.saveToken(textOf(readField(envelope.data, 'token')));
-      await ctx.helper.$get_user_info();
-      ctx.feedback.hideLoading();
-      await close_login_screens(ctx.nav);
+      const ticket = await fetchTicket(ctx);
+      if (!ticket) return;
+      data.ticksid = ticket.id;
+      await acceptSignIn(ctx, await ctx.api.request({ url: 'login/register', method: 'POST', data }));
     },
   };
 }
