@@ -4,6 +4,7 @@ import type { Query } from '../../../core/nav';
 import { empty, isCode, isOne, isZeroAmount, readEnvelope, readField } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import type { Coupon } from '../../../components/CouponCard';
+import { openPayment, usableCoupons } from '../../../components/CouponSheet/checkout';
 
 /** A lesson of the course. */
 export interface Lesson {
@@ -212,21 +213,15 @@ export function createModel(ctx: AppContext) {
     },
     async buy_before() {
       if (isOne(state.detail.is_free)) return model.buy_now(0);
-      const reply = await ctx.api.request({
-        url: 'center.Member/getUseCoupon',
-        method: 'POST',
-        data: { id: asId(state.id), scene: 'video', total_price: 0 },
-      });
-      const env = readEnvelope(reply);
-      if (!env) return;
-      if (!Array.isArray(env.data)) {
+      const coupons = await usableCoupons(
+        ctx,
+        { id: asId(state.id), scene: 'video', total_price: 0 },
         // Coupons are the caller's own, so a visitor is refused here: offer the login the order step would.
-        if (isCode(env.code, -2) && !ctx.helper.checkLogin()) return;
-        if (!isOne(env.code)) ctx.$toast(env.msg);
-        return;
-      }
-      if (env.data.length === 0) return model.buy_now(0);
-      state.couponList = env.data as Coupon[];
+        (code) => isCode(code, -2) && !ctx.helper.checkLogin(),
+      );
+      if (!coupons) return;
+      if (coupons.length === 0) return model.buy_now(0);
+      state.couponList = coupons;
       state.show_coupon = true;
     },
     close_coupon() {
@@ -255,13 +250,7 @@ export function createModel(ctx: AppContext) {
         state.tabCurrent = 1;
         return;
       }
-      try {
-        await ctx.storage.set('order_detail', env.data);
-      } catch {
-        return;
-      }
-      state.show_coupon = false;
-      await ctx.nav.push('/pages/pay/index?scene=video');
+      await openPayment(ctx, env.data, 'video', () => (state.show_coupon = false));
     },
   };
   return model;

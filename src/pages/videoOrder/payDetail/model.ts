@@ -4,6 +4,7 @@ import type { Query } from '../../../core/nav';
 import { empty, isOne, isZeroAmount, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import type { VideoOrder } from '../index/model';
+import { openPayment } from '../../../components/CouponSheet/checkout';
 
 /** Title bar by the list the order came from; type 4 keeps the route's own "订单详情". */
 const TITLES: Record<number, string> = { 1: '待支付详情', 2: '待学习详情', 3: '已完成详情' };
@@ -89,13 +90,8 @@ export function createModel(ctx: AppContext) {
     go_detail() {
       void ctx.nav.push('/pages/video/detail?tab=1&id=' + encodeURIComponent(text(state.detail.video_id)));
     },
-    async go_pay() {
-      try {
-        await ctx.storage.set('order_detail', state.detail);
-      } catch {
-        return;
-      }
-      await ctx.nav.push('/pages/pay/index?scene=video');
+    go_pay() {
+      return openPayment(ctx, state.detail, 'video');
     },
     async cancel_order() {
       const confirmed = await ctx.feedback.modal({

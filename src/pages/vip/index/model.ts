@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import type { Coupon } from '../../../components/CouponCard';
+import { openPayment, usableCoupons } from '../../../components/CouponSheet/checkout';
 
 /** A membership plan. */
 export interface VipPlan {
@@ -97,19 +98,10 @@ export function createModel(ctx: AppContext) {
     async buy_before() {
       const plan = selected();
       if (!plan) return;
-      const reply = await ctx.api.request({
-        url: 'center.Member/getUseCoupon',
-        method: 'POST',
-        data: { id: plan.id, scene: 'vip', total_price: plan.sale_price },
-      });
-      const env = readEnvelope(reply);
-      if (!env) return;
-      if (!Array.isArray(env.data)) {
-        if (!isOne(env.code)) ctx.$toast(env.msg);
-        return;
-      }
-      if (env.data.length === 0) return model.go_pay(0);
-      state.couponList = env.data as Coupon[];
+      const coupons = await usableCoupons(ctx, { id: plan.id, scene: 'vip', total_price: plan.sale_price });
+      if (!coupons) return;
+      if (coupons.length === 0) return model.go_pay(0);
+      state.couponList = coupons;
       state.show_coupon = true;
     },
     async go_pay(couponId: unknown) {
@@ -130,13 +122,7 @@ export function createModel(ctx: AppContext) {
         ctx.$toast(env.msg);
         return;
       }
-      try {
-        await ctx.storage.set('order_detail', env.data);
-      } catch {
-        return;
-      }
-      state.show_coupon = false;
-      await ctx.nav.push('/pages/pay/index?scene=vip');
+      await openPayment(ctx, env.data, 'vip', () => (state.show_coupon = false));
     },
   };
   return model;

@@ -1,0 +1,46 @@
+import type { AppContext } from '../../core/context';
+import { isOne, readEnvelope } from '../../core/api';
+import type { Coupon } from '../CouponCard';
+
+/** What the usable-coupon query is asked about. */
+export interface CouponQuery {
+  id: unknown;
+  scene: 'video' | 'vip';
+  total_price: unknown;
+}
+
+/**
+ * The caller's coupons usable for a purchase, or null when the checkout stops here: no reply, or a
+ * refusal, which is shown unless `refused` deals with it and returns true.
+ */
+export async function usableCoupons(
+  ctx: AppContext,
+  query: CouponQuery,
+  refused: (code: unknown) => boolean = () => false,
+): Promise<Coupon[] | null> {
+  const reply = await ctx.api.request({ url: 'center.Member/getUseCoupon', method: 'POST', data: { ...query } });
+  const env = readEnvelope(reply);
+  if (!env) return null;
+  if (Array.isArray(env.data)) return env.data as Coupon[];
+  if (!refused(env.code) && !isOne(env.code)) ctx.$toast(env.msg);
+  return null;
+}
+
+/**
+ * Keeps the order for the payment screen and opens it with `scene`; `stored` runs once it is kept.
+ * Nothing opens when the order cannot be kept, as the payment screen would have nothing to pay.
+ */
+export async function openPayment(
+  ctx: AppContext,
+  order: unknown,
+  scene: 'video' | 'vip',
+  stored: () => void = () => {},
+): Promise<void> {
+  try {
+    await ctx.storage.set('order_detail', order);
+  } catch {
+    return;
+  }
+  stored();
+  await ctx.nav.push('/pages/pay/index?scene=' + scene);
+}
