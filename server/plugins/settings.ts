@@ -66,6 +66,8 @@ export interface Settings {
   payTimeLimitMinutes: number;
 }
 
+type Problem = string | null;
+
 interface Field {
   env: string;
   kind: 'text' | 'int' | 'bool' | 'version' | 'path' | 'level' | 'url';
@@ -74,106 +76,87 @@ interface Field {
   max?: number;
   /** Not shown when a value is refused. */
   secret?: boolean;
+  /** An empty or blank text is refused. */
+  required?: boolean;
+  /** A further check of a value its kind accepts. */
+  check?: (raw: string) => Problem;
 }
+
+const int = (env: string, fallback: number, min: number, max: number, more: Partial<Field> = {}): Field => ({
+  env,
+  kind: 'int',
+  fallback: String(fallback),
+  min,
+  max,
+  ...more,
+});
+const text = (env: string, fallback: string, more: Partial<Field> = {}): Field => ({
+  env,
+  kind: 'text',
+  fallback,
+  ...more,
+});
+const secretText = (env: string, fallback: string): Field =>
+  text(env, fallback, { secret: true, required: true });
+const ofKind = (env: string, kind: Field['kind'], fallback: string): Field => ({ env, kind, fallback });
+const path = (env: string, fallback: string): Field => ({ env, kind: 'path', fallback, required: true });
+
+const powerOfTwo = (raw: string): Problem => {
+  const n = Number(raw);
+  return (n & (n - 1)) !== 0 ? 'must be a power of two' : null;
+};
 
 // Demo passwords are readable on purpose: they are printed in server/README.md for people trying the app.
 const FIELDS: Record<keyof Settings, Field> = {
-  host: { env: 'EVENLARK_HOST', kind: 'text', fallback: '127.0.0.1' },
-  port: { env: 'EVENLARK_PORT', kind: 'int', fallback: '8080', min: 0, max: 65535 },
-  dataDir: { env: 'EVENLARK_DATA_DIR', kind: 'path', fallback: './data' },
-  distDir: { env: 'EVENLARK_DIST_DIR', kind: 'path', fallback: './dist' },
-  tokenTtlDays: { env: 'EVENLARK_TOKEN_TTL_DAYS', kind: 'int', fallback: '30', min: 1, max: 3650 },
-  ticketTtlSeconds: { env: 'EVENLARK_TICKET_TTL_SECONDS', kind: 'int', fallback: '300', min: 1, max: 86400 },
-  demoLearnerPassword: {
-    env: 'EVENLARK_DEMO_LEARNER_PASSWORD',
-    kind: 'text',
-    fallback: 'learn123456',
-    secret: true,
-  },
-  demoMemberPassword: {
-    env: 'EVENLARK_DEMO_MEMBER_PASSWORD',
-    kind: 'text',
-    fallback: 'member123456',
-    secret: true,
-  },
-  demoStaffPassword: {
-    env: 'EVENLARK_DEMO_STAFF_PASSWORD',
-    kind: 'text',
-    fallback: 'staff123456',
-    secret: true,
-  },
-  latestVersion: { env: 'EVENLARK_LATEST_VERSION', kind: 'version', fallback: '1.0.0' },
-  updateUrl: { env: 'EVENLARK_UPDATE_URL', kind: 'url', fallback: '' },
-  updateNotes: { env: 'EVENLARK_UPDATE_NOTES', kind: 'text', fallback: '' },
-  updateForced: { env: 'EVENLARK_UPDATE_FORCED', kind: 'bool', fallback: '0' },
-  servicePhone: { env: 'EVENLARK_SERVICE_PHONE', kind: 'text', fallback: '400-800-6688' },
-  launchPicture: { env: 'EVENLARK_LAUNCH_PICTURE', kind: 'url', fallback: 'static/launch/launch.svg' },
-  launchLink: { env: 'EVENLARK_LAUNCH_LINK', kind: 'url', fallback: '' },
-  scryptCost: { env: 'EVENLARK_SCRYPT_COST', kind: 'int', fallback: String(2 ** 17), min: 2, max: 2 ** 20 },
-  logLevel: { env: 'EVENLARK_LOG_LEVEL', kind: 'level', fallback: 'info' },
-  codeSecret: { env: 'EVENLARK_CODE_SECRET', kind: 'text', fallback: 'evenlark-demo-code-key', secret: true },
-  smsCodeTtlSeconds: {
-    env: 'EVENLARK_SMS_CODE_TTL_SECONDS',
-    kind: 'int',
-    fallback: '300',
-    min: 30,
-    max: 3600,
-  },
-  smsResendSeconds: { env: 'EVENLARK_SMS_RESEND_SECONDS', kind: 'int', fallback: '60', min: 0, max: 3600 },
-  smsMaxTries: { env: 'EVENLARK_SMS_MAX_TRIES', kind: 'int', fallback: '5', min: 1, max: 20 },
-  smsPerHourPerClient: {
-    env: 'EVENLARK_SMS_PER_HOUR_PER_CLIENT',
-    kind: 'int',
-    fallback: '10',
-    min: 1,
-    max: 10000,
-  },
-  loginMaxFailures: { env: 'EVENLARK_LOGIN_MAX_FAILURES', kind: 'int', fallback: '5', min: 1, max: 100 },
-  loginLockMinutes: { env: 'EVENLARK_LOGIN_LOCK_MINUTES', kind: 'int', fallback: '15', min: 1, max: 1440 },
-  loginFailuresPerHourPerClient: {
-    env: 'EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT',
-    kind: 'int',
-    fallback: '50',
-    min: 1,
-    max: 100000,
-  },
-  uploadMaxBytes: {
-    env: 'EVENLARK_UPLOAD_MAX_BYTES',
-    kind: 'int',
-    fallback: String(5 * 1024 * 1024),
-    min: 1024,
-    max: 50 * 1024 * 1024,
-  },
-  wechatSandbox: { env: 'EVENLARK_WECHAT_SANDBOX', kind: 'bool', fallback: '1' },
-  demoOutbox: { env: 'EVENLARK_DEMO_OUTBOX', kind: 'bool', fallback: '1' },
-  demoCheckinCode: { env: 'EVENLARK_DEMO_CHECKIN_CODE', kind: 'text', fallback: '731962805417' },
-  payKey: { env: 'EVENLARK_PAY_KEY', kind: 'text', fallback: 'evenlark-demo-pay-key', secret: true },
-  payTimeLimitMinutes: {
-    env: 'EVENLARK_PAY_TIME_LIMIT_MINUTES',
-    kind: 'int',
-    fallback: '30',
-    min: 1,
-    max: 1440,
-  },
+  host: text('EVENLARK_HOST', '127.0.0.1', { required: true }),
+  port: int('EVENLARK_PORT', 8080, 0, 65535),
+  dataDir: path('EVENLARK_DATA_DIR', './data'),
+  distDir: path('EVENLARK_DIST_DIR', './dist'),
+  tokenTtlDays: int('EVENLARK_TOKEN_TTL_DAYS', 30, 1, 3650),
+  ticketTtlSeconds: int('EVENLARK_TICKET_TTL_SECONDS', 300, 1, 86400),
+  demoLearnerPassword: secretText('EVENLARK_DEMO_LEARNER_PASSWORD', 'learn123456'),
+  demoMemberPassword: secretText('EVENLARK_DEMO_MEMBER_PASSWORD', 'member123456'),
+  demoStaffPassword: secretText('EVENLARK_DEMO_STAFF_PASSWORD', 'staff123456'),
+  latestVersion: ofKind('EVENLARK_LATEST_VERSION', 'version', '1.0.0'),
+  updateUrl: ofKind('EVENLARK_UPDATE_URL', 'url', ''),
+  updateNotes: text('EVENLARK_UPDATE_NOTES', ''),
+  updateForced: ofKind('EVENLARK_UPDATE_FORCED', 'bool', '0'),
+  servicePhone: text('EVENLARK_SERVICE_PHONE', '400-800-6688'),
+  launchPicture: ofKind('EVENLARK_LAUNCH_PICTURE', 'url', 'static/launch/launch.svg'),
+  launchLink: ofKind('EVENLARK_LAUNCH_LINK', 'url', ''),
+  scryptCost: int('EVENLARK_SCRYPT_COST', 2 ** 17, 2, 2 ** 20, { check: powerOfTwo }),
+  logLevel: ofKind('EVENLARK_LOG_LEVEL', 'level', 'info'),
+  codeSecret: secretText('EVENLARK_CODE_SECRET', 'evenlark-demo-code-key'),
+  smsCodeTtlSeconds: int('EVENLARK_SMS_CODE_TTL_SECONDS', 300, 30, 3600),
+  smsResendSeconds: int('EVENLARK_SMS_RESEND_SECONDS', 60, 0, 3600),
+  smsMaxTries: int('EVENLARK_SMS_MAX_TRIES', 5, 1, 20),
+  smsPerHourPerClient: int('EVENLARK_SMS_PER_HOUR_PER_CLIENT', 10, 1, 10000),
+  loginMaxFailures: int('EVENLARK_LOGIN_MAX_FAILURES', 5, 1, 100),
+  loginLockMinutes: int('EVENLARK_LOGIN_LOCK_MINUTES', 15, 1, 1440),
+  loginFailuresPerHourPerClient: int('EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT', 50, 1, 100000),
+  uploadMaxBytes: int('EVENLARK_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+  wechatSandbox: ofKind('EVENLARK_WECHAT_SANDBOX', 'bool', '1'),
+  demoOutbox: ofKind('EVENLARK_DEMO_OUTBOX', 'bool', '1'),
+  demoCheckinCode: text('EVENLARK_DEMO_CHECKIN_CODE', '731962805417', {
+    check: (raw) => (/^\d{12}$/.test(raw) ? null : 'must be 12 digits'),
+  }),
+  payKey: secretText('EVENLARK_PAY_KEY', 'evenlark-demo-pay-key'),
+  payTimeLimitMinutes: int('EVENLARK_PAY_TIME_LIMIT_MINUTES', 30, 1, 1440),
 };
 
-const REQUIRED_TEXT = new Set<keyof Settings>([
-  'host',
-  'demoLearnerPassword',
-  'demoMemberPassword',
-  'demoStaffPassword',
-  'codeSecret',
-  'payKey',
-]);
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
 /** A setting that cannot be used; the message names every bad one. */
 export class SettingsError extends Error {}
 
-type Problem = string | null;
+function parse(field: Field, raw: string): [unknown, Problem] {
+  if (field.required && raw.trim() === '') return [null, 'must not be empty'];
+  const [value, problem] = parseKind(field, raw);
+  return problem === null && field.check ? [value, field.check(raw)] : [value, problem];
+}
 
-function parse(key: keyof Settings, field: Field, raw: string): [unknown, Problem] {
+function parseKind(field: Field, raw: string): [unknown, Problem] {
   switch (field.kind) {
     case 'int': {
       if (!/^\d+$/.test(raw)) return [null, 'must be a whole number'];
@@ -181,7 +164,6 @@ function parse(key: keyof Settings, field: Field, raw: string): [unknown, Proble
       if (n < (field.min ?? 0) || n > (field.max ?? Number.MAX_SAFE_INTEGER)) {
         return [null, `must be between ${field.min} and ${field.max}`];
       }
-      if (key === 'scryptCost' && (n & (n - 1)) !== 0) return [null, 'must be a power of two'];
       return [n, null];
     }
     case 'bool':
@@ -199,11 +181,8 @@ function parse(key: keyof Settings, field: Field, raw: string): [unknown, Proble
       }
       return [null, 'must be an http(s) address or a path of the service'];
     case 'path':
-      if (raw.trim() === '') return [null, 'must not be empty'];
       return [isAbsolute(raw) ? raw : resolve(raw), null];
     default:
-      if (REQUIRED_TEXT.has(key) && raw.trim() === '') return [null, 'must not be empty'];
-      if (key === 'demoCheckinCode' && !/^\d{12}$/.test(raw)) return [null, 'must be 12 digits'];
       return [raw, null];
   }
 }
@@ -217,7 +196,7 @@ function build(source: (key: keyof Settings, field: Field) => unknown): Settings
     // A value handed over in code already has its type; it is checked through its text form.
     const raw =
       given === undefined ? field.fallback : typeof given === 'boolean' ? (given ? '1' : '0') : String(given);
-    const [value, problem] = parse(key, field, raw);
+    const [value, problem] = parse(field, raw);
     if (problem)
       problems.push(`${field.env} ${problem}${field.secret ? '' : ` (got ${JSON.stringify(raw)})`}`);
     else out[key] = value;
