@@ -3,6 +3,8 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { empty, isCode, isOne, isZeroAmount, readEnvelope, readField } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createListStart } from '../shared/listStart';
+import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
 import { openPayment, usableCoupons } from '../../../components/CouponSheet/checkout';
 
@@ -86,11 +88,6 @@ export function progressText(lesson: Lesson): string {
   return '学习进度：' + text(p) + '%';
 }
 
-/** Ids travel between screens as text; the service takes them as numbers. */
-function asId(id: string): string | number {
-  return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : id;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -131,14 +128,7 @@ export function createModel(ctx: AppContext) {
     else void getDetail();
   };
 
-  let shows = 0;
-  // The view may draw the scroll area before the load step has read the address: the first load waits
-  // for both.
-  let loaded = false;
-  let ready = false;
-  const startWhenReady = () => {
-    if (loaded && ready) loader.start();
-  };
+  const listStart = createListStart(loader);
   let ordering = false;
   // The user record stored, or null when none is (the key then reads as '').
   const user = () => (isRecord(state.user_info) ? state.user_info : null);
@@ -151,10 +141,7 @@ export function createModel(ctx: AppContext) {
     state,
     loader,
     /** The view's scroll area exists: the first load starts. */
-    listReady() {
-      ready = true;
-      startWhenReady();
-    },
+    listReady: listStart.listReady,
     view() {
       return {
         ...priceView(state.detail, state.config, user()),
@@ -166,13 +153,12 @@ export function createModel(ctx: AppContext) {
     onLoad(query: Query) {
       state.id = query.id ?? '';
       state.tabCurrent = query.tab === '1' ? 1 : 0;
-      loaded = true;
-      startWhenReady();
+      listStart.loaded();
     },
     onShow() {
       state.user_info = read('user_info');
       state.config = read('config');
-      if (shows++ > 0 && loader.started) loader.resetUpScroll();
+      listStart.shown();
     },
     onUnload() {
       refresh.cancel();

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isOne, readEnvelope } from '../../../core/api';
 import { appendPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
+import { createListStart } from '../../video/shared/listStart';
 
 /** A lecture course order as the order list and detail receive it. */
 export interface VideoOrder {
@@ -62,22 +63,12 @@ export function createModel(ctx: AppContext) {
     listOptions({ auto: true, tip1: '哎呀，没有相关报名信息', tip: '赶紧去报名吧~', textNoMore: '--我也是有底线的--' }),
     { upCallback: (load) => void upCallback(load) },
   );
-  let shows = 0;
-  // The view may draw the scroll area before the load step has read the address: the first load waits
-  // for both.
-  let loaded = false;
-  let ready = false;
-  const startWhenReady = () => {
-    if (loaded && ready) loader.start();
-  };
+  const listStart = createListStart(loader);
 
   return {
     state,
     loader,
-    listReady() {
-      ready = true;
-      startWhenReady();
-    },
+    listReady: listStart.listReady,
     /** The state word of the tab shown. */
     stateWord(): string {
       return state.tabList[state.tabCurrent] ?? '';
@@ -90,11 +81,10 @@ export function createModel(ctx: AppContext) {
     onLoad(query: Query) {
       const t = Number(query.type);
       state.tabCurrent = Number.isInteger(t) && t >= 0 && t < ORDER_TABS.length ? t : 0;
-      loaded = true;
-      startWhenReady();
+      listStart.loaded();
     },
     onShow() {
-      if (shows++ > 0 && loader.started) loader.resetUpScroll();
+      listStart.shown();
     },
     tabChange(i: number) {
       state.tabCurrent = i;

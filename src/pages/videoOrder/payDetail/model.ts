@@ -3,6 +3,8 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { empty, isOne, isZeroAmount, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createListStart } from '../../video/shared/listStart';
+import { asId } from '../../video/shared/ids';
 import type { VideoOrder } from '../index/model';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 
@@ -14,11 +16,6 @@ export const BACK_DELAY_MS = 500;
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** Ids travel between screens as text; the service takes them as numbers. */
-function asId(id: string): string | number {
-  return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : id;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -43,22 +40,12 @@ export function createModel(ctx: AppContext) {
   };
   const refresh = refreshOnly(() => void getDetail());
   const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
-  let shows = 0;
-  // The view may draw the scroll area before the load step has read the address: the first load waits
-  // for both.
-  let loaded = false;
-  let ready = false;
-  const startWhenReady = () => {
-    if (loaded && ready) loader.start();
-  };
+  const listStart = createListStart(loader);
 
   return {
     state,
     loader,
-    listReady() {
-      ready = true;
-      startWhenReady();
-    },
+    listReady: listStart.listReady,
     /** The coupon line shows only for an order with a coupon. */
     hasCoupon(): boolean {
       const c = state.detail.coupon_id;
@@ -76,11 +63,10 @@ export function createModel(ctx: AppContext) {
       state.id = query.id ?? '';
       const title = TITLES[state.type];
       if (title) ctx.titleBar.setTitle(title);
-      loaded = true;
-      startWhenReady();
+      listStart.loaded();
     },
     onShow() {
-      if (shows++ > 0 && loader.started) loader.resetUpScroll();
+      listStart.shown();
     },
     onUnload() {
       refresh.cancel();
