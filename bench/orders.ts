@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, issueToken, sql, type FastifyInstance } from '../server/app';
+import { buildApp, sql, type FastifyInstance } from '../server/app';
+import { addCategory, addUser } from '../server/services/orders/fixtures';
+import { TEST_SCRYPT_COST } from '../server/testing';
 
 type Row = [figure: string, value: string, goal: string];
 
@@ -15,14 +17,7 @@ function prepare(app: FastifyInstance): { tokens: string[]; courses: number[] } 
   const db = app.db;
   const now = app.now();
   return db.transaction(() => {
-    const cat = Number(
-      sql(db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, ?)').run('压测')
-        .lastInsertRowid,
-    );
-    const sub = Number(
-      sql(db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (?, ?)').run(cat, '压测课程')
-        .lastInsertRowid,
-    );
+    const sub = addCategory(app, '压测', '压测课程');
     const course = sql(
       db,
       'INSERT INTO videos (cate_id, name, sale_price_cents, discount, created_at) VALUES (?, ?, 9900, 10, ?)',
@@ -30,13 +25,7 @@ function prepare(app: FastifyInstance): { tokens: string[]; courses: number[] } 
     const courses = Array.from({ length: COURSES }, (_, i) =>
       Number(course.run(sub, `课程${i}`, now).lastInsertRowid),
     );
-    const user = sql(db, 'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)');
-    const tokens = Array.from({ length: CLIENTS }, (_, i) =>
-      issueToken(
-        app,
-        Number(user.run(`1970000${String(i).padStart(4, '0')}`, `压测${i}`, now).lastInsertRowid),
-      ),
-    );
+    const tokens = Array.from({ length: CLIENTS }, () => addUser(app).token);
     return { tokens, courses };
   })();
 }
@@ -78,7 +67,7 @@ export async function orderRows(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'evenlark-bench-orders-'));
   const app = await buildApp({
     dbPath: join(dir, 'evenlark.db'),
-    settings: { dataDir: dir, distDir: join(dir, 'dist'), scryptCost: 1024 },
+    settings: { dataDir: dir, distDir: join(dir, 'dist'), scryptCost: TEST_SCRYPT_COST },
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });

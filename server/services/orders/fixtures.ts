@@ -1,4 +1,5 @@
-// Small fixtures for the order tests: a course, a coupon and users of their own, whatever the seed holds.
+// Small fixtures for the order tests and the bench: a course, a coupon and users of their own, whatever
+// the seed holds.
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../../plugins/db';
 import { issueToken } from '../../plugins/session';
@@ -14,17 +15,22 @@ export interface CourseOptions {
   name?: string;
 }
 
+/** A top-level category with one sub-category of its own; returns the sub-category's id. */
+export function addCategory(app: FastifyInstance, name = '测试分类', subName = '测试子类'): number {
+  const top = Number(
+    sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, ?)').run(name)
+      .lastInsertRowid,
+  );
+  return Number(
+    sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (?, ?)').run(top, subName)
+      .lastInsertRowid,
+  );
+}
+
 /** A course in a category of its own with `lessons` lessons; returns its id and lesson ids. */
 export function addCourse(app: FastifyInstance, o: CourseOptions = {}): { id: number; lessons: number[] } {
   const db = app.db;
-  const top = Number(
-    sql(db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, ?)').run('测试分类')
-      .lastInsertRowid,
-  );
-  const sub = Number(
-    sql(db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (?, ?)').run(top, '测试子类')
-      .lastInsertRowid,
-  );
+  const sub = addCategory(app);
   const id = Number(
     sql(
       db,
