@@ -25,7 +25,7 @@ async function main() {
       rows.push(['CSS until the home tab (raw / gzip)', `${kb(first.cssRaw)} / ${kb(first.cssGzip)}`, '']);
       rows.push(['JS + CSS until the home tab, gzip', kb(first.jsGzip + first.cssGzip), '<= 100 KB']);
       rows.push(['JS chunks loaded until the home tab', String(first.chunks), '']);
-      rows.push(['navigation to the home tab bar (median of 5)', `${median(runs.map((r) => r.ms))} ms`, '']);
+      rows.push(['navigation to the home tab bar (median of 5; launch waits included)', `${median(runs.map((r) => r.ms))} ms`, '']);
     } finally {
       await app.close();
     }
