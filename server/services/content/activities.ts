@@ -1,6 +1,6 @@
 import type { Db } from '../../plugins/db';
 import type { ListQuery } from './filters';
-import { eventState, timeText, yuan } from './format';
+import { eventState, saleFields, timeText, type SaleRow } from './format';
 import { accessCount, callerHasAccess, eventListSql, eventPage } from './listSql';
 
 /** The columns of an activity as lists show it, for the caller `@uid` (0: nobody). */
@@ -16,14 +16,10 @@ export const ACTIVITY_FROM = `
   JOIN activity_venues ve ON ve.id = ac.venue_id
  WHERE ac.status = 1`;
 
-export interface ActivityRow {
+export interface ActivityRow extends SaleRow {
   id: number;
   name: string;
   main_image: string;
-  sale_price_cents: number;
-  discount: number;
-  is_free: number;
-  is_recommend: number;
   hd_start_at: number;
   hd_end_at: number;
   venue_name: string;
@@ -44,10 +40,7 @@ export function activityRecord(row: ActivityRow, now: number) {
     name: row.name,
     main_image: row.main_image,
     address: venueText(row),
-    sale_price: yuan(row.sale_price_cents),
-    discount: row.discount,
-    is_free: row.is_free,
-    is_recommend: row.is_recommend,
+    ...saleFields(row),
     ficti_apply_numb: row.applicants,
     hd_start_time: timeText(row.hd_start_at),
     hd_end_time: timeText(row.hd_end_at),

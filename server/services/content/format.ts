@@ -3,6 +3,24 @@ export function yuan(cents: number): string {
   return (cents / 100).toFixed(2);
 }
 
+/** The sale columns of every course, live course and activity row. */
+export interface SaleRow {
+  sale_price_cents: number;
+  discount: number;
+  is_free: number;
+  is_recommend: number;
+}
+
+/** An item's price and marks as every list shows them. */
+export function saleFields(row: SaleRow) {
+  return {
+    sale_price: yuan(row.sale_price_cents),
+    discount: row.discount,
+    is_free: row.is_free,
+    is_recommend: row.is_recommend,
+  };
+}
+
 /** Fen as a yuan text without trailing zeros: 10000 -> "100", 950 -> "9.5". */
 export function yuanShort(cents: number): string {
   return String(Number((cents / 100).toFixed(2)));

@@ -1,6 +1,6 @@
 import type { Db } from '../../plugins/db';
 import type { ListQuery } from './filters';
-import { eventState, timeText, yuan } from './format';
+import { eventState, saleFields, timeText, type SaleRow } from './format';
 import { accessCount, callerHasAccess, eventListSql, eventPage } from './listSql';
 
 /** The columns of a live course as lists show it, for the caller `@uid` (0: nobody). */
@@ -16,14 +16,10 @@ export const LIVE_FROM = `
   LEFT JOIN teachers t ON t.id = tv.teacher_id
  WHERE tv.status = 1`;
 
-export interface LiveRow {
+export interface LiveRow extends SaleRow {
   id: number;
   name: string;
   main_image: string;
-  sale_price_cents: number;
-  discount: number;
-  is_free: number;
-  is_recommend: number;
   is_apply_info: number;
   tv_start_at: number;
   tv_end_at: number;
@@ -39,10 +35,7 @@ export function liveRecord(row: LiveRow, now: number) {
     name: row.name,
     main_image: row.main_image,
     teacher_name: row.teacher_name ?? '',
-    sale_price: yuan(row.sale_price_cents),
-    discount: row.discount,
-    is_free: row.is_free,
-    is_recommend: row.is_recommend,
+    ...saleFields(row),
     is_apply_info: row.is_apply_info,
     ficti_apply_numb: row.applicants,
     tv_start_time: timeText(row.tv_start_at),

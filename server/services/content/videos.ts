@@ -1,7 +1,7 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import type { ListQuery } from './filters';
-import { yuan } from './format';
+import { saleFields, type SaleRow } from './format';
 import { accessCount, callerHasAccess, listFilters } from './listSql';
 
 /**
@@ -27,15 +27,11 @@ export const VIDEO_FROM = `
   LEFT JOIN teachers t ON t.id = v.teacher_id
  WHERE v.status = 1 AND c.status = 1 AND (p.id IS NULL OR p.status = 1)`;
 
-export interface VideoRow {
+export interface VideoRow extends SaleRow {
   id: number;
   cate_id: number;
   name: string;
   main_image: string;
-  sale_price_cents: number;
-  discount: number;
-  is_free: number;
-  is_recommend: number;
   teacher_name: string | null;
   learners: number;
   applicants: number;
@@ -54,10 +50,7 @@ export function videoRecord(row: VideoRow) {
     name: row.name,
     main_image: row.main_image,
     teacher_name: row.teacher_name ?? '',
-    sale_price: yuan(row.sale_price_cents),
-    discount: row.discount,
-    is_free: row.is_free,
-    is_recommend: row.is_recommend,
+    ...saleFields(row),
     ficti_learn_numb: row.learners,
     ficti_apply_numb: row.applicants,
     like_number: row.like_number,
