@@ -1,4 +1,5 @@
 import type { AuthorizeResult, LoginProviders, LoginService } from '../ports';
+import { button, createSheetSlot, el, ensureStyle, overlay } from './sheet';
 
 const REQUEST_TIMEOUT_MS = 60000;
 /** The WeChat identity the demo binds to its learner account. */
@@ -20,27 +21,6 @@ const STYLE = `
 .el-wxauth__btn:disabled,.el-wxauth__pick:disabled{opacity:.6;cursor:default}
 .el-wxauth__status{min-height:22px;margin:10px 0 0;font-size:15px;color:#b8452f;text-align:center}
 `;
-
-function ensureStyle(doc: Document) {
-  if (doc.getElementById('el-wxauth-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'el-wxauth-style';
-  style.textContent = STYLE;
-  doc.head.appendChild(style);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = cls;
-  if (text) node.textContent = text;
-  return node;
-}
-
-function button(cls: string, text: string): HTMLButtonElement {
-  const b = el('button', cls, text);
-  b.type = 'button';
-  return b;
-}
 
 /** POSTs to the service's sandbox; resolves the envelope, or null when no usable reply came. */
 async function post(url: string, body: unknown): Promise<{ code?: unknown; msg?: unknown; data?: unknown } | null> {
@@ -73,7 +53,7 @@ const fail = (errMsg: string): AuthorizeResult => ({ ok: false, error: { errMsg 
  */
 export function createWebLoginProviders(serviceRoot: string): LoginProviders {
   const root = serviceRoot.replace(/\/+$/, '');
-  let closeOpen: (() => void) | null = null;
+  const slot = createSheetSlot();
 
   return {
     async services(): Promise<LoginService[]> {
@@ -85,13 +65,9 @@ export function createWebLoginProviders(serviceRoot: string): LoginProviders {
 
     authorize(serviceId, scope) {
       if (serviceId !== 'weixin') return Promise.resolve(fail('authorize:fail service not found'));
-      closeOpen?.();
       return new Promise<AuthorizeResult>((resolve) => {
-        ensureStyle(document);
-        const overlay = el('div', 'el-wxauth');
-        overlay.setAttribute('role', 'dialog');
-        overlay.setAttribute('aria-modal', 'true');
-        overlay.setAttribute('aria-label', '微信授权');
+        ensureStyle('el-wxauth-style', STYLE);
+        const backdrop = overlay('el-wxauth', '微信授权');
         const sheet = el('div', 'el-wxauth__sheet');
         const close = button('el-wxauth__close', '✕');
         close.setAttribute('aria-label', '关闭');
@@ -118,20 +94,10 @@ export function createWebLoginProviders(serviceRoot: string): LoginProviders {
           cancel,
           status,
         );
-        overlay.append(sheet);
-        document.body.append(overlay);
-
-        let done = false;
+        backdrop.append(sheet);
+        const { end } = slot.open<AuthorizeResult>(backdrop, resolve, fail('authorize:fail cancel'));
         let busy = false;
-        const end = (result: AuthorizeResult) => {
-          if (done) return;
-          done = true;
-          closeOpen = null;
-          overlay.remove();
-          resolve(result);
-        };
         const cancelled = () => end(fail('authorize:fail cancel'));
-        closeOpen = cancelled;
 
         const grant = async (account: string) => {
           if (busy) return;

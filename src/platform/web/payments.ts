@@ -1,4 +1,5 @@
 import type { PaymentProviderId, PaymentResult, Payments } from '../ports';
+import { button, createSheetSlot, el, ensureStyle, overlay } from './sheet';
 
 const PROVIDER_NAMES: Record<PaymentProviderId, string> = { alipay: '支付宝', wxpay: '微信支付' };
 const NOTIFY_TIMEOUT_MS = 60000;
@@ -62,21 +63,6 @@ const STYLE = `
 .el-cashier__status{min-height:22px;margin:10px 0 0;font-size:15px;color:#6b625b}
 `;
 
-function ensureStyle(doc: Document) {
-  if (doc.getElementById('el-cashier-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'el-cashier-style';
-  style.textContent = STYLE;
-  doc.head.appendChild(style);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = cls;
-  if (text) node.textContent = text;
-  return node;
-}
-
 /** Replies of the notification endpoint that count as accepted. */
 async function notify(endpoint: string, provider: PaymentProviderId, orderString: string): Promise<PaymentResult> {
   const abort = new AbortController();
@@ -107,29 +93,22 @@ async function notify(endpoint: string, provider: PaymentProviderId, orderString
  */
 export function createWebPayments(serviceRoot: string): Payments {
   const endpoint = `${serviceRoot.replace(/\/+$/, '')}/sandbox/pay/notify`;
-  let closeOpen: (() => void) | null = null;
+  // One cashier at a time: a new one ends the one still open as cancelled.
+  const slot = createSheetSlot();
 
   return {
     pay(provider, orderInfo) {
-      // One cashier at a time: a new one ends the one still open as cancelled.
-      closeOpen?.();
       const orderString = orderText(orderInfo);
       const id: PaymentProviderId = provider === 'alipay' ? 'alipay' : 'wxpay';
       return new Promise<PaymentResult>((resolve) => {
-        ensureStyle(document);
-        const overlay = el('div', 'el-cashier');
-        overlay.setAttribute('role', 'dialog');
-        overlay.setAttribute('aria-modal', 'true');
-        overlay.setAttribute('aria-label', `${PROVIDER_NAMES[id]}收银台`);
+        ensureStyle('el-cashier-style', STYLE);
+        const backdrop = overlay('el-cashier', `${PROVIDER_NAMES[id]}收银台`);
         const sheet = el('div', 'el-cashier__sheet');
-        const close = el('button', 'el-cashier__close', '✕');
-        close.type = 'button';
+        const close = button('el-cashier__close', '✕');
         close.setAttribute('aria-label', '关闭');
         const { amount, subject } = orderSummary(orderString);
-        const pay = el('button', `el-cashier__btn el-cashier__pay is-${id}`, '确认付款');
-        pay.type = 'button';
-        const cancel = el('button', 'el-cashier__btn el-cashier__cancel', '取消');
-        cancel.type = 'button';
+        const pay = button(`el-cashier__btn el-cashier__pay is-${id}`, '确认付款');
+        const cancel = button('el-cashier__btn el-cashier__cancel', '取消');
         const status = el('p', 'el-cashier__status');
         status.setAttribute('aria-live', 'polite');
         sheet.append(
@@ -142,23 +121,14 @@ export function createWebPayments(serviceRoot: string): Payments {
           cancel,
           status,
         );
-        overlay.append(sheet);
-        document.body.append(overlay);
-
-        let done = false;
-        const end = (result: PaymentResult) => {
-          if (done) return;
-          done = true;
-          closeOpen = null;
-          overlay.remove();
-          resolve(result);
-        };
-        const cancelled = () => end({ ok: false, error: { errMsg: 'requestPayment:fail cancel' } });
-        closeOpen = cancelled;
+        backdrop.append(sheet);
+        const cancelResult: PaymentResult = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
+        const { end } = slot.open<PaymentResult>(backdrop, resolve, cancelResult);
+        const cancelled = () => end(cancelResult);
         let busy = false;
         close.addEventListener('click', () => !busy && cancelled());
         cancel.addEventListener('click', () => !busy && cancelled());
-        overlay.addEventListener('click', (e) => e.target === overlay && !busy && cancelled());
+        backdrop.addEventListener('click', (e) => e.target === backdrop && !busy && cancelled());
         pay.addEventListener('click', async () => {
           if (busy) return;
           busy = true;

@@ -1,4 +1,5 @@
 import type { CodeScanner } from '../ports';
+import { button, createSheetSlot, el, ensureStyle, overlay } from './sheet';
 
 const STYLE = `
 .el-scan{position:fixed;inset:0;z-index:3000;background:#111;display:flex;flex-direction:column;color:#fff;font-size:17px}
@@ -24,21 +25,6 @@ type DetectorClass = {
   new (options: { formats: string[] }): Detector;
   getSupportedFormats?: () => Promise<string[]>;
 };
-
-function ensureStyle(doc: Document) {
-  if (doc.getElementById('el-scan-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'el-scan-style';
-  style.textContent = STYLE;
-  doc.head.appendChild(style);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = cls;
-  if (text) node.textContent = text;
-  return node;
-}
 
 /** Reads codes from video frames: the browser's BarcodeDetector, else jsQR (QR only), loaded now. */
 async function frameReader(): Promise<(video: HTMLVideoElement) => Promise<string | null>> {
@@ -77,20 +63,15 @@ async function frameReader(): Promise<(video: HTMLVideoElement) => Promise<strin
  * field to type the code. Resolves with the text read or typed; null when the person cancels.
  */
 export function createWebScanner(): CodeScanner {
-  let closeOpen: (() => void) | null = null;
+  const slot = createSheetSlot();
 
   return {
     scan() {
-      closeOpen?.();
       return new Promise<string | null>((resolve) => {
-        ensureStyle(document);
-        const overlay = el('div', 'el-scan');
-        overlay.setAttribute('role', 'dialog');
-        overlay.setAttribute('aria-modal', 'true');
-        overlay.setAttribute('aria-label', '扫码');
+        ensureStyle('el-scan-style', STYLE);
+        const backdrop = overlay('el-scan', '扫码');
         const head = el('div', 'el-scan__head');
-        const close = el('button', 'el-scan__close', '✕');
-        close.type = 'button';
+        const close = button('el-scan__close', '✕');
         close.setAttribute('aria-label', '取消扫码');
         head.append(el('p', 'el-scan__title', '扫描签到码'), close);
         const view = el('div', 'el-scan__view');
@@ -111,22 +92,15 @@ export function createWebScanner(): CodeScanner {
         const ok = el('button', 'el-scan__ok', '确定');
         ok.type = 'submit';
         form.append(input, ok);
-        overlay.append(head, view, form);
-        document.body.append(overlay);
+        backdrop.append(head, view, form);
 
-        let done = false;
         let stream: MediaStream | null = null;
         let timer: ReturnType<typeof setTimeout> | null = null;
-        const end = (result: string | null) => {
-          if (done) return;
-          done = true;
-          closeOpen = null;
+        const sheet = slot.open<string | null>(backdrop, resolve, null, () => {
           if (timer !== null) clearTimeout(timer);
           for (const t of stream?.getTracks() ?? []) t.stop();
-          overlay.remove();
-          resolve(result);
-        };
-        closeOpen = () => end(null);
+        });
+        const end = sheet.end;
         close.addEventListener('click', () => end(null));
         form.addEventListener('submit', (e) => {
           e.preventDefault();
@@ -148,7 +122,7 @@ export function createWebScanner(): CodeScanner {
           } catch {
             return noCamera();
           }
-          if (done) {
+          if (sheet.done) {
             for (const t of stream.getTracks()) t.stop();
             return;
           }
@@ -167,7 +141,7 @@ export function createWebScanner(): CodeScanner {
           }
           status.textContent = '将签到码放入框内';
           const tick = async () => {
-            if (done) return;
+            if (sheet.done) return;
             let text: string | null = null;
             try {
               text = await read(video);
@@ -175,7 +149,7 @@ export function createWebScanner(): CodeScanner {
               text = null;
             }
             if (text) end(text);
-            else if (!done) timer = setTimeout(() => void tick(), FRAME_GAP_MS);
+            else if (!sheet.done) timer = setTimeout(() => void tick(), FRAME_GAP_MS);
           };
           void tick();
         })();
