@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { fail } from '../../plugins/envelope';
+import { timeText, yuan } from '../content/format';
 import type { Envelope } from '../../types';
 
 /** What a member pays: the price times the discount in tenths (10 none, 0 free), to the nearest fen. */
@@ -73,3 +74,40 @@ export const PAY_TYPE_TEXT: Record<string, string> = {
   free: '免费课程',
   vip_free: '会员免费',
 };
+
+/** The money, state and time columns every order table has. */
+export interface OrderRowBase {
+  sale_price_cents: number;
+  total_price_cents: number;
+  user_coupon_id: number | null;
+  coupon_price_cents: number;
+  pay_price_cents: number;
+  status: number;
+  pay_type: string;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+}
+
+/** An order's amounts as the app shows them. */
+export function orderAmounts(row: OrderRowBase) {
+  return {
+    sale_price: yuan(row.sale_price_cents),
+    total_price: yuan(row.total_price_cents),
+    coupon_id: row.user_coupon_id ?? 0,
+    coupon_price: yuan(row.coupon_price_cents),
+    pay_price: yuan(row.pay_price_cents),
+  };
+}
+
+/** An order's times and state as the app shows them; an unpaid one tells the minutes left to pay. */
+export function orderProgress(row: OrderRowBase, statusText: Record<number, string>, now: number) {
+  return {
+    order_time: timeText(row.created_at),
+    pay_time: row.paid_at === null ? '' : timeText(row.paid_at),
+    pay_type_text: PAY_TYPE_TEXT[row.pay_type] ?? '',
+    status: row.status,
+    status_text: statusText[row.status],
+    pay_time_limit: row.status === 1 ? minutesLeft(row.expires_at, now) : 0,
+  };
+}

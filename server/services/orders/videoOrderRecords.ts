@@ -1,7 +1,7 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
-import { likePattern, timeText, yuan } from '../content/format';
-import { minutesLeft, PAY_TYPE_TEXT } from './format';
+import { likePattern } from '../content/format';
+import { orderAmounts, orderProgress, type OrderRowBase } from './format';
 
 /** The states of a course order, by `status`. */
 export const VIDEO_STATUS_TEXT: Record<number, string> = {
@@ -11,23 +11,13 @@ export const VIDEO_STATUS_TEXT: Record<number, string> = {
   4: '已取消',
 };
 
-interface OrderRow {
+interface OrderRow extends OrderRowBase {
   id: number;
   ordersn: string;
   video_id: number;
   video_name: string;
   main_image: string;
-  sale_price_cents: number;
-  total_price_cents: number;
-  user_coupon_id: number | null;
-  coupon_price_cents: number;
-  pay_price_cents: number;
   video_list_count: number;
-  status: number;
-  pay_type: string;
-  created_at: number;
-  expires_at: number;
-  paid_at: number | null;
 }
 
 const SELECT = `SELECT o.id, o.ordersn, o.video_id, v.name AS video_name, v.main_image, o.sale_price_cents,
@@ -44,18 +34,9 @@ function orderRecord(row: OrderRow, now: number) {
     video_id: row.video_id,
     video_name: row.video_name,
     main_image: row.main_image,
-    sale_price: yuan(row.sale_price_cents),
-    total_price: yuan(row.total_price_cents),
-    coupon_id: row.user_coupon_id ?? 0,
-    coupon_price: yuan(row.coupon_price_cents),
-    pay_price: yuan(row.pay_price_cents),
+    ...orderAmounts(row),
     video_list_count: row.video_list_count,
-    order_time: timeText(row.created_at),
-    pay_time: row.paid_at === null ? '' : timeText(row.paid_at),
-    pay_type_text: PAY_TYPE_TEXT[row.pay_type] ?? '',
-    status: row.status,
-    status_text: VIDEO_STATUS_TEXT[row.status],
-    pay_time_limit: row.status === 1 ? minutesLeft(row.expires_at, now) : 0,
+    ...orderProgress(row, VIDEO_STATUS_TEXT, now),
   };
 }
 
