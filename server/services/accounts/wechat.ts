@@ -36,24 +36,33 @@ export function issueRegisterTicket(app: FastifyInstance, account: string): stri
   return issue(app, 'register', account, WECHAT_TICKET_MS);
 }
 
+/** Runs a lookup of a live code or ticket by its keyed hash; null for anything not shaped like one. */
+function liveCode(app: FastifyInstance, text: string, kind: Kind, code: unknown): string | null {
+  if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return null;
+  const row = sql(app.db, text).get(keyedHash(app, `wx:${code}`), kind, app.now()) as
+    | { account: string }
+    | undefined;
+  return row?.account ?? null;
+}
+
 /** The account of a live code or ticket, without using it up; null when unknown or expired. */
 export function peekWechat(app: FastifyInstance, kind: Kind, code: unknown): string | null {
-  if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return null;
-  const row = sql(
-    app.db,
+  return liveCode(
+    app,
     'SELECT account FROM wechat_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?',
-  ).get(keyedHash(app, `wx:${code}`), kind, app.now()) as { account: string } | undefined;
-  return row?.account ?? null;
+    kind,
+    code,
+  );
 }
 
 /** Uses up a code or ticket: its account the first time, null after that or once expired. */
 export function takeWechat(app: FastifyInstance, kind: Kind, code: unknown): string | null {
-  if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return null;
-  const row = sql(
-    app.db,
+  return liveCode(
+    app,
     'DELETE FROM wechat_codes WHERE code_hash = ? AND kind = ? AND expires_at > ? RETURNING account',
-  ).get(keyedHash(app, `wx:${code}`), kind, app.now()) as { account: string } | undefined;
-  return row?.account ?? null;
+    kind,
+    code,
+  );
 }
 
 /** The user a WeChat account is bound to, or null. */
