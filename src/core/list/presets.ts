@@ -1,4 +1,6 @@
-import type { PagedListLoad, PagedListOptions } from './loader';
+import { nextTick } from 'vue';
+import { isCode, readEnvelope, type ApiReply } from '../api';
+import { appendPage, type PagedListLoad, type PagedListOptions } from './loader';
 
 /** The settings of a list screen, with the defaults every screen shares. */
 export interface ListSettings {
@@ -67,4 +69,20 @@ export function refreshOnly(loadRecord: (load: PagedListLoad) => void, delayMs =
       timers.clear();
     },
   };
+}
+
+/**
+ * Ends one page load as every list screen does: on code 1 the page goes into `list` and, once drawn,
+ * endSuccess with its count; on another code the reply's msg and endErr; a call without a reply ends nothing.
+ */
+export function finishPage(load: PagedListLoad, list: unknown[], reply: ApiReply, toast: (text: unknown) => void): void {
+  const envelope = readEnvelope(reply);
+  if (!envelope) return;
+  if (isCode(envelope.code, 1)) {
+    const count = appendPage(list, load.num, envelope.data);
+    void nextTick(() => load.endSuccess(count));
+  } else {
+    toast(envelope.msg);
+    load.endErr();
+  }
 }

@@ -1,7 +1,7 @@
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, readEnvelope, readField } from '../../../core/api';
-import { appendPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
+import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields, textOf } from '../../../components/CourseCard';
 
 /** An entry tile: its text and the id of its picture. */
@@ -97,15 +97,8 @@ export function createModel(ctx: AppContext) {
     const generation = listGeneration;
     const kind = KIND_BY_TAB[state.tabCurrent] ?? 'video';
     void post(LIST_ROUTE[kind], listFields(kind, load.num, load.size, '')).then((reply) => {
-      const envelope = readEnvelope(reply);
-      if (!envelope || generation !== listGeneration) return;
-      if (isCode(envelope.code, 1)) {
-        const count = appendPage(state.dataList, load.num, envelope.data);
-        void nextTick(() => load.endSuccess(count));
-      } else {
-        ctx.$toast(envelope.msg);
-        load.endErr();
-      }
+      // A reply to a load from before the last reload from page 1 is dropped.
+      if (generation === listGeneration) finishPage(load, state.dataList, reply, ctx.$toast);
     });
   };
 

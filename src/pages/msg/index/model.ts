@@ -1,7 +1,7 @@
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { isCode, readEnvelope, readField } from '../../../core/api';
-import { appendPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
+import { readField } from '../../../core/api';
+import { finishPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
 import { textOf } from '../../../components/CourseCard';
 
 /** The badge of a category: its unread count when above 0. */
@@ -24,15 +24,7 @@ export function createModel(ctx: AppContext) {
       return;
     }
     void ctx.api.request({ url: 'center.Msg/msgtype', method: 'POST', data: {} }).then((reply) => {
-      const envelope = readEnvelope(reply);
-      if (!envelope) return;
-      if (isCode(envelope.code, 1)) {
-        const count = appendPage(state.dataList, load.num, envelope.data);
-        void nextTick(() => load.endSuccess(count));
-      } else {
-        ctx.$toast(envelope.msg);
-        load.endErr();
-      }
+      finishPage(load, state.dataList, reply, ctx.$toast);
     });
   });
 

@@ -1,8 +1,8 @@
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, readEnvelope, readField } from '../../../core/api';
-import { appendPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
+import { readField } from '../../../core/api';
+import { finishPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
 import { textOf } from '../../../components/CourseCard';
 import { queryText } from '../query';
 
@@ -18,15 +18,7 @@ export function createModel(ctx: AppContext) {
   const loadPage = refreshOnly((load: PagedListLoad) => {
     const data = { types: state.type, page: load.num, rows: load.size };
     void ctx.api.request({ url: 'center.Msg/msglist', method: 'POST', data }).then((reply) => {
-      const envelope = readEnvelope(reply);
-      if (!envelope) return;
-      if (isCode(envelope.code, 1)) {
-        const count = appendPage(state.dataList, load.num, envelope.data);
-        void nextTick(() => load.endSuccess(count));
-      } else {
-        ctx.$toast(envelope.msg);
-        load.endErr();
-      }
+      finishPage(load, state.dataList, reply, ctx.$toast);
     });
   });
 

@@ -1,8 +1,8 @@
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, readEnvelope, readField } from '../../../core/api';
-import { appendPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
+import { readEnvelope, readField } from '../../../core/api';
+import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields } from '../../../components/CourseCard';
 
 /** The three result tabs (index 0, 1, 2). */
@@ -42,15 +42,8 @@ export function createModel(ctx: AppContext) {
     void ctx.api
       .request({ url: LIST_ROUTE[kind], method: 'POST', data: listFields(kind, load.num, load.size, state.keyword) })
       .then((reply) => {
-        const envelope = readEnvelope(reply);
-        if (!envelope || generation !== listGeneration) return;
-        if (isCode(envelope.code, 1)) {
-          const count = appendPage(state.dataList, load.num, envelope.data);
-          void nextTick(() => load.endSuccess(count));
-        } else {
-          ctx.$toast(envelope.msg);
-          load.endErr();
-        }
+        // A reply to a load from before the last reload from page 1 is dropped.
+        if (generation === listGeneration) finishPage(load, state.dataList, reply, ctx.$toast);
       });
   };
 

@@ -1,8 +1,7 @@
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isOne, readEnvelope } from '../../../core/api';
-import { appendPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
+import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { createListStart } from '../../video/shared/listStart';
 
 /** A lecture course order as the order list and detail receive it. */
@@ -47,16 +46,7 @@ export function createModel(ctx: AppContext) {
       method: 'POST',
       data: { status: state.tabCurrent + 1, rows: load.size, page: load.num, keyword: state.keyword },
     });
-    const env = readEnvelope(reply);
-    if (!env) return;
-    if (!isOne(env.code)) {
-      ctx.$toast(env.msg);
-      load.endErr();
-      return;
-    }
-    const count = appendPage(state.dataList, load.num, env.data);
-    await nextTick();
-    load.endSuccess(count);
+    finishPage(load, state.dataList, reply, ctx.$toast);
   };
 
   const loader = createPagedListLoader(
