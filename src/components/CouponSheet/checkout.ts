@@ -9,11 +9,35 @@ export interface CouponQuery {
   total_price: unknown;
 }
 
+/** A buying screen's coupon sheet. */
+export interface CouponSheetState {
+  couponList: Coupon[];
+  show_coupon: boolean;
+}
+
 /**
- * The caller's coupons usable for a purchase, or null when the checkout stops here: no reply, or a
- * refusal, which is shown unless `refused` deals with it and returns true.
+ * The step before an order: the sheet opens on the caller's usable coupons, and with none `buy` goes
+ * on without one. A refusal of the query is shown unless `refused` deals with it and returns true.
  */
-export async function usableCoupons(
+export async function offerCoupons(
+  ctx: AppContext,
+  query: CouponQuery,
+  sheet: CouponSheetState,
+  buy: (couponId: number) => unknown,
+  refused?: (code: unknown) => boolean,
+): Promise<void> {
+  const coupons = await usableCoupons(ctx, query, refused);
+  if (!coupons) return;
+  if (coupons.length === 0) {
+    await buy(0);
+    return;
+  }
+  sheet.couponList = coupons;
+  sheet.show_coupon = true;
+}
+
+/** The usable coupons, or null when the checkout stops here: no reply, or a refusal. */
+async function usableCoupons(
   ctx: AppContext,
   query: CouponQuery,
   refused: (code: unknown) => boolean = () => false,

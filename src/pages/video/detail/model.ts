@@ -6,7 +6,7 @@ import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../..
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
-import { openPayment, usableCoupons } from '../../../components/CouponSheet/checkout';
+import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 
 /** A lesson of the course. */
 export interface Lesson {
@@ -199,16 +199,14 @@ export function createModel(ctx: AppContext) {
     },
     async buy_before() {
       if (isOne(state.detail.is_free)) return model.buy_now(0);
-      const coupons = await usableCoupons(
+      await offerCoupons(
         ctx,
         { id: asId(state.id), scene: 'video', total_price: 0 },
+        state,
+        model.buy_now,
         // Coupons are the caller's own, so a visitor is refused here: offer the login the order step would.
         (code) => isCode(code, -2) && !ctx.helper.checkLogin(),
       );
-      if (!coupons) return;
-      if (coupons.length === 0) return model.buy_now(0);
-      state.couponList = coupons;
-      state.show_coupon = true;
     },
     close_coupon() {
       state.show_coupon = false;

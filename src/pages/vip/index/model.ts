@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import type { Coupon } from '../../../components/CouponCard';
-import { openPayment, usableCoupons } from '../../../components/CouponSheet/checkout';
+import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 
 /** A membership plan. */
 export interface VipPlan {
@@ -98,11 +98,7 @@ export function createModel(ctx: AppContext) {
     async buy_before() {
       const plan = selected();
       if (!plan) return;
-      const coupons = await usableCoupons(ctx, { id: plan.id, scene: 'vip', total_price: plan.sale_price });
-      if (!coupons) return;
-      if (coupons.length === 0) return model.go_pay(0);
-      state.couponList = coupons;
-      state.show_coupon = true;
+      await offerCoupons(ctx, { id: plan.id, scene: 'vip', total_price: plan.sale_price }, state, model.go_pay);
     },
     async go_pay(couponId: unknown) {
       if (!state.checked) {
