@@ -48,6 +48,18 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Vant's icon font names a third-party CDN as a fallback source; the app loads nothing from there.
+function noFontCdn(): Plugin {
+  return {
+    name: 'evenlark-no-font-cdn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null };
+    },
+  };
+}
+
 // Compressed copies beside the built files, so the service sends them without compressing per request.
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -71,7 +83,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), contentSecurityPolicy(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress()],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings) },
   base: './',
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
