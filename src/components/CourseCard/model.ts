@@ -1,4 +1,5 @@
 import { isOne, readField } from '../../core/api';
+import { textOf } from '../../core/input';
 
 /** The three kinds of course lists, in the order of the home and search tabs. */
 export type CourseKind = 'live' | 'video' | 'activity';
@@ -19,13 +20,6 @@ export const DETAIL_ROUTE: Readonly<Record<CourseKind, string>> = {
   video: '/pages/video/detail',
   activity: '/pages/activity/detail',
 };
-
-/** A value from the service as display text: texts and numbers as they came, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The fields of one recommended (or searched) list page. */
 export function listFields(kind: CourseKind, page: number, rows: number, keyword: string): Record<string, unknown> {

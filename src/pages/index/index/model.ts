@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, readEnvelope, readField } from '../../../core/api';
 import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
-import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields, textOf } from '../../../components/CourseCard';
+import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields } from '../../../components/CourseCard';
+import { textOf } from '../../../core/input';
 
 /** An entry tile: its text and the id of its picture. */
 export interface TypeTile {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { readEnvelope, readField } from '../../../core/api';
-import { textOf } from '../../../components/CourseCard';
+import { textOf } from '../../../core/input';
 import { queryText } from '../query';
 
 /** One message in full. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
 import { finishPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
-import { textOf } from '../../../components/CourseCard';
+import { textOf } from '../../../core/input';
 
 /** The badge of a category: its unread count when above 0. */
 export function unreadBadge(category: unknown): string {

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { readField } from '../../../core/api';
 import { finishPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
-import { textOf } from '../../../components/CourseCard';
+import { textOf } from '../../../core/input';
 import { queryText } from '../query';
 
 /** The messages of one category. */

@@ -7,6 +7,7 @@ import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
+import { stringOf } from '../../../core/input';
 
 /** A lesson of the course. */
 export interface Lesson {
@@ -41,10 +42,6 @@ export interface CourseDetail {
 
 export const TAB_LIST = ['课程介绍', '课程列表'] as const;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
@@ -70,11 +67,11 @@ export function priceView(detail: CourseDetail, config: unknown, user: unknown) 
   const hasUser = typeof user === 'object' && user !== null;
   return {
     showPay,
-    price: showPay ? '￥' + text(detail.sale_price) : '',
+    price: showPay ? '￥' + stringOf(detail.sale_price) : '',
     /** "折扣价:￥79.20", or '' when none shows. */
     discountTag: discounted ? '折扣价:￥' + memberPrice(detail.sale_price, detail.discount) : '',
     /** "会员8折" or "会员免费", or ''. */
-    memberTag: discounted ? (discount > 0 ? '会员' + text(detail.discount) + '折' : '会员免费') : '',
+    memberTag: discounted ? (discount > 0 ? '会员' + stringOf(detail.discount) + '折' : '会员免费') : '',
     banner: showPay && hasUser && isCode(readField(user, 'vip_status'), 0),
     /** '' when no buy button shows. */
     buyText: showPay && isCode(detail.is_pay, 0) ? (free ? '立即学习' : '立即购买') : '',
@@ -85,7 +82,7 @@ export function priceView(detail: CourseDetail, config: unknown, user: unknown) 
 export function progressText(lesson: Lesson): string {
   const p = lesson?.study_progress;
   if (p === undefined || p === null || p === '' || isZeroAmount(p)) return '';
-  return '学习进度：' + text(p) + '%';
+  return '学习进度：' + stringOf(p) + '%';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { createListStart } from '../../video/shared/listStart';
+import { stringOf } from '../../../core/input';
 
 /** A lecture course order as the order list and detail receive it. */
 export interface VideoOrder {
@@ -26,10 +27,6 @@ export interface VideoOrder {
 }
 
 export const ORDER_TABS = ['待支付', '待学习', '已完成', '已取消'] as const;
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The lecture course orders, by state on four tabs, with a search. */
 export function createModel(ctx: AppContext) {
@@ -66,7 +63,7 @@ export function createModel(ctx: AppContext) {
     /** "报名时间：" with the order time on the unpaid and cancelled tabs, the payment time on the others. */
     timeText(order: VideoOrder): string {
       const paidTab = state.tabCurrent === 1 || state.tabCurrent === 2;
-      return '报名时间：' + text(paidTab ? order?.pay_time : order?.order_time);
+      return '报名时间：' + stringOf(paidTab ? order?.pay_time : order?.order_time);
     },
     onLoad(query: Query) {
       const t = Number(query.type);
@@ -89,7 +86,7 @@ export function createModel(ctx: AppContext) {
     },
     go_detail(order: VideoOrder, type: number) {
       void ctx.nav.push(
-        `/pages/videoOrder/payDetail?type=${type}&id=${encodeURIComponent(text(order?.id))}`,
+        `/pages/videoOrder/payDetail?type=${type}&id=${encodeURIComponent(stringOf(order?.id))}`,
       );
     },
   };

@@ -7,16 +7,13 @@ import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import type { VideoOrder } from '../index/model';
 import { openPayment } from '../../../components/CouponSheet/checkout';
+import { stringOf } from '../../../core/input';
 
 /** Title bar by the list the order came from; type 4 keeps the route's own "订单详情". */
 const TITLES: Record<number, string> = { 1: '待支付详情', 2: '待学习详情', 3: '已完成详情' };
 
 /** Delay between "取消成功" and the way back to the list. */
 export const BACK_DELAY_MS = 500;
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,7 +52,7 @@ export function createModel(ctx: AppContext) {
       return !empty(state.detail.pay_time);
     },
     limitText(): string {
-      return '请在' + text(state.detail.pay_time_limit) + '分钟内支付，超时将会取消订单。';
+      return '请在' + stringOf(state.detail.pay_time_limit) + '分钟内支付，超时将会取消订单。';
     },
     onLoad(query: Query) {
       const t = Number(query.type);
@@ -74,7 +71,7 @@ export function createModel(ctx: AppContext) {
       backTimer = null;
     },
     go_detail() {
-      void ctx.nav.push('/pages/video/detail?tab=1&id=' + encodeURIComponent(text(state.detail.video_id)));
+      void ctx.nav.push('/pages/video/detail?tab=1&id=' + encodeURIComponent(stringOf(state.detail.video_id)));
     },
     go_pay() {
       return openPayment(ctx, state.detail, 'video');

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/context';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
+import { stringOf } from '../../../core/input';
 
 /** A membership plan. */
 export interface VipPlan {
@@ -15,10 +16,6 @@ export interface VipPlan {
 
 /** The article id of the payment agreement. */
 export const AGREEMENT_ARTICLE = '5';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The membership purchase: plans, the agreement consent and the checkout with scene "vip". */
 export function createModel(ctx: AppContext) {
@@ -80,8 +77,8 @@ export function createModel(ctx: AppContext) {
       const plan = state.vipList[i];
       if (!plan) return;
       state.active = i;
-      state.price = text(plan.sale_price);
-      state.current = text(plan.explain);
+      state.price = stringOf(plan.sale_price);
+      state.current = stringOf(plan.explain);
     },
     toggle_check() {
       state.checked = !state.checked;
