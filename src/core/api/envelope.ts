@@ -7,7 +7,8 @@ export interface Envelope {
   data: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -7,7 +7,7 @@ export type {
   ApiUpload,
   PlayerApiClientOptions,
 } from './client';
-export { readEnvelope, ok, isOne, isCode, isZeroAmount, readField } from './envelope';
+export { readEnvelope, ok, isOne, isCode, isZeroAmount, readField, isRecord } from './envelope';
 export type { Envelope } from './envelope';
 export { createZelHelper, LOGIN_ROUTE } from './helper';
 export type { ZelHelper, ZelHelperOptions, HelperFailure } from './helper';

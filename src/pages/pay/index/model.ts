@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isOne, readEnvelope } from '../../../core/api';
+import { isOne, readEnvelope, isRecord } from '../../../core/api';
 
 /** A payment method of `/core.Public/payType`. */
 export interface PayMethod {
@@ -13,10 +13,6 @@ export interface PayMethod {
 
 /** Delay between the payment's outcome and closing the screen. */
 export const CLOSE_DELAY_MS = 1200;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** True for a method that is shown but cannot be chosen. */
 export function isDisabled(method: PayMethod): boolean {

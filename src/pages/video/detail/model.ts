@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { empty, isCode, isOne, isZeroAmount, readEnvelope, readField } from '../../../core/api';
+import { empty, isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
@@ -83,10 +83,6 @@ export function progressText(lesson: Lesson): string {
   const p = lesson?.study_progress;
   if (p === undefined || p === null || p === '' || isZeroAmount(p)) return '';
   return '学习进度：' + stringOf(p) + '%';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The course detail: cover, price, like and favourite, description, lessons; buying and opening a lesson. */

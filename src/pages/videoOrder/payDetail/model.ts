@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { empty, isOne, isZeroAmount, readEnvelope } from '../../../core/api';
+import { empty, isOne, isZeroAmount, readEnvelope, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
@@ -14,10 +14,6 @@ const TITLES: Record<number, string> = { 1: '待支付详情', 2: '待学习详�
 
 /** Delay between "取消成功" and the way back to the list. */
 export const BACK_DELAY_MS = 500;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One lecture course order: amounts and order data; an unpaid one is cancelled or paid here. */
 export function createModel(ctx: AppContext) {
