@@ -6,6 +6,8 @@ import centerMemberUseCoupon from './center/MemberUseCoupon';
 import centerMsg from './center/Msg';
 import centerVideo from './center/Video';
 import centerVip from './center/Vip';
+import centerVideoTv from './center/VideoTv';
+import liveRoom from './live/room';
 import corePublic from './core/Public';
 import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
@@ -41,6 +43,7 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   corePublic,
   orderPayment,
   centerVip,
+  centerVideoTv,
 ];
 
 /** Controllers served at the root rather than under /api.php: the sandbox providers' own endpoints. */
@@ -50,4 +53,5 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   demoOutbox,
   demoInvoices,
   invoicePictures,
+  liveRoom,
 ];

@@ -73,7 +73,6 @@ describe('the seeded content', () => {
       'SELECT pic AS p FROM ads',
       'SELECT pic AS p FROM msg_types',
       'SELECT cover AS p FROM messages',
-      'SELECT tv_url AS p FROM video_tvs',
     ]) {
       for (const r of rows<{ p: string }>(app, text)) add(r.p);
     }

@@ -53,7 +53,10 @@ export default async function demoInvoices(app: FastifyInstance): Promise<void> 
     if (!app.settings.demoInvoices) return closed(reply);
     reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'",
+      )
       .header('Cache-Control', 'no-store');
     return reply.send(page(pendingInvoices(app.db)));
   });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../plugins/envelope';
+import { fail, ok } from '../../plugins/envelope';
+import { requireUser } from '../../plugins/session';
 import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
 import { listLive } from '../../services/content/live';
+import { liveDetail } from '../../services/live/records';
 import { action } from '../action';
 
 export default async function homeVideoTv(app: FastifyInstance): Promise<void> {
@@ -10,5 +12,17 @@ export default async function homeVideoTv(app: FastifyInstance): Promise<void> {
     'home.VideoTv/videoTvList',
     { auth: false, body: LIST_SCHEMA },
     ({ app, request, body }) => ok(listLive(app.db, listQuery(body, request))),
+  );
+
+  // Open to all; whether the caller has signed up is read from the token when one is sent.
+  action<{ id: number }>(
+    app,
+    'home.VideoTv/details',
+    { auth: false, body: { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
+    ({ app, request, body }) => {
+      const origin = `${request.protocol}://${request.host}`;
+      const detail = liveDetail(app.db, body.id, requireUser(request)?.id ?? 0, app.now(), origin);
+      return detail ? ok(detail) : fail('直播课程不存在或已下架');
+    },
   );
 }

@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../../plugins/db';
+import { SEED_MEDIA_DIR } from '../../plugins/static';
+import { eventState, timeText } from '../../services/content/format';
+
+// The demo's stream: the lesson videos one after another, looping, as if one channel sent them all day.
+const LESSONS = [1, 2, 3, 4, 5, 6, 7, 8].map((k) => `lesson-${k}.mp4`);
+
+/** An MP4's length in seconds, from its movie header; 0 when it cannot be read. */
+export function mp4Seconds(file: Buffer): number {
+  const at = file.indexOf('mvhd');
+  if (at < 0) return 0;
+  const version = file[at + 4];
+  const timescale = version === 1 ? file.readUInt32BE(at + 24) : file.readUInt32BE(at + 16);
+  const duration = version === 1 ? Number(file.readBigUInt64BE(at + 28)) : file.readUInt32BE(at + 20);
+  return timescale > 0 ? duration / timescale : 0;
+}
+
+let playlist: { src: string; seconds: number }[] | null = null;
+function streamPlaylist() {
+  playlist ??= LESSONS.map((name) => {
+    let seconds = 0;
+    try {
+      seconds = mp4Seconds(readFileSync(join(SEED_MEDIA_DIR, 'lessons', name)));
+    } catch {
+      // a missing file is left out below
+    }
+    return { src: `/static/lessons/${name}`, seconds };
+  }).filter((l) => l.seconds > 0);
+  return playlist;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const STATE_TEXT = { 1: '直播未开始', 2: '直播中', 3: '直播已结束' } as const;
+
+interface RoomRow {
+  id: number;
+  name: string;
+  main_image: string;
+  tv_start_at: number;
+  tv_end_at: number;
+}
+
+function page(row: RoomRow, now: number, muted: boolean): string {
+  const state = eventState(row.tv_start_at, row.tv_end_at, now);
+  const live = state === 2;
+  // Every viewer's player starts at the position the clock gives, so all see the same moment.
+  const data = live
+    ? escapeHtml(JSON.stringify({ start: row.tv_start_at, now, playlist: streamPlaylist() }))
+    : '';
+  const note =
+    state === 1
+      ? `<p class="note">开始时间：${escapeHtml(timeText(row.tv_start_at))}，届时在这里观看直播。</p>`
+      : state === 3
+        ? '<p class="note">本场直播已经结束，感谢观看。</p>'
+        : '';
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(row.name)}</title>
+<style>
+html,body{margin:0;height:100%;background:#1f1b2e;color:#fff;font:18px/1.6 system-ui,'Noto Sans CJK SC',sans-serif}
+main{display:flex;flex-direction:column;min-height:100%;box-sizing:border-box;padding:12px;gap:10px}
+h1{margin:0;font-size:1.15em;overflow-wrap:anywhere}
+.state{display:inline-block;padding:2px 12px;border-radius:999px;background:${live ? '#d93b2b' : '#57506b'};font-size:.9em}
+.stage{position:relative;width:100%;aspect-ratio:16/9;background:#000;border-radius:10px;overflow:hidden}
+video,.stage img{width:100%;height:100%;object-fit:contain;display:block}
+button{min-height:44px;padding:0 16px;border:0;border-radius:22px;background:#fff;color:#1f1b2e;font-size:1em}
+.note{margin:0;color:#e8e4f2}
+</style>
+${live ? '<script src="/live/room.js" defer></script>' : ''}</head>
+<body><main id="room" data-stream="${data}">
+<h1>${escapeHtml(row.name)}</h1>
+<p><span class="state" id="state">${STATE_TEXT[state]}</span></p>
+<div class="stage">${
+    live
+      ? `<video id="stream" playsinline autoplay ${muted ? 'muted' : ''} preload="auto" aria-label="直播画面"></video>`
+      : `<img src="/${escapeHtml(row.main_image)}" alt="">`
+  }</div>
+${live ? `<button type="button" id="sound" ${muted ? '' : 'hidden'}>开启声音</button>` : ''}
+${note}
+</main></body></html>`;
+}
+
+// Plays the loop from where the clock stands; after each lesson it asks the clock again.
+const SCRIPT = `(() => {
+  const room = document.getElementById('room');
+  const data = JSON.parse(room.dataset.stream || 'null');
+  const video = document.getElementById('stream');
+  if (!data || !video || data.playlist.length === 0) return;
+  const t0 = performance.now();
+  const total = data.playlist.reduce((s, l) => s + l.seconds, 0);
+  const position = () => {
+    let at = (((data.now + performance.now() - t0 - data.start) / 1000) % total + total) % total;
+    for (let i = 0; i < data.playlist.length; i++) {
+      if (at < data.playlist[i].seconds) return { i, at };
+      at -= data.playlist[i].seconds;
+    }
+    return { i: 0, at: 0 };
+  };
+  const tune = () => {
+    const p = position();
+    const src = data.playlist[p.i].src;
+    if (!video.src.endsWith(src)) video.src = src;
+    const seek = () => { video.currentTime = position().at; video.play().catch(() => {}); };
+    if (video.readyState >= 1 && video.src.endsWith(src)) seek();
+    else video.addEventListener('loadedmetadata', seek, { once: true });
+  };
+  video.addEventListener('ended', tune);
+  const sound = document.getElementById('sound');
+  if (sound) sound.addEventListener('click', () => { video.muted = false; sound.hidden = true; video.play().catch(() => {}); });
+  tune();
+})();
+`;
+
+const QUERY = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1 }, muted: { type: 'integer', enum: [0, 1] } },
+  required: ['id'],
+};
+
+/**
+ * Each live course's stream page, the `tv_url` the app shows in its web view. It needs nothing of the
+ * app and runs in a frame without the app's rights, so it uses no storage and sends no token.
+ */
+export default async function liveRoom(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { id: number; muted?: number } }>(
+    '/live/room',
+    { schema: { querystring: QUERY } },
+    (request, reply) => {
+      const row = sql(
+        app.db,
+        'SELECT id, name, main_image, tv_start_at, tv_end_at FROM video_tvs WHERE id = ? AND status = 1',
+      ).get(request.query.id) as RoomRow | undefined;
+      if (!row)
+        return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>直播间不存在</p>');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'",
+        )
+        .header('Cache-Control', 'no-store')
+        .send(page(row, app.now(), request.query.muted !== 0));
+    },
+  );
+
+  app.get('/live/room.js', (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
+  );
+}

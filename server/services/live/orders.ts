@@ -1,0 +1,262 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../../plugins/db';
+import { sql } from '../../plugins/db';
+import { isMember, type UserRow } from '../../plugins/users';
+import { checkPersonal, checkText, type Personal, type PersonalBody } from '../forms/fields';
+import { registerInvoiceScene } from '../invoices';
+import { Refusal, withFreshNumber } from '../orders/format';
+import {
+  applyCoupon,
+  cancelOpen,
+  CANCELLED_BY_USER,
+  CANCELLED_REPLACED,
+  CANCELLED_UNPAID,
+  lapseOpen,
+  payableOrder,
+  type OrderTable,
+  type PayableRow,
+} from '../orders/openOrders';
+import { priceBeforeCoupon } from '../orders/pricing';
+import { lapseOverdue, registerPayScene, spendCoupon, type PayScene } from '../orders/scenes';
+
+const ORDERS: OrderTable = { table: 'live_orders', scene: 'live' };
+
+function grantAccess(db: Db, userId: number, tvId: number, now: number): void {
+  sql(
+    db,
+    `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'live', ?, ?)`,
+  ).run(userId, tvId, now);
+}
+
+function openOrderOf(db: Db, userId: number, tvId: number): number | null {
+  const row = sql(db, 'SELECT id FROM live_orders WHERE user_id = ? AND video_tv_id = ? AND status = 1').get(
+    userId,
+    tvId,
+  ) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * Moves time-bound orders on: unpaid ones lapse when their time to pay runs out or their course ends
+ * (an ended course can no longer be paid for), and signed-up ones are finished once their course ends.
+ */
+function lapseLive(db: Db, now: number): void {
+  lapseOpen(db, ORDERS, now);
+  const ended = sql(
+    db,
+    `SELECT o.id, tv.tv_end_at FROM live_orders o JOIN video_tvs tv ON tv.id = o.video_tv_id
+      WHERE o.status = 1 AND tv.tv_end_at <= ?`,
+  ).all(now) as { id: number; tv_end_at: number }[];
+  for (const o of ended) cancelOpen(db, ORDERS, o.id, CANCELLED_UNPAID, o.tv_end_at);
+  sql(
+    db,
+    `UPDATE live_orders SET status = 3
+      WHERE status = 2 AND video_tv_id IN (SELECT id FROM video_tvs WHERE tv_end_at <= ?)`,
+  ).run(now);
+}
+
+function settleLive(db: Db, orderId: number, payType: string, now: number): boolean {
+  const order = sql(db, 'SELECT user_id, video_tv_id FROM live_orders WHERE id = ? AND status = 1').get(
+    orderId,
+  ) as { user_id: number; video_tv_id: number } | undefined;
+  if (!order) return false;
+  sql(db, 'UPDATE live_orders SET status = 2, paid_at = ?, pay_type = ? WHERE id = ? AND status = 1').run(
+    now,
+    payType,
+    orderId,
+  );
+  grantAccess(db, order.user_id, order.video_tv_id, now);
+  spendCoupon(db, ORDERS.scene, orderId, now);
+  return true;
+}
+
+export const liveScene: PayScene = {
+  scene: ORDERS.scene,
+  find(db, orderId) {
+    const row = sql(
+      db,
+      `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, tv.name
+         FROM live_orders o JOIN video_tvs tv ON tv.id = o.video_tv_id WHERE o.id = ?`,
+    ).get(orderId) as (PayableRow & { name: string }) | undefined;
+    // A finished course's order counts as paid: it was paid (or free) before it finished.
+    return row ? payableOrder(row, row.name) : null;
+  },
+  settle: settleLive,
+  lapse: lapseLive,
+  replaceable: openOrderOf,
+};
+
+registerPayScene(liveScene);
+
+registerInvoiceScene({
+  scene: 'live',
+  label: '直播课程',
+  find(db, orderId) {
+    const row = sql(
+      db,
+      `SELECT o.user_id, o.status, o.pay_price_cents, tv.name
+         FROM live_orders o JOIN video_tvs tv ON tv.id = o.video_tv_id WHERE o.id = ?`,
+    ).get(orderId) as { user_id: number; status: number; pay_price_cents: number; name: string } | undefined;
+    return row
+      ? {
+          userId: row.user_id,
+          finished: row.status === 3,
+          payPriceCents: row.pay_price_cents,
+          subject: row.name,
+        }
+      : null;
+  },
+});
+
+/** The sign-up form of a live course that asks for it (the personal details, and the postal delivery). */
+export interface SignUpBody extends PersonalBody {
+  is_post?: unknown;
+  address?: unknown;
+}
+
+export interface SignUpDetails extends Personal {
+  is_post: 1 | 2;
+  address: string;
+}
+
+/** Checks the whole sign-up form; throws a Refusal at the first fault. */
+export function checkSignUp(body: SignUpBody): SignUpDetails {
+  const personal = checkPersonal(body);
+  const isPost = body.is_post === undefined || body.is_post === '' ? 1 : Number(body.is_post);
+  if (isPost !== 1 && isPost !== 2) throw new Refusal('请选择是否邮寄');
+  // The address is asked for only when the certificate goes by post; a hidden field's text is not kept.
+  const address =
+    isPost === 1
+      ? checkText(body.address, { label: '邮寄地址', missing: '请输入邮寄地址', min: 5, max: 100 })
+      : '';
+  return { ...personal, is_post: isPost, address };
+}
+
+export interface LivePurchase {
+  user: UserRow;
+  tvId: number;
+  /** The caller's coupon (user coupon id), 0 for none. */
+  couponId: number;
+  form: SignUpBody;
+  now: number;
+  payTimeLimitMinutes: number;
+}
+
+interface LiveRow {
+  id: number;
+  sale_price_cents: number;
+  discount: number;
+  is_free: number;
+  is_apply_info: number;
+  tv_end_at: number;
+  quota: number;
+}
+
+const newAuthCode = () => String(randomInt(0, 100_000_000)).padStart(8, '0');
+
+/**
+ * Creates the caller's order for a live course, priced here from the course, the member discount and
+ * the coupon (never below 0). A course that asks for the sign-up form gets it checked and stored with
+ * the order. Nothing left to pay (free, free for members, or a coupon covering it all) signs the user
+ * up at once; otherwise the order waits for payment. An open order of the same course is replaced.
+ * Throws a Refusal, with nothing stored.
+ */
+export function createLiveOrder(db: Db, p: LivePurchase): number {
+  return db
+    .transaction(() => {
+      lapseOverdue(db, p.now);
+      const tv = sql(
+        db,
+        `SELECT id, sale_price_cents, discount, is_free, is_apply_info, tv_end_at, quota
+           FROM video_tvs WHERE id = ? AND status = 1`,
+      ).get(p.tvId) as LiveRow | undefined;
+      if (!tv) throw new Refusal('直播课程不存在或已下架');
+      if (tv.tv_end_at <= p.now) throw new Refusal('直播已结束，不能再报名');
+      const owned = sql(
+        db,
+        `SELECT 1 FROM content_access WHERE user_id = ? AND scene = 'live' AND item_id = ?`,
+      ).get(p.user.id, tv.id);
+      if (owned) throw new Refusal('您已报名该课程，可直接学习');
+      const details = tv.is_apply_info === 1 ? checkSignUp(p.form) : {};
+
+      const previous = openOrderOf(db, p.user.id, tv.id);
+      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
+      if (tv.quota > 0) {
+        const { taken } = sql(
+          db,
+          'SELECT COUNT(*) AS taken FROM live_orders WHERE video_tv_id = ? AND status IN (1, 2, 3)',
+        ).get(tv.id) as { taken: number };
+        if (taken >= tv.quota) throw new Refusal('报名人数已满');
+      }
+
+      const total = priceBeforeCoupon(tv, p.user, p.now);
+      const granted = tv.is_free === 1 || (isMember(p.user, p.now) && tv.discount === 0);
+      const orderId = withFreshNumber('L', p.now, (ordersn) =>
+        Number(
+          sql(
+            db,
+            `INSERT INTO live_orders (ordersn, user_id, video_tv_id, sale_price_cents, discount, total_price_cents,
+                                      pay_price_cents, status, pay_type, auth_code, details, created_at, expires_at,
+                                      paid_at)
+             VALUES (@ordersn, @user, @tv, @sale, @discount, @total, @total, @status, @payType, @code, @details,
+                     @now, @due, @paid)`,
+          ).run({
+            ordersn,
+            user: p.user.id,
+            tv: tv.id,
+            sale: tv.sale_price_cents,
+            discount: tv.discount,
+            total: granted ? 0 : total,
+            status: granted ? 2 : 1,
+            payType: granted ? (tv.is_free === 1 ? 'free' : 'vip_free') : '',
+            code: newAuthCode(),
+            details: JSON.stringify(details),
+            now: p.now,
+            due: p.now + p.payTimeLimitMinutes * 60_000,
+            paid: granted ? p.now : null,
+          }).lastInsertRowid,
+        ),
+      );
+      if (granted) {
+        grantAccess(db, p.user.id, tv.id, p.now);
+        return orderId;
+      }
+      if (p.couponId > 0) {
+        applyCoupon(db, ORDERS, {
+          userCouponId: p.couponId,
+          userId: p.user.id,
+          itemId: tv.id,
+          totalCents: total,
+          orderId,
+          now: p.now,
+        });
+        const { pay_price_cents } = sql(db, 'SELECT pay_price_cents FROM live_orders WHERE id = ?').get(
+          orderId,
+        ) as {
+          pay_price_cents: number;
+        };
+        // Nothing is left to pay: the app goes to the order list, so the sign-up must not wait for a payment.
+        if (pay_price_cents === 0) settleLive(db, orderId, 'coupon', p.now);
+      }
+      return orderId;
+    })
+    .immediate();
+}
+
+/** Cancels the caller's unpaid order; throws a Refusal for any other. */
+export function cancelLiveOrder(db: Db, userId: number, orderId: number, now: number): void {
+  db.transaction(() => {
+    lapseOverdue(db, now);
+    const row = sql(db, 'SELECT status, cancel_reason FROM live_orders WHERE id = ? AND user_id = ?').get(
+      orderId,
+      userId,
+    ) as { status: number; cancel_reason: number | null } | undefined;
+    if (!row) throw new Refusal('订单不存在');
+    if (row.status === 4) {
+      throw new Refusal(row.cancel_reason === CANCELLED_UNPAID ? '订单已超时取消' : '订单已取消');
+    }
+    if (row.status !== 1 || !cancelOpen(db, ORDERS, orderId, CANCELLED_BY_USER, now)) {
+      throw new Refusal('订单已支付，不能取消');
+    }
+  }).immediate();
+}
