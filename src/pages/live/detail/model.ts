@@ -1,0 +1,156 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import type { Query } from '../../../core/nav';
+import { isCode, isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
+import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { stringOf } from '../../../core/input';
+import type { Coupon } from '../../../components/CouponCard';
+import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
+import { createListStart } from '../../video/shared/listStart';
+import { asId } from '../../video/shared/ids';
+import { priceView } from '../../video/detail/model';
+
+/** A live course as `home.VideoTv/details` sends it. */
+export interface LiveDetail {
+  id?: unknown;
+  main_image?: unknown;
+  name?: unknown;
+  ficti_apply_numb?: unknown;
+  tv_start_time?: unknown;
+  sale_price?: unknown;
+  discount?: unknown;
+  is_free?: unknown;
+  is_pay?: unknown;
+  is_apply_info?: unknown;
+  hd_status?: unknown;
+  tv_url?: unknown;
+  contents?: unknown;
+  [key: string]: unknown;
+}
+
+/**
+ * Creates a live course order with the coupon `couponId` and goes on: to the payment screen when
+ * something is left to pay, else to the user's live course orders. Shared by the detail and the sign-up
+ * screen, which differ in the fields sent and in replacing themselves.
+ */
+export async function createLiveOrder(
+  ctx: AppContext,
+  data: Record<string, unknown>,
+  how: 'push' | 'replace',
+  closeSheet: () => void,
+): Promise<void> {
+  const reply = await ctx.api.request({ url: 'center.VideoTv/createOrder', method: 'POST', data });
+  const env = readEnvelope(reply);
+  if (!env) return;
+  if (!isOne(env.code)) {
+    ctx.$toast(env.msg);
+    return;
+  }
+  const order = isRecord(env.data) ? env.data : {};
+  if (!isZeroAmount(order.pay_price)) {
+    await openPayment(ctx, env.data, 'live', closeSheet, how);
+    return;
+  }
+  const target = '/pages/liveSign/index';
+  await (how === 'replace' ? ctx.nav.replace(target) : ctx.nav.push(target));
+}
+
+/** The live course detail: price, member price, introduction, and the one button that signs up or opens the stream. */
+export function createModel(ctx: AppContext) {
+  const state = reactive({
+    id: '',
+    detail: {} as LiveDetail,
+    config: {} as unknown,
+    show_coupon: false,
+    couponList: [] as Coupon[],
+  });
+
+  const getDetail = async () => {
+    const reply = await ctx.api.request({
+      url: 'home.VideoTv/details',
+      method: 'POST',
+      data: { id: asId(state.id) },
+    });
+    const env = readEnvelope(reply);
+    if (!env) return;
+    if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as LiveDetail;
+    else ctx.$toast(env.msg);
+  };
+  const refresh = refreshOnly(() => void getDetail());
+  const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
+  const listStart = createListStart(loader);
+  let ordering = false;
+
+  const model = {
+    state,
+    loader,
+    listReady: listStart.listReady,
+    view() {
+      const v = priceView(state.detail, state.config, null);
+      return {
+        showPay: v.showPay,
+        price: v.price,
+        discountTag: v.discountTag,
+        memberTag: v.memberTag,
+        /** The bottom bar: none without prices, the grey "直播已结束" once the course has ended. */
+        bar: !v.showPay ? 'none' : isCode(state.detail.hd_status, 3) ? 'ended' : 'sign',
+      } as const;
+    },
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      listStart.loaded();
+    },
+    onShow() {
+      try {
+        state.config = ctx.storage.getSync('config');
+      } catch {
+        state.config = '';
+      }
+      listStart.shown();
+    },
+    onUnload() {
+      refresh.cancel();
+    },
+    /** "马上学习". */
+    async go_sign() {
+      if (!ctx.helper.checkLogin()) return;
+      const d = state.detail;
+      if (isOne(d.is_pay)) {
+        await ctx.nav.push('/pages/play/play?url=' + encodeURIComponent(stringOf(d.tv_url)));
+        return;
+      }
+      if (isOne(d.is_apply_info)) {
+        await ctx.nav.push(
+          `/pages/live/sign?id=${encodeURIComponent(state.id)}&free=${encodeURIComponent(stringOf(d.is_free))}`,
+        );
+        return;
+      }
+      await model.buy_before();
+    },
+    async buy_before() {
+      if (isOne(state.detail.is_free)) return model.submit(0);
+      await offerCoupons(ctx, { id: asId(state.id), scene: 'live', total_price: 0 }, state, model.submit);
+    },
+    close_coupon() {
+      state.show_coupon = false;
+    },
+    async submit(couponId: unknown) {
+      // A second tap while the order is being made would make a second order and a second payment screen.
+      if (ordering) return;
+      ordering = true;
+      try {
+        await createLiveOrder(
+          ctx,
+          { id: asId(state.id), coupon_id: couponId },
+          'push',
+          () => (state.show_coupon = false),
+        );
+      } finally {
+        ordering = false;
+      }
+    },
+  };
+  return model;
+}
+
+export type LiveDetailModel = ReturnType<typeof createModel>;

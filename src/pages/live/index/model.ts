@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import { createPagedListLoader, finishPage, listOptions, type PagedListLoad } from '../../../core/list';
+import { isCode, readField } from '../../../core/api';
+import { detailTarget } from '../../../components/CourseCard';
+import { createListStart } from '../../video/shared/listStart';
+
+/** A live course summary of the list. */
+export interface LiveSummary {
+  id?: unknown;
+  main_image?: unknown;
+  name?: unknown;
+  ficti_apply_numb?: unknown;
+  tv_start_time?: unknown;
+  is_pay?: unknown;
+  [key: string]: unknown;
+}
+
+/** The live course tab: every live course, ten a page, each opening its detail. */
+export function createModel(ctx: AppContext) {
+  const state = reactive({ dataList: [] as LiveSummary[] });
+
+  const upCallback = async (load: PagedListLoad) => {
+    const reply = await ctx.api.request({
+      url: 'home.VideoTv/videoTvList',
+      method: 'POST',
+      data: { page: load.num, rows: load.size, is_free: 0, keyword: '', is_recommend: 0 },
+    });
+    finishPage(load, state.dataList, reply, ctx.$toast);
+  };
+  const loader = createPagedListLoader(
+    listOptions({
+      auto: true,
+      tip1: '哎呀，没有相关课程',
+      tip: '再等等吧~',
+      textNoMore: '--我也是有底线的--',
+    }),
+    { upCallback: (load) => void upCallback(load) },
+  );
+  const listStart = createListStart(loader);
+  listStart.loaded();
+
+  return {
+    state,
+    loader,
+    listReady: listStart.listReady,
+    onShow() {
+      listStart.shown();
+    },
+    /** The label at the right of a card: "立即报名" before signing up, "马上学习" after. */
+    actionText(item: LiveSummary): string {
+      return isCode(readField(item, 'is_pay'), 0) ? '立即报名' : '马上学习';
+    },
+    go_detail(item: LiveSummary) {
+      void ctx.nav.push(detailTarget('live', item));
+    },
+  };
+}
+
+export type LiveListModel = ReturnType<typeof createModel>;

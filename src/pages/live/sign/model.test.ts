@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '../../../platform/fake/context';
+import { envelope } from '../../../platform/fake/http';
+import { createModel } from './model';
+
+describe('the live course sign-up', () => {
+  let ctx: TestContext;
+
+  async function open(free: string) {
+    ctx = await createTestContext({
+      stored: { token: 'tok' },
+      stack: ['/pages/live/index', '/pages/live/detail?id=6', `/pages/live/sign?id=6&free=${free}`],
+    });
+    const m = createModel(ctx);
+    m.onLoad(ctx.nav.pages()[2].query);
+    return m;
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends an untouched form of a free course at once, every field empty, gender 1 and post 1', async () => {
+    const m = await open('1');
+    ctx.http.on('center.VideoTv/createOrder', envelope(0, null, '请输入姓名'));
+    await m.buy_before();
+    expect(ctx.http.callsTo('center.Member/getUseCoupon')).toHaveLength(0);
+    expect(ctx.http.callsTo('center.VideoTv/createOrder')[0].data).toEqual({
+      id: 6,
+      coupon_id: 0,
+      is_post: 1,
+      address: '',
+      actual_name: '',
+      gender: 1,
+      unit: '',
+      age: '',
+      nation: '',
+      card_id: '',
+      mobile: '',
+    });
+    expect(ctx.feedback.toastTexts()).toEqual(['请输入姓名']);
+    expect(ctx.routes()).toHaveLength(3);
+  });
+
+  it('keeps the hidden address and replaces itself with the payment screen for a paid order', async () => {
+    const m = await open('0');
+    Object.assign(m.state, {
+      name: '张建国',
+      dep: '老年大学',
+      age: '66',
+      nation: '汉族',
+      idCard: '11010519491231002X',
+      phone: '13800000001',
+    });
+    m.setGender(2);
+    m.state.address = '江晖路88号';
+    m.setMail(2);
+    ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
+    ctx.http.on('center.VideoTv/createOrder', envelope(1, { id: 40, pay_price: '199.00' }));
+    await m.buy_before();
+    expect(ctx.http.callsTo('center.VideoTv/createOrder')[0].data).toMatchObject({
+      is_post: 2,
+      address: '江晖路88号',
+      gender: 2,
+      actual_name: '张建国',
+      unit: '老年大学',
+      card_id: '11010519491231002X',
+      mobile: '13800000001',
+    });
+    expect(ctx.storage.getSync('order_detail')).toEqual({ id: 40, pay_price: '199.00' });
+    expect(ctx.routes()).toEqual(['pages/live/index', 'pages/live/detail', 'pages/pay/index']);
+  });
+
+  it('offers coupons for a paid course and replaces itself with the order list when nothing is left to pay', async () => {
+    const m = await open('0');
+    ctx.http.on('center.Member/getUseCoupon', envelope(1, [{ id: 9, price: '10.00', use_status: 1 }]));
+    await m.buy_before();
+    expect(m.state.show_coupon).toBe(true);
+    ctx.http.on('center.VideoTv/createOrder', envelope(1, { id: 41, pay_price: 0 }));
+    await m.submit(9);
+    expect(ctx.http.callsTo('center.VideoTv/createOrder')[0].data).toMatchObject({ coupon_id: 9 });
+    expect(ctx.routes()).toEqual(['pages/live/index', 'pages/live/detail', 'pages/liveSign/index']);
+  });
+});

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '../../../platform/fake/context';
+import { CAPTURE_DELAY_MS, createModel } from './model';
+
+describe('the certificate', () => {
+  let ctx: TestContext;
+
+  async function open(query = 'name=%E5%BC%A0%E5%BB%BA%E5%9B%BD&unit=A%26B%3D1') {
+    ctx = await createTestContext({ stack: ['/pages/liveSign/index', `/pages/liveSign/cert?${query}`] });
+    const m = createModel(ctx);
+    m.onLoad(ctx.nav.pages()[1].query);
+    m.setTarget({ kind: 'certificate area' });
+    return m;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the name and unit whole from the query', async () => {
+    const m = await open();
+    expect([m.state.name, m.state.unit]).toEqual(['张建国', 'A&B=1']);
+  });
+
+  it('hides the button, waits 200 ms, captures, writes <time>.jpg, saves it, and each save is a new file', async () => {
+    const m = await open();
+    const t = Date.now();
+    const done = m.capture();
+    expect(m.state.hide).toBe(true);
+    await vi.advanceTimersByTimeAsync(CAPTURE_DELAY_MS - 1);
+    expect(ctx.platform.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(ctx.platform.log).toEqual(['capture', `writeJpeg:${t}.jpg`, `album:documents/${t}.jpg`]);
+    expect(ctx.feedback.toasts).toEqual([
+      { text: '保存图片成功', icon: 'success', duration: 1500, mask: false },
+    ]);
+    expect([m.state.hide, ctx.platform.heldBitmaps]).toEqual([false, []]);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    const again = m.capture();
+    await vi.advanceTimersByTimeAsync(CAPTURE_DELAY_MS);
+    await again;
+    expect(ctx.platform.log.at(-1)).toBe(`album:documents/${t + 5000 + CAPTURE_DELAY_MS}.jpg`);
+  });
+
+  it.each([
+    ['the capture', { capture: null }],
+    ['the file', { writeOk: false }],
+    ['the album', { albumOk: false }],
+  ])('shows the button again and nothing else when %s fails', async (_what, script) => {
+    const m = await open();
+    Object.assign(ctx.platform.script, script);
+    const done = m.capture();
+    await vi.advanceTimersByTimeAsync(CAPTURE_DELAY_MS);
+    await done;
+    expect(m.state.hide).toBe(false);
+    expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.platform.heldBitmaps).toEqual([]);
+  });
+
+  it('captures nothing once the screen is closed', async () => {
+    const m = await open();
+    void m.capture();
+    m.onUnload();
+    await vi.advanceTimersByTimeAsync(CAPTURE_DELAY_MS);
+    expect(ctx.platform.log).toEqual([]);
+  });
+});

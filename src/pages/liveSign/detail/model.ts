@@ -1,0 +1,136 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import type { Query } from '../../../core/nav';
+import { empty, isCode, isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
+import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { stringOf, textOf } from '../../../core/input';
+import { orderItemOf } from '../../../components/OrderCard';
+import { openPayment } from '../../../components/CouponSheet/checkout';
+import { createListStart } from '../../video/shared/listStart';
+import { asId } from '../../video/shared/ids';
+import { openCertificate, type LiveOrder } from '../shared';
+
+/** Delay between "取消成功" and the way back to the list. */
+export const BACK_DELAY_MS = 500;
+
+const STATE_LINE: Record<number, string> = {
+  2: '请耐心等待上课，我们会尽快安排！',
+  3: '课程已完成，可下载培训证书。',
+};
+const INVOICE_TEXT: Record<number, string> = { 1: '未申请开票', 2: '开票审核中', 3: '已开票' };
+
+/** One live course order: prices, verification code, payment data, and the actions of its state. */
+export function createModel(ctx: AppContext) {
+  const state = reactive({ id: '', detail: {} as LiveOrder });
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const refresh = refreshOnly((load) => {
+    void (async () => {
+      const reply = await ctx.api.request({
+        url: 'center.VideoTv/details',
+        method: 'POST',
+        data: { id: asId(state.id) },
+      });
+      const env = readEnvelope(reply);
+      if (!env) return;
+      if (isOne(env.code)) {
+        state.detail = (isRecord(env.data) ? env.data : {}) as LiveOrder;
+      } else {
+        ctx.$toast(env.msg);
+        load.endErr();
+      }
+    })();
+  });
+  const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
+  const listStart = createListStart(loader);
+  const status = () => Number(textOf(state.detail.status) || NaN);
+
+  return {
+    state,
+    loader,
+    listReady: listStart.listReady,
+    view() {
+      const d = state.detail;
+      const s = status();
+      const invoiceStatus = Number(textOf(d.invoice_status) || NaN);
+      return {
+        item: orderItemOf(d, 'video_name'),
+        line:
+          s === 1
+            ? '请在' + stringOf(d.pay_time_limit) + '分钟内支付，超时将会取消订单。'
+            : (STATE_LINE[s] ?? ''),
+        hasCoupon: !empty(d.coupon_id) && !isZeroAmount(d.coupon_id),
+        isPaid: !empty(d.pay_time),
+        bar: s === 1 ? 'pay' : s === 2 ? 'wait' : s === 3 ? 'done' : 'none',
+        canApply: !isCode(d.invoice_status, 3),
+        invoiceText: INVOICE_TEXT[invoiceStatus] ?? '',
+        invoiceImage: textOf(d.invoice_image) ? (ctx.helper.fullPath(textOf(d.invoice_image)) ?? '') : '',
+      } as const;
+    },
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      listStart.loaded();
+    },
+    onShow() {
+      listStart.shown();
+    },
+    onUnload() {
+      refresh.cancel();
+      if (backTimer) clearTimeout(backTimer);
+      backTimer = null;
+    },
+    /** The course card. */
+    go_detail() {
+      void ctx.nav.push('/pages/live/detail?id=' + encodeURIComponent(stringOf(state.detail.video_tv_id)));
+    },
+    go_live_detail() {
+      void ctx.nav.push('/pages/live/detail?id=' + encodeURIComponent(stringOf(state.detail.video_tv_id)));
+    },
+    go_pay() {
+      return openPayment(ctx, state.detail, 'live');
+    },
+    go_cert() {
+      return openCertificate(ctx, state.detail);
+    },
+    go_invoice() {
+      void ctx.nav.push('/pages/liveSign/invoice?id=' + encodeURIComponent(stringOf(state.detail.id)));
+    },
+    /** "发票下载": the invoice picture into the photo album. */
+    async down_invoice() {
+      const image = textOf(state.detail.invoice_image);
+      // With no picture yet, say why rather than nothing.
+      if (!image && isCode(state.detail.invoice_status, 1)) return ctx.$toast('请先申请开票!');
+      if (!image && isCode(state.detail.invoice_status, 2)) return ctx.$toast('开票申请审核中...');
+      const saved = await ctx.platform.album.saveImage(ctx.helper.fullPath(image) ?? '');
+      if (saved) ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
+    },
+    async cancel_order() {
+      const confirmed = await ctx.feedback.modal({
+        title: '提示',
+        content: '确认取消订单吗，不可恢复！',
+        showCancel: true,
+        cancelText: '再想一想',
+        confirmText: '确认',
+      });
+      if (!confirmed) return;
+      const reply = await ctx.api.request({
+        url: 'center.VideoTv/cancel',
+        method: 'POST',
+        data: { id: asId(state.id) },
+      });
+      const env = readEnvelope(reply);
+      if (!env) return;
+      if (!isOne(env.code)) {
+        ctx.$toast(env.msg);
+        return;
+      }
+      ctx.$toast('取消成功', 1);
+      backTimer = setTimeout(() => {
+        backTimer = null;
+        void ctx.nav.back(1);
+      }, BACK_DELAY_MS);
+    },
+  };
+}
+
+export type LiveOrderDetailModel = ReturnType<typeof createModel>;
