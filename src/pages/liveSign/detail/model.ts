@@ -24,7 +24,9 @@ export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as LiveOrder });
   let backTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const refresh = refreshOnly((load) => {
+  // A refusal only shows its msg: the refresh ends 1000 ms after it started either way, and a failed
+  // load reported to the loader would let the list ask again at once, over and over.
+  const refresh = refreshOnly(() => {
     void (async () => {
       const reply = await ctx.api.request({
         url: 'center.VideoTv/details',
@@ -37,7 +39,6 @@ export function createModel(ctx: AppContext) {
         state.detail = (isRecord(env.data) ? env.data : {}) as LiveOrder;
       } else {
         ctx.$toast(env.msg);
-        load.endErr();
       }
     })();
   });
