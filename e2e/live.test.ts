@@ -1,0 +1,226 @@
+import { readFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { hasBrowser, startJourney, type Journey } from './support';
+
+const PAID = '太极拳进阶直播班';
+const FREE = '八段锦晨练直播';
+const ON_AIR = '中医专家在线答疑';
+const FINISHED = '书法作品点评直播';
+const LEARNER = { mobile: '13800000001', password: 'learn123456' };
+
+describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  const screen = (route: string) => j.page.locator(`.el-screen[data-route="${route}"]`);
+  const shown = (route: string) => screen(route).waitFor({ state: 'visible' });
+  const toast = (text: string) => j.page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' });
+  const tap = (where: Locator) => where.click();
+  const openLive = async (name: string) => {
+    const list = screen('pages/live/index');
+    const card = list.locator('.el-course__open', { hasText: name });
+    // The course may sit on a later page: scroll until the list has loaded it.
+    await expect
+      .poll(async () => {
+        await list.locator('.el-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return card.count();
+      })
+      .toBeGreaterThan(0);
+    await tap(card.first());
+    await shown('pages/live/detail');
+    await expect.poll(() => screen('pages/live/detail').locator('.el-ld__name').textContent()).toBe(name);
+  };
+
+  it('signs up for a paid course with the form and a coupon, pays, and follows its stream', async () => {
+    const { page } = j;
+    await shown('pages/index/index');
+    await tap(screen('pages/index/index').locator('.el-tabbar').getByRole('button', { name: '直播课程' }));
+    await shown('pages/live/index');
+    await openLive(PAID);
+    const detail = screen('pages/live/detail');
+    expect(await detail.locator('.el-ld__discount').textContent()).toBe('折扣价:￥159.20');
+
+    await tap(detail.getByRole('button', { name: '马上学习' }));
+    await page.locator('.van-dialog', { hasText: '是否前往登录？' }).getByRole('button', { name: '前往' }).click();
+    await shown('pages/login/login_1/index');
+    const login = screen('pages/login/login_1/index');
+    await login.getByPlaceholder('请输入手机号').fill(LEARNER.mobile);
+    await login.getByPlaceholder('请输入密码').fill(LEARNER.password);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await shown('pages/index/index');
+    await tap(page.locator('.el-notice').getByRole('button', { name: '关闭' }));
+    await tap(screen('pages/index/index').locator('.el-tabbar').getByRole('button', { name: '直播课程' }));
+    await shown('pages/live/index');
+    await openLive(PAID);
+    await tap(detail.getByRole('button', { name: '马上学习' }));
+
+    await shown('pages/live/sign');
+    const sign = screen('pages/live/sign');
+    // A refusal of the service comes back as its msg, and what was typed stays.
+    await sign.getByPlaceholder('请输入姓名').fill('张建国');
+    await tap(sign.getByRole('button', { name: '确认提交' }));
+    await page.locator('.el-couponsheet').waitFor({ state: 'visible' });
+    await tap(page.locator('.el-couponsheet').getByRole('button', { name: '直接报名' }));
+    await toast('请输入单位名称');
+    expect(await sign.getByPlaceholder('请输入姓名').inputValue()).toBe('张建国');
+    await sign.getByPlaceholder('请输入单位名称').fill('滨江区老年大学');
+    await sign.getByPlaceholder('请输入年龄').fill('68');
+    await sign.getByPlaceholder('请输入民族').fill('汉族');
+    await sign.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
+    await sign.getByPlaceholder('请输入手机号').fill(LEARNER.mobile);
+    await sign.getByPlaceholder('请输入邮寄地址').fill('滨江区江晖路88号3幢');
+    await tap(sign.getByRole('button', { name: '确认提交' }));
+    const sheet = page.locator('.el-couponsheet');
+    await sheet.waitFor({ state: 'visible' });
+    await tap(sheet.locator('.el-coupon', { hasText: '新人专享·直播课程券' }).getByRole('button', { name: '去使用' }));
+
+    await shown('pages/pay/index');
+    const pay = screen('pages/pay/index');
+    await expect.poll(() => pay.locator('.el-pay__amount').textContent()).toBe('￥189.00');
+    await tap(pay.getByRole('radio', { name: '支付宝支付' }));
+    await tap(pay.getByRole('button', { name: '确认支付' }));
+    const cashier = page.getByRole('dialog', { name: '支付宝收银台' });
+    await cashier.waitFor({ state: 'visible' });
+    await tap(cashier.getByRole('button', { name: '确认付款' }));
+    await toast('支付成功');
+    // The sign-up screen had given way to the payment screen: back on the course detail.
+    await shown('pages/live/detail');
+
+    await page.goto(`${j.url}?l=1#/pages/liveSign/index`);
+    await shown('pages/liveSign/index');
+    const orders = screen('pages/liveSign/index');
+    await tap(orders.getByRole('tab', { name: '待上课' }));
+    const card = orders.locator('.el-ordercard', { hasText: PAID });
+    await card.waitFor({ state: 'visible' });
+    expect(await card.locator('.el-lo__code').textContent()).toMatch(/^验证码：\d{8}$/);
+    await tap(card.locator('.el-ordercard__open'));
+    await shown('pages/liveSign/detail');
+    const order = screen('pages/liveSign/detail');
+    await expect.poll(() => order.locator('.el-lod__box').first().textContent()).toContain('￥189.00');
+    await tap(order.getByRole('button', { name: '查看课程' }));
+    await shown('pages/live/detail');
+    await tap(detail.getByRole('button', { name: '马上学习' }));
+    await shown('pages/play/play');
+    const frame = screen('pages/play/play').locator('iframe');
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(await frame.getAttribute('src')).toMatch(/\/live\/room\?id=\d+&muted=1$/);
+    const room = page.frameLocator('.el-screen[data-route="pages/play/play"] iframe');
+    await expect.poll(() => room.locator('h1').textContent()).toBe(PAID);
+    expect(await room.locator('#state').textContent()).toBe('直播未开始');
+
+    // A course on air plays the service's looping stream.
+    await page.goto(`${j.url}?l=2#/pages/live/index`);
+    await shown('pages/live/index');
+    await openLive(ON_AIR);
+    await tap(detail.getByRole('button', { name: '马上学习' }));
+    await shown('pages/play/play');
+    await expect.poll(() => room.locator('#state').textContent()).toBe('直播中');
+    await expect
+      .poll(() => room.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 })
+      .toBe(true);
+  });
+
+  it('signs up for a free course without a form at once and lands on the order list', async () => {
+    const { page } = j;
+    await page.goto(`${j.url}?f=1#/pages/live/index`);
+    await shown('pages/live/index');
+    await openLive(FREE);
+    await tap(screen('pages/live/detail').getByRole('button', { name: '马上学习' }));
+    await shown('pages/liveSign/index');
+    const orders = screen('pages/liveSign/index');
+    await tap(orders.getByRole('tab', { name: '待上课' }));
+    await orders.locator('.el-ordercard', { hasText: FREE }).waitFor({ state: 'visible' });
+  });
+
+  it('saves the certificate of a finished course as a JPEG of the certificate with the name on it', async () => {
+    const { page } = j;
+    await page.goto(`${j.url}?c=1#/pages/liveSign/index`);
+    await shown('pages/liveSign/index');
+    const orders = screen('pages/liveSign/index');
+    await tap(orders.getByRole('tab', { name: '已完成' }));
+    const card = orders.locator('.el-ordercard', { hasText: FINISHED });
+    await tap(card.getByRole('button', { name: '培训证书下载' }));
+    await shown('pages/liveSign/cert');
+    const cert = screen('pages/liveSign/cert');
+    await expect.poll(() => cert.locator('.el-cert__value').first().textContent()).toBe('张建国');
+    await cert.locator('.el-cert__pic').evaluate((img: HTMLImageElement) => img.decode());
+
+    const area = await cert.locator('.el-cert__area').boundingBox();
+    const name = await cert.locator('.el-cert__value').first().boundingBox();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      tap(cert.getByRole('button', { name: '立即下载' })),
+    ]);
+    await toast('保存图片成功');
+    expect(download.suggestedFilename()).toMatch(/^\d{13}\.jpg$/);
+    const bytes = readFileSync((await download.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const picture = jpeg.decode(bytes, { useTArray: true });
+    const scale = 2; // the journey's device pixel ratio
+    expect([picture.width, picture.height]).toEqual([Math.round(area!.width * scale), Math.round(area!.height * scale)]);
+
+    // Dark pixels of the name's letters stand where the name is drawn, not on blank paper beside it.
+    const darkIn = (x: number, y: number, w: number, h: number) => {
+      let dark = 0;
+      for (let py = Math.round(y * scale); py < Math.round((y + h) * scale); py++) {
+        for (let px = Math.round(x * scale); px < Math.round((x + w) * scale); px++) {
+          const i = (py * picture.width + px) * 4;
+          if (picture.data[i] + picture.data[i + 1] + picture.data[i + 2] < 3 * 110) dark++;
+        }
+      }
+      return dark;
+    };
+    const nx = name!.x - area!.x;
+    const ny = name!.y - area!.y;
+    expect(darkIn(nx, ny, name!.width, name!.height)).toBeGreaterThan(100);
+    expect(darkIn(nx + name!.width + 10, ny, 40, name!.height)).toBe(0);
+    await expect.poll(() => cert.getByRole('button', { name: '立即下载' }).count()).toBe(1);
+  });
+
+  it('asks for an invoice, has it issued on the demo desk, and shows its picture on the order', async () => {
+    const { page } = j;
+    await page.goto(`${j.url}?i=1#/pages/liveSign/index`);
+    await shown('pages/liveSign/index');
+    const orders = screen('pages/liveSign/index');
+    await tap(orders.getByRole('tab', { name: '已完成' }));
+    await tap(orders.locator('.el-ordercard', { hasText: FINISHED }).locator('.el-ordercard__open'));
+    await shown('pages/liveSign/detail');
+    const order = screen('pages/liveSign/detail');
+    await tap(order.getByRole('button', { name: '申请开票' }));
+    await shown('pages/liveSign/invoice');
+    const form = screen('pages/liveSign/invoice');
+    await tap(form.getByRole('button', { name: '申请开票' }));
+    await toast('请选择发票抬头');
+    await tap(form.getByRole('button', { name: '发票抬头' }));
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    await form.getByPlaceholder('请输入个人/公司名称').fill('张建国');
+    await form.getByPlaceholder('请输入注册电话').fill(LEARNER.mobile);
+    await tap(form.getByRole('button', { name: '申请开票' }));
+    await toast('申请成功');
+    await shown('pages/liveSign/detail');
+    await expect.poll(() => order.textContent()).toContain('开票状态：开票审核中');
+
+    const desk = await j.context.newPage();
+    await desk.goto(`${j.url}demo/invoices`);
+    const row = desk.locator('tr', { hasText: FINISHED });
+    await row.getByRole('button', { name: '开具发票' }).click();
+    await desk.locator('#result', { hasText: '发票已开具' }).waitFor();
+    await desk.close();
+
+    await tap(order.getByRole('button', { name: '返回' }));
+    await shown('pages/liveSign/index');
+    await tap(orders.locator('.el-ordercard', { hasText: FINISHED }).locator('.el-ordercard__open'));
+    await shown('pages/liveSign/detail');
+    await expect.poll(() => order.textContent()).toContain('开票状态：已开票');
+    const picture = order.getByRole('img', { name: '发票图片' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
+    expect(await order.getByRole('button', { name: '申请开票' }).count()).toBe(0);
+  });
+});
