@@ -64,6 +64,8 @@ export interface Settings {
   payKey: string;
   /** Minutes an unpaid order can be paid before it is cancelled. */
   payTimeLimitMinutes: number;
+  /** Whether the payment sandbox answers (/sandbox/pay/*); off, its routes do not exist. */
+  paySandbox: boolean;
 }
 
 type Problem = string | null;
@@ -106,6 +108,8 @@ const powerOfTwo = (raw: string): Problem => {
   return (n & (n - 1)) !== 0 ? 'must be a power of two' : null;
 };
 
+const DEMO_PAY_KEY = 'evenlark-demo-pay-key';
+
 // Demo passwords are readable on purpose: they are printed in server/README.md for people trying the app.
 const FIELDS: Record<keyof Settings, Field> = {
   host: text('EVENLARK_HOST', '127.0.0.1', { required: true }),
@@ -140,9 +144,19 @@ const FIELDS: Record<keyof Settings, Field> = {
   demoCheckinCode: text('EVENLARK_DEMO_CHECKIN_CODE', '731962805417', {
     check: (raw) => (/^\d{12}$/.test(raw) ? null : 'must be 12 digits'),
   }),
-  payKey: secretText('EVENLARK_PAY_KEY', 'evenlark-demo-pay-key'),
+  payKey: secretText('EVENLARK_PAY_KEY', DEMO_PAY_KEY),
   payTimeLimitMinutes: int('EVENLARK_PAY_TIME_LIMIT_MINUTES', 30, 1, 1440),
+  paySandbox: ofKind('EVENLARK_PAY_SANDBOX', 'bool', '1'),
 };
+
+// Settings that are sound alone but not together.
+const PAIRS: ((s: Settings) => Problem)[] = [
+  // Anyone can sign orders paid with the published demo key: outside the sandbox it must be one's own.
+  (s) =>
+    !s.paySandbox && s.payKey === DEMO_PAY_KEY
+      ? 'EVENLARK_PAY_KEY must be set to your own key when EVENLARK_PAY_SANDBOX is off'
+      : null,
+];
 
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
@@ -200,6 +214,12 @@ function build(source: (key: keyof Settings, field: Field) => unknown): Settings
     if (problem)
       problems.push(`${field.env} ${problem}${field.secret ? '' : ` (got ${JSON.stringify(raw)})`}`);
     else out[key] = value;
+  }
+  if (!problems.length) {
+    for (const pair of PAIRS) {
+      const problem = pair(out as unknown as Settings);
+      if (problem) problems.push(problem);
+    }
   }
   if (problems.length) throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
   return out as unknown as Settings;
