@@ -66,6 +66,14 @@ export interface Settings {
   payTimeLimitMinutes: number;
   /** Whether the payment sandbox answers (/sandbox/pay/*); off, its routes do not exist. */
   paySandbox: boolean;
+  /** Orders one account may create in an hour, and in 24 hours, over every kind of order. */
+  ordersPerHour: number;
+  ordersPerDay: number;
+  /** Pictures one account may upload in an hour, their bytes in an hour, and both over all time. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  uploadsTotal: number;
+  uploadBytesTotal: number;
 }
 
 type Problem = string | null;
@@ -147,6 +155,12 @@ const FIELDS: Record<keyof Settings, Field> = {
   payKey: secretText('EVENLARK_PAY_KEY', DEMO_PAY_KEY),
   payTimeLimitMinutes: int('EVENLARK_PAY_TIME_LIMIT_MINUTES', 30, 1, 1440),
   paySandbox: ofKind('EVENLARK_PAY_SANDBOX', 'bool', '1'),
+  ordersPerHour: int('EVENLARK_ORDERS_PER_HOUR', 30, 1, 100000),
+  ordersPerDay: int('EVENLARK_ORDERS_PER_DAY', 100, 1, 1000000),
+  uploadsPerHour: int('EVENLARK_UPLOADS_PER_HOUR', 20, 1, 100000),
+  uploadBytesPerHour: int('EVENLARK_UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024, 2 ** 40),
+  uploadsTotal: int('EVENLARK_UPLOADS_TOTAL', 500, 1, 10000000),
+  uploadBytesTotal: int('EVENLARK_UPLOAD_BYTES_TOTAL', 200 * 1024 * 1024, 1024, 2 ** 50),
 };
 
 // Settings that are sound alone but not together.
