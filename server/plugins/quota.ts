@@ -15,7 +15,10 @@ export interface QuotaLimit {
   msg: string;
 }
 
-const mb = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))}MB`;
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${Math.floor(bytes / 1024)}KB`;
+}
 
 /** The quotas of the service, by name; each names its bounds from the settings. */
 export const QUOTAS = {
@@ -36,14 +39,14 @@ export const QUOTAS = {
       windowMs: HOUR_MS,
       of: 'amount',
       max: s.uploadBytesPerHour,
-      msg: `每小时最多上传${mb(s.uploadBytesPerHour)}图片，请稍后再试`,
+      msg: `每小时最多上传${sizeText(s.uploadBytesPerHour)}图片，请稍后再试`,
     },
     { windowMs: null, of: 'count', max: s.uploadsTotal, msg: `上传的图片已达上限（${s.uploadsTotal}张）` },
     {
       windowMs: null,
       of: 'amount',
       max: s.uploadBytesTotal,
-      msg: `上传的图片已达容量上限（${mb(s.uploadBytesTotal)}）`,
+      msg: `上传的图片已达容量上限（${sizeText(s.uploadBytesTotal)}）`,
     },
   ],
   /** Asks for an SMS code per client address, whatever they answer. */
