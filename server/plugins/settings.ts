@@ -74,6 +74,10 @@ export interface Settings {
   uploadBytesPerHour: number;
   uploadsTotal: number;
   uploadBytesTotal: number;
+  /** Key that signs lesson media addresses; empty: a fresh random key at every start. */
+  mediaKey: string;
+  /** Seconds a signed lesson media address can be used. */
+  mediaUrlTtlSeconds: number;
 }
 
 type Problem = string | null;
@@ -161,6 +165,8 @@ const FIELDS: Record<keyof Settings, Field> = {
   uploadBytesPerHour: int('EVENLARK_UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024, 2 ** 40),
   uploadsTotal: int('EVENLARK_UPLOADS_TOTAL', 500, 1, 10000000),
   uploadBytesTotal: int('EVENLARK_UPLOAD_BYTES_TOTAL', 200 * 1024 * 1024, 1024, 2 ** 50),
+  mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true }),
+  mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
 };
 
 // Settings that are sound alone but not together.
