@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp, post, tokenFor } from '../../testing';
 import { sql } from '../../plugins/db';
 import { DEMO_MOBILES } from '../../db/seed';
+import { FAVOURITES_SQL } from '../../services/my/favourites';
+import { COUPON_COUNTS_SQL, COUPON_LIST_SQL } from '../../services/my/coupons';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -114,5 +116,14 @@ describe('the personal centre tools on the service', () => {
       expect((await off.inject({ method: 'GET', url: '/demo/feedback.json' })).statusCode).toBe(404);
       await off.close();
     });
+  });
+
+  it.each([
+    ['favourites', FAVOURITES_SQL, { uid: 1, rows: 10, offset: 0 }, 'SEARCH f USING INDEX video_collects_by_user_time'],
+    ['coupon page', COUPON_LIST_SQL, { uid: 1, filter: 5, now: 1, rows: 10, offset: 0 }, 'SEARCH uc USING INDEX user_coupons_by_user'],
+    ['coupon counts', COUPON_COUNTS_SQL, { uid: 1, now: 1 }, 'SEARCH uc USING COVERING INDEX user_coupons_by_user'],
+  ])('reads the %s of one user through an index', (_name, text, params, step) => {
+    const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(params) as { detail: string }[]).map((r) => r.detail);
+    expect(plan.filter((d) => d.startsWith(step))).toHaveLength(1);
   });
 });

@@ -9,13 +9,13 @@ export type CouponFilter = 5 | 0 | 1 | 2;
 // for it to expire. Unused: not used and its last moment not passed.
 const STATE = `CASE WHEN uc.use_status = 2 THEN 1 WHEN uc.end_at < @now THEN 2 ELSE 0 END`;
 
-const LIST = `SELECT ${USER_COUPON_COLUMNS}
+export const COUPON_LIST_SQL = `SELECT ${USER_COUPON_COLUMNS}
     FROM user_coupons uc JOIN coupons k ON k.id = uc.coupon_id
    WHERE uc.user_id = @uid AND (@filter = 5 OR ${STATE} = @filter)
    ORDER BY ${STATE}, CASE WHEN ${STATE} = 0 THEN uc.end_at ELSE -uc.end_at END, uc.id DESC
    LIMIT @rows OFFSET @offset`;
 
-const COUNTS = `SELECT
+export const COUPON_COUNTS_SQL = `SELECT
     COALESCE(SUM(CASE WHEN ${STATE} = 0 THEN 1 ELSE 0 END), 0) AS nouse,
     COALESCE(SUM(CASE WHEN ${STATE} = 1 THEN 1 ELSE 0 END), 0) AS uses,
     COALESCE(SUM(CASE WHEN ${STATE} = 2 THEN 1 ELSE 0 END), 0) AS isover
@@ -27,7 +27,7 @@ export function couponPage(
   userId: number,
   q: { filter: CouponFilter; page: number; rows: number; now: number },
 ) {
-  const rows = sql(db, LIST).all({
+  const rows = sql(db, COUPON_LIST_SQL).all({
     uid: userId,
     filter: q.filter,
     now: q.now,
@@ -39,5 +39,5 @@ export function couponPage(
 
 /** How many coupons the user holds in each state. */
 export function couponCounts(db: Db, userId: number, now: number) {
-  return sql(db, COUNTS).get({ uid: userId, now }) as { nouse: number; uses: number; isover: number };
+  return sql(db, COUPON_COUNTS_SQL).get({ uid: userId, now }) as { nouse: number; uses: number; isover: number };
 }
