@@ -190,5 +190,10 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     await tap(cards.filter({ hasText: '新人专享·直播课程券' }).getByRole('button', { name: '去使用' }));
     await shown('pages/live/index');
     expect(j.page.url()).toContain('#/pages/live/index');
+
+    // The token went out in headers and upload forms only: never in an address or the console.
+    const t = await token();
+    expect(t).not.toBe('');
+    expect([...j.requests, ...j.console].filter((line) => line.includes(t))).toEqual([]);
   });
 });

@@ -53,8 +53,12 @@ describe('the personal centre tools on the service', () => {
       (await post<{ use_status: number; use_type: number; have_days: number }[]>(app, 'center.Member/coupanlist', { status, page, rows }, learner)).body.data;
     expect((await list(5)).length).toBe(10);
     expect((await list(5, 2)).length).toBe(2);
+    // Lecture courses (5), live courses (4) and activities (3) each in every state.
+    const types = async (status: number) => new Set((await list(status)).map((c) => c.use_type));
     expect((await list(0)).map((c) => c.use_status)).toEqual([1, 1, 1, 1, 1]);
-    expect(new Set((await list(1)).map((c) => c.use_type))).toEqual(new Set([3, 4, 5]));
+    expect(await types(0)).toEqual(new Set([2, 3, 4, 5, 6]));
+    expect(await types(1)).toEqual(new Set([3, 4, 5]));
+    expect(await types(2)).toEqual(new Set([1, 3, 4, 5]));
     expect((await list(2)).every((c) => c.use_status === 3 && c.have_days === 0)).toBe(true);
 
     // Thirty-one days on, the new-user coupons have lapsed without anything having run.
