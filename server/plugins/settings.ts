@@ -58,6 +58,8 @@ export interface Settings {
   wechatSandbox: boolean;
   /** Whether the SMS outbox can be read at /demo/outbox. */
   demoOutbox: boolean;
+  /** Whether the feedback received can be read at /demo/feedback. */
+  demoFeedback: boolean;
   /** Check-in code of the seeded activity order of the demo learner. */
   demoCheckinCode: string;
   /** Key that signs the payment order strings; the sandbox notification checks it. */
@@ -153,6 +155,7 @@ const FIELDS: Record<keyof Settings, Field> = {
   uploadMaxBytes: int('EVENLARK_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
   wechatSandbox: ofKind('EVENLARK_WECHAT_SANDBOX', 'bool', '1'),
   demoOutbox: ofKind('EVENLARK_DEMO_OUTBOX', 'bool', '1'),
+  demoFeedback: ofKind('EVENLARK_DEMO_FEEDBACK', 'bool', '1'),
   demoCheckinCode: text('EVENLARK_DEMO_CHECKIN_CODE', '731962805417', {
     check: (raw) => (/^\d{12}$/.test(raw) ? null : 'must be 12 digits'),
   }),
