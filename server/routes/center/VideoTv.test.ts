@@ -293,7 +293,7 @@ describe('the stream page', () => {
     const detail = (await detailOf(user.token, onAir)).data;
     expect(detail.tv_url).toBe(`http://localhost:80/live/room?id=${onAir}&muted=1`);
     const page = await app.inject({ method: 'GET', url: `/live/room?id=${onAir}&muted=1` });
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(page.body).toContain('直播中');
     expect(page.body).toContain('<video');
     expect(page.body).toContain('lesson-1.mp4');

@@ -33,7 +33,7 @@ export default async function centerVideoTv(app: FastifyInstance): Promise<void>
   action<SignUpBody & { id: number; coupon_id: number }>(
     app,
     'center.VideoTv/createOrder',
-    { auth: true, body: CREATE_BODY },
+    { auth: true, quota: 'orders', body: CREATE_BODY },
     ({ app, user, body }) =>
       answer(() => {
         const now = app.now();

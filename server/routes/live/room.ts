@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../../plugins/db';
 import { SEED_MEDIA_DIR } from '../../plugins/static';
@@ -71,7 +72,7 @@ video,.stage img{width:100%;height:100%;object-fit:contain;display:block}
 button{min-height:44px;padding:0 16px;border:0;border-radius:22px;background:#fff;color:#1f1b2e;font-size:1em}
 .note{margin:0;color:#e8e4f2}
 </style>
-${live ? '<script src="/live/room.js" defer></script>' : ''}</head>
+</head>
 <body><main id="room" data-stream="${data}">
 <h1>${escapeHtml(row.name)}</h1>
 <p><span class="state" id="state">${STATE_TEXT[state]}</span></p>
@@ -82,7 +83,7 @@ ${live ? '<script src="/live/room.js" defer></script>' : ''}</head>
   }</div>
 ${live ? `<button type="button" id="sound" ${muted ? '' : 'hidden'}>开启声音</button>` : ''}
 ${note}
-</main></body></html>`;
+</main>${live ? `<script>${SCRIPT}</script>` : ''}</body></html>`;
 }
 
 // Plays the loop from where the clock stands; after each lesson it asks the clock again.
@@ -115,6 +116,8 @@ const SCRIPT = `(() => {
   tune();
 })();
 `;
+// The script is inline and allowed by its hash alone.
+const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
 
 const QUERY = {
   type: 'object',
@@ -141,14 +144,10 @@ export default async function liveRoom(app: FastifyInstance): Promise<void> {
         .type('text/html; charset=utf-8')
         .header(
           'Content-Security-Policy',
-          "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'",
+          `default-src 'none'; script-src ${SCRIPT_HASH}; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'`,
         )
         .header('Cache-Control', 'no-store')
         .send(page(row, app.now(), request.query.muted !== 0));
     },
-  );
-
-  app.get('/live/room.js', (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
   );
 }

@@ -135,7 +135,7 @@ describe('the invoice desk', () => {
       }),
     ]);
     const page = await app.inject({ method: 'GET', url: '/demo/invoices' });
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(page.body).toContain('书法名帖临摹直播');
 
     const issue = (id: number) =>
@@ -174,7 +174,7 @@ describe('the invoice desk', () => {
   it('is not there when switched off, while issued pictures stay', async () => {
     await app.close();
     app = await buildTestApp({ settings: { demoInvoices: false } });
-    for (const url of ['/demo/invoices', '/demo/invoices.json', '/demo/invoices.js']) {
+    for (const url of ['/demo/invoices', '/demo/invoices.json']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
     const res = await app.inject({ method: 'POST', url: '/demo/invoices/issue', payload: { id: 1 } });

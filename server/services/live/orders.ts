@@ -162,9 +162,10 @@ const newAuthCode = () => String(randomInt(0, 100_000_000)).padStart(8, '0');
  * Throws a Refusal, with nothing stored.
  */
 export function createLiveOrder(db: Db, p: LivePurchase): number {
+  // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
+  lapseOverdue(db, p.now);
   return db
     .transaction(() => {
-      lapseOverdue(db, p.now);
       const tv = sql(
         db,
         `SELECT id, sale_price_cents, discount, is_free, is_apply_info, tv_end_at, quota
@@ -245,8 +246,8 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
 
 /** Cancels the caller's unpaid order; throws a Refusal for any other. */
 export function cancelLiveOrder(db: Db, userId: number, orderId: number, now: number): void {
+  lapseOverdue(db, now);
   db.transaction(() => {
-    lapseOverdue(db, now);
     const row = sql(db, 'SELECT status, cancel_reason FROM live_orders WHERE id = ? AND user_id = ?').get(
       orderId,
       userId,
