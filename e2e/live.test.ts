@@ -54,9 +54,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await login.getByPlaceholder('请输入手机号').fill(LEARNER.mobile);
     await login.getByPlaceholder('请输入密码').fill(LEARNER.password);
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await shown('pages/index/index');
-    await tap(page.locator('.el-notice').getByRole('button', { name: '关闭' }));
-    await tap(screen('pages/index/index').locator('.el-tabbar').getByRole('button', { name: '直播课程' }));
+    // The login closes itself and the detail it was offered from: back on the live tab.
     await shown('pages/live/index');
     await openLive(PAID);
     await tap(detail.getByRole('button', { name: '马上学习' }));
@@ -69,6 +67,9 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await page.locator('.el-couponsheet').waitFor({ state: 'visible' });
     await tap(page.locator('.el-couponsheet').getByRole('button', { name: '直接报名' }));
     await toast('请输入单位名称');
+    // The sheet stays open over the form until it is closed; nothing was sent from the close.
+    await tap(page.locator('.el-couponsheet').getByRole('button', { name: '关闭' }));
+    await page.locator('.el-couponsheet').waitFor({ state: 'hidden' });
     expect(await sign.getByPlaceholder('请输入姓名').inputValue()).toBe('张建国');
     await sign.getByPlaceholder('请输入单位名称').fill('滨江区老年大学');
     await sign.getByPlaceholder('请输入年龄').fill('68');
@@ -110,7 +111,8 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await shown('pages/play/play');
     const frame = screen('pages/play/play').locator('iframe');
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(await frame.getAttribute('src')).toMatch(/\/live\/room\?id=\d+&muted=1$/);
+    // The service's address carries its own query, and the viewer gets it whole.
+    expect(await frame.getAttribute('src')).toMatch(/\/live\/room\?id=\d+&muted=1&u=\d+&e=\d+&s=[\w-]+$/);
     const room = page.frameLocator('.el-screen[data-route="pages/play/play"] iframe');
     await expect.poll(() => room.locator('h1').textContent()).toBe(PAID);
     expect(await room.locator('#state').textContent()).toBe('直播未开始');
@@ -164,7 +166,9 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const picture = jpeg.decode(bytes, { useTArray: true });
     const scale = 2; // the journey's device pixel ratio
-    expect([picture.width, picture.height]).toEqual([Math.round(area!.width * scale), Math.round(area!.height * scale)]);
+    // The capture takes whole pixels of an area that may end within one.
+    expect(Math.abs(picture.width - area!.width * scale)).toBeLessThan(1);
+    expect(Math.abs(picture.height - area!.height * scale)).toBeLessThan(1);
 
     // Dark pixels of the name's letters stand where the name is drawn, not on blank paper beside it.
     const darkIn = (x: number, y: number, w: number, h: number) => {

@@ -30,20 +30,32 @@ export function isLessonMedia(url: string): boolean {
  */
 export function signLessonUrl(app: FastifyInstance, url: string, userId: number): string {
   if (!isLessonMedia(url) || url.includes('?')) return url;
-  const path = url.startsWith('/') ? url : `/${url}`;
+  return `${url}?${signedFields(app, url.startsWith('/') ? url : `/${url}`, userId)}`;
+}
+
+/**
+ * The query fields (`u=…&e=…&s=…`) that prove a user may open `path` (from the service root) for a while:
+ * what a guarded address carries when it cannot carry a token.
+ */
+export function signedFields(app: FastifyInstance, path: string, userId: number): string {
   const expires = String(Math.floor(app.now() / 1000) + app.settings.mediaUrlTtlSeconds);
   const user = String(userId);
   const sig = signature(app.settings, path, user, expires).toString('base64url');
-  return `${url}?u=${user}&e=${expires}&s=${sig}`;
+  return `u=${user}&e=${expires}&s=${sig}`;
 }
 
 /** Whether the request carries a signature of this path (from the service root) that is still good. */
 export function lessonRequestSigned(app: FastifyInstance, path: string, request: FastifyRequest): boolean {
+  return signedUser(app, path, request) !== null;
+}
+
+/** The user a still good signature of this path was made for, or null. */
+export function signedUser(app: FastifyInstance, path: string, request: FastifyRequest): number | null {
   const q = (request.query ?? {}) as Record<string, unknown>;
   const { u, e, s } = q;
-  if (typeof u !== 'string' || typeof e !== 'string' || typeof s !== 'string') return false;
-  if (!/^\d{1,12}$/.test(u) || !/^\d{1,12}$/.test(e) || Number(e) * 1000 <= app.now()) return false;
+  if (typeof u !== 'string' || typeof e !== 'string' || typeof s !== 'string') return null;
+  if (!/^\d{1,12}$/.test(u) || !/^\d{1,12}$/.test(e) || Number(e) * 1000 <= app.now()) return null;
   const given = Buffer.from(s, 'base64url');
   const wanted = signature(app.settings, path, u, e);
-  return given.length === wanted.length && timingSafeEqual(given, wanted);
+  return given.length === wanted.length && timingSafeEqual(given, wanted) ? Number(u) : null;
 }

@@ -126,15 +126,18 @@ const demoLiveOrders: SeedStep = {
       | undefined;
     const courses = sql(
       db,
-      'SELECT id, name, sale_price_cents, discount, is_free, tv_start_at, tv_end_at FROM video_tvs ORDER BY id',
-    ).all() as (Course & { is_free: number })[];
+      `SELECT id, name, sale_price_cents, discount, is_free, is_apply_info, tv_start_at, tv_end_at
+         FROM video_tvs ORDER BY id`,
+    ).all() as (Course & { is_free: number; is_apply_info: number })[];
     if (!learner) return;
     const upcomingPaid = courses.filter(
       (c) => c.tv_start_at > now && c.is_free === 0 && c.sale_price_cents > 0,
     );
     const onAir = courses.find((c) => c.tv_start_at <= now && c.tv_end_at > now);
     const endedPaid = courses.filter((c) => c.tv_end_at <= now && c.sale_price_cents > 0 && c.is_free === 0);
-    if (upcomingPaid.length < 3 || !onAir || endedPaid.length < 2) return;
+    // Signed up for one without the form, so a paid course with the form is left to try the sign-up on.
+    const signedUp = upcomingPaid.slice(2).find((c) => c.is_apply_info === 0);
+    if (upcomingPaid.length < 3 || !signedUp || !onAir || endedPaid.length < 2) return;
 
     const at = (daysAgo: number) => now - daysAgo * DAY;
     insertOrder(db, learner.id, {
@@ -152,7 +155,7 @@ const demoLiveOrders: SeedStep = {
       at: at(2),
       form: true,
     });
-    insertOrder(db, learner.id, { n: 3, course: upcomingPaid[2], status: 2, payType: 'ali_pay', at: at(1) });
+    insertOrder(db, learner.id, { n: 3, course: signedUp, status: 2, payType: 'ali_pay', at: at(1) });
     const invoiced = insertOrder(db, learner.id, {
       n: 4,
       course: endedPaid[0],

@@ -286,20 +286,38 @@ describe('nobody touches an order that is not theirs', () => {
 });
 
 describe('the stream page', () => {
-  it('is a full address of this service that plays the demo stream while the course is on air', async () => {
+  it('plays the guarded demo stream only at the signed address a signed-up user is given', async () => {
     const user = addUser(app);
-    const onAir = addLive(app, { startsIn: -1, hours: 2 });
+    const onAir = addLive(app, { startsIn: -1, hours: 2, cents: 0, free: true });
     sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(`live/room?id=${onAir}&muted=1`, onAir);
-    const detail = (await detailOf(user.token, onAir)).data;
-    expect(detail.tv_url).toBe(`http://localhost:80/live/room?id=${onAir}&muted=1`);
-    const page = await app.inject({ method: 'GET', url: `/live/room?id=${onAir}&muted=1` });
+    const before = (await detailOf(user.token, onAir)).data;
+    expect(before.tv_url).toBe(`http://localhost:80/live/room?id=${onAir}&muted=1`);
+    const open = await app.inject({ method: 'GET', url: `/live/room?id=${onAir}&muted=1` });
+    expect(open.body).toContain('直播中');
+    expect(open.body).toContain('报名后可在这里观看直播');
+    expect(open.body).not.toContain('<video');
+
+    expect((await order(user.token, onAir)).code).toBe(1);
+    const signed = new URL((await detailOf(user.token, onAir)).data.tv_url);
+    expect(signed.search).toMatch(new RegExp(`^\\?id=${onAir}&muted=1&u=${user.id}&e=\\d+&s=[\\w-]+$`));
+    const page = await app.inject({ method: 'GET', url: signed.pathname + signed.search });
     expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(page.body).toContain('直播中');
     expect(page.body).toContain('<video');
-    expect(page.body).toContain('lesson-1.mp4');
+    const lesson = /\/static\/lessons\/lesson-1\.mp4\?u=\d+&amp;e=\d+&amp;s=[\w-]+/.exec(page.body);
+    expect(lesson).not.toBeNull();
+    const media = await app.inject({ method: 'GET', url: lesson![0].replace(/&amp;/g, '&') });
+    expect(media.statusCode).toBe(200);
+
+    // Another course's page, or a changed signature, is not opened by it.
+    const other = addLive(app, { startsIn: -1, hours: 2 });
+    const borrowed = signed.search.replace(`id=${onAir}`, `id=${other}`);
+    expect((await app.inject({ method: 'GET', url: `/live/room${borrowed}` })).body).not.toContain('<video');
+    const forged = signed.search.replace(/s=[\w-]+/, 's=AAAA');
+    expect((await app.inject({ method: 'GET', url: `/live/room${forged}` })).body).not.toContain('<video');
 
     clock += 2 * HOUR;
-    const ended = await app.inject({ method: 'GET', url: `/live/room?id=${onAir}` });
+    const ended = await app.inject({ method: 'GET', url: signed.pathname + signed.search });
     expect(ended.body).toContain('直播已结束');
     expect(ended.body).not.toContain('<video');
     expect((await app.inject({ method: 'GET', url: '/live/room?id=999999' })).statusCode).toBe(404);

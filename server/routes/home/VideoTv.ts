@@ -5,6 +5,7 @@ import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/fi
 import { listLive } from '../../services/content/live';
 import { liveDetail } from '../../services/live/records';
 import { action } from '../action';
+import { signStreamUrl } from '../live/room';
 
 export default async function homeVideoTv(app: FastifyInstance): Promise<void> {
   action<ListBody>(
@@ -21,8 +22,13 @@ export default async function homeVideoTv(app: FastifyInstance): Promise<void> {
     { auth: false, body: { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
     ({ app, request, body }) => {
       const origin = `${request.protocol}://${request.host}`;
-      const detail = liveDetail(app.db, body.id, requireUser(request)?.id ?? 0, app.now(), origin);
-      return detail ? ok(detail) : fail('直播课程不存在或已下架');
+      const user = requireUser(request);
+      const detail = liveDetail(app.db, body.id, user?.id ?? 0, app.now(), origin);
+      if (!detail) return fail('直播课程不存在或已下架');
+      // Only a signed-up user's address opens the stream itself.
+      if (user && detail.is_pay === 1)
+        detail.tv_url = signStreamUrl(app, detail.tv_url, origin, detail.id, user.id);
+      return ok(detail);
     },
   );
 }

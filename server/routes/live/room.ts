@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { signedFields, signedUser, signLessonUrl } from '../../plugins/media';
 import { sql } from '../../plugins/db';
 import { SEED_MEDIA_DIR } from '../../plugins/static';
 import { eventState, timeText } from '../../services/content/format';
@@ -46,19 +47,47 @@ interface RoomRow {
   tv_end_at: number;
 }
 
-function page(row: RoomRow, now: number, muted: boolean): string {
+/** What a stream page's signature is made over: the course, not the rest of the address. */
+const roomSubject = (id: number) => `/live/room?id=${id}`;
+
+/**
+ * The stream page address for a signed-up user: the lesson files the stream plays are guarded, and a
+ * frame cannot send a token, so the address carries the proof. Other addresses are given back as they are.
+ */
+export function signStreamUrl(app: FastifyInstance, url: string, origin: string, id: number, userId: number) {
+  let parsed: URL;
+  let ours: string;
+  try {
+    parsed = new URL(url);
+    ours = new URL(origin).origin;
+  } catch {
+    return url;
+  }
+  if (
+    parsed.origin !== ours ||
+    parsed.pathname !== '/live/room' ||
+    parsed.searchParams.get('id') !== String(id)
+  ) {
+    return url;
+  }
+  return `${url}&${signedFields(app, roomSubject(id), userId)}`;
+}
+
+function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: boolean): string {
+  const now = app.now();
   const state = eventState(row.tv_start_at, row.tv_end_at, now);
-  const live = state === 2;
+  const live = state === 2 && viewer !== null;
   // Every viewer's player starts at the position the clock gives, so all see the same moment.
-  const data = live
-    ? escapeHtml(JSON.stringify({ start: row.tv_start_at, now, playlist: streamPlaylist() }))
-    : '';
+  const playlist = streamPlaylist().map((l) => ({ ...l, src: signLessonUrl(app, l.src, viewer ?? 0) }));
+  const data = live ? escapeHtml(JSON.stringify({ start: row.tv_start_at, now, playlist })) : '';
   const note =
     state === 1
       ? `<p class="note">开始时间：${escapeHtml(timeText(row.tv_start_at))}，届时在这里观看直播。</p>`
       : state === 3
         ? '<p class="note">本场直播已经结束，感谢观看。</p>'
-        : '';
+        : live
+          ? ''
+          : '<p class="note">报名后可在这里观看直播。</p>';
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(row.name)}</title>
@@ -104,10 +133,10 @@ const SCRIPT = `(() => {
   };
   const tune = () => {
     const p = position();
-    const src = data.playlist[p.i].src;
-    if (!video.src.endsWith(src)) video.src = src;
+    const src = new URL(data.playlist[p.i].src, location.href).href;
+    if (video.src !== src) video.src = src;
     const seek = () => { video.currentTime = position().at; video.play().catch(() => {}); };
-    if (video.readyState >= 1 && video.src.endsWith(src)) seek();
+    if (video.readyState >= 1 && video.src === src) seek();
     else video.addEventListener('loadedmetadata', seek, { once: true });
   };
   video.addEventListener('ended', tune);
@@ -121,7 +150,13 @@ const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base6
 
 const QUERY = {
   type: 'object',
-  properties: { id: { type: 'integer', minimum: 1 }, muted: { type: 'integer', enum: [0, 1] } },
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    muted: { type: 'integer', enum: [0, 1] },
+    u: { type: 'string', maxLength: 20 },
+    e: { type: 'string', maxLength: 20 },
+    s: { type: 'string', maxLength: 100 },
+  },
   required: ['id'],
 };
 
@@ -147,7 +182,7 @@ export default async function liveRoom(app: FastifyInstance): Promise<void> {
           `default-src 'none'; script-src ${SCRIPT_HASH}; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'`,
         )
         .header('Cache-Control', 'no-store')
-        .send(page(row, app.now(), request.query.muted !== 0));
+        .send(page(app, row, signedUser(app, roomSubject(row.id), request), request.query.muted !== 0));
     },
   );
 }

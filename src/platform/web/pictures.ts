@@ -53,7 +53,7 @@ export function createWebPictureStore(
         if (typeof bitmap.data !== 'string' || !bitmap.data.startsWith('data:image/jpeg')) return null;
         if (!/^[\w.-]+\.jpe?g$/i.test(name)) return null;
         try {
-          const blob = await (await fetch(bitmap.data)).blob();
+          const blob = jpegBlob(bitmap.data);
           const path = DOCUMENTS + name;
           written.set(path, blob);
           return path;
@@ -90,6 +90,14 @@ export function createWebPictureStore(
       },
     },
   };
+}
+
+// Decoded here rather than fetched: the app's content policy lets no data: address be fetched.
+function jpegBlob(dataUrl: string): Blob {
+  const binary = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/jpeg' });
 }
 
 function pictureName(url: URL, type: string): string {
