@@ -9,7 +9,7 @@ import { TEST_SCRYPT_COST } from '../server/testing';
 
 type Row = [figure: string, value: string, goal: string];
 
-const CLIENTS = 50;
+export const CLIENTS = 50;
 const SECONDS = 3;
 const COURSES = 6000;
 
@@ -30,7 +30,7 @@ function prepare(app: FastifyInstance): { tokens: string[]; courses: number[] } 
   })();
 }
 
-async function call(url: string, body: unknown, token = ''): Promise<{ code: number; data: unknown }> {
+export async function call(url: string, body: unknown, token = ''): Promise<{ code: number; data: unknown }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
@@ -40,7 +40,7 @@ async function call(url: string, body: unknown, token = ''): Promise<{ code: num
 }
 
 /** Runs `step` in CLIENTS loops for SECONDS (a client stops early on null); requests per second, failures. */
-async function drive(
+export async function drive(
   step: (client: number, round: number) => Promise<number | null>,
 ): Promise<{ rps: number; failed: number }> {
   const end = performance.now() + SECONDS * 1000;
