@@ -225,6 +225,33 @@ describe('paying, lapsing and cancelling', () => {
     };
     expect(free.order_id).toBeNull();
   });
+
+  it('keeps the lapse of an overdue order when a cancel or a new order is refused', async () => {
+    const user = addUser(app);
+    const coupon = addCoupon(app, user.id, { useType: LIVE_COUPON });
+    const stored = (id: number) =>
+      sql(app.db, 'SELECT status, cancel_reason FROM live_orders WHERE id = ?').get(id);
+    const held = () =>
+      (
+        sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon) as {
+          order_id: number | null;
+        }
+      ).order_id;
+
+    const cancelled = (await order(user.token, addLive(app), { coupon_id: coupon })).data.id;
+    clock += 31 * 60 * 1000;
+    const cancel = await post(app, 'center.VideoTv/cancel', { id: cancelled }, as(user.token));
+    expect(cancel.body).toMatchObject({ code: 0, msg: '订单已超时取消' });
+    expect(stored(cancelled)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(held()).toBeNull();
+
+    const left = (await order(user.token, addLive(app), { coupon_id: coupon })).data.id;
+    clock += 31 * 60 * 1000;
+    const ended = addLive(app, { startsIn: -3, hours: 1 });
+    expect((await order(user.token, ended)).msg).toBe('直播已结束，不能再报名');
+    expect(stored(left)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(held()).toBeNull();
+  });
 });
 
 describe('nobody touches an order that is not theirs', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../../plugins/db';
+import { addLive } from '../../services/live/fixtures';
 import { addCourse, addUser } from '../../services/orders/fixtures';
 import { buildTestApp, post } from '../../testing';
 
@@ -19,19 +20,26 @@ describe('the order quota of an account', () => {
     (
       sql(
         app.db,
-        'SELECT (SELECT COUNT(*) FROM video_orders WHERE user_id = ?) + (SELECT COUNT(*) FROM vip_orders WHERE user_id = ?) AS n',
-      ).get(userId, userId) as { n: number }
+        `SELECT (SELECT COUNT(*) FROM video_orders WHERE user_id = @u) + (SELECT COUNT(*) FROM vip_orders WHERE user_id = @u)
+              + (SELECT COUNT(*) FROM live_orders WHERE user_id = @u) AS n`,
+      ).get({ u: userId }) as { n: number }
     ).n;
   const course = (token: string, id: number) => post(app, 'center.Video/createOrder', { id }, { token });
   const plan = (token: string) => post(app, 'center.Vip/createOrder', { id: 1 }, { token });
+  const live = (token: string) =>
+    post(app, 'center.VideoTv/createOrder', { id: addLive(app), coupon_id: 0 }, { token });
 
   it('holds a burst over every kind of order to the hour, stores nothing past it, and not for others', async () => {
     const user = addUser(app);
     const courses = Array.from({ length: 6 }, () => addCourse(app).id);
-    const burst = await Promise.all([...courses.map((id) => course(user.token, id)), plan(user.token)]);
+    const burst = await Promise.all([
+      ...courses.map((id) => course(user.token, id)),
+      plan(user.token),
+      live(user.token),
+    ]);
     expect(burst.filter((r) => r.body.code === 1)).toHaveLength(3);
     const refused = burst.filter((r) => r.body.code !== 1).map((r) => r.body);
-    expect(refused).toEqual(Array(4).fill({ code: 0, msg: '下单过于频繁，请1小时后再试', data: null }));
+    expect(refused).toEqual(Array(5).fill({ code: 0, msg: '下单过于频繁，请1小时后再试', data: null }));
     expect(orders(user.id)).toBe(3);
 
     const other = addUser(app);
