@@ -47,8 +47,8 @@ export function drawInvoice(d: InvoicePictureData): string {
 ${line(400, 70, '增值税普通发票', 34, 'text-anchor="middle" font-weight="700" fill="#b8452f"')}
 ${line(400, 98, '（演示发票，不作报销凭证）', 16, 'text-anchor="middle"')}
 <ellipse cx="400" cy="58" rx="70" ry="40" fill="none" stroke="#d9534f" stroke-width="2" opacity="0.5"/>
-${line(560, 130, `发票号码：${d.invoiceNo}`, 18)}
-${line(560, 156, `开票日期：${dateText(d.issuedAt)}`, 18)}
+${line(760, 130, `发票号码：${d.invoiceNo}`, 18, 'text-anchor="end"')}
+${line(760, 156, `开票日期：${dateText(d.issuedAt)}`, 18, 'text-anchor="end"')}
 ${line(40, 130, `抬头类型：${d.head}`, 18)}
 <rect x="40" y="176" width="720" height="150" fill="none" stroke="#b8452f"/>
 ${line(52, 204, '购买方', 18, 'font-weight="700"')}
