@@ -37,8 +37,14 @@ export function signLessonUrl(app: FastifyInstance, url: string, userId: number)
  * The query fields (`u=…&e=…&s=…`) that prove a user may open `path` (from the service root) for a while:
  * what a guarded address carries when it cannot carry a token.
  */
-export function signedFields(app: FastifyInstance, path: string, userId: number): string {
-  const expires = String(Math.floor(app.now() / 1000) + app.settings.mediaUrlTtlSeconds);
+export function signedFields(
+  app: FastifyInstance,
+  path: string,
+  userId: number,
+  /** Epoch ms; default: now plus the media address lifetime. */
+  until = app.now() + app.settings.mediaUrlTtlSeconds * 1000,
+): string {
+  const expires = String(Math.floor(until / 1000));
   const user = String(userId);
   const sig = signature(app.settings, path, user, expires).toString('base64url');
   return `u=${user}&e=${expires}&s=${sig}`;

@@ -315,7 +315,8 @@ describe('nobody touches an order that is not theirs', () => {
 describe('the stream page', () => {
   it('plays the guarded demo stream only at the signed address a signed-up user is given', async () => {
     const user = addUser(app);
-    const onAir = addLive(app, { startsIn: -1, hours: 2, cents: 0, free: true });
+    // A course longer than a media address lasts: its stream stays open to the end.
+    const onAir = addLive(app, { startsIn: -1, hours: 6, cents: 0, free: true });
     sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(`live/room?id=${onAir}&muted=1`, onAir);
     const before = (await detailOf(user.token, onAir)).data;
     expect(before.tv_url).toBe(`http://localhost:80/live/room?id=${onAir}&muted=1`);
@@ -333,8 +334,12 @@ describe('the stream page', () => {
     expect(page.body).toContain('<video');
     const lesson = /\/static\/lessons\/lesson-1\.mp4\?u=\d+&amp;e=\d+&amp;s=[\w-]+/.exec(page.body);
     expect(lesson).not.toBeNull();
-    const media = await app.inject({ method: 'GET', url: lesson![0].replace(/&amp;/g, '&') });
-    expect(media.statusCode).toBe(200);
+    const lessonUrl = lesson![0].replace(/&amp;/g, '&');
+    expect((await app.inject({ method: 'GET', url: lessonUrl })).statusCode).toBe(200);
+    clock += 4 * HOUR;
+    expect((await app.inject({ method: 'GET', url: lessonUrl })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: signed.pathname + signed.search })).body).toContain('<video');
+    clock -= 4 * HOUR;
 
     // Another course's page, or a changed signature, is not opened by it.
     const other = addLive(app, { startsIn: -1, hours: 2 });
@@ -343,7 +348,7 @@ describe('the stream page', () => {
     const forged = signed.search.replace(/s=[\w-]+/, 's=AAAA');
     expect((await app.inject({ method: 'GET', url: `/live/room${forged}` })).body).not.toContain('<video');
 
-    clock += 2 * HOUR;
+    clock += 5 * HOUR;
     const ended = await app.inject({ method: 'GET', url: signed.pathname + signed.search });
     expect(ended.body).toContain('直播已结束');
     expect(ended.body).not.toContain('<video');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { signedFields, signedUser, signLessonUrl } from '../../plugins/media';
+import { signedFields, signedUser } from '../../plugins/media';
 import { sql } from '../../plugins/db';
 import { SEED_MEDIA_DIR } from '../../plugins/static';
 import { eventState, timeText } from '../../services/content/format';
@@ -70,7 +70,12 @@ export function signStreamUrl(app: FastifyInstance, url: string, origin: string,
   ) {
     return url;
   }
-  return `${url}&${signedFields(app, roomSubject(id), userId)}`;
+  const course = sql(app.db, 'SELECT tv_end_at FROM video_tvs WHERE id = ?').get(id) as
+    | { tv_end_at: number }
+    | undefined;
+  // Good until the course has ended, so a viewer who came early still watches to the end.
+  const until = Math.max(course?.tv_end_at ?? 0, app.now()) + app.settings.mediaUrlTtlSeconds * 1000;
+  return `${url}&${signedFields(app, roomSubject(id), userId, until)}`;
 }
 
 function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: boolean): string {
@@ -78,7 +83,12 @@ function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: 
   const state = eventState(row.tv_start_at, row.tv_end_at, now);
   const live = state === 2 && viewer !== null;
   // Every viewer's player starts at the position the clock gives, so all see the same moment.
-  const playlist = streamPlaylist().map((l) => ({ ...l, src: signLessonUrl(app, l.src, viewer ?? 0) }));
+  // The stream's lesson addresses stay good until the course ends, however long it lasts.
+  const until = Math.max(row.tv_end_at, now) + app.settings.mediaUrlTtlSeconds * 1000;
+  const playlist = streamPlaylist().map((l) => ({
+    ...l,
+    src: `${l.src}?${signedFields(app, l.src, viewer ?? 0, until)}`,
+  }));
   const data = live ? escapeHtml(JSON.stringify({ start: row.tv_start_at, now, playlist })) : '';
   const note =
     state === 1
