@@ -82,7 +82,12 @@ function insertOrder(db: Db, user: number, o: SeedOrder): number {
       String(58_120_000 + o.n * 7_391).padStart(8, '0'),
       JSON.stringify(o.form ? LEARNER_FORM : {}),
       o.at,
-      o.status === 1 ? o.at + DEMO_PAY_WINDOW : o.at + 30 * MINUTE,
+      // When the order next moves by itself (see the live orders service).
+      o.status === 1
+        ? Math.min(o.at + DEMO_PAY_WINDOW, o.course.tv_end_at)
+        : paid
+          ? o.course.tv_end_at
+          : o.at + 30 * MINUTE,
       paid ? o.at + 2 * MINUTE : null,
       o.status === 4 ? o.at + 10 * MINUTE : null,
       o.status === 4 ? 1 : null,

@@ -226,6 +226,23 @@ describe('paying, lapsing and cancelling', () => {
     expect(free.order_id).toBeNull();
   });
 
+  it('ends with its course: an unpaid order lapses when the course ends first, a free sign-up is finished', async () => {
+    const user = addUser(app);
+    const soon = addLive(app, { startsIn: -1, hours: 1 + 10 / 60 });
+    const unpaid = (await order(user.token, soon)).data.id;
+    const free = (await order(user.token, addLive(app, { startsIn: -1, hours: 1 + 10 / 60, free: true })))
+      .data.id;
+    clock += 11 * 60 * 1000;
+    const state = async (id: number) =>
+      (await post<LiveOrder>(app, 'center.VideoTv/details', { id }, as(user.token))).body.data;
+    expect(await state(unpaid)).toMatchObject({ status: 4 });
+    expect(await state(free)).toMatchObject({ status: 3 });
+    const row = sql(app.db, 'SELECT cancelled_at FROM live_orders WHERE id = ?').get(unpaid) as {
+      cancelled_at: number;
+    };
+    expect(row.cancelled_at).toBe(clock - 60 * 1000);
+  });
+
   it('keeps the lapse of an overdue order when a cancel or a new order is refused', async () => {
     const user = addUser(app);
     const coupon = addCoupon(app, user.id, { useType: LIVE_COUPON });
@@ -338,7 +355,9 @@ describe('the stream page', () => {
     expect((await app.inject({ method: 'GET', url: lessonUrl })).statusCode).toBe(200);
     clock += 4 * HOUR;
     expect((await app.inject({ method: 'GET', url: lessonUrl })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'GET', url: signed.pathname + signed.search })).body).toContain('<video');
+    expect((await app.inject({ method: 'GET', url: signed.pathname + signed.search })).body).toContain(
+      '<video',
+    );
     clock -= 4 * HOUR;
 
     // Another course's page, or a changed signature, is not opened by it.

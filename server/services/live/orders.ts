@@ -37,22 +37,14 @@ function openOrderOf(db: Db, userId: number, tvId: number): number | null {
 }
 
 /**
- * Moves time-bound orders on: unpaid ones lapse when their time to pay runs out or their course ends
- * (an ended course can no longer be paid for), and signed-up ones are finished once their course ends.
+ * Moves time-bound orders on. An order's `expires_at` is when it next moves by itself: for an unpaid one the
+ * end of its time to pay, or its course's end if sooner (an ended course can no longer be paid for); for a
+ * signed-up one its course's end, when it is finished. Both go through the (status, expires_at) index, so
+ * this costs nothing per request however many orders and courses there are.
  */
 function lapseLive(db: Db, now: number): void {
   lapseOpen(db, ORDERS, now);
-  const ended = sql(
-    db,
-    `SELECT o.id, tv.tv_end_at FROM live_orders o JOIN video_tvs tv ON tv.id = o.video_tv_id
-      WHERE o.status = 1 AND tv.tv_end_at <= ?`,
-  ).all(now) as { id: number; tv_end_at: number }[];
-  for (const o of ended) cancelOpen(db, ORDERS, o.id, CANCELLED_UNPAID, o.tv_end_at);
-  sql(
-    db,
-    `UPDATE live_orders SET status = 3
-      WHERE status = 2 AND video_tv_id IN (SELECT id FROM video_tvs WHERE tv_end_at <= ?)`,
-  ).run(now);
+  sql(db, 'UPDATE live_orders SET status = 3 WHERE status = 2 AND expires_at <= ?').run(now);
 }
 
 function settleLive(db: Db, orderId: number, payType: string, now: number): boolean {
@@ -60,11 +52,12 @@ function settleLive(db: Db, orderId: number, payType: string, now: number): bool
     orderId,
   ) as { user_id: number; video_tv_id: number } | undefined;
   if (!order) return false;
-  sql(db, 'UPDATE live_orders SET status = 2, paid_at = ?, pay_type = ? WHERE id = ? AND status = 1').run(
-    now,
-    payType,
-    orderId,
-  );
+  sql(
+    db,
+    `UPDATE live_orders SET status = 2, paid_at = ?, pay_type = ?,
+            expires_at = (SELECT tv_end_at FROM video_tvs WHERE id = live_orders.video_tv_id)
+      WHERE id = ? AND status = 1`,
+  ).run(now, payType, orderId);
   grantAccess(db, order.user_id, order.video_tv_id, now);
   spendCoupon(db, ORDERS.scene, orderId, now);
   return true;
@@ -213,7 +206,7 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
             code: newAuthCode(),
             details: JSON.stringify(details),
             now: p.now,
-            due: p.now + p.payTimeLimitMinutes * 60_000,
+            due: granted ? tv.tv_end_at : Math.min(p.now + p.payTimeLimitMinutes * 60_000, tv.tv_end_at),
             paid: granted ? p.now : null,
           }).lastInsertRowid,
         ),
