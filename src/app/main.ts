@@ -14,6 +14,9 @@ import { createWebFeedback } from '../platform/web/feedback';
 import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
+import { createAppUpdate } from '../components/APPUpdate';
+import { trackConnectivity } from './connectivity';
+import { registerServiceWorker } from './serviceWorker';
 
 const settings = __EVENLARK_SETTINGS__;
 type PageModule = { default: PageDefinition };
@@ -24,7 +27,7 @@ const placeholder = () => import('./placeholder/index');
 
 const storage = createWebStorage();
 const feedback = createWebFeedback();
-const http = createWebHttp();
+const http = trackConnectivity(createWebHttp());
 const deepLink = deepLinkOf(window.location.hash);
 
 // 1. The route table, behind the Navigator.
@@ -68,12 +71,27 @@ const ctx: AppContext = {
   $mapkey: settings.mapkey,
 };
 
+// The update check; an offer that comes during the launch screen waits until the home tab is reached.
+const stackWatchers = new Set<() => void>();
+const appUpdate = createAppUpdate(ctx, {
+  untilLaunchLeft: () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (nav.top && nav.top.route !== ENTRY_ROUTE) {
+          stackWatchers.delete(check);
+          resolve();
+        }
+      };
+      stackWatchers.add(check);
+    }),
+});
+
 // 5. The app object: launch, show, then the entry screen.
 const lifecycle = createAppLifecycle({
   session,
   storage,
   helper,
-  update: () => api.request({ url: '/core.Tools/version', method: 'POST', data: {} }),
+  update: () => appUpdate.APPUpdate(false),
 });
 const steps = createWebAppSteps();
 steps.on('show', () => {
@@ -91,9 +109,11 @@ const follow = followDeepLink(nav, deepLink);
 onStackChange = () => {
   history.sync();
   follow();
+  for (const watch of [...stackWatchers]) watch();
 };
 
 lifecycle.launch();
 lifecycle.show();
 void nav.relaunch('/' + ENTRY_ROUTE);
 createApp(App, { nav, ctx }).mount('#app');
+registerServiceWorker();

@@ -11,6 +11,7 @@ import type {
   ScreenChrome,
   SystemBrowser,
   TitleBar,
+  UpdatePlatform,
 } from '../platform/ports';
 import type { SessionStore } from './session';
 import type { ApiClient, ZelHelper } from './api';
@@ -26,6 +27,8 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: ScreenChrome;
   payments: Payments;
+  /** The drawing layer, downloader, installer and runtime of the app update. */
+  update: UpdatePlatform;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

@@ -1,5 +1,6 @@
 import type { Platform } from '../../core/context';
 import type { AuthorizeResult, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import { createFakeUpdatePlatform, type FakeUpdatePlatform } from './update';
 
 /** Device services that record what the app asked and answer as a test scripts them. */
 export interface FakePlatform extends Platform {
@@ -13,6 +14,7 @@ export interface FakePlatform extends Platform {
     payment: PaymentResult;
   };
   payments: Platform['payments'] & { calls: { provider: PaymentProviderId; orderInfo: unknown }[] };
+  update: FakeUpdatePlatform;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -63,5 +65,6 @@ export function createFakePlatform(): FakePlatform {
         return Promise.resolve(script.payment);
       },
     },
+    update: createFakeUpdatePlatform(),
   };
 }
