@@ -7,7 +7,7 @@ import { createSessionStore } from '../core/session';
 import { createAppLifecycle } from '../core/session';
 import { createApiClient, createZelHelper } from '../core/api';
 import { createToast, desensitization } from '../core/text';
-import type { AppContext, PageDefinition } from '../core/context';
+import type { AppContext, PageDefinition, Platform } from '../core/context';
 import { createWebStorage } from '../platform/web/storage';
 import { createWebHttp } from '../platform/web/http';
 import { createWebFeedback } from '../platform/web/feedback';
@@ -17,15 +17,23 @@ import { createWebPlatform } from './platform';
 import { createAppUpdate } from '../components/APPUpdate';
 import { trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
+import { nativeParts } from '../platform/native/parts';
 
 const settings = __EVENLARK_SETTINGS__;
 type PageModule = { default: PageDefinition };
+
+function withNative(web: Platform): Platform {
+  const n = nativeParts();
+  return n ? { ...web, ...n.platform, update: { ...web.update, ...n.update } } : web;
+}
 
 // One chunk per route folder; routes without a folder yet share the placeholder.
 const pages = import.meta.glob<PageModule>('../pages/**/index.ts');
 const placeholder = () => import('./placeholder/index');
 
-const storage = createWebStorage();
+// In the native shell its adapters stand in for the browser's (made before this module ran).
+const native = nativeParts();
+const storage = native?.storage ?? createWebStorage();
 const feedback = createWebFeedback();
 const http = trackConnectivity(createWebHttp());
 const deepLink = deepLinkOf(window.location.hash);
@@ -65,7 +73,7 @@ const ctx: AppContext = {
   storage,
   feedback,
   titleBar: { setTitle: (text) => nav.setTitle(text) },
-  platform: createWebPlatform(serviceRoot),
+  platform: withNative(createWebPlatform(serviceRoot)),
   $toast,
   desensitization,
   $mapkey: settings.mapkey,
@@ -93,7 +101,8 @@ const lifecycle = createAppLifecycle({
   helper,
   update: () => appUpdate.APPUpdate(false),
 });
-const steps = createWebAppSteps();
+const steps = native?.appSteps ?? createWebAppSteps();
+native?.bindBackKey(nav);
 steps.on('show', () => {
   lifecycle.show();
   nav.appShow();
@@ -116,4 +125,4 @@ lifecycle.launch();
 lifecycle.show();
 void nav.relaunch('/' + ENTRY_ROUTE);
 createApp(App, { nav, ctx }).mount('#app');
-registerServiceWorker();
+if (!native) registerServiceWorker();

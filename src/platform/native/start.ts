@@ -1,0 +1,39 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { createWebScanner } from '../web/scanner';
+import type { NativeParts } from './parts';
+import { loadNativeStorage } from './storage';
+import { bindNativeBackKey, createNativeAppSteps, createNativeRuntime } from './app';
+import { createNativeSystemBrowser } from './browser';
+import { createNativeDownloader, createNativeFolder } from './files';
+import { createNativeBrightness, createNativeScanner, createNativeScreenChrome } from './device';
+
+/** Builds the native adapters over the shell's plugins; the stored keys are read before the app starts. */
+export async function prepareNative(): Promise<NativeParts> {
+  const storage = await loadNativeStorage(Preferences);
+  const folder = createNativeFolder(Filesystem);
+  return {
+    storage,
+    appSteps: createNativeAppSteps(App),
+    bindBackKey: (nav) => bindNativeBackKey(App, nav),
+    platform: {
+      browser: createNativeSystemBrowser(Browser),
+      scanner: createNativeScanner(BarcodeScanner, createWebScanner()),
+      chrome: createNativeScreenChrome(StatusBar),
+    },
+    update: {
+      folder,
+      downloader: createNativeDownloader(FileTransfer, Filesystem),
+      runtime: createNativeRuntime(App, () => window.location.reload()),
+      // The shell serves the app from its own files, which a package cannot replace yet.
+      installer: { install: () => Promise.resolve({ ok: false, code: -1207, message: '本机暂不支持资源包安装' }) },
+    },
+    brightness: createNativeBrightness(ScreenBrightness),
+  };
+}
