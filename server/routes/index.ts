@@ -9,6 +9,8 @@ import centerVip from './center/Vip';
 import corePublic from './core/Public';
 import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
+import demoInvoices from './demo/invoices';
+import invoicePictures from './demo/invoicePictures';
 import homeActivity from './home/Activity';
 import homeHome from './home/Home';
 import homeNews from './home/News';
@@ -46,4 +48,6 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   sandboxPay,
   sandboxWechat,
   demoOutbox,
+  demoInvoices,
+  invoicePictures,
 ];

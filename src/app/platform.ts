@@ -5,9 +5,12 @@ import { createWebScanner } from '../platform/web/scanner';
 import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from '../platform/web/device';
 import { createWebPayments } from '../platform/web/payments';
 import { createWebUpdatePlatform } from '../platform/web/update';
+import { createWebPictureStore, createWebScreenCapture } from '../platform/web/pictures';
+import { createWebView } from '../platform/web/webView';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
+  const pictures = createWebPictureStore();
   return {
     login: createWebLoginProviders(serviceRoot),
     picker: createWebImagePicker(),
@@ -18,5 +21,9 @@ export function createWebPlatform(serviceRoot: string): Platform {
     chrome: createWebScreenChrome(),
     payments: createWebPayments(serviceRoot),
     update: createWebUpdatePlatform({ version: __EVENLARK_SETTINGS__.version, publicKey: __EVENLARK_UPDATE_KEY__ }),
+    capture: createWebScreenCapture(),
+    files: pictures.files,
+    album: pictures.album,
+    webView: createWebView(),
   };
 }

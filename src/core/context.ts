@@ -2,16 +2,20 @@ import type { Component } from 'vue';
 import type {
   CodeScanner,
   Dialler,
+  DocumentFiles,
   Feedback,
   ImagePicker,
   ImagePreview,
   KeyValueStore,
   LoginProviders,
   Payments,
+  PhotoAlbum,
+  ScreenCapture,
   ScreenChrome,
   SystemBrowser,
   TitleBar,
   UpdatePlatform,
+  WebView,
 } from '../platform/ports';
 import type { SessionStore } from './session';
 import type { ApiClient, ZelHelper } from './api';
@@ -29,6 +33,11 @@ export interface Platform {
   payments: Payments;
   /** The drawing layer, downloader, installer and runtime of the app update. */
   update: UpdatePlatform;
+  /** Certificate and invoice pictures: capture, JPEG file, photo album. */
+  capture: ScreenCapture;
+  files: DocumentFiles;
+  album: PhotoAlbum;
+  webView: WebView;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */
