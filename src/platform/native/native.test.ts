@@ -5,6 +5,7 @@ import { bindNativeBackKey, createNativeAppSteps, createNativeRuntime } from './
 import { createNativeSystemBrowser } from './browser';
 import { createNativeDownloader, createNativeFolder, dataPath } from './files';
 import { createNativeBrightness, createNativeScanner, createNativeScreenChrome } from './device';
+import { createNativePictureStore, createNativeWebView } from './pictures';
 
 /** A plugin's event source: listeners by event name, fired by the test. */
 function listeners() {
@@ -206,5 +207,79 @@ describe('native scanner, brightness and status bar', () => {
     chrome.setStatusBar(true);
     expect([bar.hide.mock.calls.length, bar.show.mock.calls.length]).toEqual([1, 1]);
     expect(bar.setOverlaysWebView.mock.calls).toEqual([[{ overlay: true }]]);
+  });
+});
+
+describe('native documents folder, photo album and web view', () => {
+  const jpeg = (data: unknown) => ({ width: 2, height: 2, data, release() {} });
+  function media(albums: { name: string; identifier: string }[] = []) {
+    return {
+      saved: [] as { path: string; albumIdentifier?: string }[],
+      getAlbums: vi.fn(() => Promise.resolve({ albums: albums.map((a) => ({ ...a, type: undefined })) })),
+      createAlbum: vi.fn(({ name }: { name: string }) => Promise.resolve(void albums.push({ name, identifier: `id-${name}` }))),
+      savePhoto(o?: { path: string; albumIdentifier?: string }) {
+        this.saved.push(o!);
+        return Promise.resolve({ filePath: 'x' });
+      },
+    };
+  }
+
+  it('writes a JPEG into the data folder and saves it to an album of its own, made once', async () => {
+    const fs = filesystem();
+    const m = media([{ name: 'Camera', identifier: 'cam' }]);
+    const { files, album } = createNativePictureStore(fs, m, 'https://svc.example/api/');
+    const path = await files.writeJpeg(jpeg('data:image/jpeg;base64,AAEC'), 'cert-1.jpg');
+    expect(path).toBe('file:///data/doc/pictures/cert-1.jpg');
+    expect(fs.files.get('doc/pictures/cert-1.jpg')).toBe('AAEC');
+    expect(await album.saveImage(path!)).toBe(true);
+    expect(await album.saveImage('/upload/a.png')).toBe(true);
+    expect(m.createAlbum).toHaveBeenCalledTimes(1);
+    expect(m.saved).toEqual([
+      { path: 'file:///data/doc/pictures/cert-1.jpg', albumIdentifier: 'id-Evenlark' },
+      { path: 'https://svc.example/upload/a.png', albumIdentifier: 'id-Evenlark' },
+    ]);
+  });
+
+  it.each([
+    ['a picture that is no JPEG', 'data:image/png;base64,AA', 'a.jpg'],
+    ['a name that climbs out', 'data:image/jpeg;base64,AA', '../a.jpg'],
+    ['a name of another kind', 'data:image/jpeg;base64,AA', 'a.html'],
+  ])('refuses to write %s', async (_what, data, name) => {
+    const fs = filesystem();
+    expect(await createNativePictureStore(fs, media(), 'https://svc.example/').files.writeJpeg(jpeg(data), name)).toBeNull();
+    expect(fs.files.size).toBe(0);
+  });
+
+  it.each(['file:///data/data/app/databases/x.db', 'javascript:alert(1)', 'content://contacts/1', ''])(
+    'saves no picture from %j',
+    async (address) => {
+      const m = media();
+      expect(await createNativePictureStore(filesystem(), m, 'https://svc.example/').album.saveImage(address)).toBe(false);
+      expect(m.saved).toEqual([]);
+    },
+  );
+
+  it('says so when the album refuses, and still saves where no album can be made', async () => {
+    const refusing = { ...media(), savePhoto: () => Promise.reject(new Error('denied')) };
+    expect(await createNativePictureStore(filesystem(), refusing, 'https://svc.example/').album.saveImage('https://x.example/a.jpg')).toBe(false);
+    const m = { ...media(), saved: [] as unknown[], createAlbum: () => Promise.reject(new Error('no')) };
+    expect(await createNativePictureStore(filesystem(), m, 'https://svc.example/').album.saveImage('https://x.example/a.jpg')).toBe(true);
+    expect(m.saved).toEqual([{ path: 'https://x.example/a.jpg', albumIdentifier: undefined }]);
+  });
+
+  it('opens http(s) pages in the in-app browser and closes it once, not after the user did', async () => {
+    const browser = { ...listeners(), openInWebView: vi.fn(() => Promise.resolve()), close: vi.fn(() => Promise.resolve()) };
+    const view = createNativeWebView(browser, {} as never);
+    expect(view.show(null, 'javascript:alert(1)')).toBeNull();
+    expect(view.show(null, '//evil.example/')).toBeNull();
+    const close = view.show(null, 'https://pay.example/a?b=1')!;
+    expect(browser.openInWebView.mock.calls).toEqual([[{ url: 'https://pay.example/a?b=1', options: {} }]]);
+    close();
+    close();
+    expect(browser.close).toHaveBeenCalledTimes(1);
+    const again = view.show(null, 'http://pay.example/')!;
+    browser.fire('browserClosed', undefined);
+    again();
+    expect(browser.close).toHaveBeenCalledTimes(1);
   });
 });

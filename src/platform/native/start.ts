@@ -6,6 +6,8 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { Media } from '@capacitor-community/media';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { createWebScanner } from '../web/scanner';
 import type { NativeParts } from './parts';
 import { loadNativeStorage } from './storage';
@@ -13,11 +15,13 @@ import { bindNativeBackKey, createNativeAppSteps, createNativeRuntime } from './
 import { createNativeSystemBrowser } from './browser';
 import { createNativeDownloader, createNativeFolder } from './files';
 import { createNativeBrightness, createNativeScanner, createNativeScreenChrome } from './device';
+import { createNativePictureStore, createNativeWebView } from './pictures';
 
 /** Builds the native adapters over the shell's plugins; the stored keys are read before the app starts. */
-export async function prepareNative(): Promise<NativeParts> {
+export async function prepareNative(serviceRoot: string): Promise<NativeParts> {
   const storage = await loadNativeStorage(Preferences);
   const folder = createNativeFolder(Filesystem);
+  const pictures = createNativePictureStore(Filesystem, Media, serviceRoot);
   return {
     storage,
     appSteps: createNativeAppSteps(App),
@@ -26,6 +30,9 @@ export async function prepareNative(): Promise<NativeParts> {
       browser: createNativeSystemBrowser(Browser),
       scanner: createNativeScanner(BarcodeScanner, createWebScanner()),
       chrome: createNativeScreenChrome(StatusBar),
+      files: pictures.files,
+      album: pictures.album,
+      webView: createNativeWebView(InAppBrowser, DefaultWebViewOptions),
     },
     update: {
       folder,
