@@ -2,7 +2,7 @@
 // set to the service's address, since the shell serves the app from its own files.
 const config = {
   appId: process.env.EVENLARK_PACKAGE_NAME ?? 'com.evenlark.app',
-  appName: 'Evenlark',
+  appName: '乐龄学堂',
   webDir: 'dist',
   // No clear-text traffic, no mixed content, no debugging of the web view in a release.
   server: { androidScheme: 'https', iosScheme: 'https', cleartext: false },

@@ -259,12 +259,15 @@ describe('native documents folder, photo album and web view', () => {
     },
   );
 
-  it('says so when the album refuses, and still saves where no album can be made', async () => {
+  it('says so when the album refuses, and saves without an album where none can be made or none is wanted', async () => {
     const refusing = { ...media(), savePhoto: () => Promise.reject(new Error('denied')) };
     expect(await createNativePictureStore(filesystem(), refusing, 'https://svc.example/').album.saveImage('https://x.example/a.jpg')).toBe(false);
     const m = { ...media(), saved: [] as unknown[], createAlbum: () => Promise.reject(new Error('no')) };
     expect(await createNativePictureStore(filesystem(), m, 'https://svc.example/').album.saveImage('https://x.example/a.jpg')).toBe(true);
     expect(m.saved).toEqual([{ path: 'https://x.example/a.jpg', albumIdentifier: undefined }]);
+    const camera = media();
+    await createNativePictureStore(filesystem(), camera, 'https://svc.example/', false).album.saveImage('https://x.example/b.jpg');
+    expect([camera.getAlbums.mock.calls.length, camera.saved]).toEqual([0, [{ path: 'https://x.example/b.jpg', albumIdentifier: undefined }]]);
   });
 
   it('opens http(s) pages in the in-app browser and closes it once, not after the user did', async () => {

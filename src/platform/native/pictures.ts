@@ -15,14 +15,16 @@ export interface NativePictureStore {
 }
 
 /**
- * JPEG files in the app's private documents folder and the phone's photo album, in an album of the app's
- * own (Android wants one named). The album takes a file this app wrote, or a picture address (a service
+ * JPEG files in the app's private documents folder and the phone's photo album. Android wants an album
+ * named, so pictures go to one of the app's own there (`ownAlbum`); iOS saves to the camera roll, which
+ * asks only for leave to add, not to read the library. The album takes a file this app wrote, or a picture address (a service
  * path is completed with the service root); of local files only those written here, so an address from
  * the service cannot copy other files of the app into the album.
  */
-export function createNativePictureStore(fs: Fs, media: Media, serviceRoot: string): NativePictureStore {
+export function createNativePictureStore(fs: Fs, media: Media, serviceRoot: string, ownAlbum = true): NativePictureStore {
   const written = new Set<string>();
   const albumId = async (): Promise<string | undefined> => {
+    if (!ownAlbum) return undefined;
     const find = async () => (await media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
     const found = await find();
     if (found) return found;

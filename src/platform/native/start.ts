@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { FileTransfer } from '@capacitor/file-transfer';
@@ -21,7 +22,7 @@ import { createNativePictureStore, createNativeWebView } from './pictures';
 export async function prepareNative(serviceRoot: string): Promise<NativeParts> {
   const storage = await loadNativeStorage(Preferences);
   const folder = createNativeFolder(Filesystem);
-  const pictures = createNativePictureStore(Filesystem, Media, serviceRoot);
+  const pictures = createNativePictureStore(Filesystem, Media, serviceRoot, Capacitor.getPlatform() === 'android');
   return {
     storage,
     appSteps: createNativeAppSteps(App),
