@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, WebView } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { FileTransfer } from '@capacitor/file-transfer';
@@ -17,11 +17,13 @@ import { createNativeSystemBrowser } from './browser';
 import { createNativeDownloader, createNativeFolder } from './files';
 import { createNativeBrightness, createNativeScanner, createNativeScreenChrome } from './device';
 import { createNativePictureStore, createNativeWebView } from './pictures';
+import { createNativePackages } from './packages';
 
 /** Builds the native adapters over the shell's plugins; the stored keys are read before the app starts. */
-export async function prepareNative(serviceRoot: string): Promise<NativeParts> {
+export async function prepareNative(serviceRoot: string, publicKey: string): Promise<NativeParts> {
   const storage = await loadNativeStorage(Preferences);
   const folder = createNativeFolder(Filesystem);
+  const packages = createNativePackages({ folder, fs: Filesystem, webView: WebView, publicKey, reload: () => window.location.reload() });
   const pictures = createNativePictureStore(Filesystem, Media, serviceRoot, Capacitor.getPlatform() === 'android');
   return {
     storage,
@@ -38,9 +40,8 @@ export async function prepareNative(serviceRoot: string): Promise<NativeParts> {
     update: {
       folder,
       downloader: createNativeDownloader(FileTransfer, Filesystem),
-      runtime: createNativeRuntime(App, () => window.location.reload()),
-      // The shell serves the app from its own files, which a package cannot replace yet.
-      installer: { install: () => Promise.resolve({ ok: false, code: -1207, message: '本机暂不支持资源包安装' }) },
+      runtime: createNativeRuntime(App, packages.restart),
+      installer: packages.installer,
     },
     brightness: createNativeBrightness(ScreenBrightness),
   };
