@@ -7,6 +7,7 @@ import { createWebPayments } from '../platform/web/payments';
 import { createWebUpdatePlatform } from '../platform/web/update';
 import { createWebPictureStore, createWebScreenCapture } from '../platform/web/pictures';
 import { createWebView } from '../platform/web/webView';
+import { createWebImageShrinker } from '../platform/web/shrink';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
@@ -25,5 +26,6 @@ export function createWebPlatform(serviceRoot: string): Platform {
     files: pictures.files,
     album: pictures.album,
     webView: createWebView(),
+    shrinker: createWebImageShrinker(),
   };
 }

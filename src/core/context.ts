@@ -5,6 +5,7 @@ import type {
   DocumentFiles,
   Feedback,
   ImagePicker,
+  ImageShrinker,
   ImagePreview,
   KeyValueStore,
   LoginProviders,
@@ -38,6 +39,7 @@ export interface Platform {
   files: DocumentFiles;
   album: PhotoAlbum;
   webView: WebView;
+  shrinker: ImageShrinker;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */
