@@ -23,9 +23,13 @@ function shell(zip: Uint8Array | null, running = '') {
     files,
     writeFile: vi.fn(({ path, data }: { path: string; data: string }) => Promise.resolve(void files.set(path, data)).then(() => ({ uri: path }))),
     getUri: ({ path }: { path: string }) => Promise.resolve({ uri: `file:///data/user/0/app/files/${path}` }),
+    readFile: ({ path }: { path: string }) =>
+      files.has(path) ? Promise.resolve({ data: files.get(path)! }) : Promise.reject(new Error('missing')),
+    deleteFile: ({ path }: { path: string }) => Promise.resolve(void files.delete(path)),
     readdir: ({ path }: { path: string }) => {
-      const names = new Set([...files.keys()].filter((k) => k.startsWith(`${path}/`)).map((k) => k.slice(path.length + 1).split('/')[0]));
-      return Promise.resolve({ files: [...names].map((name) => ({ name, type: 'directory' as const, size: 0, uri: '', mtime: 0 })) });
+      const inside = [...files.keys()].filter((k) => k.startsWith(`${path}/`)).map((k) => k.slice(path.length + 1).split('/'));
+      const entry = (parts: string[]) => ({ name: parts[0], type: parts.length > 1 ? ('directory' as const) : ('file' as const), size: 0, uri: '', mtime: 0 });
+      return Promise.resolve({ files: [...new Map(inside.map((p) => [p[0], entry(p)])).values()] });
     },
     rmdir: vi.fn(({ path }: { path: string }) => Promise.resolve([...files.keys()].filter((k) => k.startsWith(`${path}/`)).forEach((k) => files.delete(k)))),
   };
@@ -41,26 +45,51 @@ function shell(zip: Uint8Array | null, running = '') {
 }
 
 describe('resource packages in the shell', () => {
-  it('unpacks a signed package, removes older ones but the running one, and restarts on the new files', async () => {
+  const dirsIn = (files: Map<string, string>) =>
+    [...new Set([...files.keys()].filter((k) => k.split('/').length > 3).map((k) => k.split('/')[2].split('-')[0]))].sort();
+
+  it('unpacks a signed package, keeps the running one, and moves the web view onto it at the next start only', async () => {
     const s = shell(await signed('1.0.2'), '/data/user/0/app/files/doc/www/1.0.1-a');
     s.fs.files.set('doc/www/1.0.0-z/index.html', 'old');
     s.fs.files.set('doc/www/1.0.1-a/index.html', 'running');
     expect(await s.packages.installer.install('_doc/update/a.wgt', { force: true })).toEqual({ ok: true });
-    const dirs = new Set([...s.fs.files.keys()].map((k) => k.split('/')[2]));
-    expect([...dirs].map((d) => d.split('-')[0]).sort()).toEqual(['1.0.1', '1.0.2']);
+    expect(dirsIn(s.fs.files)).toEqual(['1.0.1', '1.0.2']);
     const installed = [...s.fs.files.keys()].filter((k) => k.startsWith('doc/www/1.0.2-')).map((k) => k.split('/').slice(3).join('/'));
     expect(installed.sort()).toEqual(['assets/index-abc.js', 'index.html']);
     expect(s.folder.remove).toHaveBeenCalledWith('_doc/update/a.wgt');
     expect(s.webView.setServerBasePath).not.toHaveBeenCalled();
 
-    s.packages.restart();
-    await vi.waitFor(() => expect(s.webView.persistServerBasePath).toHaveBeenCalled());
+    // The next start (a new process: a fresh adapter over the same folder).
+    const next = createNativePackages({ folder: s.folder, fs: s.fs, webView: s.webView, publicKey: PUBLIC, reload: s.reload });
+    expect(await next.takeUpInstalled()).toBe(true);
     const [[{ path }]] = s.webView.setServerBasePath.mock.calls as unknown as [[{ path: string }]];
     expect(path).toMatch(/^\/data\/user\/0\/app\/files\/doc\/www\/1\.0\.2-\w+$/);
-    expect(s.reload).not.toHaveBeenCalled();
-    // Nothing new installed: a restart is a plain reload.
+    expect(s.webView.persistServerBasePath).toHaveBeenCalledTimes(1);
+    // Taken up once: the start after that runs on the kept pointer of the shell.
+    expect(await next.takeUpInstalled()).toBe(false);
+    expect(s.webView.setServerBasePath).toHaveBeenCalledTimes(1);
+  });
+
+  it('a restart takes the installed package up at once, else reloads the page', async () => {
+    const s = shell(await signed('1.0.2'));
     s.packages.restart();
+    await vi.waitFor(() => expect(s.reload).toHaveBeenCalledTimes(1));
+    await s.packages.installer.install('_doc/update/a.wgt', { force: true });
+    s.packages.restart();
+    await vi.waitFor(() => expect(s.webView.persistServerBasePath).toHaveBeenCalled());
     expect(s.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a name that climbs out', '{"name":"../../x"}'],
+    ['no name', '{}'],
+    ['no JSON', 'oops'],
+  ])('does not follow a pointer with %s', async (_what, pointer) => {
+    const s = shell(null);
+    s.fs.files.set('doc/www/next.json', pointer);
+    expect(await s.packages.takeUpInstalled()).toBe(false);
+    expect(s.webView.setServerBasePath).not.toHaveBeenCalled();
+    expect(s.fs.files.has('doc/www/next.json')).toBe(false);
   });
 
   it.each([
@@ -72,8 +101,7 @@ describe('resource packages in the shell', () => {
     const got = await s.packages.installer.install('_doc/update/a.wgt', { force: true });
     expect(got).toMatchObject({ ok: false, code });
     expect([...s.fs.files.keys()]).toEqual(['doc/www/1.0.1-a/index.html']);
-    s.packages.restart();
-    expect([s.reload.mock.calls.length, s.webView.setServerBasePath.mock.calls.length]).toEqual([1, 0]);
+    expect(await s.packages.takeUpInstalled()).toBe(false);
   });
 
   it('takes back a half-written package when the folder is full', async () => {
@@ -91,5 +119,6 @@ describe('resource packages in the shell', () => {
     await s.packages.installer.install('_doc/update/a.wgt', { force: true });
     s.packages.restart();
     await vi.waitFor(() => expect(s.reload).toHaveBeenCalled());
+    expect(s.webView.persistServerBasePath).not.toHaveBeenCalled();
   });
 });

@@ -24,6 +24,9 @@ export async function prepareNative(serviceRoot: string, publicKey: string): Pro
   const storage = await loadNativeStorage(Preferences);
   const folder = createNativeFolder(Filesystem);
   const packages = createNativePackages({ folder, fs: Filesystem, webView: WebView, publicKey, reload: () => window.location.reload() });
+  // A package installed since the last start: the web view loads it and this page goes. Should it stay
+  // after all, the app starts on the files it has.
+  if (await packages.takeUpInstalled()) await new Promise((r) => setTimeout(r, 3000));
   const pictures = createNativePictureStore(Filesystem, Media, serviceRoot, Capacitor.getPlatform() === 'android');
   return {
     storage,
