@@ -94,7 +94,12 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     // The sign-up screen had given way to the payment screen: back on the course detail.
     await shown('pages/live/detail');
 
-    await page.goto(`${j.url}?l=1#/pages/liveSign/index`);
+    // Back to the live tab, then through the personal centre to "直播报名".
+    await tap(detail.getByRole('button', { name: '返回' }));
+    await shown('pages/live/index');
+    await tap(screen('pages/live/index').locator('.el-tabbar').getByRole('button', { name: '个人中心' }));
+    await shown('pages/my/index');
+    await tap(screen('pages/my/index').getByRole('button', { name: '我的直播课程' }));
     await shown('pages/liveSign/index');
     const orders = screen('pages/liveSign/index');
     await tap(orders.getByRole('tab', { name: '待上课' }));
