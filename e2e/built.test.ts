@@ -36,4 +36,12 @@ describe('the built app', () => {
       expect(js.some((text) => text.includes(secret)), secret).toBe(false);
     }
   });
+
+  it('ships its pictures as vector drawings; a bitmap only as a manifest icon of a stated size', () => {
+    const manifest = readdirSync('dist').find((f) => f.endsWith('.webmanifest'));
+    const icons: { src: string; sizes?: string }[] = manifest ? JSON.parse(readFileSync(`dist/${manifest}`, 'utf8')).icons ?? [] : [];
+    const sized = new Set(icons.filter((i) => /^\d+x\d+/.test(i.sizes ?? '')).map((i) => i.src.replace(/^\.?\//, '')));
+    const files = readdirSync('dist', { recursive: true, encoding: 'utf8' });
+    expect(files.filter((f) => /\.(png|jpe?g|gif|webp|bmp|ico)$/i.test(f) && !sized.has(f))).toEqual([]);
+  });
 });
