@@ -339,9 +339,9 @@ export function banner(n: number): string {
     h,
     `<defs>${gradient('b', p.bg[0], p.bg[1])}</defs><rect width="${w}" height="${h}" fill="url(#b)"/>` +
       `<path d="${hills(rand, w, h, h * 0.86, h * 0.16)}" fill="${p.ink}" opacity=".15"/>` +
-      `<g transform="translate(${BANNER_SAFE.x1 - 210} ${(h - 200) / 2}) scale(2)">${MOTIFS[words.subject](p)}</g>` +
+      `<g transform="translate(${BANNER_SAFE.x1 - 210} ${(h - 200) / 2 - 24}) scale(2)">${MOTIFS[words.subject](p)}</g>` +
       `<g transform="translate(${BANNER_SAFE.x0 + 8} ${r1(top)}) scale(1)">${title}` +
-      `<text x="0" y="${lineY}" font-family="${FONT}" font-size="24" fill="${text}">${words.line}</text>${button}</g>`,
+      `<text x="0" y="${lineY}" font-family="${FONT}" font-size="28" fill="${text}">${words.line}</text>${button}</g>`,
   );
 }
 
