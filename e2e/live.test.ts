@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { hasBrowser, startJourney, type Journey } from './support';
+import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
 
 const PAID = '太极拳进阶直播班';
 const FREE = '八段锦晨练直播';
@@ -216,9 +216,11 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await shown('pages/liveSign/detail');
     await expect.poll(() => order.textContent()).toContain('开票状态：开票审核中');
 
+    // The desk reads on a phone as well as on a desk.
+    expect(await phoneMisfits(j, `${j.url}demo/invoices`, '.nowrap, button')).toEqual([]);
     const desk = await j.context.newPage();
     await desk.goto(`${j.url}demo/invoices`);
-    const row = desk.locator('tr', { hasText: FINISHED });
+    const row = desk.locator('.card', { hasText: FINISHED });
     await row.getByRole('button', { name: '开具发票' }).click();
     await desk.locator('#result', { hasText: '发票已开具' }).waitFor();
     await desk.close();

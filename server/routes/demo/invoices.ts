@@ -1,35 +1,37 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
-import { timeText } from '../../services/content/format';
 import { issueInvoice, pendingInvoices, type PendingInvoice } from '../../services/invoices';
+import { demoPage, escapeHtml, timeText } from './page';
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+// One card per request, a single column that holds from 320 px up like the demo's other pages.
+const DESK_CSS =
+  '.what{margin:0 0 .25rem;font-size:1.0625rem;font-weight:600}' +
+  '.meta{margin:0 0 .125rem;color:#4d4d4d;font-size:.9375rem}' +
+  '.amount{margin:.25rem 0 .5rem;font-size:1.0625rem}' +
+  'button{font-size:1rem;min-height:44px;padding:0 1rem;border:0;border-radius:22px;background:#b8452f;color:#fff}' +
+  'button:disabled{background:#8c8079}' +
+  '#result{min-height:1.5em;margin:0 0 .75rem;font-weight:600}';
 
 function page(list: PendingInvoice[]): string {
-  const rows = list
+  const cards = list
     .map(
       (r) =>
-        `<tr><td>${escapeHtml(timeText(r.created_at))}</td><td>${escapeHtml(r.label)}</td>` +
-        `<td>${escapeHtml(r.subject)}</td><td>${escapeHtml(r.head)}</td><td>${escapeHtml(r.company)}</td>` +
-        `<td>${escapeHtml(r.imsi)}</td><td>￥${escapeHtml(r.amount)}</td>` +
-        `<td><button type="button" data-id="${r.id}">开具发票</button></td></tr>`,
+        `<li class="card"><p class="what">${escapeHtml(r.subject)}</p>` +
+        `<p class="meta">${escapeHtml(r.label)} · <span class="nowrap">${escapeHtml(timeText(r.created_at))}</span></p>` +
+        `<p class="meta">抬头：${escapeHtml(r.head)} · 名称：${escapeHtml(r.company)}</p>` +
+        `<p class="meta">纳税人识别号：${escapeHtml(r.imsi) || '—'}</p>` +
+        `<p class="amount">金额：<span class="nowrap">￥${escapeHtml(r.amount)}</span></p>` +
+        `<button type="button" data-id="${r.id}">开具发票</button></li>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>开票审核（演示）</title>
-<style>body{font-family:sans-serif;margin:16px;font-size:17px}table{border-collapse:collapse}
-td,th{border:1px solid #ccc;padding:6px 10px}button{font-size:16px;min-height:44px;padding:0 14px}</style>
-</head>
-<body><h1>开票审核（演示）</h1>
-<p>演示服务没有真正的开票系统：用户提交的开票申请列在这里，点“开具发票”即为该订单画出发票图片。</p>
-<p id="result" role="status"></p>
-<table><thead><tr><th>申请时间</th><th>订单类型</th><th>项目</th><th>抬头</th><th>名称</th><th>纳税人识别号</th><th>金额</th><th></th></tr></thead>
-<tbody>
-${rows || '<tr><td colspan="8">没有待审核的开票申请</td></tr>'}
-</tbody></table><script>${SCRIPT}</script></body></html>`;
+  return demoPage(
+    '开票审核（演示）',
+    '演示服务没有真正的开票系统：用户提交的开票申请列在这里，点“开具发票”即为该订单画出发票图片。',
+    `<p id="result" role="status"></p>\n<ul class="list">\n${cards || '<li class="card empty">没有待审核的开票申请</li>'}\n</ul>` +
+      `<script>${SCRIPT}</script>`,
+    DESK_CSS,
+  );
 }
 
 // The page's one script, inline and allowed by its hash alone: JSON only, like every other call of the service.
@@ -42,7 +44,7 @@ const SCRIPT = `document.addEventListener('click', async (e) => {
     body: JSON.stringify({ id: Number(b.dataset.id) }),
   }).then((r) => r.json()).catch(() => ({ msg: '开票失败' }));
   document.getElementById('result').textContent = res.msg || '';
-  if (res.code === 1) b.closest('tr').remove(); else b.disabled = false;
+  if (res.code === 1) b.closest('li').remove(); else b.disabled = false;
 });
 `;
 const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
