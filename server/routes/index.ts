@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import centerActivity from './center/Activity';
+import centerActivitySignUp from './center/ActivitySignUp';
+import checkinCode from './checkin/code';
+import homeActivityDetail from './home/ActivityDetail';
 import centerMember from './center/Member';
 import centerMemberCoupon from './center/MemberCoupon';
 import centerMemberUseCoupon from './center/MemberUseCoupon';
@@ -39,6 +42,8 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   corePublic,
   orderPayment,
   centerVip,
+  centerActivitySignUp,
+  homeActivityDetail,
 ];
 
 /** Controllers served at the root rather than under /api.php: the sandbox providers' own endpoints. */
@@ -46,4 +51,5 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   sandboxPay,
   sandboxWechat,
   demoOutbox,
+  checkinCode,
 ];
