@@ -40,12 +40,12 @@ const personal = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const team = (id: number, team_ids: number[], coupon_id = 0) => ({
+  ...personFields({ actual_name: '', card_id: '', mobile: '' }),
   apply_type: 2,
   id,
   team_ids,
   items: [],
   coupon_id,
-  ...personFields({ actual_name: '', card_id: '', mobile: '' }),
 });
 const signUp = async (token: string, body: Record<string, unknown>) =>
   (await post<Order>(app, 'center.Activity/createOrder', body, as(token))).body;

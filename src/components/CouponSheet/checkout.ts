@@ -5,7 +5,7 @@ import type { Coupon } from '../CouponCard';
 /** What the usable-coupon query is asked about. */
 export interface CouponQuery {
   id: unknown;
-  scene: 'video' | 'vip';
+  scene: 'video' | 'live' | 'activity' | 'vip';
   total_price: unknown;
 }
 
@@ -57,7 +57,7 @@ async function usableCoupons(
 export async function openPayment(
   ctx: AppContext,
   order: unknown,
-  scene: 'video' | 'vip',
+  scene: CouponQuery['scene'],
   stored: () => void = () => {},
 ): Promise<void> {
   try {
