@@ -64,6 +64,8 @@ export interface Settings {
   payKey: string;
   /** Minutes an unpaid order can be paid before it is cancelled. */
   payTimeLimitMinutes: number;
+  /** Whether the demo invoice desk at /demo/invoices lists and issues invoice requests. */
+  demoInvoices: boolean;
 }
 
 type Problem = string | null;
@@ -142,6 +144,7 @@ const FIELDS: Record<keyof Settings, Field> = {
   }),
   payKey: secretText('EVENLARK_PAY_KEY', 'evenlark-demo-pay-key'),
   payTimeLimitMinutes: int('EVENLARK_PAY_TIME_LIMIT_MINUTES', 30, 1, 1440),
+  demoInvoices: ofKind('EVENLARK_DEMO_INVOICES', 'bool', '1'),
 };
 
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);

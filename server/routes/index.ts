@@ -12,6 +12,8 @@ import centerVip from './center/Vip';
 import corePublic from './core/Public';
 import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
+import demoInvoices from './demo/invoices';
+import invoicePictures from './demo/invoicePictures';
 import homeActivity from './home/Activity';
 import homeHome from './home/Home';
 import homeNews from './home/News';
@@ -52,4 +54,6 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   sandboxWechat,
   demoOutbox,
   checkinCode,
+  demoInvoices,
+  invoicePictures,
 ];

@@ -4,9 +4,12 @@ import { createWebImagePicker, createWebImagePreview } from '../platform/web/pic
 import { createWebScanner } from '../platform/web/scanner';
 import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from '../platform/web/device';
 import { createWebPayments } from '../platform/web/payments';
+import { createWebPictureStore, createWebScreenCapture } from '../platform/web/pictures';
+import { createWebView } from '../platform/web/webView';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
+  const pictures = createWebPictureStore();
   return {
     login: createWebLoginProviders(serviceRoot),
     picker: createWebImagePicker(),
@@ -16,5 +19,9 @@ export function createWebPlatform(serviceRoot: string): Platform {
     browser: createWebSystemBrowser(),
     chrome: createWebScreenChrome(),
     payments: createWebPayments(serviceRoot),
+    capture: createWebScreenCapture(),
+    files: pictures.files,
+    album: pictures.album,
+    webView: createWebView(),
   };
 }

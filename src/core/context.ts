@@ -2,15 +2,19 @@ import type { Component } from 'vue';
 import type {
   CodeScanner,
   Dialler,
+  DocumentFiles,
   Feedback,
   ImagePicker,
   ImagePreview,
   KeyValueStore,
   LoginProviders,
   Payments,
+  PhotoAlbum,
+  ScreenCapture,
   ScreenChrome,
   SystemBrowser,
   TitleBar,
+  WebView,
 } from '../platform/ports';
 import type { SessionStore } from './session';
 import type { ApiClient, ZelHelper } from './api';
@@ -26,6 +30,11 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: ScreenChrome;
   payments: Payments;
+  /** Certificate and invoice pictures: capture, JPEG file, photo album. */
+  capture: ScreenCapture;
+  files: DocumentFiles;
+  album: PhotoAlbum;
+  webView: WebView;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

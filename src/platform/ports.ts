@@ -244,3 +244,42 @@ export interface ScreenBrightness {
 export interface WindowSize {
   size(): { width: number; height: number };
 }
+
+// Ports of the certificate and invoice pictures and of the stream viewer.
+
+/** A captured picture held by the platform until it is released. */
+export interface Bitmap {
+  /** Size in device pixels. */
+  width: number;
+  height: number;
+  /** The platform's own handle of the pixels (a JPEG data address in a browser). */
+  data: unknown;
+  release(): void;
+}
+
+/** Captures rendered screen content into a bitmap. */
+export interface ScreenCapture {
+  /** `target` is the platform's drawing object of the content (an element in a browser); null on failure. */
+  capture(target: unknown): Promise<Bitmap | null>;
+}
+
+/** The app's private documents folder. */
+export interface DocumentFiles {
+  /** Writes the bitmap as the JPEG file `name`; resolves with the file's path, or null on failure. */
+  writeJpeg(bitmap: Bitmap, name: string): Promise<string | null>;
+}
+
+/** The phone's photo album. */
+export interface PhotoAlbum {
+  /** Saves a picture: a path `DocumentFiles` gave, or a picture address. Resolves true once saved. */
+  saveImage(pathOrUrl: string): Promise<boolean>;
+}
+
+/** A web view showing one page below the title bar. */
+export interface WebView {
+  /**
+   * Shows the page at `url` filling `frame` (the platform's drawing object); returns a function that
+   * removes it. Only http(s) addresses load; anything else loads nothing and returns null.
+   */
+  show(frame: unknown, url: string): (() => void) | null;
+}
