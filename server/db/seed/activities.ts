@@ -45,7 +45,6 @@ interface DemoOrder {
   people: Member[];
   status: 1 | 3 | 4;
   at: number;
-  invoice?: 1 | 2 | 3;
 }
 
 function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: number): void {
@@ -60,10 +59,9 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
     db,
     `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
                                   total_price_cents, pay_price_cents, pay_type, pay_time_limit, created_at,
-                                  expires_at, paid_at, cancelled_at, cancel_reason, invoice_status,
-                                  invoice_image, auth_code, people, auth_number)
+                                  expires_at, paid_at, cancelled_at, cancel_reason, auth_code, people)
      VALUES (@sn, @user, @activity, @type, @status, @sale, @total, @total, @payType, @limit, @at, @due, @paidAt,
-             @cancelledAt, @reason, @invoice, @image, @code, @people, @checked)`,
+             @cancelledAt, @reason, @code, @people)`,
   ).run({
     sn: orderNumber('HD', o.at, serial),
     user,
@@ -79,11 +77,8 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
     paidAt: paid ? o.at + 5 * 60_000 : null,
     cancelledAt: o.status === 4 ? o.at + 10 * 60_000 : null,
     reason: o.status === 4 ? 1 : null,
-    invoice: o.invoice ?? 1,
-    image: o.invoice === 3 ? 'static/invoice/invoice-demo.svg' : '',
     code: newCheckinCode(db),
     people: o.people.length,
-    checked: 0,
   });
   const person = sql(
     db,
@@ -157,7 +152,7 @@ const activityDemo: SeedStep = {
     const orders: DemoOrder[] = [
       { activity: '国画写生采风一日游', applyType: 1, people: [self], status: 1, at: now - 2 * HOUR },
       { activity: '戏曲票友联谊会', applyType: 1, people: [self], status: 3, at: now - 9 * DAY },
-      { activity: '戏曲票友联谊会', applyType: 2, people: [wife, friend], status: 3, at: now - 8 * DAY, invoice: 3 },
+      { activity: '戏曲票友联谊会', applyType: 2, people: [wife, friend], status: 3, at: now - 8 * DAY },
       { activity: '硬笔书法比赛', applyType: 1, people: [self], status: 4, at: now - 4 * DAY },
     ];
     orders.forEach((o, i) => insertOrder(db, learner, o, now, 101 + i));

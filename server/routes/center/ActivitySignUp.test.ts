@@ -54,18 +54,18 @@ const count = (table: string) => (sql(app.db, `SELECT COUNT(*) AS n FROM ${table
 describe('every field of the member and sign-up forms is checked, and nothing is stored on a refusal', () => {
   it.each([
     [{ actual_name: '' }, '请输入姓名'],
-    [{ actual_name: '<b>王</b>' }, '姓名不能包含 < > 等特殊字符'],
-    [{ gender: 3 }, '请选择性别'],
+    [{ actual_name: '<b>王</b>' }, '姓名含有不能使用的字符'],
+    [{ gender: 3 }, '请选择先生或女士'],
     [{ unit: ' ' }, '请输入单位名称'],
     [{ age: '0' }, '请输入正确的年龄'],
-    [{ age: 'abc' }, '请输入正确的年龄'],
+    [{ age: 'abc' }, '年龄请填写数字'],
     [{ nation: '' }, '请输入民族'],
-    [{ nation: 'Han' }, '请输入正确的民族，如：汉族'],
+    [{ nation: 'Han' }, '民族请用汉字填写，如“汉族”'],
     [{ card_id: '' }, '请输入身份证号'],
     // The right form, but the check character is wrong.
-    [{ card_id: '110101195804120310' }, '身份证号不正确，请核对后重新输入'],
-    [{ card_id: '110101195802300317' }, '身份证号不正确，请核对后重新输入'],
-    [{ mobile: '1380000000' }, '手机号格式不正确'],
+    [{ card_id: '110101195804120310' }, '请输入正确的18位身份证号'],
+    [{ card_id: '110101195802300317' }, '请输入正确的18位身份证号'],
+    [{ mobile: '1380000000' }, '请输入正确的11位手机号'],
     [{ items: ['x'.repeat(31)] }, '项目1不能超过30个字'],
     [{ identitys: ['校长'] }, '身份选择不正确，请重新选择'],
     [{ identitys: [] }, '请选择您的身份'],
@@ -80,9 +80,9 @@ describe('every field of the member and sign-up forms is checked, and nothing is
     const u = addUser(app);
     const id = addActivity(app);
     for (const [over, msg] of [
-      [{ card_id: '11010119580412031X' }, '身份证号不正确，请核对后重新输入'],
+      [{ card_id: '11010119580412031X' }, '请输入正确的18位身份证号'],
       [{ mobile: '' }, '请输入手机号'],
-      [{ items: ['<script>'] }, '项目1不能包含 < > 等特殊字符'],
+      [{ items: ['<script>'] }, '项目1含有不能使用的字符'],
     ] as const) {
       expect(await signUp(u.token, personal(id, over))).toMatchObject({ code: 0, msg });
     }
@@ -96,7 +96,7 @@ describe('every field of the member and sign-up forms is checked, and nothing is
     const row = sql(app.db, 'SELECT items, card_id FROM activity_order_people WHERE order_id = ?').get(reply.data.id);
     expect(row).toEqual({ items: '["太极拳"]', card_id: '11010519491231002X' });
     // Order records hide the middle of the number.
-    expect(reply.data.details[0].card_id).toBe('110105********002X');
+    expect(reply.data.details[0].card_id).toBe('1101**********002X');
   });
 });
 
@@ -148,7 +148,7 @@ describe('center.Activity/createOrder prices the order and guards the places', (
     const u = addUser(app, c.vip);
     const activity = addActivity(app, { cents: 5000, discount: c.discount });
     const ids = [];
-    for (let i = 0; i < c.people; i++) ids.push(await addMember(app, u.token, `成员${i}`));
+    for (let i = 0; i < c.people; i++) ids.push(await addMember(app, u.token, `成员${'甲乙丙丁'[i]}`));
     const coupon = c.coupon ? addCoupon(app, u.id, { cents: c.coupon, useType: 3 }) : 0;
     const reply = await signUp(u.token, team(activity, ids, coupon));
     expect(reply).toMatchObject({ code: 1, data: { total_price: c.total, pay_price: c.pay, status: c.status } });

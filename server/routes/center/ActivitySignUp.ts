@@ -6,6 +6,7 @@ import { activityOrderOf, activityOrdersOf } from '../../services/activities/rec
 import { saveMember, teamOf } from '../../services/activities/team';
 import type { PersonInput } from '../../services/activities/rules';
 import { action } from '../action';
+import { saveInvoiceAction } from './invoiceAction';
 
 const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
 // Forms send what was typed: numbers may come as texts; the service checks each field itself.
@@ -128,6 +129,8 @@ function orders(app: FastifyInstance): void {
       return ok(null, '取消成功');
     }),
   );
+
+  saveInvoiceAction(app, 'center.Activity/saveInvoice', 'activity');
 }
 
 export default async function centerActivitySignUp(app: FastifyInstance): Promise<void> {

@@ -17,7 +17,8 @@ import {
 import { priceBeforeCoupon } from '../orders/pricing';
 import { lapseOverdue, spendCoupon, type PayScene } from '../orders/scenes';
 import { usableMethod } from '../orders/methods';
-import { checkPerson, itemsOf, type Person, type PersonInput } from './rules';
+import { registerInvoiceScene } from '../invoices';
+import { checkPerson, type Person, type PersonInput } from './rules';
 import { membersOf, MAX_TEAM_MEMBERS } from './team';
 
 export const ORDERS: OrderTable = { table: 'activity_orders', scene: 'activity' };
@@ -118,11 +119,7 @@ export interface ActivitySignUp {
 
 function participants(db: Db, s: ActivitySignUp): Person[] {
   if (s.applyType === 1) {
-    const items = itemsOf(s.items);
-    if (typeof items === 'string') throw new Refusal(items);
-    const person = checkPerson({ ...s.person, identitys: [], items }, s.now, false);
-    if (typeof person === 'string') throw new Refusal(person);
-    return [person];
+    return [checkPerson({ ...s.person, identitys: [], items: s.items }, false)];
   }
   const ids = [...new Set(s.teamIds)];
   if (ids.length === 0) throw new Refusal('请至少选择一名代表队成员');
@@ -253,3 +250,19 @@ export function cancelActivityOrder(db: Db, userId: number, orderId: number, now
     }
   }).immediate();
 }
+
+// A finished activity order can be invoiced; the request and its state live with the invoices.
+registerInvoiceScene({
+  scene: 'activity',
+  label: '线下活动',
+  find(db, orderId) {
+    const row = sql(
+      db,
+      `SELECT o.user_id, o.status, o.pay_price_cents, a.name
+         FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE o.id = ?`,
+    ).get(orderId) as { user_id: number; status: number; pay_price_cents: number; name: string } | undefined;
+    return row
+      ? { userId: row.user_id, finished: row.status === 3, payPriceCents: row.pay_price_cents, subject: row.name }
+      : null;
+  },
+});

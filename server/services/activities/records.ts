@@ -3,8 +3,9 @@ import { sql } from '../../plugins/db';
 import { likePattern, timeText } from '../content/format';
 import { orderAmounts } from '../orders/format';
 import { minutesLeft } from '../orders/format';
-import { maskedCard } from './rules';
+import { maskIdCard } from '../forms/fields';
 import { checkCodePath } from './qr';
+import { invoiceOf } from '../invoices';
 
 /** The states of an activity order, by `status`. */
 export const ACTIVITY_STATUS_TEXT: Record<number, string> = {
@@ -34,8 +35,6 @@ interface OrderRow {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
-  invoice_status: number;
-  invoice_image: string;
   auth_code: string;
   people: number;
   auth_number: number;
@@ -52,7 +51,7 @@ interface PersonRow {
 
 const SELECT = `SELECT o.id, o.ordersn, o.activity_id, a.name AS activity_name, a.main_image, a.is_free,
        o.apply_type, o.status, o.sale_price_cents, o.total_price_cents, o.user_coupon_id, o.coupon_price_cents,
-       o.pay_price_cents, o.pay_type, o.created_at, o.expires_at, o.paid_at, o.invoice_status, o.invoice_image,
+       o.pay_price_cents, o.pay_type, o.created_at, o.expires_at, o.paid_at,
        o.auth_code, o.people, o.auth_number, u.nickname, u.avatar_url
   FROM activity_orders o
   JOIN activities a ON a.id = o.activity_id
@@ -78,7 +77,8 @@ function identities(json: string): string[] {
 }
 
 /** An activity order as the app reads it; the check-in code only while it can be used or shown. */
-function orderRecord(row: OrderRow, people: PersonRow[], now: number, key: string) {
+function orderRecord(db: Db, row: OrderRow, people: PersonRow[], now: number, key: string) {
+  const invoice = invoiceOf(db, 'activity', row.id);
   const coded = row.status === 2 || row.status === 3;
   const created = timeText(row.created_at);
   return {
@@ -100,10 +100,9 @@ function orderRecord(row: OrderRow, people: PersonRow[], now: number, key: strin
     details: people.map((p) => ({
       actual_name: p.actual_name,
       identitys: identities(p.identitys),
-      card_id: maskedCard(p.card_id),
+      card_id: maskIdCard(p.card_id),
     })),
-    invoice_status: row.invoice_status,
-    invoice_image: row.invoice_image,
+    ...invoice,
     check_code: coded ? checkCodePath(key, row.id, row.auth_code) : '',
     auth_code: coded ? row.auth_code : '',
     auth_number: row.auth_number,
@@ -124,6 +123,7 @@ function withPeople(db: Db, rows: OrderRow[], now: number, key: string): Activit
   ).all(JSON.stringify(ids)) as PersonRow[];
   return rows.map((r) =>
     orderRecord(
+      db,
       r,
       people.filter((p) => p.order_id === r.id),
       now,

@@ -60,8 +60,7 @@ export function membersOf(db: Db, userId: number, ids: number[]): Person[] {
  * stored on a problem. Returns the member's id; throws a Refusal.
  */
 export function saveMember(db: Db, userId: number, id: number, input: PersonInput, now: number): number {
-  const person = checkPerson(input, now, true);
-  if (typeof person === 'string') throw new Refusal(person);
+  const person = checkPerson(input, true);
   const fields = {
     user: userId,
     name: person.actual_name,

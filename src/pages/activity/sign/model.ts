@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isOne, isZeroAmount, readEnvelope } from '../../../core/api';
 import type { Coupon } from '../../../components/CouponCard';
-import { offerCoupons } from '../../../components/CouponSheet/checkout';
+import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 
 /** A team member as `center.Activity/teamList` sends it (also the `edit_person` record). */
@@ -148,13 +148,7 @@ export function createModel(ctx: AppContext) {
         await ctx.nav.replace('/pages/offLine/index');
         return;
       }
-      try {
-        await ctx.storage.set('order_detail', env.data);
-      } catch {
-        return;
-      }
-      state.show_coupon = false;
-      await ctx.nav.replace('/pages/pay/index?scene=activity');
+      await openPayment(ctx, env.data, 'activity', () => (state.show_coupon = false), 'replace');
     },
   };
   return model;

@@ -133,18 +133,13 @@ export function createModel(ctx: AppContext) {
   };
 }
 
-/**
- * Saves the issued invoice's picture to the photo album. Stands in until the album port lands; a failed
- * save shows nothing.
- */
+/** Saves the issued invoice's picture to the photo album; a failed save shows nothing. */
 async function saveInvoice(ctx: AppContext, image: unknown): Promise<void> {
   const url = ctx.helper.fullPath(image);
   if (!url) return;
-  const album = (ctx.platform as { album?: { saveImage(url: string): Promise<boolean> } }).album;
-  if (!album) return;
   let saved = false;
   try {
-    saved = await album.saveImage(url);
+    saved = await ctx.platform.album.saveImage(url);
   } catch {
     saved = false;
   }

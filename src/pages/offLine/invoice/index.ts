@@ -1,5 +1,4 @@
 import { definePage } from '../../../core/context';
-import { createModel } from './model';
-import View from './View.vue';
+import { createInvoiceForm, InvoiceForm } from '../../../components/InvoiceForm';
 
-export default definePage({ create: (ctx) => createModel(ctx), view: View });
+export default definePage({ create: (ctx) => createInvoiceForm(ctx, 'center.Activity/saveInvoice'), view: InvoiceForm });
