@@ -8,6 +8,7 @@ import type { SeedContext, SeedStep } from '../seed';
 // Seed code imports only types from '../seed': that module lists these steps, so a value import would loop.
 
 const LEARNER = '13800000001';
+const STAFF = '13800000003';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 // The seeded unpaid sign-up waits longer than a real one would, so a fresh demo still shows one to pay.
@@ -111,7 +112,8 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
 
 /**
  * The activity road's demo: one activity under way, one full, one paid activity already held; the demo
- * learner's three team members and an order in every state besides the paid one of the check-in step.
+ * learner's three team members and an order in every state besides the paid one of the check-in step;
+ * the demo staff member at every activity.
  */
 const activityDemo: SeedStep = {
   name: 'activity_demo',
@@ -147,6 +149,12 @@ const activityDemo: SeedStep = {
         at: now - (10 - i) * DAY,
       }),
     );
+
+    // The demo staff member checks people in at every activity, so any new sign-up can be tried at the door.
+    const staff = sql(db, 'SELECT id FROM users WHERE mobile = ?').get(STAFF) as { id: number } | undefined;
+    if (staff) {
+      sql(db, 'INSERT OR IGNORE INTO activity_staff (activity_id, user_id) SELECT id, ? FROM activities').run(staff.id);
+    }
 
     const [self, wife, friend] = TEAM;
     const orders: DemoOrder[] = [
