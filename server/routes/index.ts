@@ -14,6 +14,8 @@ import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
 import demoInvoices from './demo/invoices';
 import invoicePictures from './demo/invoicePictures';
+import demoFeedback from './demo/feedback';
+import centerMyTools from './center/MyTools';
 import homeActivity from './home/Activity';
 import homeHome from './home/Home';
 import homeNews from './home/News';
@@ -46,6 +48,7 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   centerVip,
   centerActivitySignUp,
   homeActivityDetail,
+  centerMyTools,
 ];
 
 /** Controllers served at the root rather than under /api.php: the sandbox providers' own endpoints. */
@@ -56,4 +59,5 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   checkinCode,
   demoInvoices,
   invoicePictures,
+  demoFeedback,
 ];

@@ -6,6 +6,7 @@ import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from 
 import { createWebPayments } from '../platform/web/payments';
 import { createWebPictureStore, createWebScreenCapture } from '../platform/web/pictures';
 import { createWebView } from '../platform/web/webView';
+import { createWebImageShrinker } from '../platform/web/shrink';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
@@ -23,5 +24,6 @@ export function createWebPlatform(serviceRoot: string): Platform {
     files: pictures.files,
     album: pictures.album,
     webView: createWebView(),
+    shrinker: createWebImageShrinker(),
   };
 }

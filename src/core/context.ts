@@ -5,6 +5,7 @@ import type {
   DocumentFiles,
   Feedback,
   ImagePicker,
+  ImageShrinker,
   ImagePreview,
   KeyValueStore,
   LoginProviders,
@@ -35,6 +36,7 @@ export interface Platform {
   files: DocumentFiles;
   album: PhotoAlbum;
   webView: WebView;
+  shrinker: ImageShrinker;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

@@ -199,6 +199,21 @@ describe('center.Activity/createOrder prices the order and guards the places', (
     expect((await signUp(addUser(app).token, personal(activity))).code).toBe(1);
     expect((await signUp(addUser(app).token, personal(activity))).msg).toBe('活动名额已满，无法报名');
   });
+
+  it('lets an overdue order lapse even when the sign-up or cancel that noticed it is refused', async () => {
+    const activity = addActivity(app);
+    const u = addUser(app);
+    const coupon = addCoupon(app, u.id, { cents: 1000, useType: 1 });
+    const left = await signUp(u.token, personal(activity, { coupon_id: coupon }));
+    expect(left.code).toBe(1);
+    const state = () => sql(app.db, 'SELECT status, cancel_reason FROM activity_orders WHERE id = ?').get(left.data.id);
+    const held = () => sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon);
+    clock += 31 * 60 * 1000;
+    expect((await signUp(u.token, personal(activity, { card_id: '1' }))).msg).toBe('请输入正确的18位身份证号');
+    expect(state()).toEqual({ status: 4, cancel_reason: 2 });
+    expect(held()).toEqual({ order_id: null });
+    expect((await post(app, 'center.Activity/cancel', { id: left.data.id }, as(u.token))).body.msg).toBe('订单已超时取消');
+  });
 });
 
 describe('the check-in code', () => {

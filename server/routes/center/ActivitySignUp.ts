@@ -65,6 +65,7 @@ function orders(app: FastifyInstance): void {
     'center.Activity/createOrder',
     {
       auth: true,
+      quota: 'orders',
       body: {
         properties: {
           id: { type: 'integer', minimum: 1 },

@@ -6,7 +6,11 @@ import { invoicePicture } from '../../services/invoices';
 export default async function invoicePictures(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>(
     '/invoices/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.svg$' } } } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.svg$' } } },
+      },
+    },
     (request, reply) => {
       const svg = invoicePicture(app.db, request.params.name);
       if (svg === null) return reply.code(404).send(fail('发票不存在'));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
 import { timeText } from '../../services/content/format';
@@ -21,17 +22,17 @@ function page(list: PendingInvoice[]): string {
 <title>开票审核（演示）</title>
 <style>body{font-family:sans-serif;margin:16px;font-size:17px}table{border-collapse:collapse}
 td,th{border:1px solid #ccc;padding:6px 10px}button{font-size:16px;min-height:44px;padding:0 14px}</style>
-<script src="/demo/invoices.js" defer></script></head>
+</head>
 <body><h1>开票审核（演示）</h1>
 <p>演示服务没有真正的开票系统：用户提交的开票申请列在这里，点“开具发票”即为该订单画出发票图片。</p>
 <p id="result" role="status"></p>
 <table><thead><tr><th>申请时间</th><th>订单类型</th><th>项目</th><th>抬头</th><th>名称</th><th>纳税人识别号</th><th>金额</th><th></th></tr></thead>
 <tbody>
 ${rows || '<tr><td colspan="8">没有待审核的开票申请</td></tr>'}
-</tbody></table></body></html>`;
+</tbody></table><script>${SCRIPT}</script></body></html>`;
 }
 
-// The page's one script: JSON only, like every other call of the service.
+// The page's one script, inline and allowed by its hash alone: JSON only, like every other call of the service.
 const SCRIPT = `document.addEventListener('click', async (e) => {
   const b = e.target.closest('button[data-id]');
   if (!b) return;
@@ -44,6 +45,7 @@ const SCRIPT = `document.addEventListener('click', async (e) => {
   if (res.code === 1) b.closest('tr').remove(); else b.disabled = false;
 });
 `;
+const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
 
 /** The demo's invoice desk: the requests under review of every scene, and issuing one. */
 export default async function demoInvoices(app: FastifyInstance): Promise<void> {
@@ -53,14 +55,12 @@ export default async function demoInvoices(app: FastifyInstance): Promise<void> 
     if (!app.settings.demoInvoices) return closed(reply);
     reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'")
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; style-src 'unsafe-inline'; script-src ${SCRIPT_HASH}; connect-src 'self'`,
+      )
       .header('Cache-Control', 'no-store');
     return reply.send(page(pendingInvoices(app.db)));
-  });
-
-  app.get('/demo/invoices.js', (_request, reply) => {
-    if (!app.settings.demoInvoices) return closed(reply);
-    return reply.type('text/javascript; charset=utf-8').send(SCRIPT);
   });
 
   app.get('/demo/invoices.json', (_request, reply) => {

@@ -134,9 +134,10 @@ function participants(db: Db, s: ActivitySignUp): Person[] {
  * last place give one order. An open order of the same activity is replaced. Throws a Refusal.
  */
 export function createActivityOrder(db: Db, s: ActivitySignUp): number {
+  // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
+  lapseOverdue(db, s.now);
   return db
     .transaction(() => {
-      lapseOverdue(db, s.now);
       const activity = sql(
         db,
         `SELECT id, sale_price_cents, discount, is_free, is_recommend, hd_end_at, quota, ficti_apply_numb
@@ -235,8 +236,8 @@ export function createActivityOrder(db: Db, s: ActivitySignUp): number {
 
 /** Cancels the caller's unpaid order, freeing its places and coupon; throws a Refusal for any other. */
 export function cancelActivityOrder(db: Db, userId: number, orderId: number, now: number): void {
+  lapseOverdue(db, now);
   db.transaction(() => {
-    lapseOverdue(db, now);
     const row = sql(db, 'SELECT status, cancel_reason FROM activity_orders WHERE id = ? AND user_id = ?').get(
       orderId,
       userId,

@@ -102,7 +102,11 @@ export function checkPersonal(body: PersonalBody): Personal {
     max: 10,
     shape: { test: /^\p{Script=Han}+$/u, msg: '民族请用汉字填写，如“汉族”' },
   });
-  const card_id = checkText(body.card_id, { label: '身份证号', missing: '请输入身份证号', max: 18 }).toUpperCase();
+  const card_id = checkText(body.card_id, {
+    label: '身份证号',
+    missing: '请输入身份证号',
+    max: 18,
+  }).toUpperCase();
   if (!isIdCard(card_id)) throw new Refusal('请输入正确的18位身份证号');
   const mobile = checkText(body.mobile, {
     label: '手机号',

@@ -117,9 +117,10 @@ export function checkInvoiceFields(body: InvoiceBody): InvoiceFields {
 const NO_ORDER = '订单不存在';
 
 function requestOf(db: Db, scene: string, orderId: number) {
-  return sql(db, 'SELECT id, status FROM invoice_requests WHERE scene = ? AND order_id = ?').get(scene, orderId) as
-    | { id: number; status: number }
-    | undefined;
+  return sql(db, 'SELECT id, status FROM invoice_requests WHERE scene = ? AND order_id = ?').get(
+    scene,
+    orderId,
+  ) as { id: number; status: number } | undefined;
 }
 
 function refuseSecond(status: number): never {
@@ -147,13 +148,25 @@ export function saveInvoice(db: Db, sceneName: string, userId: number, body: Inv
                                      address, mobile, amount_cents, subject, created_at)
        VALUES (@scene, @order, @user, @head, @company, @imsi, @open_bank, @bank_account, @address, @mobile,
                @amount, @subject, @now)`,
-    ).run({ ...f, scene: sceneName, order: body.id, user: userId, amount: order.payPriceCents, subject: order.subject, now });
+    ).run({
+      ...f,
+      scene: sceneName,
+      order: body.id,
+      user: userId,
+      amount: order.payPriceCents,
+      subject: order.subject,
+      now,
+    });
     scene.changed?.(db, body.id, 2, '');
   }).immediate();
 }
 
 /** An order's invoice as the order screens show it: 1 none, 2 under review, 3 issued with its picture. */
-export function invoiceOf(db: Db, scene: string, orderId: number): { invoice_status: 1 | 2 | 3; invoice_image: string } {
+export function invoiceOf(
+  db: Db,
+  scene: string,
+  orderId: number,
+): { invoice_status: 1 | 2 | 3; invoice_image: string } {
   const row = sql(db, 'SELECT status, image_name FROM invoice_requests WHERE scene = ? AND order_id = ?').get(
     scene,
     orderId,
@@ -188,7 +201,11 @@ export function pendingInvoices(db: Db, limit = 100): PendingInvoice[] {
   ).all(limit) as (Omit<PendingInvoice, 'label' | 'amount'> & { amount_cents: number })[];
   return rows
     .filter((r) => scenes.has(r.scene))
-    .map(({ amount_cents, ...r }) => ({ ...r, label: scenes.get(r.scene)!.label, amount: yuan(amount_cents) }));
+    .map(({ amount_cents, ...r }) => ({
+      ...r,
+      label: scenes.get(r.scene)!.label,
+      amount: yuan(amount_cents),
+    }));
 }
 
 /** Issues a request under review: the service draws the invoice picture. False when there is none such. */
@@ -201,7 +218,13 @@ export function issueInvoice(db: Db, requestId: number, now: number): boolean {
                 amount_cents, subject
            FROM invoice_requests WHERE id = ? AND status = 2`,
       ).get(requestId) as
-        | (InvoiceFields & { id: number; scene: string; order_id: number; amount_cents: number; subject: string })
+        | (InvoiceFields & {
+            id: number;
+            scene: string;
+            order_id: number;
+            amount_cents: number;
+            subject: string;
+          })
         | undefined;
       const scene = row && scenes.get(row.scene);
       if (!row || !scene) return false;
@@ -222,8 +245,8 @@ export function issueInvoice(db: Db, requestId: number, now: number): boolean {
 
 /** The picture of an issued invoice by its file name, or null. */
 export function invoicePicture(db: Db, name: string): string | null {
-  const row = sql(db, 'SELECT image_svg FROM invoice_requests WHERE image_name = ? AND status = 3').get(name) as
-    | { image_svg: string | null }
-    | undefined;
+  const row = sql(db, 'SELECT image_svg FROM invoice_requests WHERE image_name = ? AND status = 3').get(
+    name,
+  ) as { image_svg: string | null } | undefined;
   return row?.image_svg ?? null;
 }

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../testing';
 import { Refusal } from '../orders/format';
-import { checkInvoiceFields, invoiceOf, registerInvoiceScene, saveInvoice, type InvoiceBody, type InvoiceOrder } from '.';
+import {
+  checkInvoiceFields,
+  invoiceOf,
+  registerInvoiceScene,
+  saveInvoice,
+  type InvoiceBody,
+  type InvoiceOrder,
+} from '.';
 
 // A scene of its own, so the desk is shown to work for any kind of order that registers.
 const orders = new Map<number, InvoiceOrder>();
@@ -78,12 +85,21 @@ describe('the invoice desk', () => {
   });
   afterEach(() => app.close());
 
-  const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM invoice_requests').get() as { n: number }).n;
+  const count = () =>
+    (
+      app.db.prepare("SELECT COUNT(*) AS n FROM invoice_requests WHERE scene = 'testscene'").get() as {
+        n: number;
+      }
+    ).n;
 
   it('keeps one request per order, refuses a second, and refuses orders that cannot be invoiced', () => {
     const now = Date.now();
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 4 }, now))).toBe('订单不存在');
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 9 }, now))).toBe('订单不存在');
+    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 4 }, now))).toBe(
+      '订单不存在',
+    );
+    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 9 }, now))).toBe(
+      '订单不存在',
+    );
     expect(refusalOf(() => saveInvoice(app.db, 'nosuch', userId, PERSONAL, now))).toBe('订单不存在');
     expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 2 }, now))).toBe(
       '订单完成后才能申请开票',
@@ -110,10 +126,16 @@ describe('the invoice desk', () => {
     saveInvoice(app.db, 'testscene', userId, COMPANY, Date.now());
     const list = (await app.inject({ method: 'GET', url: '/demo/invoices.json' })).json();
     expect(list.data).toEqual([
-      expect.objectContaining({ scene: 'testscene', label: '测试订单', order_id: 1, amount: '49.00', head: '单位' }),
+      expect.objectContaining({
+        scene: 'testscene',
+        label: '测试订单',
+        order_id: 1,
+        amount: '49.00',
+        head: '单位',
+      }),
     ]);
     const page = await app.inject({ method: 'GET', url: '/demo/invoices' });
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(page.body).toContain('书法名帖临摹直播');
 
     const issue = (id: number) =>
@@ -124,14 +146,18 @@ describe('the invoice desk', () => {
     expect(invoice_status).toBe(3);
     expect(invoice_image).toMatch(/^invoices\/[0-9a-f]{32}\.svg$/);
     expect(changes.at(-1)).toBe(`1:3:${invoice_image}`);
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, PERSONAL, Date.now()))).toBe('该订单已开具发票');
+    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, PERSONAL, Date.now()))).toBe(
+      '该订单已开具发票',
+    );
 
     const picture = await app.inject({ method: 'GET', url: '/' + invoice_image });
     expect(picture.headers['content-type']).toContain('image/svg+xml');
     expect(picture.body).toContain('增值税普通发票');
     expect(picture.body).toContain('91330108MA2B3C4D5E');
     expect(picture.body).toContain('￥49.00');
-    expect((await app.inject({ method: 'GET', url: '/invoices/' + '0'.repeat(32) + '.svg' })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'GET', url: '/invoices/' + '0'.repeat(32) + '.svg' })).statusCode,
+    ).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/demo/invoices.json' })).json().data).toEqual([]);
   });
 
@@ -139,14 +165,16 @@ describe('the invoice desk', () => {
     saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, company: '张&李"联合"' }, Date.now());
     const [request] = (await app.inject({ method: 'GET', url: '/demo/invoices.json' })).json().data;
     await app.inject({ method: 'POST', url: '/demo/invoices/issue', payload: { id: request.id } });
-    const svg = (await app.inject({ method: 'GET', url: '/' + invoiceOf(app.db, 'testscene', 1).invoice_image })).body;
+    const svg = (
+      await app.inject({ method: 'GET', url: '/' + invoiceOf(app.db, 'testscene', 1).invoice_image })
+    ).body;
     expect(svg).toContain('张&amp;李&quot;联合&quot;');
   });
 
   it('is not there when switched off, while issued pictures stay', async () => {
     await app.close();
     app = await buildTestApp({ settings: { demoInvoices: false } });
-    for (const url of ['/demo/invoices', '/demo/invoices.json', '/demo/invoices.js']) {
+    for (const url of ['/demo/invoices', '/demo/invoices.json']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
     const res = await app.inject({ method: 'POST', url: '/demo/invoices/issue', payload: { id: 1 } });

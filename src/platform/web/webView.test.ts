@@ -22,12 +22,16 @@ describe('the web view', () => {
     expect(frame.querySelector('iframe')!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<p>x', '//evil.example', 'file:///etc/passwd', '/live/3', ''])(
-    'loads nothing for %j',
-    (url) => {
-      const frame = document.createElement('div');
-      expect(view.show(frame, url)).toBeNull();
-      expect(frame.children).toHaveLength(0);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<p>x',
+    '//evil.example',
+    'file:///etc/passwd',
+    '/live/3',
+    '',
+  ])('loads nothing for %j', (url) => {
+    const frame = document.createElement('div');
+    expect(view.show(frame, url)).toBeNull();
+    expect(frame.children).toHaveLength(0);
+  });
 });
