@@ -7,6 +7,7 @@ import { hasBrowser, startJourney, type Journey } from './support';
 
 const ACTIVITY = '国画写生采风一日游';
 const FINISHED = '戏曲票友联谊会';
+const FREE = '中医义诊与健康讲座';
 const LEARNER = { mobile: '13800000001', password: 'learn123456' };
 const STAFF = { mobile: '13800000003', password: 'staff123456' };
 
@@ -46,13 +47,13 @@ describe.skipIf(!hasBrowser)('the activity road: team sign-up, payment, check-in
   const toast = (text: string, page = j.page) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' });
   const tap = (where: Locator) => where.click();
 
-  async function openActivity() {
+  async function openActivity(name = ACTIVITY) {
     const tab = screen('pages/activity/index');
     if (!(await tab.isVisible())) await tap(j.page.locator('.el-tabbar').getByRole('button', { name: '活动报名' }));
     await shown('pages/activity/index');
-    await tap(screen('pages/activity/index').locator('.el-al__card', { hasText: ACTIVITY }));
+    await tap(screen('pages/activity/index').locator('.el-al__card', { hasText: name }));
     await shown('pages/activity/detail');
-    await expect.poll(() => screen('pages/activity/detail').locator('.el-ad__name').textContent()).toBe(ACTIVITY);
+    await expect.poll(() => screen('pages/activity/detail').locator('.el-ad__name').textContent()).toBe(name);
   }
 
   async function addMember(name: string, card: string, identity: string, wrongCard = '') {
@@ -115,9 +116,6 @@ describe.skipIf(!hasBrowser)('the activity road: team sign-up, payment, check-in
     const sheet = page.locator('.el-couponsheet');
     await sheet.waitFor({ state: 'visible' });
     await tap(sheet.locator('.el-coupon', { hasText: '新人专享·活动报名券' }).getByRole('button', { name: '去使用' }));
-    await page.waitForTimeout(1500);
-    console.log('DEBUG', await page.locator('.van-toast').allTextContents());
-    await page.screenshot({ path: '/tmp/activity-shots/e2e-fail.png' });
     await shown('pages/pay/index');
     const pay = screen('pages/pay/index');
     // Four people at ￥128, less the ￥15 activity coupon: the service's price.
@@ -128,6 +126,41 @@ describe.skipIf(!hasBrowser)('the activity road: team sign-up, payment, check-in
     await cashier.waitFor({ state: 'visible' });
     await tap(cashier.getByRole('button', { name: '确认付款' }));
     await toast('支付成功');
+    await shown('pages/activity/detail');
+  });
+
+  it('signs the learner up alone for a free activity, with two competition items, straight to the orders', async () => {
+    const { page } = j;
+    await tap(page.locator('.el-screen[data-route="pages/activity/detail"] .el-titlebar__back'));
+    await openActivity(FREE);
+    await tap(screen('pages/activity/detail').getByRole('button', { name: '立即报名' }));
+    await shown('pages/activity/sign');
+    const sign = screen('pages/activity/sign');
+    await sign.getByPlaceholder('请输入姓名').fill('张建国');
+    await sign.getByPlaceholder('请输入单位名称').fill('东城区老年大学');
+    await sign.getByPlaceholder('请输入年龄').fill('68');
+    await sign.getByPlaceholder('请输入民族').fill('汉族');
+    await sign.getByPlaceholder('请输入手机号').fill(LEARNER.mobile);
+    await sign.getByPlaceholder('请输入比赛名称').fill('太极拳');
+    await tap(sign.getByRole('button', { name: '添加比赛项目' }));
+    await sign.getByPlaceholder('请输入比赛名称').nth(1).fill('八段锦');
+    // The service checks the card; what was typed stays after the refusal, also across a tab switch.
+    await sign.getByPlaceholder('请输入身份证号').fill('11010119580412031');
+    await tap(sign.getByRole('button', { name: '确认提交' }));
+    await toast('请输入正确的18位身份证号');
+    await tap(sign.getByRole('tab', { name: '代表队报名' }));
+    await tap(sign.getByRole('tab', { name: '个人报名' }));
+    expect(await sign.getByPlaceholder('请输入比赛名称').nth(1).inputValue()).toBe('八段锦');
+    await sign.getByPlaceholder('请输入身份证号').fill('110101195804120316');
+    await tap(sign.getByRole('button', { name: '确认提交' }));
+    // Nothing to pay: no coupon sheet and no payment, the sign-up screen gives way to the orders.
+    await shown('pages/offLine/index');
+    const orders = screen('pages/offLine/index');
+    await tap(orders.getByRole('tab', { name: '即将开始' }));
+    const card = orders.locator('.el-ordercard', { hasText: FREE });
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.textContent()).toContain('报名类型：个人报名');
+    await tap(page.locator('.el-screen[data-route="pages/offLine/index"] .el-titlebar__back'));
     await shown('pages/activity/detail');
   });
 

@@ -44,7 +44,7 @@ interface DemoOrder {
   activity: string;
   applyType: 1 | 2;
   people: Member[];
-  status: 1 | 3 | 4;
+  status: 1 | 2 | 3 | 4;
   at: number;
 }
 
@@ -55,7 +55,7 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
     is_free: number;
   };
   const total = (a.is_free ? 0 : a.sale_price_cents) * o.people.length;
-  const paid = o.status === 3;
+  const paid = o.status === 2 || o.status === 3;
   const { lastInsertRowid } = sql(
     db,
     `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
@@ -112,8 +112,7 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
 
 /**
  * The activity road's demo: one activity under way, one full, one paid activity already held; the demo
- * learner's three team members and an order in every state besides the paid one of the check-in step;
- * the demo staff member at every activity.
+ * learner's three team members and orders in every state; the demo staff member at every activity.
  */
 const activityDemo: SeedStep = {
   name: 'activity_demo',
@@ -128,6 +127,8 @@ const activityDemo: SeedStep = {
       activityId(db, '八段锦集体晨练'),
     );
     sql(db, 'UPDATE activities SET ficti_apply_numb = quota WHERE id = ?').run(activityId(db, '合唱团新团员招募'));
+    // Room for a whole team on the paid, member-discounted trip the demo signs up for.
+    sql(db, 'UPDATE activities SET ficti_apply_numb = 12 WHERE id = ?').run(activityId(db, '国画写生采风一日游'));
     sql(db, 'UPDATE activities SET hd_start_at = ?, hd_end_at = ? WHERE id = ?').run(
       now - 3 * DAY,
       now - 3 * DAY + 3 * HOUR,
@@ -159,6 +160,7 @@ const activityDemo: SeedStep = {
     const [self, wife, friend] = TEAM;
     const orders: DemoOrder[] = [
       { activity: '国画写生采风一日游', applyType: 1, people: [self], status: 1, at: now - 2 * HOUR },
+      { activity: '社区太极拳比赛', applyType: 2, people: [self, wife], status: 2, at: now - DAY },
       { activity: '戏曲票友联谊会', applyType: 1, people: [self], status: 3, at: now - 9 * DAY },
       { activity: '戏曲票友联谊会', applyType: 2, people: [wife, friend], status: 3, at: now - 8 * DAY },
       { activity: '硬笔书法比赛', applyType: 1, people: [self], status: 4, at: now - 4 * DAY },
