@@ -49,17 +49,25 @@ describe('adding a team member', () => {
     expect(ctx.routes().at(-1)).toBe('pages/activity/sign');
   });
 
-  it('shows a refusal and keeps the form; an empty confirmed choice empties the identities', async () => {
+  it('shows a refusal and keeps the form, as does no reply; an empty confirmed choice empties the identities', async () => {
     const m = await open();
     m.pos_confirm([{ name: '学员' }]);
     m.pos_confirm([]);
     expect([m.state.pos, m.state.choose_type_text]).toEqual(['', []]);
     m.set('phone', '1380000');
-    ctx.http.on('center.Activity/addTeam', envelope(0, null, '请输入正确的11位手机号'));
+    ctx.http.once('center.Activity/addTeam', envelope(0, null, '请输入正确的11位手机号'));
     await m.submit();
     await vi.advanceTimersByTimeAsync(2000);
     expect(ctx.feedback.toastTexts()).toEqual(['请输入正确的11位手机号']);
     expect(m.state.phone).toBe('1380000');
     expect(ctx.routes().at(-1)).toBe('pages/activity/signPerson');
+    await m.submit(); // unscripted: no reply, and the form may be sent again
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.feedback.toastTexts()).toHaveLength(1);
+    expect(m.state.phone).toBe('1380000');
+    expect(ctx.routes().at(-1)).toBe('pages/activity/signPerson');
+    ctx.http.on('center.Activity/addTeam', envelope(1, { id: 3 }, '添加成功'));
+    await m.submit();
+    expect(ctx.http.callsTo('center.Activity/addTeam')).toHaveLength(3);
   });
 });
