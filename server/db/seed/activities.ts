@@ -44,7 +44,7 @@ interface DemoOrder {
   activity: string;
   applyType: 1 | 2;
   people: Member[];
-  status: 1 | 2 | 3 | 4;
+  status: 1 | 3 | 4;
   at: number;
 }
 
@@ -55,7 +55,7 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
     is_free: number;
   };
   const total = (a.is_free ? 0 : a.sale_price_cents) * o.people.length;
-  const paid = o.status === 2 || o.status === 3;
+  const paid = o.status === 3;
   const { lastInsertRowid } = sql(
     db,
     `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
@@ -112,7 +112,8 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
 
 /**
  * The activity road's demo: one activity under way, one full, one paid activity already held; the demo
- * learner's three team members and orders in every state; the demo staff member at every activity.
+ * learner's three team members and an order in every state besides the one still to come (the accounts
+ * seed has it); the demo staff member at every activity.
  */
 const activityDemo: SeedStep = {
   name: 'activity_demo',
@@ -160,7 +161,6 @@ const activityDemo: SeedStep = {
     const [self, wife, friend] = TEAM;
     const orders: DemoOrder[] = [
       { activity: '国画写生采风一日游', applyType: 1, people: [self], status: 1, at: now - 2 * HOUR },
-      { activity: '社区太极拳比赛', applyType: 2, people: [self, wife], status: 2, at: now - DAY },
       { activity: '戏曲票友联谊会', applyType: 1, people: [self], status: 3, at: now - 9 * DAY },
       { activity: '戏曲票友联谊会', applyType: 2, people: [wife, friend], status: 3, at: now - 8 * DAY },
       { activity: '硬笔书法比赛', applyType: 1, people: [self], status: 4, at: now - 4 * DAY },
