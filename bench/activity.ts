@@ -10,11 +10,12 @@ import { addActivity, personFields } from '../server/services/activities/fixture
 import { cardCheckChar } from '../server/services/activities/rules';
 import { TEST_SCRYPT_COST } from '../server/testing';
 import { median, serveApp } from './browser';
+import { call, drive } from './orders';
 
 type Row = [figure: string, value: string, goal: string];
 
+// As many clients as the course purchase figures drive.
 const CLIENTS = 50;
-const SECONDS = 3;
 const ACTIVITIES = 6000;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
@@ -93,38 +94,6 @@ function cardOf(n: number): string {
   return first17 + cardCheckChar(first17);
 }
 
-async function call(url: string, body: unknown, token = ''): Promise<{ code: number; msg: string }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string };
-}
-
-/** Runs `step` in CLIENTS loops for SECONDS (a client stops early on false); requests per second, failures. */
-async function drive(
-  step: (client: number, round: number) => Promise<boolean>,
-): Promise<{ rps: number; failed: number }> {
-  const start = performance.now();
-  const end = start + SECONDS * 1000;
-  let requests = 0;
-  let failed = 0;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      for (let round = 0; performance.now() < end; round++) {
-        try {
-          if (!(await step(client, round))) break;
-          requests += 1;
-        } catch {
-          failed += 1;
-        }
-      }
-    }),
-  );
-  return { rps: requests / ((performance.now() - start) / 1000), failed };
-}
-
 async function serviceRows(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'evenlark-bench-activity-'));
   const app: FastifyInstance = await buildApp({
@@ -150,7 +119,7 @@ async function serviceRows(): Promise<Row[]> {
 
     const config = await drive(async () => {
       if ((await call(api('home.Home/config'), {})).code !== 1) throw new Error('config');
-      return true;
+      return 1;
     });
 
     const signUp = async (token: string, id: number, card: string) => {
@@ -171,13 +140,13 @@ async function serviceRows(): Promise<Row[]> {
     // Each client signs up for its own run of activities, then everybody for the one shared activity.
     const perClient = Math.floor(ACTIVITIES / CLIENTS);
     const own = await drive(async (client, round) => {
-      if (round >= perClient) return false;
+      if (round >= perClient) return null;
       await signUp(tokens[client], activities[client * perClient + round], cardOf(client));
-      return true;
+      return 1;
     });
     const one = await drive(async (client, round) => {
       await signUp(tokens[client], shared, cardOf(100_000 + round * CLIENTS + client));
-      return true;
+      return 1;
     });
     const orders = (sql(app.db, 'SELECT COUNT(*) AS n FROM activity_orders').get() as { n: number }).n;
     const failed = (n: number) => (n ? `${n} failed` : '');

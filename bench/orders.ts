@@ -30,17 +30,21 @@ function prepare(app: FastifyInstance): { tokens: string[]; courses: number[] } 
   })();
 }
 
-async function call(url: string, body: unknown, token = ''): Promise<{ code: number; data: unknown }> {
+export async function call(
+  url: string,
+  body: unknown,
+  token = '',
+): Promise<{ code: number; msg: string; data: unknown }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { code: number; data: unknown };
+  return (await res.json()) as { code: number; msg: string; data: unknown };
 }
 
 /** Runs `step` in CLIENTS loops for SECONDS (a client stops early on null); requests per second, failures. */
-async function drive(
+export async function drive(
   step: (client: number, round: number) => Promise<number | null>,
 ): Promise<{ rps: number; failed: number }> {
   const end = performance.now() + SECONDS * 1000;

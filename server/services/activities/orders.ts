@@ -5,8 +5,8 @@ import { newCheckinCode } from '../accounts/checkin';
 import { Refusal, withFreshNumber } from '../orders/format';
 import {
   applyCoupon,
+  cancelByUser,
   cancelOpen,
-  CANCELLED_BY_USER,
   CANCELLED_REPLACED,
   CANCELLED_UNPAID,
   lapseOpen,
@@ -236,20 +236,7 @@ export function createActivityOrder(db: Db, s: ActivitySignUp): number {
 
 /** Cancels the caller's unpaid order, freeing its places and coupon; throws a Refusal for any other. */
 export function cancelActivityOrder(db: Db, userId: number, orderId: number, now: number): void {
-  lapseOverdue(db, now);
-  db.transaction(() => {
-    const row = sql(db, 'SELECT status, cancel_reason FROM activity_orders WHERE id = ? AND user_id = ?').get(
-      orderId,
-      userId,
-    ) as { status: number; cancel_reason: number | null } | undefined;
-    if (!row) throw new Refusal('订单不存在');
-    if (row.status === 4) {
-      throw new Refusal(row.cancel_reason === CANCELLED_UNPAID ? '订单已超时取消' : '订单已取消');
-    }
-    if (row.status !== 1 || !cancelOpen(db, ORDERS, orderId, CANCELLED_BY_USER, now)) {
-      throw new Refusal('订单已支付，不能取消');
-    }
-  }).immediate();
+  cancelByUser(db, ORDERS, userId, orderId, now);
 }
 
 // A finished activity order can be invoiced; the request and its state live with the invoices.
