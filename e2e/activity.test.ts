@@ -193,6 +193,16 @@ describe.skipIf(!hasBrowser)(
       await tap(screen('pages/my/index').getByRole('button', { name: '我的线下活动' }));
       await shown('pages/offLine/index');
       const orders = screen('pages/offLine/index');
+      // Every tab holds the learner's orders of its state, and only those; the seeded unpaid order of the
+      // trip gave way to the team's, so nothing waits for payment now.
+      for (const state of ['已取消', '已完成', '即将开始']) {
+        await tap(orders.getByRole('tab', { name: state }));
+        const states = () => orders.locator('.el-ordercard__state').allTextContents();
+        await expect.poll(async () => [...new Set(await states())]).toEqual([state]);
+      }
+      await tap(orders.getByRole('tab', { name: '待付款' }));
+      await orders.getByText('哎呀，没有相关报名信息').waitFor();
+      expect(await orders.textContent()).toContain('赶紧去报名吧~');
       await tap(orders.getByRole('tab', { name: '即将开始' }));
       const card = orders.locator('.el-ordercard', { hasText: ACTIVITY });
       await expect.poll(() => card.count()).toBe(1);
