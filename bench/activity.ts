@@ -10,12 +10,10 @@ import { addActivity, personFields } from '../server/services/activities/fixture
 import { cardCheckChar } from '../server/services/activities/rules';
 import { TEST_SCRYPT_COST } from '../server/testing';
 import { median, serveApp } from './browser';
-import { call, drive } from './orders';
+import { call, CLIENTS, drive } from './orders';
 
 type Row = [figure: string, value: string, goal: string];
 
-// As many clients as the course purchase figures drive.
-const CLIENTS = 50;
 const ACTIVITIES = 6000;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
@@ -135,7 +133,7 @@ async function serviceRows(): Promise<Row[]> {
         },
         token,
       );
-      if (r.code !== 1) throw new Error(r.msg);
+      if (r.code !== 1) throw new Error(String((r as { msg?: unknown }).msg));
     };
     // Each client signs up for its own run of activities, then everybody for the one shared activity.
     const perClient = Math.floor(ACTIVITIES / CLIENTS);

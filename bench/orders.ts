@@ -9,7 +9,7 @@ import { TEST_SCRYPT_COST } from '../server/testing';
 
 type Row = [figure: string, value: string, goal: string];
 
-const CLIENTS = 50;
+export const CLIENTS = 50;
 const SECONDS = 3;
 const COURSES = 6000;
 
@@ -30,17 +30,13 @@ function prepare(app: FastifyInstance): { tokens: string[]; courses: number[] } 
   })();
 }
 
-export async function call(
-  url: string,
-  body: unknown,
-  token = '',
-): Promise<{ code: number; msg: string; data: unknown }> {
+export async function call(url: string, body: unknown, token = ''): Promise<{ code: number; data: unknown }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { code: number; msg: string; data: unknown };
+  return (await res.json()) as { code: number; data: unknown };
 }
 
 /** Runs `step` in CLIENTS loops for SECONDS (a client stops early on null); requests per second, failures. */
