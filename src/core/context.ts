@@ -15,6 +15,7 @@ import type {
   ScreenChrome,
   SystemBrowser,
   TitleBar,
+  UpdatePlatform,
   WebView,
 } from '../platform/ports';
 import type { SessionStore } from './session';
@@ -31,6 +32,8 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: ScreenChrome;
   payments: Payments;
+  /** The drawing layer, downloader, installer and runtime of the app update. */
+  update: UpdatePlatform;
   /** Certificate and invoice pictures: capture, JPEG file, photo album. */
   capture: ScreenCapture;
   files: DocumentFiles;

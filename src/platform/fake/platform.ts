@@ -1,5 +1,6 @@
 import type { Platform } from '../../core/context';
 import type { AuthorizeResult, Bitmap, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import { createFakeUpdatePlatform, type FakeUpdatePlatform } from './update';
 
 /** Device services that record what the app asked and answer as a test scripts them. */
 export interface FakePlatform extends Platform {
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   /** Frames the web view fills now, with their addresses. */
   readonly webViews: { frame: unknown; url: string }[];
   payments: Platform['payments'] & { calls: { provider: PaymentProviderId; orderInfo: unknown }[] };
+  update: FakeUpdatePlatform;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -127,5 +129,6 @@ export function createFakePlatform(): FakePlatform {
         return Promise.resolve(script.payment);
       },
     },
+    update: createFakeUpdatePlatform(),
   };
 }
