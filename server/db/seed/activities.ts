@@ -1,6 +1,7 @@
 import { sql } from '../../plugins/db';
 import type { Db } from '../../plugins/db';
 import { newCheckinCode } from '../../services/accounts/checkin';
+import { addParticipants } from '../../services/activities/orders';
 import { cardCheckChar } from '../../services/activities/rules';
 import { orderNumber } from '../../services/orders/format';
 import type { SeedContext, SeedStep } from '../seed';
@@ -81,27 +82,7 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
     code: newCheckinCode(db),
     people: o.people.length,
   });
-  const person = sql(
-    db,
-    `INSERT INTO activity_order_people (order_id, sort, actual_name, gender, unit, age, nation, card_id, mobile,
-                                        identitys, items)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  o.people.forEach((p, i) =>
-    person.run(
-      lastInsertRowid,
-      i + 1,
-      p.actual_name,
-      p.gender,
-      p.unit,
-      p.age,
-      p.nation,
-      p.card_id,
-      p.mobile,
-      JSON.stringify(p.identitys),
-      JSON.stringify(p.items),
-    ),
-  );
+  addParticipants(db, lastInsertRowid, o.people);
   if (paid) {
     sql(
       db,

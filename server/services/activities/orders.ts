@@ -92,6 +92,35 @@ export const activityScene: PayScene = {
   replaceable: openOrderOf,
 };
 
+/** An order's participants, in the order given; the seed writes its demo orders with it too. */
+export function addParticipants(
+  db: Db,
+  orderId: number | bigint,
+  people: (Omit<Person, 'gender' | 'age'> & { gender: number; age: number | string })[],
+): void {
+  const person = sql(
+    db,
+    `INSERT INTO activity_order_people (order_id, sort, actual_name, gender, unit, age, nation, card_id,
+                                        mobile, identitys, items)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  people.forEach((p, i) =>
+    person.run(
+      orderId,
+      i + 1,
+      p.actual_name,
+      p.gender,
+      p.unit,
+      p.age,
+      p.nation,
+      p.card_id,
+      p.mobile,
+      JSON.stringify(p.identitys),
+      JSON.stringify(p.items),
+    ),
+  );
+}
+
 interface ActivityRow {
   id: number;
   sale_price_cents: number;
@@ -194,27 +223,7 @@ export function createActivityOrder(db: Db, s: ActivitySignUp): number {
           }).lastInsertRowid,
         ),
       );
-      const person = sql(
-        db,
-        `INSERT INTO activity_order_people (order_id, sort, actual_name, gender, unit, age, nation, card_id,
-                                            mobile, identitys, items)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      people.forEach((p, i) =>
-        person.run(
-          orderId,
-          i + 1,
-          p.actual_name,
-          p.gender,
-          p.unit,
-          p.age,
-          p.nation,
-          p.card_id,
-          p.mobile,
-          JSON.stringify(p.identitys),
-          JSON.stringify(p.items),
-        ),
-      );
+      addParticipants(db, orderId, people);
       if (total > 0 && s.couponId > 0) {
         applyCoupon(db, ORDERS, {
           userCouponId: s.couponId,
