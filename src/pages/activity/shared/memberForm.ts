@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/context';
 import { isOne, isRecord, readEnvelope } from '../../../core/api';
 import { stringOf } from '../../../core/input';
 import { textList, type TeamMember } from '../sign/model';
+import { personEdits } from './personEdits';
 
 /** One identity the picker offers (an entry of the dictionary `user_type`). */
 export interface IdentityOption {
@@ -13,7 +14,7 @@ export interface IdentityOption {
 /** Delay between the success toast and the way back to the sign-up screen. */
 export const BACK_DELAY_MS = 1000;
 
-export type MemberField = 'name' | 'dep' | 'age' | 'nation' | 'idCard' | 'phone';
+export type { PersonalField as MemberField } from './personEdits';
 
 /** The add and edit screens of a team member: the same form, sent to `center.Activity/addTeam`. */
 export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
@@ -71,19 +72,7 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
       if (backTimer) clearTimeout(backTimer);
       backTimer = null;
     },
-    set(field: MemberField, value: string) {
-      state[field] = value;
-    },
-    setGender(g: 1 | 2) {
-      state.gender = g;
-    },
-    setRace(index: number, value: string) {
-      const entry = state.race_list[index];
-      if (entry) entry.name = value;
-    },
-    add_race() {
-      state.race_list.push({ name: '' });
-    },
+    ...personEdits(state),
     open_pos() {
       state.pos_show = true;
     },

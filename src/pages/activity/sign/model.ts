@@ -5,6 +5,7 @@ import { isOne, isZeroAmount, readEnvelope } from '../../../core/api';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
+import { personEdits } from '../shared/personEdits';
 
 /** A team member as `center.Activity/teamList` sends it (also the `edit_person` record). */
 export interface TeamMember {
@@ -24,7 +25,7 @@ export interface TeamMember {
 export const SIGN_TABS = ['个人报名', '代表队报名'] as const;
 
 /** The personal form's typed fields, by name. */
-export type PersonalField = 'name' | 'dep' | 'age' | 'nation' | 'idCard' | 'phone';
+export type { PersonalField } from '../shared/personEdits';
 
 /** A member's list of texts (identities, items), whatever the service sent. */
 export function textList(value: unknown): string[] {
@@ -78,19 +79,7 @@ export function createModel(ctx: AppContext) {
     tabChange(i: number) {
       state.tabCurrent = i;
     },
-    set(field: PersonalField, value: string) {
-      state[field] = value;
-    },
-    setGender(g: 1 | 2) {
-      state.gender = g;
-    },
-    setRace(index: number, value: string) {
-      const entry = state.race_list[index];
-      if (entry) entry.name = value;
-    },
-    add_race() {
-      state.race_list.push({ name: '' });
-    },
+    ...personEdits(state),
     go_add_person() {
       void ctx.nav.push('/pages/activity/signPerson');
     },
