@@ -39,6 +39,7 @@ async function main() {
   rows.push(...(await (await import('./orders')).orderRows()));
   rows.push(...(await (await import('./home')).homeRows()));
   rows.push(...(await (await import('./live')).liveRows()));
+  rows.push(...(await (await import('./activity')).activityRows()));
   // The offline shell: a start from the service worker's cache against a network start; bytes precached.
   rows.push(...(await (await import('./pwa')).pwaRows()));
   const w0 = Math.max(...rows.map((r) => r[0].length));

@@ -40,8 +40,13 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface JourneyOptions {
+  /** More Chromium switches, e.g. a fake camera fed from a file. */
+  args?: string[];
+}
+
 /** Starts the demo service on a fresh database and opens the app in a phone-sized Chromium. */
-export async function startJourney(path = ''): Promise<Journey> {
+export async function startJourney(path = '', options: JourneyOptions = {}): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'evenlark-e2e-'));
   const server = await buildApp({
     settings: { dataDir, distDir: resolve('dist'), scryptCost: 1024 },
@@ -52,7 +57,7 @@ export async function startJourney(path = ''): Promise<Journey> {
   const url = `http://127.0.0.1:${port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...(options.args ?? [])],
   });
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

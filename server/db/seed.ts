@@ -8,6 +8,7 @@ import { ACCOUNTS_SEED } from './seed/accounts';
 import { contentSeed } from './seed/content';
 import { ORDERS_SEED } from './seed/orders';
 import { LIVE_SEED } from './seed/live';
+import { ACTIVITIES_SEED } from './seed/activities';
 import { MY_SEED } from './seed/my';
 
 export interface SeedContext {
@@ -87,7 +88,7 @@ const demoAccounts = seedStep({
 });
 
 /** Every seed step, in order; later content adds its step here. */
-export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED, ...ORDERS_SEED, ...LIVE_SEED];
+export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED, ...ORDERS_SEED, ...LIVE_SEED, ...ACTIVITIES_SEED];
 SEED_STEPS.push(MY_SEED);
 
 /** Runs the steps this database has not had yet; returns their names. */

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import centerActivity from './center/Activity';
+import centerActivitySignUp from './center/ActivitySignUp';
+import checkinCode from './checkin/code';
+import homeActivityDetail from './home/ActivityDetail';
 import centerMember from './center/Member';
 import centerMemberCoupon from './center/MemberCoupon';
 import centerMemberUseCoupon from './center/MemberUseCoupon';
@@ -46,6 +49,8 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   orderPayment,
   centerVip,
   centerVideoTv,
+  centerActivitySignUp,
+  homeActivityDetail,
   centerMyTools,
 ];
 
@@ -54,6 +59,7 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   sandboxPay,
   sandboxWechat,
   demoOutbox,
+  checkinCode,
   demoInvoices,
   invoicePictures,
   liveRoom,

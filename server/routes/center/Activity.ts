@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
 import { checkIn } from '../../services/accounts/checkin';
+import { lapseOverdue } from '../../services/orders';
 import { action } from '../action';
 
 /** Staff check-in at the door: the scanned code and how many of its people arrived. */
@@ -18,6 +19,8 @@ function check(app: FastifyInstance): void {
       },
     },
     ({ app, user, body }) => {
+      // Orders of an activity that has ended are finished first, so their codes no longer check in.
+      lapseOverdue(app.db, app.now());
       const done = checkIn(app, user, body.auth_code, body.auth_number);
       return done.ok ? ok({ left: done.left }, '核销成功') : fail(done.msg);
     },

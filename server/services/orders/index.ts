@@ -1,9 +1,11 @@
 import { registerPayScene } from './scenes';
 import { videoScene } from './videoOrders';
 import { vipScene } from './vipOrders';
+import { activityScene } from '../activities/orders';
 
 registerPayScene(videoScene);
 registerPayScene(vipScene);
+registerPayScene(activityScene);
 
 export { registerPayScene, payScene, lapseOverdue, type PayScene, type PayableOrder } from './scenes';
 export { usableCoupons, claimCoupon, type CouponScene, type CouponClaim } from './coupons';

@@ -1,7 +1,8 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { claimCoupon, type CouponClaim, type CouponScene } from './coupons';
-import { closePayments, releaseCoupon, type PayableOrder } from './scenes';
+import { Refusal } from './format';
+import { closePayments, lapseOverdue, releaseCoupon, type PayableOrder } from './scenes';
 
 /** Cancel reasons kept with a cancelled order. */
 export const CANCELLED_BY_USER = 1;
@@ -47,6 +48,24 @@ export function cancelOpen(db: Db, t: OrderTable, orderId: number, reason: numbe
   releaseCoupon(db, t.scene, orderId);
   closePayments(db, t.scene, orderId);
   return true;
+}
+
+/** Cancels the caller's unpaid order, after the overdue ones have lapsed; throws a Refusal for any other. */
+export function cancelByUser(db: Db, t: OrderTable, userId: number, orderId: number, now: number): void {
+  lapseOverdue(db, now);
+  db.transaction(() => {
+    const row = sql(db, `SELECT status, cancel_reason FROM ${t.table} WHERE id = ? AND user_id = ?`).get(
+      orderId,
+      userId,
+    ) as { status: number; cancel_reason: number | null } | undefined;
+    if (!row) throw new Refusal('订单不存在');
+    if (row.status === 4) {
+      throw new Refusal(row.cancel_reason === CANCELLED_UNPAID ? '订单已超时取消' : '订单已取消');
+    }
+    if (row.status !== 1 || !cancelOpen(db, t, orderId, CANCELLED_BY_USER, now)) {
+      throw new Refusal('订单已支付，不能取消');
+    }
+  }).immediate();
 }
 
 /** Cancels the unpaid orders whose time to pay has run out, as of the moment each ran out. */

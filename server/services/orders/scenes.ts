@@ -42,9 +42,10 @@ export function payScene(name: string): PayScene | null {
 
 /** Lets lapse every scene's unpaid orders whose time has run out. */
 export function lapseOverdue(db: Db, now: number): void {
+  // Immediate: a read that turns into a write fails at once (no waiting) when another process wrote between.
   db.transaction(() => {
     for (const scene of scenes.values()) scene.lapse(db, now);
-  })();
+  }).immediate();
 }
 
 /** Frees the coupon an open order holds. */

@@ -4,10 +4,9 @@ import { isMember, type UserRow } from '../../plugins/users';
 import { Refusal, withFreshNumber } from './format';
 import {
   applyCoupon,
+  cancelByUser,
   cancelOpen,
-  CANCELLED_BY_USER,
   CANCELLED_REPLACED,
-  CANCELLED_UNPAID,
   lapseOpen,
   payableOrder,
   type OrderTable,
@@ -146,18 +145,5 @@ export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; g
 
 /** Cancels the caller's unpaid order; throws a Refusal for any other. */
 export function cancelVideoOrder(db: Db, userId: number, orderId: number, now: number): void {
-  lapseOverdue(db, now);
-  db.transaction(() => {
-    const row = sql(db, 'SELECT status, cancel_reason FROM video_orders WHERE id = ? AND user_id = ?').get(
-      orderId,
-      userId,
-    ) as { status: number; cancel_reason: number | null } | undefined;
-    if (!row) throw new Refusal('订单不存在');
-    if (row.status === 4) {
-      throw new Refusal(row.cancel_reason === CANCELLED_UNPAID ? '订单已超时取消' : '订单已取消');
-    }
-    if (row.status !== 1 || !cancelOpen(db, ORDERS, orderId, CANCELLED_BY_USER, now)) {
-      throw new Refusal('订单已支付，不能取消');
-    }
-  }).immediate();
+  cancelByUser(db, ORDERS, userId, orderId, now);
 }

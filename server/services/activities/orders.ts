@@ -1,0 +1,265 @@
+import type { Db } from '../../plugins/db';
+import { sql } from '../../plugins/db';
+import type { UserRow } from '../../plugins/users';
+import { newCheckinCode } from '../accounts/checkin';
+import { Refusal, withFreshNumber } from '../orders/format';
+import {
+  applyCoupon,
+  cancelByUser,
+  cancelOpen,
+  CANCELLED_REPLACED,
+  CANCELLED_UNPAID,
+  lapseOpen,
+  payableOrder,
+  type OrderTable,
+  type PayableRow,
+} from '../orders/openOrders';
+import { priceBeforeCoupon } from '../orders/pricing';
+import { lapseOverdue, spendCoupon, type PayScene } from '../orders/scenes';
+import { usableMethod } from '../orders/methods';
+import { registerInvoiceScene } from '../invoices';
+import { checkPerson, type Person, type PersonInput } from './rules';
+import { membersOf, MAX_TEAM_MEMBERS } from './team';
+
+export const ORDERS: OrderTable = { table: 'activity_orders', scene: 'activity' };
+
+// Orders holding places: unpaid, paid and still to come, and those of activities already held.
+const HOLDING = '(1, 2, 3)';
+
+function grantAccess(db: Db, userId: number, activityId: number, now: number): void {
+  sql(
+    db,
+    `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'activity', ?, ?)`,
+  ).run(userId, activityId, now);
+}
+
+function openOrderOf(db: Db, userId: number, activityId: number): number | null {
+  const row = sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? AND activity_id = ? AND status = 1').get(
+    userId,
+    activityId,
+  ) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * Moves the activity orders along with time: unpaid ones past their time to pay, or of an activity that
+ * has ended, are cancelled (their places and coupons freed); paid ones of an ended activity are finished.
+ */
+function advance(db: Db, now: number): void {
+  lapseOpen(db, ORDERS, now);
+  const stale = sql(
+    db,
+    `SELECT o.id FROM activity_orders o JOIN activities a ON a.id = o.activity_id
+      WHERE o.status = 1 AND a.hd_end_at <= ?`,
+  ).all(now) as { id: number }[];
+  for (const o of stale) cancelOpen(db, ORDERS, o.id, CANCELLED_UNPAID, now);
+  sql(
+    db,
+    `UPDATE activity_orders SET status = 3
+      WHERE status = 2 AND activity_id IN (SELECT id FROM activities WHERE hd_end_at <= ?)`,
+  ).run(now);
+}
+
+/** Marks an unpaid order paid (or settled without payment) and grants the place. */
+function settleOrder(db: Db, orderId: number, payType: string, now: number): boolean {
+  const order = sql(db, 'SELECT user_id, activity_id FROM activity_orders WHERE id = ? AND status = 1').get(
+    orderId,
+  ) as { user_id: number; activity_id: number } | undefined;
+  if (!order) return false;
+  sql(db, 'UPDATE activity_orders SET status = 2, paid_at = ?, pay_type = ? WHERE id = ? AND status = 1').run(
+    now,
+    payType,
+    orderId,
+  );
+  grantAccess(db, order.user_id, order.activity_id, now);
+  spendCoupon(db, ORDERS.scene, orderId, now);
+  return true;
+}
+
+export const activityScene: PayScene = {
+  scene: ORDERS.scene,
+  find(db, orderId) {
+    const row = sql(
+      db,
+      `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, a.name
+         FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE o.id = ?`,
+    ).get(orderId) as (PayableRow & { name: string }) | undefined;
+    return row ? payableOrder(row, row.name) : null;
+  },
+  // The order table names the provider; the method's tag is what the payment was asked with.
+  settle: (db, orderId, payType, now) => settleOrder(db, orderId, usableMethod(payType)?.provider ?? payType, now),
+  lapse: advance,
+  replaceable: openOrderOf,
+};
+
+/** An order's participants, in the order given; the seed writes its demo orders with it too. */
+export function addParticipants(
+  db: Db,
+  orderId: number | bigint,
+  people: (Omit<Person, 'gender' | 'age'> & { gender: number; age: number | string })[],
+): void {
+  const person = sql(
+    db,
+    `INSERT INTO activity_order_people (order_id, sort, actual_name, gender, unit, age, nation, card_id,
+                                        mobile, identitys, items)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  people.forEach((p, i) =>
+    person.run(
+      orderId,
+      i + 1,
+      p.actual_name,
+      p.gender,
+      p.unit,
+      p.age,
+      p.nation,
+      p.card_id,
+      p.mobile,
+      JSON.stringify(p.identitys),
+      JSON.stringify(p.items),
+    ),
+  );
+}
+
+interface ActivityRow {
+  id: number;
+  sale_price_cents: number;
+  discount: number;
+  is_free: number;
+  is_recommend: number;
+  hd_end_at: number;
+  quota: number;
+  ficti_apply_numb: number;
+}
+
+export interface ActivitySignUp {
+  user: UserRow;
+  activityId: number;
+  /** 1 personal, 2 team. */
+  applyType: 1 | 2;
+  teamIds: number[];
+  items: unknown[];
+  /** The personal form; read for a personal sign-up only. */
+  person: PersonInput;
+  couponId: number;
+  now: number;
+  payTimeLimitMinutes: number;
+}
+
+function participants(db: Db, s: ActivitySignUp): Person[] {
+  if (s.applyType === 1) {
+    return [checkPerson({ ...s.person, identitys: [], items: s.items }, false)];
+  }
+  const ids = [...new Set(s.teamIds)];
+  if (ids.length === 0) throw new Refusal('请至少选择一名代表队成员');
+  if (ids.length > MAX_TEAM_MEMBERS) throw new Refusal(`代表队最多${MAX_TEAM_MEMBERS}人`);
+  return membersOf(db, s.user.id, ids);
+}
+
+/**
+ * Signs the caller (or the caller's team) up for an activity. The service prices the order: the price,
+ * or the member price for a member, times the participants, less the coupon, never below 0. Nothing to pay
+ * settles the order at once. Places are counted inside an immediate transaction, so two sign-ups for the
+ * last place give one order. An open order of the same activity is replaced. Throws a Refusal.
+ */
+export function createActivityOrder(db: Db, s: ActivitySignUp): number {
+  // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
+  lapseOverdue(db, s.now);
+  return db
+    .transaction(() => {
+      const activity = sql(
+        db,
+        `SELECT id, sale_price_cents, discount, is_free, is_recommend, hd_end_at, quota, ficti_apply_numb
+           FROM activities WHERE id = ? AND status = 1`,
+      ).get(s.activityId) as ActivityRow | undefined;
+      if (!activity) throw new Refusal('活动不存在或已下架');
+      if (activity.hd_end_at <= s.now) throw new Refusal('活动已结束，不能报名');
+
+      const people = participants(db, s);
+      const previous = openOrderOf(db, s.user.id, activity.id);
+      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, s.now);
+
+      const signed = sql(
+        db,
+        `SELECT 1 FROM activity_order_people p JOIN activity_orders o ON o.id = p.order_id
+          WHERE p.card_id = ? AND o.activity_id = ? AND o.status IN ${HOLDING} LIMIT 1`,
+      );
+      for (const p of people) {
+        if (signed.get(p.card_id, activity.id)) throw new Refusal(`${p.actual_name}已报名该活动，请勿重复报名`);
+      }
+      if (activity.quota > 0) {
+        const { taken } = sql(
+          db,
+          `SELECT COALESCE(SUM(people), 0) AS taken FROM activity_orders
+            WHERE activity_id = ? AND status IN ${HOLDING}`,
+        ).get(activity.id) as { taken: number };
+        const left = activity.quota - activity.ficti_apply_numb - taken;
+        if (left <= 0) throw new Refusal('活动名额已满，无法报名');
+        if (people.length > left) throw new Refusal(`活动名额不足，仅剩${left}个名额`);
+      }
+
+      const each = priceBeforeCoupon(activity, s.user, s.now);
+      const total = each * people.length;
+      const orderId = withFreshNumber('HD', s.now, (ordersn) =>
+        Number(
+          sql(
+            db,
+            `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
+                                        total_price_cents, pay_price_cents, pay_time_limit, created_at,
+                                        expires_at, auth_code, people)
+           VALUES (@ordersn, @user, @activity, @type, 1, @sale, @total, @total, @limit, @now, @due, @code, @people)`,
+          ).run({
+            ordersn,
+            user: s.user.id,
+            activity: activity.id,
+            type: s.applyType,
+            sale: activity.sale_price_cents,
+            total,
+            limit: s.payTimeLimitMinutes,
+            now: s.now,
+            due: s.now + s.payTimeLimitMinutes * 60_000,
+            code: newCheckinCode(db),
+            people: people.length,
+          }).lastInsertRowid,
+        ),
+      );
+      addParticipants(db, orderId, people);
+      if (total > 0 && s.couponId > 0) {
+        applyCoupon(db, ORDERS, {
+          userCouponId: s.couponId,
+          userId: s.user.id,
+          itemId: activity.id,
+          totalCents: total,
+          orderId,
+          now: s.now,
+        });
+      }
+      const { pay } = sql(db, 'SELECT pay_price_cents AS pay FROM activity_orders WHERE id = ?').get(orderId) as {
+        pay: number;
+      };
+      if (pay === 0) settleOrder(db, orderId, 'free', s.now);
+      return orderId;
+    })
+    .immediate();
+}
+
+/** Cancels the caller's unpaid order, freeing its places and coupon; throws a Refusal for any other. */
+export function cancelActivityOrder(db: Db, userId: number, orderId: number, now: number): void {
+  cancelByUser(db, ORDERS, userId, orderId, now);
+}
+
+// A finished activity order can be invoiced; the request and its state live with the invoices.
+registerInvoiceScene({
+  scene: 'activity',
+  label: '线下活动',
+  find(db, orderId) {
+    const row = sql(
+      db,
+      `SELECT o.user_id, o.status, o.pay_price_cents, a.name
+         FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE o.id = ?`,
+    ).get(orderId) as { user_id: number; status: number; pay_price_cents: number; name: string } | undefined;
+    return row
+      ? { userId: row.user_id, finished: row.status === 3, payPriceCents: row.pay_price_cents, subject: row.name }
+      : null;
+  },
+});

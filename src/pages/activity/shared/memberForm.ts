@@ -1,0 +1,122 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import { isOne, isRecord, readEnvelope } from '../../../core/api';
+import { stringOf } from '../../../core/input';
+import { textList, type TeamMember } from '../sign/model';
+import { personEdits } from './personEdits';
+
+/** One identity the picker offers (an entry of the dictionary `user_type`). */
+export interface IdentityOption {
+  name?: unknown;
+  [key: string]: unknown;
+}
+
+/** Delay between the success toast and the way back to the sign-up screen. */
+export const BACK_DELAY_MS = 1000;
+
+export type { PersonalField as MemberField } from './personEdits';
+
+/** The add and edit screens of a team member: the same form, sent to `center.Activity/addTeam`. */
+export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
+  const state = reactive({
+    id: 0 as unknown,
+    name: '',
+    dep: '',
+    age: '',
+    nation: '',
+    idCard: '',
+    phone: '',
+    gender: 1 as 1 | 2,
+    pos: '',
+    choose_type_text: [] as string[],
+    pos_show: false,
+    user_type_list: [] as IdentityOption[],
+    race_list: [{ name: '' }] as { name: string }[],
+  });
+  let saving = false;
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const loadDict = async () => {
+    let dict: unknown;
+    try {
+      dict = await ctx.helper.$get_dict();
+    } catch {
+      return;
+    }
+    const list = isRecord(dict) ? dict.user_type : undefined;
+    if (Array.isArray(list)) state.user_type_list = list as IdentityOption[];
+  };
+
+  return {
+    state,
+    submitText: mode === 'add' ? '确认添加' : '确认编辑',
+    /** Fills the form with a stored member (the edit screen, on load). */
+    fill(member: TeamMember) {
+      const identities = textList(member.identitys);
+      state.name = stringOf(member.actual_name);
+      state.gender = Number(member.gender) === 2 ? 2 : 1;
+      state.pos = identities.join(',');
+      state.choose_type_text = identities;
+      state.dep = stringOf(member.unit);
+      state.age = stringOf(member.age);
+      state.nation = stringOf(member.nation);
+      state.idCard = stringOf(member.card_id);
+      state.phone = stringOf(member.mobile);
+      state.race_list = textList(member.items).map((name) => ({ name }));
+      state.id = member.id ?? 0;
+    },
+    onShow() {
+      void loadDict();
+    },
+    onUnload() {
+      if (backTimer) clearTimeout(backTimer);
+      backTimer = null;
+    },
+    ...personEdits(state),
+    open_pos() {
+      state.pos_show = true;
+    },
+    close_pos() {
+      state.pos_show = false;
+    },
+    pos_confirm(chosen: IdentityOption[]) {
+      state.choose_type_text = chosen.map((c) => stringOf(c?.name));
+      state.pos = state.choose_type_text.join(',');
+      state.pos_show = false;
+    },
+    async submit() {
+      // Held from sending until the way back, so a second tap adds nobody twice.
+      if (saving) return;
+      saving = true;
+      const reply = await ctx.api.request({
+        url: 'center.Activity/addTeam',
+        method: 'POST',
+        data: {
+          id: state.id,
+          identitys: [...state.choose_type_text],
+          items: state.race_list.map((r) => r.name),
+          actual_name: state.name,
+          gender: state.gender,
+          unit: state.dep,
+          age: state.age,
+          nation: state.nation,
+          card_id: state.idCard,
+          mobile: state.phone,
+        },
+      });
+      const env = readEnvelope(reply);
+      if (!env || !isOne(env.code)) {
+        saving = false;
+        if (env) ctx.$toast(env.msg);
+        return;
+      }
+      ctx.$toast(mode === 'add' ? '添加成功' : '编辑成功', 1);
+      backTimer = setTimeout(() => {
+        backTimer = null;
+        void ctx.nav.back(1);
+      }, BACK_DELAY_MS);
+    },
+  };
+}
+
+export type MemberFormModel = ReturnType<typeof createMemberForm>;

@@ -1,0 +1,149 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import type { Query } from '../../../core/nav';
+import { empty, isCode, isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
+import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { stringOf } from '../../../core/input';
+import { openPayment } from '../../../components/CouponSheet/checkout';
+import { createListStart } from '../../video/shared/listStart';
+import { asId } from '../../video/shared/ids';
+import type { ActivityOrder } from '../index/model';
+
+/** Title bar by state; matched as a number only, so a state sent as text leaves the title as it was. */
+const TITLES: Record<number, string> = { 1: '待付款详情', 2: '即将开始详情', 3: '已完成详情', 4: '已取消详情' };
+
+/** Delay between "取消成功" and the way back to the list. */
+export const BACK_DELAY_MS = 500;
+
+/** A participant of the order. */
+export interface Participant {
+  actual_name?: unknown;
+  identitys?: unknown;
+  card_id?: unknown;
+}
+
+/** One activity order: amounts, participants, order data and the actions of its state. */
+export function createModel(ctx: AppContext) {
+  const state = reactive({ id: '', detail: {} as ActivityOrder });
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const getDetail = async () => {
+    const reply = await ctx.api.request({ url: 'center.Activity/details', method: 'POST', data: { id: asId(state.id) } });
+    const env = readEnvelope(reply);
+    if (!env) return;
+    if (!isOne(env.code)) {
+      ctx.$toast(env.msg);
+      return;
+    }
+    state.detail = (isRecord(env.data) ? env.data : {}) as ActivityOrder;
+    const status = state.detail.status;
+    if (typeof status === 'number' && TITLES[status]) ctx.titleBar.setTitle(TITLES[status]);
+  };
+  const refresh = refreshOnly(() => void getDetail());
+  const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
+  const listStart = createListStart(loader);
+  const is = (n: number) => isCode(state.detail.status, n);
+
+  return {
+    state,
+    loader,
+    listReady: listStart.listReady,
+    /** The line under the state title, '' for none. */
+    headLine(): string {
+      if (is(1)) return '请在' + stringOf(state.detail.pay_time_limit) + '分钟内支付，超时将会取消订单。';
+      if (is(2)) return '请耐心等待活动开始，我们会尽快安排！';
+      if (is(3)) return '活动已完成。';
+      return '';
+    },
+    /** 'pay', 'code', 'done' or '' for no bottom bar. */
+    bar(): 'pay' | 'code' | 'done' | '' {
+      return is(1) ? 'pay' : is(2) ? 'code' : is(3) ? 'done' : '';
+    },
+    canInvoice(): boolean {
+      return !isCode(state.detail.invoice_status, 3);
+    },
+    hasCoupon(): boolean {
+      const c = state.detail.coupon_id;
+      return !empty(c) && !isZeroAmount(c);
+    },
+    isPaid(): boolean {
+      return !empty(state.detail.pay_time);
+    },
+    participants(): Participant[] {
+      const d = state.detail.details;
+      return Array.isArray(d) ? (d.filter(isRecord) as Participant[]) : [];
+    },
+    onLoad(query: Query) {
+      if (query.id) state.id = query.id;
+      listStart.loaded();
+    },
+    onShow() {
+      listStart.shown();
+    },
+    onUnload() {
+      refresh.cancel();
+      if (backTimer) clearTimeout(backTimer);
+      backTimer = null;
+    },
+    go_detail() {
+      void ctx.nav.push('/pages/activity/detail?id=' + encodeURIComponent(stringOf(state.detail.activity_id)));
+    },
+    go_pay() {
+      return openPayment(ctx, state.detail, 'activity');
+    },
+    async go_code() {
+      try {
+        await ctx.storage.set('check_detail', state.detail);
+      } catch {
+        return;
+      }
+      await ctx.nav.push('/pages/offLine/code');
+    },
+    go_invoice() {
+      void ctx.nav.push('/pages/offLine/invoice?id=' + encodeURIComponent(stringOf(state.detail.id)));
+    },
+    async down_invoice() {
+      const s = state.detail.invoice_status;
+      if (s === 1) ctx.$toast('请先申请开票!');
+      else if (s === 2) ctx.$toast('开票申请审核中...');
+      else if (s === 3) await saveInvoice(ctx, state.detail.invoice_image);
+    },
+    async cancel() {
+      const confirmed = await ctx.feedback.modal({
+        title: '提示',
+        content: '确认取消订单吗，不可恢复！',
+        showCancel: true,
+        cancelText: '再想一想',
+        confirmText: '确认',
+      });
+      if (!confirmed) return;
+      const reply = await ctx.api.request({ url: 'center.Activity/cancel', method: 'POST', data: { id: asId(state.id) } });
+      const env = readEnvelope(reply);
+      if (!env) return;
+      if (!isOne(env.code)) {
+        ctx.$toast(env.msg);
+        return;
+      }
+      ctx.$toast('取消成功', 1);
+      backTimer = setTimeout(() => {
+        backTimer = null;
+        void ctx.nav.back(1);
+      }, BACK_DELAY_MS);
+    },
+  };
+}
+
+/** Saves the issued invoice's picture to the photo album; a failed save shows nothing. */
+async function saveInvoice(ctx: AppContext, image: unknown): Promise<void> {
+  const url = ctx.helper.fullPath(image);
+  if (!url) return;
+  let saved = false;
+  try {
+    saved = await ctx.platform.album.saveImage(url);
+  } catch {
+    saved = false;
+  }
+  if (saved) ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
+}
+
+export type ActivityOrderDetailModel = ReturnType<typeof createModel>;

@@ -1,0 +1,93 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../core/context';
+import { isCode } from '../../../core/api';
+import { createPagedListLoader, finishPage, listOptions, type PagedListLoad } from '../../../core/list';
+import { stringOf } from '../../../core/input';
+import { openPayment } from '../../../components/CouponSheet/checkout';
+import { createListStart } from '../../video/shared/listStart';
+
+/** An activity order as the list and the detail receive it. */
+export interface ActivityOrder {
+  id?: unknown;
+  ordersn?: unknown;
+  status?: unknown;
+  status_text?: unknown;
+  activity_id?: unknown;
+  activity_name?: unknown;
+  main_image?: unknown;
+  apply_type_text?: unknown;
+  sale_price?: unknown;
+  total_price?: unknown;
+  coupon_id?: unknown;
+  coupon_price?: unknown;
+  pay_price?: unknown;
+  order_time?: unknown;
+  create_time?: unknown;
+  pay_time?: unknown;
+  pay_type_text?: unknown;
+  pay_time_limit?: unknown;
+  details?: unknown;
+  invoice_status?: unknown;
+  invoice_image?: unknown;
+  check_code?: unknown;
+  auth_code?: unknown;
+  auth_number?: unknown;
+  is_auth?: unknown;
+  member?: unknown;
+  [key: string]: unknown;
+}
+
+export const ORDER_TABS = ['待付款', '即将开始', '已完成', '已取消'] as const;
+
+/** The user's activity orders, by state on four tabs, with a search. */
+export function createModel(ctx: AppContext) {
+  const state = reactive({ tabCurrent: 0, keyword: '', dataList: [] as ActivityOrder[] });
+
+  const upCallback = async (load: PagedListLoad) => {
+    const reply = await ctx.api.request({
+      url: 'center.Activity/list',
+      method: 'POST',
+      data: { page: load.num, rows: load.size, status: state.tabCurrent + 1, keyword: state.keyword },
+    });
+    finishPage(load, state.dataList, reply, ctx.$toast);
+  };
+  // Unlike the other order lists, the first load shows as loading at the bottom.
+  const loader = createPagedListLoader(
+    listOptions({ auto: false, tip1: '哎呀，没有相关报名信息', tip: '赶紧去报名吧~', textNoMore: '--我也是有底线的--' }),
+    { upCallback: (load) => void upCallback(load) },
+  );
+  const listStart = createListStart(loader);
+  listStart.loaded();
+
+  return {
+    state,
+    loader,
+    tabs: ORDER_TABS,
+    listReady: listStart.listReady,
+    /** "立即支付" on an order awaiting payment; otherwise the label "查看详情". */
+    canPay(order: ActivityOrder): boolean {
+      return isCode(order?.status, 1);
+    },
+    onShow() {
+      listStart.shown();
+    },
+    tabChange(i: number) {
+      state.tabCurrent = i;
+      loader.resetUpScroll();
+    },
+    setKeyword(text: string) {
+      state.keyword = text;
+    },
+    downCallback() {
+      loader.resetUpScroll();
+    },
+    go_detail(order: ActivityOrder) {
+      void ctx.nav.push('/pages/offLine/detail?id=' + encodeURIComponent(stringOf(order?.id)));
+    },
+    go_pay(order: ActivityOrder) {
+      return openPayment(ctx, order, 'activity');
+    },
+  };
+}
+
+export type ActivityOrderListModel = ReturnType<typeof createModel>;
