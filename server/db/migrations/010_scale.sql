@@ -8,21 +8,21 @@ CREATE TABLE access_counts (
   item_id INTEGER NOT NULL,
   n       INTEGER NOT NULL DEFAULT 0 CHECK (n >= 0),
   PRIMARY KEY (scene, item_id)
-) WITHOUT ROWID;
+);
 INSERT INTO access_counts (scene, item_id, n)
   SELECT scene, item_id, COUNT(*) FROM content_access GROUP BY scene, item_id;
 
 CREATE TRIGGER content_access_count_insert AFTER INSERT ON content_access BEGIN
-  INSERT OR IGNORE INTO access_counts (scene, item_id, n) VALUES (NEW.scene, NEW.item_id, 0);
-  UPDATE access_counts SET n = n + 1 WHERE scene = NEW.scene AND item_id = NEW.item_id;
+  INSERT INTO access_counts (scene, item_id, n) VALUES (NEW.scene, NEW.item_id, 1)
+    ON CONFLICT (scene, item_id) DO UPDATE SET n = access_counts.n + 1;
 END;
 CREATE TRIGGER content_access_count_delete AFTER DELETE ON content_access BEGIN
   UPDATE access_counts SET n = n - 1 WHERE scene = OLD.scene AND item_id = OLD.item_id;
 END;
 CREATE TRIGGER content_access_count_update AFTER UPDATE OF scene, item_id ON content_access BEGIN
   UPDATE access_counts SET n = n - 1 WHERE scene = OLD.scene AND item_id = OLD.item_id;
-  INSERT OR IGNORE INTO access_counts (scene, item_id, n) VALUES (NEW.scene, NEW.item_id, 0);
-  UPDATE access_counts SET n = n + 1 WHERE scene = NEW.scene AND item_id = NEW.item_id;
+  INSERT INTO access_counts (scene, item_id, n) VALUES (NEW.scene, NEW.item_id, 1)
+    ON CONFLICT (scene, item_id) DO UPDATE SET n = access_counts.n + 1;
 END;
 
 -- Grants of one item, for any query that still asks who has it.
@@ -37,16 +37,16 @@ INSERT INTO lesson_learner_counts (lesson_id, n)
   SELECT lesson_id, COUNT(*) FROM study_progress GROUP BY lesson_id;
 
 CREATE TRIGGER study_progress_count_insert AFTER INSERT ON study_progress BEGIN
-  INSERT OR IGNORE INTO lesson_learner_counts (lesson_id, n) VALUES (NEW.lesson_id, 0);
-  UPDATE lesson_learner_counts SET n = n + 1 WHERE lesson_id = NEW.lesson_id;
+  INSERT INTO lesson_learner_counts (lesson_id, n) VALUES (NEW.lesson_id, 1)
+    ON CONFLICT (lesson_id) DO UPDATE SET n = lesson_learner_counts.n + 1;
 END;
 CREATE TRIGGER study_progress_count_delete AFTER DELETE ON study_progress BEGIN
   UPDATE lesson_learner_counts SET n = n - 1 WHERE lesson_id = OLD.lesson_id;
 END;
 CREATE TRIGGER study_progress_count_update AFTER UPDATE OF lesson_id ON study_progress BEGIN
   UPDATE lesson_learner_counts SET n = n - 1 WHERE lesson_id = OLD.lesson_id;
-  INSERT OR IGNORE INTO lesson_learner_counts (lesson_id, n) VALUES (NEW.lesson_id, 0);
-  UPDATE lesson_learner_counts SET n = n + 1 WHERE lesson_id = NEW.lesson_id;
+  INSERT INTO lesson_learner_counts (lesson_id, n) VALUES (NEW.lesson_id, 1)
+    ON CONFLICT (lesson_id) DO UPDATE SET n = lesson_learner_counts.n + 1;
 END;
 
 -- Lists in their shown order, so a page walks only up to its last row.
