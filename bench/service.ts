@@ -12,7 +12,7 @@ import { BUYERS, buildFixture, FIXTURE_PASSWORD, fixtureMobile, FIXTURE, type Fi
 type Row = [figure: string, value: string, goal: string];
 
 const CLIENTS = 50;
-const SECONDS = Number(process.env.EVENLARK_BENCH_SECONDS ?? 5);
+let SECONDS = Number(process.env.EVENLARK_BENCH_SECONDS ?? 5);
 const PROBE = pathToFileURL(resolve('bench/probe.mjs')).href;
 const COMPILED = 'server/build/main.js';
 
@@ -107,11 +107,10 @@ async function load(base: string, steps: Step[], connections = CLIENTS, counter?
     requests: steps.map((s) => ({
       method: 'POST',
       path: s.path,
-      setupRequest: (req: Record<string, unknown>, ctx: Record<string, unknown>) => ({
-        ...req,
-        headers: { ...HEADERS, token: s.token?.(ctx) ?? '' },
-        body: JSON.stringify(s.body?.(ctx) ?? {}),
-      }),
+      setupRequest: (req: Record<string, unknown>, ctx: Record<string, unknown>) => {
+        const body = JSON.stringify(s.body?.(ctx) ?? {}); // first: it may choose the caller
+        return { ...req, headers: { ...HEADERS, token: s.token?.(ctx) ?? '' }, body };
+      },
       onResponse: (_status: number, body: string, ctx: Record<string, unknown>) => {
         try {
           const reply = JSON.parse(body) as { code: number; data: unknown };
@@ -132,11 +131,25 @@ async function load(base: string, steps: Step[], connections = CLIENTS, counter?
 
 const api = (route: string) => `/api.php/${route}`;
 
+/**
+ * The configuration route loaded by autocannon in a process of its own, so its latencies are not those
+ * of a load generator busy with another load's replies.
+ */
+async function configLoad(base: string, connections: number): Promise<Load> {
+  const args = ['node_modules/autocannon/autocannon.js', '-c', String(connections), '-d', String(SECONDS), '-m', 'POST'];
+  args.push('-H', 'content-type=application/json', '-b', '{}', '-j', `${base}${api('home.Home/config')}`);
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  await new Promise((ok) => child.on('exit', ok));
+  const r = JSON.parse(out) as { duration: number; errors: number; timeouts: number; non2xx: number; requests: { total: number }; latency: { p99: number } };
+  return { rps: r.requests.total / (r.duration || SECONDS), p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
 function routes(f: Fixture) {
   let purchase = 0;
   let loginUser = 0;
   const courses = f.courses;
-  const config: Step[] = [{ path: api('home.Home/config') }];
   const page = (n: number): Step[] => [{ path: api('home.Video/videoList'), body: () => ({ page: n, rows: 10 }) }];
   let detailAt = 0;
   const detail: Step[] = [{ path: api('home.Video/details'), body: () => ({ id: courses[detailAt++ % courses.length] }) }];
@@ -173,7 +186,18 @@ function routes(f: Fixture) {
       }),
     },
   ];
-  return { config, page, detail, buy, login };
+  return { page, detail, buy, login };
+}
+
+/** Runs `load` for about a second and throws its figures away. */
+async function warmUp(load: () => Promise<unknown>): Promise<void> {
+  const seconds = SECONDS;
+  try {
+    SECONDS = 1;
+    await load();
+  } finally {
+    SECONDS = seconds;
+  }
 }
 
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
@@ -222,12 +246,16 @@ export async function serviceRows(): Promise<Row[]> {
     const service = await startService(hasServerBuild() ? 'compiled' : 'tsx', dir);
     try {
       const r = routes(fixture);
-      const measure = async (steps: Step[]) => {
+      // Each load runs a second first, unmeasured: the first writes after the fixture's bulk load and a
+      // cold page cache are not what the service does from then on.
+      const measure = async (steps: Step[] | 'config') => {
+        const run = () => (steps === 'config' ? configLoad(service.base, CLIENTS) : load(service.base, steps));
+        await warmUp(() => run());
         await service.probe('reset');
-        const result = await load(service.base, steps);
+        const result = await run();
         return { ...result, probe: (await service.probe('read'))! };
       };
-      const config = await measure(r.config);
+      const config = await measure('config');
       const cases: [string, Step[], number][] = [
         ['home.Video/videoList page 1', r.page(1), 1],
         ['home.Video/videoList page 50', r.page(50), 1],
@@ -252,8 +280,9 @@ export async function serviceRows(): Promise<Row[]> {
 
       // Mixed: lists, details and purchases on 45 connections, the configuration route on 5 more.
       const mixSteps = [...r.page(1), ...r.detail, ...r.page(50), ...r.buy, ...r.detail];
+      await warmUp(() => load(service.base, mixSteps, CLIENTS - 5));
       await service.probe('reset');
-      const [mix, probeConfig] = await Promise.all([load(service.base, mixSteps, CLIENTS - 5), load(service.base, r.config, 5)]);
+      const [mix, probeConfig] = await Promise.all([load(service.base, mixSteps, CLIENTS - 5), configLoad(service.base, 5)]);
       const mixProbe = (await service.probe('read'))!;
       worstDelay = Math.max(worstDelay, mixProbe.maxDelayMs);
       peak = Math.max(peak, mixProbe.peakRss);
