@@ -4,6 +4,7 @@ import type {
   Dialler,
   Feedback,
   ImagePicker,
+  ImageShrinker,
   ImagePreview,
   KeyValueStore,
   LoginProviders,
@@ -26,6 +27,7 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: ScreenChrome;
   payments: Payments;
+  shrinker: ImageShrinker;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */
