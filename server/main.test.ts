@@ -116,8 +116,10 @@ describe('the service process', () => {
         body: '{}',
       });
       expect(((await config.json()) as { code: number }).code).toBe(1);
-      const lesson = await fetch(`${base}/static/lessons/lesson-1.mp4`, { headers: { range: 'bytes=0-15' } });
-      expect(lesson.status).toBe(206);
+      // Lesson files need a signed address; the launch picture is seeded media open to all.
+      const picture = await fetch(`${base}/static/launch/launch.svg`);
+      expect(picture.status).toBe(200);
+      expect(await picture.text()).toContain('<svg');
       const list = await fetch(`${base}/api.php/home.Video/videoList`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -101,7 +101,7 @@ describe('query plans', () => {
 
 describe('the plan reader', () => {
   it('knows growing tables by name and by kind', () => {
-    for (const t of ['users', 'content_access', 'video_orders', 'live_orders', 'invoices', 'team_members', 'user_favourites', 'feedbacks'])
+    for (const t of ['users', 'content_access', 'video_orders', 'live_orders', 'invoices', 'team_members', 'user_favourites', 'feedbacks', 'feedback', 'video_collects', 'quota_uses', 'activity_order_people'])
       expect(isGrowing(t), t).toBe(true);
     for (const t of ['videos', 'video_lessons', 'video_categories', 'coupons', 'vip_plans', 'teachers'])
       expect(isGrowing(t), t).toBe(false);

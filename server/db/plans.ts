@@ -26,6 +26,7 @@ export const GROWING_TABLES: (string | RegExp)[] = [
   'payments',
   'study_progress',
   'activity_checkins',
+  'quota_uses',
   /(^|_)(orders?|invoices?|teams?|members?|favou?rites?|collects?|feedbacks?|likes?|reads?|coupons_held)(_|$)/,
 ];
 
