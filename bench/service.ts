@@ -2,7 +2,7 @@
 // process of its own on a large fixture, with a probe inside it for the event loop's delay and memory.
 // Throughputs are given as ratios to the configuration route in the same run.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -43,7 +43,16 @@ function hasServerBuild(): boolean {
 async function startService(kind: 'compiled' | 'tsx', dataDir: string): Promise<Service> {
   const began = performance.now();
   const child = spawn(process.execPath, ['--import', PROBE, ...runner(kind)], {
-    env: { ...process.env, EVENLARK_PORT: '0', EVENLARK_DATA_DIR: dataDir, EVENLARK_DIST_DIR: join(dataDir, 'dist'), EVENLARK_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      EVENLARK_PORT: '0',
+      EVENLARK_DATA_DIR: dataDir,
+      EVENLARK_DIST_DIR: join(dataDir, 'dist'),
+      EVENLARK_LOG_LEVEL: 'warn',
+      // The bench's clients stand for people at addresses of their own, but all come from 127.0.0.1:
+      // log-ins still in flight count against one address's limit, and would be refused as a burst.
+      EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let out = '';
@@ -93,13 +102,15 @@ interface Load {
   rps: number;
   p99: number;
   failed: number;
+  /** The first failure seen. */
+  why?: string;
 }
 
 const HEADERS = { 'content-type': 'application/json', client: 'android', package: 'com.evenlark.app', version: '1.0.0', isaes: '1' };
 
 /** Runs `steps` in order on each connection, over and over; a reply other than code 1 counts as failed. */
-async function load(base: string, steps: Step[], connections = CLIENTS, counter?: { failed: number }): Promise<Load> {
-  const failures = counter ?? { failed: 0 };
+async function load(base: string, steps: Step[], connections = CLIENTS): Promise<Load> {
+  const failures: { failed: number; why?: string } = { failed: 0 };
   const result = await autocannon({
     url: base,
     connections,
@@ -113,11 +124,15 @@ async function load(base: string, steps: Step[], connections = CLIENTS, counter?
       },
       onResponse: (_status: number, body: string, ctx: Record<string, unknown>) => {
         try {
-          const reply = JSON.parse(body) as { code: number; data: unknown };
-          if (reply.code !== 1) failures.failed += 1;
+          const reply = JSON.parse(body) as { code: number; msg?: string; data: unknown };
+          if (reply.code !== 1) {
+            failures.failed += 1;
+            failures.why ??= `${s.path}: ${reply.msg}`;
+          }
           s.keep?.(reply.data, ctx);
         } catch {
           failures.failed += 1;
+          failures.why ??= `${s.path}: ${body.slice(0, 80)}`;
         }
       },
     })),
@@ -126,6 +141,7 @@ async function load(base: string, steps: Step[], connections = CLIENTS, counter?
     rps: result.requests.total / (result.duration || SECONDS),
     p99: result.latency.p99,
     failed: failures.failed + result.errors + result.timeouts + result.non2xx,
+    why: failures.why ?? (result.timeouts ? `${result.timeouts} timed out` : undefined),
   };
 }
 
@@ -202,6 +218,7 @@ async function warmUp(load: () => Promise<unknown>): Promise<void> {
 
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+const ratio = (n: number) => (n >= 0.01 ? n.toFixed(3) : n.toPrecision(2));
 
 async function startRows(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'evenlark-bench-start-'));
@@ -230,13 +247,32 @@ async function startRows(): Promise<Row[]> {
   }
 }
 
+/**
+ * The fixture, built in `dir`; with EVENLARK_BENCH_FIXTURE naming a folder, built once there and copied
+ * from it on later runs (a minute saved each time; delete the folder after changing the schema).
+ */
+async function fixtureIn(dir: string): Promise<Fixture> {
+  const keep = process.env.EVENLARK_BENCH_FIXTURE;
+  if (keep && existsSync(join(keep, 'fixture.json'))) {
+    copyFileSync(join(keep, 'evenlark.db'), join(dir, 'evenlark.db'));
+    return JSON.parse(readFileSync(join(keep, 'fixture.json'), 'utf8')) as Fixture;
+  }
+  const fixture = await buildFixture(dir);
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    copyFileSync(join(dir, 'evenlark.db'), join(keep, 'evenlark.db'));
+    writeFileSync(join(keep, 'fixture.json'), JSON.stringify(fixture));
+  }
+  return fixture;
+}
+
 /** The service's figures on the large fixture; rows for the table of bench/run.ts. */
 export async function serviceRows(): Promise<Row[]> {
   if (hasServerBuild()) execSync('npm run build:server --silent', { stdio: 'inherit' });
   const rows: Row[] = await startRows();
   const dir = mkdtempSync(join(tmpdir(), 'evenlark-bench-service-'));
   try {
-    const fixture = await buildFixture(dir);
+    const fixture = await fixtureIn(dir);
     const c = fixture.counts;
     rows.push([
       'service fixture',
@@ -248,33 +284,35 @@ export async function serviceRows(): Promise<Row[]> {
       const r = routes(fixture);
       // Each load runs a second first, unmeasured: the first writes after the fixture's bulk load and a
       // cold page cache are not what the service does from then on.
-      const measure = async (steps: Step[] | 'config') => {
-        const run = () => (steps === 'config' ? configLoad(service.base, CLIENTS) : load(service.base, steps));
+      const measure = async (steps: Step[] | 'config', connections = CLIENTS) => {
+        const run = () => (steps === 'config' ? configLoad(service.base, connections) : load(service.base, steps, connections));
         await warmUp(() => run());
         await service.probe('reset');
         const result = await run();
         return { ...result, probe: (await service.probe('read'))! };
       };
       const config = await measure('config');
-      const cases: [string, Step[], number][] = [
-        ['home.Video/videoList page 1', r.page(1), 1],
-        ['home.Video/videoList page 50', r.page(50), 1],
-        ['home.Video/details', r.detail, 1],
-        ['order + pay + notify (one purchase)', r.buy, 3],
-        ['log-in (time ticket + password, scrypt at the service cost)', r.login, 2],
+      // [what, steps, requests per round, clients]. Log-in is bound by scrypt in the thread pool (a few a
+      // second); with 50 clients most would still be waiting when the load ends and go uncounted.
+      const cases: [string, Step[], number, number][] = [
+        ['home.Video/videoList page 1', r.page(1), 1, CLIENTS],
+        ['home.Video/videoList page 50', r.page(50), 1, CLIENTS],
+        ['home.Video/details', r.detail, 1, CLIENTS],
+        ['order + pay + notify (one purchase)', r.buy, 3, CLIENTS],
+        ['log-in (time ticket + password, scrypt at the service cost)', r.login, 2, 8],
       ];
       rows.push([`service: home.Home/config, ${CLIENTS} clients`, `${config.rps.toFixed(0)} req/s, p99 ${ms(config.p99)}`, '']);
       let worstDelay = config.probe.maxDelayMs;
       let peak = config.probe.peakRss;
-      for (const [name, steps, per] of cases) {
-        const m = await measure(steps);
+      for (const [name, steps, per, clients] of cases) {
+        const m = await measure(steps, clients);
         worstDelay = Math.max(worstDelay, m.probe.maxDelayMs);
         peak = Math.max(peak, m.probe.peakRss);
         const unit = per === 1 ? 'req/s' : `rounds/s (${per} requests each)`;
         rows.push([
-          `service: ${name}, ${CLIENTS} clients / config`,
-          `${(m.rps / per / config.rps).toFixed(3)} (${(m.rps / per).toFixed(0)} ${unit}), p99 ${ms(m.p99)}`,
-          `loop max ${ms(m.probe.maxDelayMs)}${m.failed ? `, ${m.failed} failed` : ''}`,
+          `service: ${name}, ${clients} clients / config`,
+          `${ratio(m.rps / per / config.rps)} (${(m.rps / per).toFixed(0)} ${unit}), p99 ${ms(m.p99)}`,
+          `loop max ${ms(m.probe.maxDelayMs)}${m.failed ? `, ${m.failed} failed (${m.why})` : ''}`,
         ]);
       }
 
@@ -289,7 +327,7 @@ export async function serviceRows(): Promise<Row[]> {
       rows.push([
         `service: mixed lists, details, purchases, ${CLIENTS - 5} clients`,
         `${mix.rps.toFixed(0)} req/s, p99 ${ms(mix.p99)}`,
-        `loop max ${ms(mixProbe.maxDelayMs)}, p99 ${ms(mixProbe.p99DelayMs)}${mix.failed ? `, ${mix.failed} failed` : ''}`,
+        `loop max ${ms(mixProbe.maxDelayMs)}, p99 ${ms(mixProbe.p99DelayMs)}${mix.failed ? `, ${mix.failed} failed (${mix.why})` : ''}`,
       ]);
       rows.push([
         '  config p99 among them (5 clients) / config p99 alone (50 clients)',

@@ -100,7 +100,12 @@ describe('the service process', () => {
     execFileSync(join(process.cwd(), 'node_modules', '.bin', 'esbuild'), args);
     try {
       const run = start(
-        { EVENLARK_DATA_DIR: dir, EVENLARK_DIST_DIR: join(dir, 'dist'), EVENLARK_LOG_LEVEL: 'warn' },
+        {
+          EVENLARK_DATA_DIR: dir,
+          EVENLARK_DIST_DIR: join(dir, 'dist'),
+          EVENLARK_LOG_LEVEL: 'warn',
+          EVENLARK_DEMO_MEMBER_PASSWORD: 'not-the-default-42',
+        },
         [process.execPath, join(process.cwd(), out)],
         dir,
       );
@@ -110,6 +115,11 @@ describe('the service process', () => {
         'the address',
       );
       const base = `http://127.0.0.1:${port}`;
+      // The demo accounts are named; a password set by a setting is not shown.
+      await until(() => (run.out().includes('/demo/outbox') ? true : undefined), 'the demo hint');
+      expect(run.out()).toMatch(/13800000001 +learn123456 /);
+      expect(run.out()).toContain('13800000002  (set by EVENLARK_DEMO_MEMBER_PASSWORD)');
+      expect(run.out()).not.toContain('not-the-default-42');
       const config = await fetch(`${base}/api.php/home.Home/config`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
