@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
 const settings = {
@@ -82,9 +83,13 @@ function precompress(): Plugin {
   };
 }
 
+// Installable and offline: manifest, service worker, and the signed resource package of this build.
+const updateKey = signingKey();
+const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress()],
-  define: { __EVENLARK_SETTINGS__: JSON.stringify(settings) },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress(), ...pwa.plugins],
+  define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   base: './',
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
   server: { host: '127.0.0.1', port: 5173 },

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type {
   CodeScanner,
   Dialler,
+  DocumentFiles,
   Feedback,
   ImagePicker,
   ImageShrinker,
@@ -9,9 +10,13 @@ import type {
   KeyValueStore,
   LoginProviders,
   Payments,
+  PhotoAlbum,
+  ScreenCapture,
   ScreenChrome,
   SystemBrowser,
   TitleBar,
+  UpdatePlatform,
+  WebView,
 } from '../platform/ports';
 import type { SessionStore } from './session';
 import type { ApiClient, ZelHelper } from './api';
@@ -27,6 +32,13 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: ScreenChrome;
   payments: Payments;
+  /** The drawing layer, downloader, installer and runtime of the app update. */
+  update: UpdatePlatform;
+  /** Certificate and invoice pictures: capture, JPEG file, photo album. */
+  capture: ScreenCapture;
+  files: DocumentFiles;
+  album: PhotoAlbum;
+  webView: WebView;
   shrinker: ImageShrinker;
 }
 
