@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa';
+import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
 const settings = {

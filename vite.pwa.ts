@@ -2,9 +2,9 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import type { LogLevel, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { packPackage, toBase64 } from './src/core/package';
+import { packPackage, toBase64 } from './src/core/package/index.ts';
 
 /** Where the demo signing key is kept when the build setting names none; never committed. */
 export const DEMO_KEY_FILE = '.keys/update-signing-key.pem';
@@ -69,8 +69,23 @@ function resourcePackage(version: string, key: KeyObject): Plugin {
 }
 
 export function pwaPlugins(settings: { version: string }, key: KeyObject): Plugin[] {
+  // The service worker is built by a build of its own: it should say as much as the app's build does.
+  let logLevel: LogLevel = 'info';
+  const logLevelOf: Plugin = { name: 'evenlark-log-level', configResolved: (config) => void (logLevel = config.logLevel ?? 'info') };
   return [
+    logLevelOf,
     ...VitePWA({
+      integration: {
+        configureCustomSWViteBuild(inline) {
+          inline.logLevel = logLevel;
+          // The plugin still asks for one chunk the old way, and the bundler warns on every build.
+          const output = inline.build?.rollupOptions?.output;
+          if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+            delete output.inlineDynamicImports;
+            (output as { codeSplitting?: boolean }).codeSplitting = false;
+          }
+        },
+      },
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',

@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    // Records the SQL the service prepares, only when the plan test asks for it.
+    setupFiles: ['server/db/recordSql.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

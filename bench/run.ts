@@ -42,6 +42,8 @@ async function main() {
   rows.push(...(await (await import('./activity')).activityRows()));
   // The offline shell: a start from the service worker's cache against a network start; bytes precached.
   rows.push(...(await (await import('./pwa')).pwaRows()));
+  // The service under load from another process, on a large fixture.
+  rows.push(...(await (await import('./service')).serviceRows()));
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length));
   console.log(`\n${'figure'.padEnd(w0)}  ${'value'.padEnd(w1)}  goal`);

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,14 +8,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 
-function start(env: Record<string, string>): {
+function start(
+  env: Record<string, string>,
+  command: [string, ...string[]] = [TSX, 'server/main.ts'],
+  cwd?: string,
+): {
   child: ChildProcess;
   out: () => string;
   exit: Promise<number | null>;
 } {
-  const child = spawn(TSX, ['server/main.ts'], {
+  const child = spawn(command[0], command.slice(1), {
     env: { PATH: process.env.PATH ?? '', EVENLARK_PORT: '0', EVENLARK_SCRYPT_COST: '1024', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    cwd,
   });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
@@ -84,5 +89,63 @@ describe('the service process', () => {
     child = run.child;
     expect(await run.exit).toBe(2);
     expect(run.out()).toContain('EVENLARK_TOKEN_TTL_DAYS');
+  });
+
+  it('runs as compiled JavaScript from any folder, finding its migrations and seeded media', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'evenlark-main-'));
+    // The build script's own options, to a file of this run's (the plan test may run this file at once).
+    const out = `server/build/main-test-${process.pid}.js`;
+    const script = JSON.parse(readFileSync('package.json', 'utf8')).scripts['build:server'] as string;
+    const args = script.split(' ').slice(1).map((a) => (a.startsWith('--outfile=') ? `--outfile=${out}` : a));
+    execFileSync(join(process.cwd(), 'node_modules', '.bin', 'esbuild'), args);
+    try {
+      const run = start(
+        {
+          EVENLARK_DATA_DIR: dir,
+          EVENLARK_DIST_DIR: join(dir, 'dist'),
+          EVENLARK_LOG_LEVEL: 'warn',
+          EVENLARK_DEMO_MEMBER_PASSWORD: 'not-the-default-42',
+        },
+        [process.execPath, join(process.cwd(), out)],
+        dir,
+      );
+      child = run.child;
+      const port = await until(
+        () => /Evenlark demo service: http:\/\/127\.0\.0\.1:(\d+)\//.exec(run.out())?.[1],
+        'the address',
+      );
+      const base = `http://127.0.0.1:${port}`;
+      // The demo accounts are named; a password set by a setting is not shown.
+      await until(() => (run.out().includes('/demo/outbox') ? true : undefined), 'the demo hint');
+      expect(run.out()).toMatch(/13800000001 +learn123456 /);
+      expect(run.out()).toContain('13800000002  (set by EVENLARK_DEMO_MEMBER_PASSWORD)');
+      expect(run.out()).not.toContain('not-the-default-42');
+      const config = await fetch(`${base}/api.php/home.Home/config`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(((await config.json()) as { code: number }).code).toBe(1);
+      // Lesson files need a signed address; the launch picture is seeded media open to all.
+      const picture = await fetch(`${base}/static/launch/launch.svg`);
+      expect(picture.status).toBe(200);
+      expect(await picture.text()).toContain('<svg');
+      const list = await fetch(`${base}/api.php/home.Video/videoList`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"page":1,"rows":5}',
+      });
+      expect(((await list.json()) as { data: unknown[] }).data).toHaveLength(5);
+      child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+      const db = new Database(join(dir, 'evenlark.db'), { readonly: true });
+      const newest = readdirSync('server/db/migrations').sort().pop()!;
+      expect((db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v).toBe(
+        Number(newest.slice(0, 3)),
+      );
+      db.close();
+    } finally {
+      rmSync(out, { force: true });
+    }
   });
 });

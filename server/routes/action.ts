@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, notLoggedIn } from '../plugins/envelope';
 import { accountSubject, takeQuota, type QuotaName } from '../plugins/quota';
 import { requireUser } from '../plugins/session';
+import { turnsOf } from '../plugins/turns';
 import type { UserRow } from '../plugins/users';
 import type { Envelope } from '../types';
 
@@ -81,21 +82,24 @@ export function action<B>(
         if (!user) return reply.send(notLoggedIn());
         users.set(request, user);
       },
-      handler: async (request, reply) => {
-        const body = (method === 'GET' ? request.query : request.body) as B;
-        const user = users.get(request)!;
-        if (!options.quota) return handler({ app: request.server, request, reply, body, user });
-        // Taken before the work, so parallel requests cannot pass the quota together; a refusal gives it back.
-        const use = takeQuota(request.server, options.quota, accountSubject(user.id));
-        if (!use.ok) return fail(use.msg);
-        let answered: Envelope | undefined;
-        try {
-          answered = await handler({ app: request.server, request, reply, body, user });
-          return answered;
-        } finally {
-          if (answered?.code !== 1) use.release();
-        }
-      },
+      // A costly route's handler waits its turn (plugins/turns.ts), so cheap requests are not held.
+      handler: (request, reply) => turnsOf(request.server).run(`${method} ${route}`, () => run(request, reply)),
     });
+  }
+
+  async function run(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+    const body = (request.method === 'GET' ? request.query : request.body) as B;
+    const user = users.get(request)!;
+    if (!options.quota) return handler({ app: request.server, request, reply, body, user });
+    // Taken before the work, so parallel requests cannot pass the quota together; a refusal gives it back.
+    const use = takeQuota(request.server, options.quota, accountSubject(user.id));
+    if (!use.ok) return fail(use.msg);
+    let answered: Envelope | undefined;
+    try {
+      answered = await handler({ app: request.server, request, reply, body, user });
+      return answered;
+    } finally {
+      if (answered?.code !== 1) use.release();
+    }
   }
 }

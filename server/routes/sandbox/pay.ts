@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope';
+import { turnsOf } from '../../plugins/turns';
 import { answer, notifyPayment } from '../../services/orders';
 
 /**
@@ -25,10 +26,12 @@ export default async function sandboxPay(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) =>
-      answer(() => {
-        const { provider, order_string } = request.body;
-        const orderId = notifyPayment(app.db, provider, order_string, app.settings.payKey, app.now());
-        return ok({ order_id: orderId }, '支付成功');
-      }),
+      turnsOf(app).run('POST /sandbox/pay/notify', () =>
+        answer(() => {
+          const { provider, order_string } = request.body;
+          const orderId = notifyPayment(app.db, provider, order_string, app.settings.payKey, app.now());
+          return ok({ order_id: orderId }, '支付成功');
+        }),
+      ),
   );
 }

@@ -5,9 +5,12 @@ import type { ListQuery } from './filters';
 // Pieces shared by the list queries of courses, live courses and activities. Their arguments are
 // scenes, table aliases and column names written in this code, never outside input.
 
-/** How many have access to the item under `alias` (free sign-ups and paid orders). */
+/**
+ * How many have access to the item under `alias` (free sign-ups and paid orders): the count that
+ * triggers keep in step with content_access, so a page never counts grants one by one.
+ */
 export function accessCount(scene: string, alias: string): string {
-  return `(SELECT COUNT(*) FROM content_access a WHERE a.scene = '${scene}' AND a.item_id = ${alias}.id)`;
+  return `COALESCE((SELECT n FROM access_counts k WHERE k.scene = '${scene}' AND k.item_id = ${alias}.id), 0)`;
 }
 
 /** 1 when the caller `@uid` has access to the item under `alias`. */

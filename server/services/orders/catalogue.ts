@@ -66,7 +66,7 @@ export function courseDetail(db: Db, id: number, userId: number) {
   const lessons = sql(
     db,
     `SELECT l.id, l.video_id, l.name, l.main_image, l.video_url,
-            l.ficti_learn_numb + (SELECT COUNT(*) FROM study_progress s WHERE s.lesson_id = l.id) AS learners
+            l.ficti_learn_numb + COALESCE((SELECT n FROM lesson_learner_counts k WHERE k.lesson_id = l.id), 0) AS learners
        FROM video_lessons l WHERE l.video_id = ? ORDER BY l.sort, l.id`,
   ).all(id) as LessonRow[];
   const progress = userId ? progressByLesson(db, userId, id) : new Map<number, number>();

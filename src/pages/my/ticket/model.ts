@@ -27,7 +27,8 @@ export const SPEND_TARGETS: Record<number, { verb: 'switch_tab' | 'push'; route:
 };
 
 function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
+  // Only a number or a text counts: String() of some objects throws (no prototype, a throwing toString).
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 

@@ -1,0 +1,74 @@
+// One thread answers every request and a handler's queries run synchronously, so forty requests that
+// arrive together and cost a millisecond each would hold a cheap one that came with them for forty
+// milliseconds. Handlers of routes that have shown themselves costly wait here instead, and run a couple
+// of milliseconds' worth at a time: between two runs the event loop reads new requests and answers the
+// cheap ones (the configuration, a time ticket) at once.
+import type { FastifyInstance } from 'fastify';
+
+/** A route whose handler runs longer than this on average (synchronously) waits its turn. */
+export const COSTLY_MS = 0.1;
+/** Waiting handlers run for about this long, then the event loop has its turn. */
+export const SLICE_MS = 2;
+
+export class Turns {
+  private readonly cost = new Map<string, number>();
+  private readonly waiting: (() => void)[] = [];
+  private pending = false;
+
+  constructor(private readonly clock: () => number = () => performance.now()) {}
+
+  /**
+   * Runs `job` for `route`: at once while the route is cheap (its value returned as is), else in the
+   * next run of waiting handlers. Either way the synchronous part of the job is timed for the route.
+   */
+  run<T>(route: string, job: () => T): T | Promise<T> {
+    const timed = () => {
+      const began = this.clock();
+      try {
+        return job();
+      } finally {
+        const ms = this.clock() - began;
+        const was = this.cost.get(route);
+        this.cost.set(route, was === undefined ? ms : was * 0.8 + ms * 0.2);
+      }
+    };
+    if ((this.cost.get(route) ?? 0) <= COSTLY_MS) return timed();
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push(() => {
+        try {
+          resolve(timed());
+        } catch (err) {
+          reject(err);
+        }
+      });
+      this.schedule();
+    });
+  }
+
+  /** Handlers waiting for their turn. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  private schedule(): void {
+    if (this.pending) return;
+    this.pending = true;
+    setImmediate(() => this.slice());
+  }
+
+  private slice(): void {
+    this.pending = false;
+    const began = this.clock();
+    while (this.waiting.length && this.clock() - began < SLICE_MS) this.waiting.shift()!();
+    if (this.waiting.length) this.schedule();
+  }
+}
+
+const ofApp = new WeakMap<FastifyInstance, Turns>();
+
+/** The handler queue of one service. */
+export function turnsOf(app: FastifyInstance): Turns {
+  let turns = ofApp.get(app);
+  if (!turns) ofApp.set(app, (turns = new Turns()));
+  return turns;
+}
