@@ -311,9 +311,7 @@ describe.skipIf(!hasBrowser)(
 
       const deskPage = await j.context.newPage();
       await deskPage.goto(`${j.url}demo/invoices`);
-      await tap(
-        deskPage.getByRole('row', { name: new RegExp(FINISHED) }).getByRole('button', { name: '开具发票' }),
-      );
+      await tap(deskPage.locator('.card', { hasText: FINISHED }).getByRole('button', { name: '开具发票' }));
       await expect
         .poll(async () => (await (await fetch(`${j.url}demo/invoices.json`)).json()).data.length)
         .toBe(0);
