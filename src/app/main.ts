@@ -14,6 +14,7 @@ import { createWebFeedback } from '../platform/web/feedback';
 import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
+import { applyStoredTextSize } from '../core/textSize';
 
 const settings = __EVENLARK_SETTINGS__;
 type PageModule = { default: PageDefinition };
@@ -67,6 +68,9 @@ const ctx: AppContext = {
   desensitization,
   $mapkey: settings.mapkey,
 };
+
+// The reader's text size, before anything is drawn.
+applyStoredTextSize(storage, ctx.platform.textScale);
 
 // 5. The app object: launch, show, then the entry screen.
 const lifecycle = createAppLifecycle({

@@ -4,6 +4,7 @@ import { createWebImagePicker, createWebImagePreview } from '../platform/web/pic
 import { createWebScanner } from '../platform/web/scanner';
 import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from '../platform/web/device';
 import { createWebPayments } from '../platform/web/payments';
+import { createWebTextScale } from '../platform/web/textScale';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
@@ -16,5 +17,6 @@ export function createWebPlatform(serviceRoot: string): Platform {
     browser: createWebSystemBrowser(),
     chrome: createWebScreenChrome(),
     payments: createWebPayments(serviceRoot),
+    textScale: createWebTextScale(),
   };
 }

@@ -10,6 +10,7 @@ import type {
   Payments,
   ScreenChrome,
   SystemBrowser,
+  TextScale,
   TitleBar,
 } from '../platform/ports';
 import type { SessionStore } from './session';
@@ -26,6 +27,7 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: ScreenChrome;
   payments: Payments;
+  textScale: TextScale;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

@@ -150,6 +150,12 @@ export interface ScreenChrome {
   closeStartPicture(): void;
 }
 
+/** The root text size of the app's screens. */
+export interface TextScale {
+  /** Sets the app's own factor over the system's text size (1 = standard). */
+  apply(factor: number): void;
+}
+
 export type PaymentProviderId = 'alipay' | 'wxpay';
 
 export type PaymentResult = { ok: true } | { ok: false; error?: unknown };

@@ -63,5 +63,6 @@ export function createFakePlatform(): FakePlatform {
         return Promise.resolve(script.payment);
       },
     },
+    textScale: { apply: (factor) => void log.push(`textscale:${factor}`) },
   };
 }

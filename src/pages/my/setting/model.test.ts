@@ -56,3 +56,21 @@ describe('the settings screen', () => {
     expect(ctx.routes().at(-1)).toBe('pages/my/editPhone');
   });
 });
+
+describe('the text size choice', () => {
+  it('applies at once, is kept on the device across log-out, and an unknown stored value reads as 标准', async () => {
+    const { ctx, model } = await open();
+    expect(model.textSizes.map((s) => s.label)).toEqual(['标准', '大', '特大']);
+    expect(model.textSize.value).toBe('standard');
+    await model.chooseTextSize('huge');
+    expect(ctx.platform.log).toEqual(['textscale:1.5']);
+    expect(model.textSize.value).toBe('huge');
+    ctx.feedback.answerModals(true);
+    await model.logOut();
+    expect(createModel(ctx).textSize.value).toBe('huge');
+
+    ctx.storage.setSync('text_size', 'gigantic');
+    expect(createModel(ctx).textSize.value).toBe('standard');
+    model.onUnload();
+  });
+});

@@ -1,6 +1,7 @@
-import { computed } from 'vue';
+import { computed, ref } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { textOf } from '../../../core/input';
+import { chooseTextSize, storedTextSize, TEXT_SIZES, type TextSizeId } from '../../../core/textSize';
 
 /** Milliseconds between clearing the session and reopening the home tab. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -8,6 +9,7 @@ export const RELAUNCH_DELAY_MS = 500;
 /** The settings screen: password and phone changes, the version, and logging out. */
 export function createModel(ctx: AppContext) {
   let relaunchTimer: ReturnType<typeof setTimeout> | null = null;
+  const textSize = ref<TextSizeId>(storedTextSize(ctx.storage));
 
   const logOut = async () => {
     const confirmed = await ctx.feedback.modal({
@@ -33,6 +35,14 @@ export function createModel(ctx: AppContext) {
   return {
     /** The app version text of the build. */
     version: computed(() => textOf(ctx.session.version)),
+    /** The text sizes offered, and the one chosen on this device. */
+    textSizes: TEXT_SIZES,
+    textSize,
+    /** Applies a text size at once and keeps it on the device. */
+    async chooseTextSize(id: TextSizeId) {
+      textSize.value = id;
+      await chooseTextSize(ctx.storage, ctx.platform.textScale, id);
+    },
     onUnload() {
       if (relaunchTimer !== null) clearTimeout(relaunchTimer);
       relaunchTimer = null;
