@@ -244,6 +244,8 @@ export interface DeviceVolume {
 /** The screen's brightness, 0 to 1. */
 export interface ScreenBrightness {
   set(level: number): void;
+  /** Gives the screen back the brightness it had before the app set one. */
+  restore(): void;
 }
 
 /** The window's size in px, as the player measures it once. */

@@ -283,6 +283,26 @@ describe('brightness and volume swipes in landscape', () => {
   });
 });
 
+describe('the dimmed screen', () => {
+  it('gets its brightness back when full screen ends or the player closes, and only if the player set one', () => {
+    const t = playing();
+    landscape(t);
+    expect(t.brightness.levels).toEqual([0.5]);
+    t.video.emit('fullscreenchange', { fullScreen: false, direction: 'vertical' });
+    expect(t.brightness.restored).toBe(1);
+    expect(t.s.videoNowLight).toBe(0);
+
+    landscape(t);
+    expect(t.brightness.levels).toEqual([0.5, 0.5]);
+    t.player.destroy();
+    expect(t.brightness.restored).toBe(2);
+
+    const never = playing();
+    never.player.destroy();
+    expect(never.brightness.restored).toBe(0);
+  });
+});
+
 describe('the knob', () => {
   it.each([
     ['left of the track start', 50, 0, 0],

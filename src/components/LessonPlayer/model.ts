@@ -184,6 +184,8 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
 
   const px = (units: number) => unitsToPx(units, state.screenWidth);
   const isHorizontal = () => state.direction !== 'vertical';
+  // Whether the screen still carries a brightness the player set.
+  let brightnessSet = false;
   const trackWidth = () =>
     isHorizontal() ? state.screenHeight - px(340) - 50 : state.screenWidth - px(380);
 
@@ -248,13 +250,24 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   function lightDefault() {
     if (isHorizontal() && state.touchHandleType !== 'light' && state.videoNowLight === 0) {
       state.videoNowLight = 0.5;
+      brightnessSet = true;
       ports.brightness.set(0.5);
     }
   }
 
+  function giveBackBrightness() {
+    state.videoNowLight = 0;
+    if (!brightnessSet) return;
+    brightnessSet = false;
+    ports.brightness.restore();
+  }
+
   function setLight(level: number) {
     state.videoNowLight = level;
-    if (state.touchHandleType === 'light' && level !== 0) ports.brightness.set(level);
+    if (state.touchHandleType === 'light' && level !== 0) {
+      brightnessSet = true;
+      ports.brightness.set(level);
+    }
     lightDefault();
   }
 
@@ -544,7 +557,10 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     video.on('error', onError),
     video.on('progress', (e) => emit('progress', e)),
     video.on('fullscreenchange', (e) => {
+      const wasHorizontal = isHorizontal();
       state.direction = (e?.direction ?? 'vertical') as VideoDirection;
+      // The brightness belongs to full screen: it ends with it, and the next entry starts afresh.
+      if (wasHorizontal && !isHorizontal()) giveBackBrightness();
       lightDefault();
     }),
   ];
@@ -654,8 +670,9 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     screenPoint: (x: number, y: number) => video.screenPoint(x, y),
     /** Lets the element draw into the view. */
     attach: (surface: unknown, frame: unknown) => video.attach(surface, frame),
-    /** Cancels the timers and lets go of the element; levels keep what the player set. */
+    /** Cancels the timers, gives the screen its brightness back and lets go of the element; the volume stays. */
     destroy() {
+      giveBackBrightness();
       clearOnceTimer();
       clearToolsTimer();
       for (const off of unsubscribe) off();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { empty, isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
+import { isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
