@@ -74,29 +74,36 @@ export function layoutFaults(): LayoutFault[] {
   }
   // A label of a few characters is meant for one line; so is any text in a control.
   for (const run of runs) {
-    const short = [...run.text].length <= 8 || run.el.closest('button,[role="tab"],[role="radio"],a,label,h1') !== null;
+    // A control whose whole text is short is a label; a card drawn as one big button is not.
+    const control = run.el.closest('button,[role="tab"],[role="radio"],a,label,h1');
+    const short = [...run.text].length <= 8 || (control !== null && [...(control.textContent ?? '').trim()].length <= 12);
     // A box that clamps its lines says it may take more than one.
     const clamped = (e: Element | null) => e !== null && getComputedStyle(e).webkitLineClamp !== 'none' && getComputedStyle(e).webkitLineClamp !== '';
     if (!short || run.el.closest('.el-rich') || clamped(run.el) || clamped(run.el.parentElement)) continue;
     const tops = new Set(run.rects.map((r) => Math.round(r.top)));
     const lines = [...tops].filter((t) => ![...tops].some((u) => u !== t && Math.abs(u - t) < 4 && u < t)).length;
-    if (lines > 1 && [...run.text].length <= 12) faults.push(`label on ${lines} lines: ${name(run.el)}`);
+    if (lines > 1) faults.push(`label on ${lines} lines: ${name(run.el)}`);
   }
   // Text over other text, or over a picture that is not its background.
   const boxes = (run: Run) => run.rects;
   const cut = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
-  // Two boxes overlap to the eye unless something opaque (a dialog, a sheet, its dimming) covers the lower one there.
+  // Two boxes overlap to the eye unless something opaque hides the lower one there: a sheet or dialog that
+  // lies between them, or a layer over the whole screen that carries the upper one (a modal and its dimming).
+  const vwArea = vw * document.documentElement.clientHeight;
   const seen = (a: DOMRect, b: DOMRect, x: Element, y: Element) => {
     const stack = document.elementsFromPoint((Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2, (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2);
     const at = (e: Element) => stack.findIndex((s) => s === e || e.contains(s));
     // Not hit there at all: clipped away by a scroller, so not drawn there.
     if (at(x) < 0 || at(y) < 0) return false;
-    const below = Math.max(at(x), at(y));
-    return !stack.slice(0, below).some((e) => {
-      if (x.contains(e) || y.contains(e) || e.contains(x) || e.contains(y)) return false;
+    const [upper, lower] = at(x) <= at(y) ? [x, y] : [y, x];
+    return !stack.slice(0, at(lower)).some((e) => {
+      if (lower.contains(e) || e.contains(lower) || upper.contains(e)) return false;
       const bg = getComputedStyle(e).backgroundColor;
       const alpha = bg === 'transparent' ? 0 : Number((bg.match(/rgba?\(([^)]*)\)/)?.[1].split(',')[3] ?? '1').trim());
-      return alpha >= 0.4 || e.tagName === 'IMG' || e.tagName === 'VIDEO';
+      if (alpha < 0.4 && e.tagName !== 'IMG' && e.tagName !== 'VIDEO') return false;
+      if (!e.contains(upper)) return true;
+      const r = e.getBoundingClientRect();
+      return r.width * r.height >= 0.9 * vwArea;
     });
   };
   for (let i = 0; i < runs.length; i++) {

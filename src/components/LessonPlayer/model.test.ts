@@ -341,6 +341,49 @@ describe('the knob', () => {
   });
 });
 
+describe('the knob from a keyboard or a screen reader', () => {
+  it.each([
+    ['ArrowRight', 60, 65],
+    ['ArrowUp', 60, 65],
+    ['ArrowLeft', 60, 55],
+    ['ArrowLeft', 3, 0],
+    ['ArrowRight', 198, 200],
+    ['PageUp', 60, 80],
+    ['PageDown', 10, 0],
+    ['Home', 60, 0],
+    ['End', 60, 200],
+  ])('%s from %s s seeks to %s s and moves the knob there', (key, from, to) => {
+    const t = playing();
+    t.s.videoNowTime = from;
+    expect(t.player.seekKey(key)).toBe(true);
+    expect(t.video.take()).toEqual([`seek:${to}`]);
+    expect(t.s.videoNowTime).toBe(to);
+    expect(t.s.progressPercent).toBe(to / 200);
+    expect(t.player.positionText).toBe(`${getFormatTime(to)}，共 03:20`);
+  });
+
+  it('other keys, and any key before the duration is known, are left to the page', () => {
+    const t = playing();
+    expect(t.player.seekKey('Enter')).toBe(false);
+    const unknown = setup();
+    expect(unknown.player.seekKey('ArrowRight')).toBe(false);
+    expect([...t.video.take(), ...unknown.video.take()].filter((c) => c.startsWith('seek'))).toEqual([]);
+  });
+});
+
+describe('the full-screen title', () => {
+  it('is the title given, follows setTitle, and falls back to it for an empty name', () => {
+    const t = setup({ src: 'a.mp4', title: '第一课' });
+    expect(t.s.title).toBe('第一课');
+    t.player.setTitle('第二课 握笔');
+    expect(t.s.title).toBe('第二课 握笔');
+    t.player.setTitle('  ');
+    expect(t.s.title).toBe('第一课');
+    t.player.setTitle(undefined);
+    expect(t.s.title).toBe('第一课');
+  });
+});
+
 describe('the position', () => {
   it('advances one second per update, only after the real position has passed it, and stops at the duration', () => {
     const t = setup();
