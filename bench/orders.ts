@@ -67,7 +67,8 @@ export async function orderRows(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'evenlark-bench-orders-'));
   const app = await buildApp({
     dbPath: join(dir, 'evenlark.db'),
-    settings: { dataDir: dir, distDir: join(dir, 'dist'), scryptCost: TEST_SCRYPT_COST },
+    // Each client buys far more than an account's order quota allows: the figure is the service's speed.
+    settings: { dataDir: dir, distDir: join(dir, 'dist'), scryptCost: TEST_SCRYPT_COST, ordersPerHour: 100000, ordersPerDay: 1000000 },
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });

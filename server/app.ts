@@ -1,13 +1,14 @@
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { seed } from './db/seed';
 import { migrate, openDatabase } from './plugins/db';
 import { installEnvelope } from './plugins/envelope';
+import { installNumberCheck } from './plugins/numbers';
 import { resolveSettings, type Settings } from './plugins/settings';
 import { registerStatic } from './plugins/static';
 import { CONTROLLERS, ROOT_CONTROLLERS } from './routes';
-import './types';
+import type { ServedRoute } from './types';
 
 export interface BuildOptions {
   /** Settings in code over the defaults (the environment is read by main.ts, not here). */
@@ -63,6 +64,12 @@ function collapseSlashes(req: { url?: string }): string {
   return path.includes('//') ? path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q)) : url;
 }
 
+function servedRoute(method: string, route: RouteOptions): ServedRoute {
+  const schema = (route.schema ?? {}) as { body?: unknown; querystring?: unknown };
+  const fields = (schema.body ?? schema.querystring ?? {}) as { properties?: Record<string, unknown> };
+  return { method, url: route.url, fields: Object.keys(fields.properties ?? {}) };
+}
+
 /** Builds the demo service: database migrated and seeded, every route, static files. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
@@ -85,7 +92,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('now', now);
   const apiRoutes: string[] = [];
   app.decorate('apiRoutes', apiRoutes);
+  const servedRoutes: ServedRoute[] = [];
+  app.decorate('servedRoutes', servedRoutes);
   app.addHook('onRoute', (route) => {
+    for (const m of ([] as string[]).concat(route.method)) servedRoutes.push(servedRoute(m, route));
     if (route.url.startsWith('/api.php/')) {
       for (const m of ([] as string[]).concat(route.method)) apiRoutes.push(`${m} ${route.url.slice(9)}`);
     }
@@ -99,6 +109,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await seed({ db, settings, now: now() });
 
     installEnvelope(app);
+    installNumberCheck(app);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
     });
@@ -130,7 +141,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 }
 
 export type { FastifyInstance } from 'fastify';
-export type { Envelope } from './types';
+export type { Envelope, ServedRoute } from './types';
 export { action } from './routes/action';
 export type { ActionContext, ActionOptions, BodySchema, MemberContext } from './routes/action';
 export { ok, fail, notLoggedIn } from './plugins/envelope';

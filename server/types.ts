@@ -10,6 +10,8 @@ declare module 'fastify' {
     now: () => number;
     /** Every action served, as "POST home.Home/config". */
     apiRoutes: readonly string[];
+    /** Every route served, the API's and the others, with the fields its schema names. */
+    servedRoutes: readonly ServedRoute[];
   }
 }
 
@@ -18,4 +20,11 @@ export interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data: T;
+}
+
+/** A route as the service serves it: "POST", "/api.php/home.Home/config", its named fields. */
+export interface ServedRoute {
+  method: string;
+  url: string;
+  fields: string[];
 }

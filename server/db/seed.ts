@@ -6,6 +6,7 @@ import { dateText } from '../plugins/users';
 import { ACCOUNTS_SEED } from './seed/accounts';
 import { contentSeed } from './seed/content';
 import { ORDERS_SEED } from './seed/orders';
+import { MY_SEED } from './seed/my';
 
 export interface SeedContext {
   db: Db;
@@ -86,6 +87,7 @@ const demoAccounts = seedStep({
 
 /** Every seed step, in order; later content adds its step here. */
 export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED, ...ORDERS_SEED];
+SEED_STEPS.push(MY_SEED);
 
 /** Runs the steps this database has not had yet; returns their names. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

@@ -58,12 +58,28 @@ export interface Settings {
   wechatSandbox: boolean;
   /** Whether the SMS outbox can be read at /demo/outbox. */
   demoOutbox: boolean;
+  /** Whether the feedback received can be read at /demo/feedback. */
+  demoFeedback: boolean;
   /** Check-in code of the seeded activity order of the demo learner. */
   demoCheckinCode: string;
   /** Key that signs the payment order strings; the sandbox notification checks it. */
   payKey: string;
   /** Minutes an unpaid order can be paid before it is cancelled. */
   payTimeLimitMinutes: number;
+  /** Whether the payment sandbox answers (/sandbox/pay/*); off, its routes do not exist. */
+  paySandbox: boolean;
+  /** Orders one account may create in an hour, and in 24 hours, over every kind of order. */
+  ordersPerHour: number;
+  ordersPerDay: number;
+  /** Pictures one account may upload in an hour, their bytes in an hour, and both over all time. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  uploadsTotal: number;
+  uploadBytesTotal: number;
+  /** Key that signs lesson media addresses; empty: a fresh random key at every start. */
+  mediaKey: string;
+  /** Seconds a signed lesson media address can be used. */
+  mediaUrlTtlSeconds: number;
 }
 
 type Problem = string | null;
@@ -106,6 +122,8 @@ const powerOfTwo = (raw: string): Problem => {
   return (n & (n - 1)) !== 0 ? 'must be a power of two' : null;
 };
 
+const DEMO_PAY_KEY = 'evenlark-demo-pay-key';
+
 // Demo passwords are readable on purpose: they are printed in server/README.md for people trying the app.
 const FIELDS: Record<keyof Settings, Field> = {
   host: text('EVENLARK_HOST', '127.0.0.1', { required: true }),
@@ -137,12 +155,31 @@ const FIELDS: Record<keyof Settings, Field> = {
   uploadMaxBytes: int('EVENLARK_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
   wechatSandbox: ofKind('EVENLARK_WECHAT_SANDBOX', 'bool', '1'),
   demoOutbox: ofKind('EVENLARK_DEMO_OUTBOX', 'bool', '1'),
+  demoFeedback: ofKind('EVENLARK_DEMO_FEEDBACK', 'bool', '1'),
   demoCheckinCode: text('EVENLARK_DEMO_CHECKIN_CODE', '731962805417', {
     check: (raw) => (/^\d{12}$/.test(raw) ? null : 'must be 12 digits'),
   }),
-  payKey: secretText('EVENLARK_PAY_KEY', 'evenlark-demo-pay-key'),
+  payKey: secretText('EVENLARK_PAY_KEY', DEMO_PAY_KEY),
   payTimeLimitMinutes: int('EVENLARK_PAY_TIME_LIMIT_MINUTES', 30, 1, 1440),
+  paySandbox: ofKind('EVENLARK_PAY_SANDBOX', 'bool', '1'),
+  ordersPerHour: int('EVENLARK_ORDERS_PER_HOUR', 30, 1, 100000),
+  ordersPerDay: int('EVENLARK_ORDERS_PER_DAY', 100, 1, 1000000),
+  uploadsPerHour: int('EVENLARK_UPLOADS_PER_HOUR', 20, 1, 100000),
+  uploadBytesPerHour: int('EVENLARK_UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024, 2 ** 40),
+  uploadsTotal: int('EVENLARK_UPLOADS_TOTAL', 500, 1, 10000000),
+  uploadBytesTotal: int('EVENLARK_UPLOAD_BYTES_TOTAL', 200 * 1024 * 1024, 1024, 2 ** 50),
+  mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true }),
+  mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
 };
+
+// Settings that are sound alone but not together.
+const PAIRS: ((s: Settings) => Problem)[] = [
+  // Anyone can sign orders paid with the published demo key: outside the sandbox it must be one's own.
+  (s) =>
+    !s.paySandbox && s.payKey === DEMO_PAY_KEY
+      ? 'EVENLARK_PAY_KEY must be set to your own key when EVENLARK_PAY_SANDBOX is off'
+      : null,
+];
 
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
@@ -200,6 +237,12 @@ function build(source: (key: keyof Settings, field: Field) => unknown): Settings
     if (problem)
       problems.push(`${field.env} ${problem}${field.secret ? '' : ` (got ${JSON.stringify(raw)})`}`);
     else out[key] = value;
+  }
+  if (!problems.length) {
+    for (const pair of PAIRS) {
+      const problem = pair(out as unknown as Settings);
+      if (problem) problems.push(problem);
+    }
   }
   if (problems.length) throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
   return out as unknown as Settings;

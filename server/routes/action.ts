@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notLoggedIn } from '../plugins/envelope';
+import { fail, notLoggedIn } from '../plugins/envelope';
+import { accountSubject, takeQuota, type QuotaName } from '../plugins/quota';
 import { requireUser } from '../plugins/session';
 import type { UserRow } from '../plugins/users';
 import type { Envelope } from '../types';
@@ -14,6 +15,11 @@ export interface ActionOptions {
   body?: BodySchema;
   /** Default 'POST'; a GET reads its fields from the query. */
   method?: 'POST' | 'GET' | ('POST' | 'GET')[];
+  /**
+   * A member route whose every success takes one use of this quota of the caller's account (e.g.
+   * 'orders'); past it the route answers the quota's msg and runs nothing.
+   */
+  quota?: QuotaName;
 }
 
 export interface ActionContext<B> {
@@ -59,6 +65,7 @@ export function action<B>(
 ): void {
   if (!ROUTE_NAME.test(route))
     throw new Error(`Route name must look like module.Controller/action: ${route}`);
+  if (options.quota && !options.auth) throw new Error(`A quota is counted per account: ${route} needs auth`);
   const methods = ([] as ('POST' | 'GET')[]).concat(options.method ?? 'POST');
   const schema = closed(options.body);
   for (const method of methods) {
@@ -76,7 +83,18 @@ export function action<B>(
       },
       handler: async (request, reply) => {
         const body = (method === 'GET' ? request.query : request.body) as B;
-        return handler({ app: request.server, request, reply, body, user: users.get(request)! });
+        const user = users.get(request)!;
+        if (!options.quota) return handler({ app: request.server, request, reply, body, user });
+        // Taken before the work, so parallel requests cannot pass the quota together; a refusal gives it back.
+        const use = takeQuota(request.server, options.quota, accountSubject(user.id));
+        if (!use.ok) return fail(use.msg);
+        let answered: Envelope | undefined;
+        try {
+          answered = await handler({ app: request.server, request, reply, body, user });
+          return answered;
+        } finally {
+          if (answered?.code !== 1) use.release();
+        }
       },
     });
   }

@@ -9,6 +9,8 @@ import centerVip from './center/Vip';
 import corePublic from './core/Public';
 import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
+import demoFeedback from './demo/feedback';
+import centerMyTools from './center/MyTools';
 import homeActivity from './home/Activity';
 import homeHome from './home/Home';
 import homeNews from './home/News';
@@ -39,6 +41,7 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   corePublic,
   orderPayment,
   centerVip,
+  centerMyTools,
 ];
 
 /** Controllers served at the root rather than under /api.php: the sandbox providers' own endpoints. */
@@ -46,4 +49,5 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   sandboxPay,
   sandboxWechat,
   demoOutbox,
+  demoFeedback,
 ];

@@ -5,6 +5,7 @@ import { createWebScanner } from '../platform/web/scanner';
 import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from '../platform/web/device';
 import { createWebPayments } from '../platform/web/payments';
 import { createWebTextScale } from '../platform/web/textScale';
+import { createWebImageShrinker } from '../platform/web/shrink';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
@@ -18,5 +19,6 @@ export function createWebPlatform(serviceRoot: string): Platform {
     chrome: createWebScreenChrome(),
     payments: createWebPayments(serviceRoot),
     textScale: createWebTextScale(),
+    shrinker: createWebImageShrinker(),
   };
 }

@@ -4,6 +4,7 @@ import type {
   Dialler,
   Feedback,
   ImagePicker,
+  ImageShrinker,
   ImagePreview,
   KeyValueStore,
   LoginProviders,
@@ -28,6 +29,7 @@ export interface Platform {
   chrome: ScreenChrome;
   payments: Payments;
   textScale: TextScale;
+  shrinker: ImageShrinker;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

@@ -37,6 +37,8 @@ export interface HttpUpload {
   name: string;
   formData: Record<string, string>;
   timeout: number;
+  /** Told the bytes sent so far and the total while the body goes out; an upload without it reports none. */
+  onProgress?(sent: number, total: number): void;
 }
 
 /** A reply; `status` and `body` are both absent when no reply came (offline, refused, timed out). */
@@ -120,6 +122,17 @@ export type ImageSource = 'album' | 'camera';
 /** Picking pictures; resolves with local paths, or an empty list when the user cancels. */
 export interface ImagePicker {
   pick(options: { count: number; sources: ImageSource[] }): Promise<string[]>;
+}
+
+/** Makes pictures smaller before they are sent. */
+export interface ImageShrinker {
+  /**
+   * Resolves with the local address of a copy whose longest side is at most `maxSide` px, as JPEG, turned
+   * upright as the camera meant it; a picture it cannot read comes back as its own copy, unchanged.
+   */
+  shrink(path: string, options: { maxSide: number; quality: number }): Promise<string>;
+  /** Frees an address that `shrink` gave. */
+  release(path: string): void;
 }
 
 /** Full-screen preview over a list of picture addresses. */

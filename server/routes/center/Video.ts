@@ -100,7 +100,7 @@ function orders(app: FastifyInstance): void {
   action<NewOrderBody>(
     app,
     'center.Video/createOrder',
-    { auth: true, body: NEW_ORDER_BODY },
+    { auth: true, quota: 'orders', body: NEW_ORDER_BODY },
     ({ app, user, body }) =>
       answer(() => {
         const now = app.now();

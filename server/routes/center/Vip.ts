@@ -17,7 +17,7 @@ export default async function centerVip(app: FastifyInstance): Promise<void> {
   action<NewOrderBody>(
     app,
     'center.Vip/createOrder',
-    { auth: true, body: NEW_ORDER_BODY },
+    { auth: true, quota: 'orders', body: NEW_ORDER_BODY },
     ({ app, user, body }) =>
       answer(() => {
         const now = app.now();

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
+import { clientSubject, takeQuota } from '../../plugins/quota';
 import { issueTicket } from '../../plugins/tickets';
-import { sendCode, type CodePurpose } from '../../services/accounts/codes';
+import { resendRefusal, sendCode, type CodePurpose } from '../../services/accounts/codes';
 import { MOBILE } from '../../services/accounts/rules';
 import { userIdByMobile } from '../../services/accounts/users';
 import { action } from '../action';
@@ -37,6 +38,12 @@ export default async function coreTools(app: FastifyInstance): Promise<void> {
     async ({ app, request, body }) => {
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
+      // The limits come before the lookup, which answers differently for taken and free numbers. Every ask
+      // counts, whatever it is answered, so a caller held by them learns nothing about any number.
+      const ask = takeQuota(app, 'codes', clientSubject(request.ip));
+      if (!ask.ok) return fail(ask.msg);
+      const wait = resendRefusal(app, mobile);
+      if (wait !== null) return fail(wait);
       // Type 1 makes an account or moves one to this number, so the number must be free; 4 and 6 need it taken.
       const taken = userIdByMobile(app, mobile) !== null;
       if (body.type === 1 && taken) return fail('该手机号已注册');

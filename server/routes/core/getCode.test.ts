@@ -81,6 +81,23 @@ describe('core.Tools/getCode', () => {
     expect((await askCode(app, '13900000098', 1, '10.1.1.1')).body.code).toBe(1);
   });
 
+  it('counts the asks that only tell taken from free numbers, so a held caller learns nothing', async () => {
+    const ask = async (mobile: string, type: number) =>
+      (await askCode(app, mobile, type, '10.3.3.3')).body.msg;
+    // Asks whose answer sends nothing: a taken number to register, a free one to log in.
+    const sorted = [];
+    for (let i = 0; i < 10; i++) sorted.push(await ask(i % 2 ? DEMO_MOBILES.learner : NEW, i % 2 ? 1 : 6));
+    expect(sorted).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 ? '该手机号已注册' : '该手机号未注册')));
+    const held = [
+      await ask(DEMO_MOBILES.learner, 1),
+      await ask(NEW, 1),
+      await ask(DEMO_MOBILES.member, 6),
+      await ask('13900000077', 6),
+    ];
+    expect(new Set(held)).toEqual(new Set(['获取验证码过于频繁，请稍后再试']));
+    expect(codesStored()).toBe(0);
+  });
+
   it('reports a failed send as a failure and keeps no code', async () => {
     useSmsSender(app, {
       send: () => {

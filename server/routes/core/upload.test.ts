@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../../db/seed';
 import { sql } from '../../plugins/db';
 import { buildTestApp, tokenFor } from '../../testing';
@@ -168,5 +168,73 @@ describe('core.Tools/upload', () => {
       headers: { ...body.headers, token },
     });
     expect(res.statusCode).toBe(415);
+  });
+});
+
+describe('the upload quota of an account', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let clock: number;
+  beforeEach(async () => {
+    clock = Date.parse('2030-04-01T09:00:00Z');
+    dir = mkdtempSync(join(tmpdir(), 'evenlark-quota-'));
+    app = await buildTestApp({
+      now: () => clock,
+      settings: {
+        dataDir: dir,
+        uploadsPerHour: 3,
+        uploadBytesPerHour: 4096,
+        uploadsTotal: 5,
+        uploadBytesTotal: 8192,
+      },
+    });
+  });
+  afterEach(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
+  const upload = async (token: string, data = PNG) => {
+    const body = multipart([{ name: 'file', filename: 'a.png', data }]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api.php/core.Tools/upload',
+      payload: body.payload,
+      headers: { ...body.headers, token },
+    });
+    return res.json().msg as string;
+  };
+  const stored = () => readdirSync(join(dir, 'uploads')).length;
+
+  it('holds a burst to the count of an hour, then to the total, storing nothing past them', async () => {
+    const token = tokenFor(app, DEMO_MOBILES.learner);
+    // A file that is no picture is refused as before and uses nothing up.
+    expect(await upload(token, Buffer.from('<html></html>'.repeat(4)))).toMatch(/^只能上传/);
+    const burst = await Promise.all(Array.from({ length: 6 }, () => upload(token)));
+    expect(burst.sort()).toEqual(
+      [...Array(3).fill('上传成功'), ...Array(3).fill('每小时最多上传3张图片，请稍后再试')].sort(),
+    );
+    expect(stored()).toBe(3);
+    clock += 60 * 60 * 1000 + 1;
+    expect([await upload(token), await upload(token), await upload(token)]).toEqual([
+      '上传成功',
+      '上传成功',
+      '上传的图片已达上限（5张）',
+    ]);
+    expect(stored()).toBe(5);
+    // Another account has its own quota.
+    expect(await upload(tokenFor(app, DEMO_MOBILES.member))).toBe('上传成功');
+  });
+
+  it('bounds the bytes of an hour and of all time', async () => {
+    const token = tokenFor(app, DEMO_MOBILES.learner);
+    expect(await upload(token, picture(3000))).toBe('上传成功');
+    expect(await upload(token, picture(1500))).toBe('每小时最多上传4KB图片，请稍后再试');
+    clock += 60 * 60 * 1000 + 1;
+    expect(await upload(token, picture(3000))).toBe('上传成功');
+    clock += 60 * 60 * 1000 + 1;
+    expect(await upload(token, picture(3000))).toBe('上传的图片已达容量上限（8KB）');
+    expect(stored()).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
+import { accountSubject, quotaRefusal, takeQuota } from '../../plugins/quota';
 import { sniffPicture, storePicture } from '../../services/accounts/uploads';
 import { action } from '../action';
 
@@ -40,6 +41,10 @@ export default async function upload(app: FastifyInstance): Promise<void> {
   action(app, 'core.Tools/upload', { auth: true }, async ({ app, request, user }) => {
     const limit = app.settings.uploadMaxBytes;
     if (!request.isMultipart()) return fail(NO_FILE);
+    const account = accountSubject(user.id);
+    // A caller already at the quota is told before the file is read.
+    const full = quotaRefusal(app, 'uploads', account);
+    if (full !== null) return fail(full);
     let data: Buffer | null = null;
     try {
       // The app sends a few form fields (its headers again) beside the one file; they are not used.
@@ -60,7 +65,16 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     if (data === null) return fail(NO_FILE);
     const kind = sniffPicture(data);
     if (!kind) return fail('只能上传 JPG、PNG、GIF 或 WebP 格式的图片');
-    const path = await storePicture(app, user.id, data, kind);
+    // Counted before the file is written, so parallel uploads cannot pass the quota together.
+    const use = takeQuota(app, 'uploads', account, data.length);
+    if (!use.ok) return fail(use.msg);
+    let path: string;
+    try {
+      path = await storePicture(app, user.id, data, kind);
+    } catch (err) {
+      use.release();
+      throw err;
+    }
     return ok({ path, save_path: path }, '上传成功');
   });
 }

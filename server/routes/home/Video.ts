@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
+import { signLessonUrl } from '../../plugins/media';
 import { requireUser } from '../../plugins/session';
 import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
 import { listVideos } from '../../services/content/videos';
@@ -22,8 +23,14 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
     'home.Video/details',
     { auth: false, body: { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
     ({ app, request, body }) => {
-      const detail = courseDetail(app.db, body.id, requireUser(request)?.id ?? 0);
-      return detail ? ok(detail) : fail('课程不存在或已下架');
+      const userId = requireUser(request)?.id ?? 0;
+      const detail = courseDetail(app.db, body.id, userId);
+      if (!detail) return fail('课程不存在或已下架');
+      // Lesson addresses are only given to those who may study; theirs are signed for them.
+      const videoList = detail.videoList.map((l) =>
+        l.video_url ? { ...l, video_url: signLessonUrl(app, l.video_url, userId) } : l,
+      );
+      return ok({ ...detail, videoList });
     },
   );
 }

@@ -176,6 +176,45 @@ describe('the sandbox payment notification', () => {
     );
     expect(state.body.data.status).toBe(4);
   });
+
+  it('keeps the lapse of an overdue order when a payment, a cancel or a new order is refused', async () => {
+    const user = addUser(app);
+    const course = addCourse(app, { cents: 9900 });
+    const coupon = addCoupon(app, user.id, { cents: 1000 });
+    const stored = (id: number) =>
+      sql(app.db, 'SELECT status, cancel_reason FROM video_orders WHERE id = ?').get(id);
+    const held = () =>
+      sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon) as { order_id: number | null };
+
+    const notified = await videoOrder(user.token, course.id, coupon);
+    const late = (await payment(user.token, notified)).data;
+    clock += 31 * 60_000;
+    expect(await notify(late)).toMatchObject({ code: 0, msg: '订单已超时取消，请重新下单' });
+    expect(stored(notified)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(held().order_id).toBeNull();
+
+    const asked = await videoOrder(user.token, course.id, coupon);
+    clock += 31 * 60_000;
+    expect(await payment(user.token, asked)).toMatchObject({ code: 0, msg: '订单已超时取消，请重新下单' });
+    expect(stored(asked)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(held().order_id).toBeNull();
+
+    const cancelled = await videoOrder(user.token, course.id, coupon);
+    clock += 31 * 60_000;
+    const cancel = await post(app, 'center.Video/cancel', { id: cancelled }, as(user.token));
+    expect(cancel.body).toMatchObject({ code: 0, msg: '订单已超时取消' });
+    expect(stored(cancelled)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(held().order_id).toBeNull();
+
+    // A refused new order lets the overdue one lapse all the same.
+    const left = await videoOrder(user.token, course.id, coupon);
+    clock += 31 * 60_000;
+    const withdrawn = addCourse(app, { status: 0 }).id;
+    const refused = await post(app, 'center.Video/createOrder', { id: withdrawn }, as(user.token));
+    expect(refused.body).toMatchObject({ code: 0, msg: '课程不存在或已下架' });
+    expect(stored(left)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(held().order_id).toBeNull();
+  });
   it('answers any body with a refusal envelope, never a 500', async () => {
     await fc.assert(
       fc.asyncProperty(

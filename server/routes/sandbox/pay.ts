@@ -7,6 +7,8 @@ import { answer, notifyPayment } from '../../services/orders';
  * order string is the only proof, so no session is asked for.
  */
 export default async function sandboxPay(app: FastifyInstance): Promise<void> {
+  // Off, the sandbox is not there at all: nobody can mark an order paid by asking.
+  if (!app.settings.paySandbox) return;
   app.post<{ Body: { provider: string; order_string: string } }>(
     '/sandbox/pay/notify',
     {

@@ -8,9 +8,8 @@ export type CodePurpose = 1 | 4 | 6;
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; msg: string };
 
-const HOUR_MS = 60 * 60 * 1000;
-// Rows are kept a day so the hourly limit per client always has its history.
-const KEEP_MS = 24 * HOUR_MS;
+// Rows are kept a day: long past any wait, and the outbox and log can be matched to them.
+const KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** Keyed hash for codes and one-time tickets: a copy of the database gives none of them away. */
 export function keyedHash(app: FastifyInstance, text: string): string {
@@ -27,9 +26,21 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The refusal of a new code while the phone's last one is within the resend wait, or null. */
+export function resendRefusal(app: FastifyInstance, mobile: string): string | null {
+  const waitMs = app.settings.smsResendSeconds * 1000;
+  const now = app.now();
+  const last = sql(app.db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
+    at: number | null;
+  };
+  if (last.at === null || now - last.at >= waitMs) return null;
+  return `验证码已发送，请${Math.ceil((last.at + waitMs - now) / 1000)}秒后再试`;
+}
+
 /**
- * Makes and sends a fresh 6-digit code, unless the phone had one within the resend wait or the client
- * address has asked for too many this hour. Only the newest code of a phone and purpose counts.
+ * Makes and sends a fresh 6-digit code, unless the phone had one within the resend wait. Only the newest
+ * code of a phone and purpose counts. The asks of a client address are bounded by the caller, before it
+ * looks the phone up (quota `codes`).
  */
 export async function sendCode(
   app: FastifyInstance,
@@ -40,20 +51,10 @@ export async function sendCode(
   const s = app.settings;
   const now = app.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // Checks and insert run without a pause in between, so a burst cannot slip past the limits.
+  // Check and insert run without a pause in between, so a burst cannot slip past the wait.
   sql(app.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
-  const last = sql(app.db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
-    at: number | null;
-  };
-  if (last.at !== null && now - last.at < s.smsResendSeconds * 1000) {
-    const wait = Math.ceil((last.at + s.smsResendSeconds * 1000 - now) / 1000);
-    return { ok: false, msg: `验证码已发送，请${wait}秒后再试` };
-  }
-  const sent = sql(app.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip = ? AND created_at > ?').get(
-    clientIp,
-    now - HOUR_MS,
-  ) as { n: number };
-  if (sent.n >= s.smsPerHourPerClient) return { ok: false, msg: '获取验证码过于频繁，请稍后再试' };
+  const wait = resendRefusal(app, mobile);
+  if (wait !== null) return { ok: false, msg: wait };
   const { lastInsertRowid } = sql(
     app.db,
     `INSERT INTO sms_codes (mobile, purpose, code_hash, client_ip, created_at, expires_at)

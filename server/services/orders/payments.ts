@@ -47,9 +47,10 @@ export function createPayment(db: Db, r: PaymentRequest): string {
   if (!scene) throw new Refusal('暂不支持该订单的支付');
   const method = usableMethod(r.payType);
   if (!method) throw new Refusal('请选择可用的支付方式');
+  // Committed on its own: a refusal below rolls back the payment, never the lapse of an overdue order.
+  lapseOverdue(db, r.now);
   return db
     .transaction(() => {
-      lapseOverdue(db, r.now);
       const order = scene.find(db, r.orderId);
       if (!order || order.userId !== r.userId) throw new Refusal('订单不存在');
       refuseUnpayable(order);
@@ -111,6 +112,7 @@ export function notifyPayment(
   const fields = verifyOrderString(orderString, key);
   if (!fields) throw new Refusal('支付校验失败');
   if (fields.provider !== provider) throw new Refusal('支付渠道不一致');
+  lapseOverdue(db, now);
   return db
     .transaction(() => {
       const p = sql(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE out_trade_no = ?`).get(
@@ -126,12 +128,15 @@ export function notifyPayment(
         throw new Refusal('支付信息不符');
       }
       if (p.status === 2) return p.order_id;
-      if (p.status === 3) throw new Refusal('该支付已关闭，订单未支付');
       const scene = payScene(p.scene);
       if (!scene) throw new Refusal('暂不支持该订单的支付');
-      lapseOverdue(db, now);
       const order = scene.find(db, p.order_id);
       if (!order || order.userId !== p.user_id) throw new Refusal('订单不存在');
+      if (p.status === 3) {
+        // Cancelling an order closes its payments: the payer hears why.
+        if (order.state === 'cancelled') refuseUnpayable(order);
+        throw new Refusal('该支付已关闭，订单未支付');
+      }
       if (order.payPriceCents !== p.amount_cents) throw new Refusal('支付金额与订单不符');
       refuseUnpayable(order);
       if (!scene.settle(db, order.id, p.pay_type, now)) throw new Refusal('订单状态已变化，请刷新后重试');

@@ -77,9 +77,10 @@ export interface VideoPurchase {
  * freeing its coupon. Returns the order id; throws a Refusal.
  */
 export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; granted: boolean } {
+  // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
+  lapseOverdue(db, p.now);
   return db
     .transaction(() => {
-      lapseOverdue(db, p.now);
       const video = sql(
         db,
         `SELECT v.id, v.sale_price_cents, v.discount, v.is_free
@@ -145,8 +146,8 @@ export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; g
 
 /** Cancels the caller's unpaid order; throws a Refusal for any other. */
 export function cancelVideoOrder(db: Db, userId: number, orderId: number, now: number): void {
+  lapseOverdue(db, now);
   db.transaction(() => {
-    lapseOverdue(db, now);
     const row = sql(db, 'SELECT status, cancel_reason FROM video_orders WHERE id = ? AND user_id = ?').get(
       orderId,
       userId,

@@ -84,9 +84,10 @@ export interface VipPurchase {
 
 /** Creates the caller's unpaid order for a plan, replacing an open one; returns its id or throws a Refusal. */
 export function createVipOrder(db: Db, p: VipPurchase): number {
+  // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
+  lapseOverdue(db, p.now);
   return db
     .transaction(() => {
-      lapseOverdue(db, p.now);
       const plan = sql(
         db,
         'SELECT id, name, sale_price_cents, months FROM vip_plans WHERE id = ? AND status = 1',

@@ -28,6 +28,8 @@ export interface ApiUpload {
   formData?: unknown;
   /** Ignored: every upload carries the app's own header set. */
   header?: unknown;
+  /** Told the bytes sent and the total as the upload goes out. */
+  onProgress?(sent: number, total: number): void;
 }
 
 /** The request layer every screen talks to the service through; it never rejects. */
@@ -170,6 +172,7 @@ function buildClient(setup: ClientSetup): ApiClient {
           name: String(r.name ?? ''),
           formData: formFields(r.formData),
           timeout: setup.timeout,
+          ...(typeof r.onProgress === 'function' ? { onProgress: r.onProgress } : {}),
         });
       });
     },

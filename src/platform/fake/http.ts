@@ -13,6 +13,8 @@ export interface RecordedCall {
   filePath?: string;
   name?: string;
   timeout: number;
+  /** An upload's progress report, for a test to call. */
+  onProgress?(sent: number, total: number): void;
 }
 
 /** A scripted answer: a reply, or a function of the call giving one (or a promise of one). */
@@ -140,6 +142,7 @@ export function createScriptedHttp(): ScriptedHttp {
         filePath: req.filePath,
         name: req.name,
         timeout: req.timeout,
+        ...(req.onProgress ? { onProgress: req.onProgress } : {}),
       });
     },
     on(route, reply, options = {}) {

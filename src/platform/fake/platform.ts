@@ -56,6 +56,13 @@ export function createFakePlatform(): FakePlatform {
       setNavigationBar: (v) => void log.push(`chrome:navigationbar:${v}`),
       closeStartPicture: () => void log.push('chrome:startpicture:close'),
     },
+    shrinker: {
+      shrink: (path) => {
+        log.push(`shrink:${path}`);
+        return Promise.resolve(`${path}#small`);
+      },
+      release: (path) => void log.push(`release:${path}`),
+    },
     payments: {
       calls,
       pay: (provider, orderInfo) => {

@@ -1,13 +1,16 @@
 import type { Http, HttpReply, HttpRequest, HttpUpload } from '../ports';
 
-async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+function parseText(text: string): unknown {
   if (text === '') return '';
   try {
     return JSON.parse(text);
   } catch {
     return text;
   }
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  return parseText(await res.text());
 }
 
 function queryOf(data: Record<string, unknown>): string {
@@ -31,6 +34,36 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   } finally {
     clearTimeout(timer);
   }
+}
+
+// fetch cannot tell how much of a body has gone out; XMLHttpRequest can, so uploads that report progress use it.
+function sendWithProgress(req: HttpUpload, form: FormData): Promise<HttpReply> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let done = false;
+    const end = (reply: HttpReply) => {
+      if (done) return;
+      done = true;
+      resolve(reply);
+    };
+    xhr.upload.addEventListener('progress', (e) => {
+      try {
+        if (e.lengthComputable) req.onProgress?.(e.loaded, e.total);
+      } catch {
+        // A listener's fault does not stop the upload.
+      }
+    });
+    xhr.addEventListener('load', () => end({ status: xhr.status, body: parseText(xhr.responseText) }));
+    for (const failure of ['error', 'abort', 'timeout']) xhr.addEventListener(failure, () => end({}));
+    try {
+      xhr.open('POST', req.url);
+      for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+      xhr.timeout = req.timeout;
+      xhr.send(form);
+    } catch {
+      end({});
+    }
+  });
 }
 
 /** HTTP over the browser's fetch; never rejects. */
@@ -62,6 +95,7 @@ export function createWebHttp(): Http {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
       form.append(req.name, file, (file as File).name || 'upload');
+      if (req.onProgress) return sendWithProgress(req, form);
       return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout);
     },
   };

@@ -1,0 +1,47 @@
+import { sql } from '../../plugins/db';
+import type { Db } from '../../plugins/db';
+import { grantCoupon } from '../../services/content/coupons';
+import type { SeedStep } from '../seed';
+
+// Seed code imports only types from '../seed': that module lists these steps, so a value import would loop.
+
+const LEARNER = '13800000001';
+const DAY = 24 * 60 * 60 * 1000;
+
+// Coupons the learner has used or let lapse, one of each for lecture courses, live courses and activities;
+// the usable ones of those kinds are the new-user coupons.
+// prettier-ignore
+const SPENT_KINDS = [
+  { title: '名师讲堂满减券', cents: 1000, start: 6000, useType: 5, range: '名师讲堂课程可用' },
+  { title: '直播课程满减券', cents: 500, start: 3000, useType: 4, range: '直播课程报名可用' },
+  { title: '活动报名满减券', cents: 800, start: 5000, useType: 3, range: '线下活动报名可用' },
+];
+
+function learnerId(db: Db): number {
+  return (sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number }).id;
+}
+
+/** The demo learner's favourites and the coupons in the used and expired states. */
+export const MY_SEED: SeedStep = {
+  name: 'my_tools',
+  write({ db, now }) {
+    const uid = learnerId(db);
+    const courses = sql(db, 'SELECT id FROM videos WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 3').all() as {
+      id: number;
+    }[];
+    const save = sql(db, 'INSERT OR IGNORE INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?)');
+    courses.forEach(({ id }, i) => save.run(uid, id, now - (i + 1) * DAY));
+
+    const kind = sql(
+      db,
+      `INSERT INTO coupons (coupon_title, price_cents, start_price_cents, use_type, use_range_text, valid_days, created_at)
+       VALUES (?, ?, ?, ?, ?, 30, ?)`,
+    );
+    const use = sql(db, 'UPDATE user_coupons SET use_status = 2, used_at = ? WHERE id = ? AND user_id = ?');
+    for (const k of SPENT_KINDS) {
+      const id = Number(kind.run(k.title, k.cents, k.start, k.useType, k.range, now - 90 * DAY).lastInsertRowid);
+      use.run(now - 3 * DAY, grantCoupon(db, uid, id, now - 10 * DAY), uid);
+      grantCoupon(db, uid, id, now - 45 * DAY);
+    }
+  },
+};

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addCourse, addUser } from '../services/orders/fixtures';
+import { buildTestApp, post } from '../testing';
+import { SEED_MEDIA_DIR } from './static';
+
+const LESSON = readFileSync(join(SEED_MEDIA_DIR, 'lessons', 'lesson-1.mp4'));
+
+describe('lesson media', () => {
+  let app: FastifyInstance;
+  let clock: number;
+  beforeEach(async () => {
+    clock = Date.parse('2030-04-01T09:00:00Z');
+    app = await buildTestApp({ now: () => clock, settings: { mediaUrlTtlSeconds: 600 } });
+  });
+  afterEach(() => app.close());
+
+  /** The first lesson address a buyer of a fresh free course is given. */
+  async function signedAddress(): Promise<string> {
+    const buyer = addUser(app);
+    const course = addCourse(app, { free: true, lessons: 2 });
+    await post(app, 'center.Video/createOrder', { id: course.id }, { token: buyer.token });
+    const detail = await post<{ videoList: { video_url: string }[] }>(
+      app,
+      'home.Video/details',
+      { id: course.id },
+      { token: buyer.token },
+    );
+    return detail.body.data.videoList[0].video_url;
+  }
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers });
+
+  it('serves a signed address whole and by ranges, as the player asks for it', async () => {
+    const url = await signedAddress();
+    const whole = await get(url);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/mp4');
+    expect(whole.rawPayload.equals(LESSON)).toBe(true);
+    const part = await get(url, { range: 'bytes=100-199' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${LESSON.length}`);
+    expect(part.rawPayload.equals(LESSON.subarray(100, 200))).toBe(true);
+    expect((await app.inject({ method: 'HEAD', url })).statusCode).toBe(200);
+  });
+
+  it('refuses an unsigned, altered, moved or expired address, however the path is spelt', async () => {
+    const url = await signedAddress();
+    const query = url.slice(url.indexOf('?'));
+    const refused = [
+      '/static/lessons/lesson-1.mp4',
+      '/static/%6cessons/lesson-1.mp4',
+      '//static//lessons/lesson-1.mp4',
+      '/static/covers/../lessons/lesson-1.mp4',
+      `/static/lessons/lesson-2.mp4${query}`,
+      url.replace(/u=\d+/, 'u=1'),
+      url.replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 3600}`),
+      url.replace(/s=[\w-]{4}/, 's=AAAA'),
+      `${url}&s=again`,
+    ];
+    for (const address of refused) {
+      const res = await get(address, { range: 'bytes=0-99' });
+      expect(res.statusCode, address).toBeGreaterThanOrEqual(400);
+      expect(res.rawPayload.includes(LESSON.subarray(0, 64)), address).toBe(false);
+    }
+    clock += 600_000;
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it('leaves the other seeded media open to all', async () => {
+    expect((await get('/static/avatar/default.png')).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from './db';
+import type { Settings } from './settings';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** One bound of a quota: at most `max` uses (or `max` of the amount) within the window, or ever. */
+export interface QuotaLimit {
+  /** null: over all time. */
+  windowMs: number | null;
+  /** 'count' counts uses; 'amount' adds up what each use took (the bytes of an upload). */
+  of: 'count' | 'amount';
+  max: number;
+  /** What the refused user reads. */
+  msg: string;
+}
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${Math.floor(bytes / 1024)}KB`;
+}
+
+/** The quotas of the service, by name; each names its bounds from the settings. */
+export const QUOTAS = {
+  /** Order creation per account, over every kind of order. */
+  orders: (s: Settings): QuotaLimit[] => [
+    { windowMs: HOUR_MS, of: 'count', max: s.ordersPerHour, msg: '下单过于频繁，请1小时后再试' },
+    { windowMs: 24 * HOUR_MS, of: 'count', max: s.ordersPerDay, msg: '24小时内下单次数已达上限，请稍后再试' },
+  ],
+  /** Stored pictures per account: how many and how many bytes, in an hour and in all. */
+  uploads: (s: Settings): QuotaLimit[] => [
+    {
+      windowMs: HOUR_MS,
+      of: 'count',
+      max: s.uploadsPerHour,
+      msg: `每小时最多上传${s.uploadsPerHour}张图片，请稍后再试`,
+    },
+    {
+      windowMs: HOUR_MS,
+      of: 'amount',
+      max: s.uploadBytesPerHour,
+      msg: `每小时最多上传${sizeText(s.uploadBytesPerHour)}图片，请稍后再试`,
+    },
+    { windowMs: null, of: 'count', max: s.uploadsTotal, msg: `上传的图片已达上限（${s.uploadsTotal}张）` },
+    {
+      windowMs: null,
+      of: 'amount',
+      max: s.uploadBytesTotal,
+      msg: `上传的图片已达容量上限（${sizeText(s.uploadBytesTotal)}）`,
+    },
+  ],
+  /** Asks for an SMS code per client address, whatever they answer. */
+  codes: (s: Settings): QuotaLimit[] => [
+    { windowMs: HOUR_MS, of: 'count', max: s.smsPerHourPerClient, msg: '获取验证码过于频繁，请稍后再试' },
+  ],
+} satisfies Record<string, (s: Settings) => QuotaLimit[]>;
+
+export type QuotaName = keyof typeof QUOTAS;
+
+/** Who a quota is counted for. */
+export const accountSubject = (userId: number) => `user:${userId}`;
+export const clientSubject = (ip: string) => `ip:${ip}`;
+
+export type QuotaTake = { ok: true; release(): void } | { ok: false; msg: string };
+
+function used(app: FastifyInstance, name: QuotaName, subject: string, since: number) {
+  return sql(
+    app.db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS amount FROM quota_uses
+      WHERE quota = ? AND subject = ? AND at > ?`,
+  ).get(name, subject, since) as { count: number; amount: number };
+}
+
+/** The refusal a use of `amount` would meet now, or null when it fits; counts nothing. */
+export function quotaRefusal(
+  app: FastifyInstance,
+  name: QuotaName,
+  subject: string,
+  amount = 0,
+): string | null {
+  const now = app.now();
+  for (const limit of QUOTAS[name](app.settings)) {
+    const so = used(app, name, subject, limit.windowMs === null ? -1 : now - limit.windowMs);
+    const after = limit.of === 'count' ? so.count + 1 : so.amount + amount;
+    if (after > limit.max) return limit.msg;
+  }
+  return null;
+}
+
+/**
+ * Counts one use of `amount` against the quota, or refuses it. Check and count run without a pause, so
+ * a burst of parallel requests is held to the quota too. `release` gives the use back (nothing was made).
+ */
+export function takeQuota(app: FastifyInstance, name: QuotaName, subject: string, amount = 1): QuotaTake {
+  const limits = QUOTAS[name](app.settings);
+  const now = app.now();
+  if (limits.every((l) => l.windowMs !== null)) {
+    const longest = Math.max(...limits.map((l) => l.windowMs!));
+    sql(app.db, 'DELETE FROM quota_uses WHERE quota = ? AND at <= ?').run(name, now - longest);
+  }
+  const msg = quotaRefusal(app, name, subject, amount);
+  if (msg !== null) return { ok: false, msg };
+  const { lastInsertRowid } = sql(
+    app.db,
+    'INSERT INTO quota_uses (subject, quota, amount, at) VALUES (?, ?, ?, ?)',
+  ).run(subject, name, amount, now);
+  return {
+    ok: true,
+    release() {
+      sql(app.db, 'DELETE FROM quota_uses WHERE id = ?').run(lastInsertRowid);
+    },
+  };
+}
