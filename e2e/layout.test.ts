@@ -103,4 +103,32 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     }
     expect(faults).toEqual([]);
   }, 600000);
+  it('the 字体大小 choice applies at once and is kept after a reload, over the browser text size', async () => {
+    const { page } = j;
+    await page.setViewportSize({ width: 375, height: 812 });
+    await open('pages/my/setting');
+    const px = (selector: string) => page.evaluate((sel) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize), selector);
+    expect(await px('html')).toBe(16);
+    const row = await px('.el-setting__size');
+    await page.getByRole('radio', { name: '特大' }).click();
+    // At once, on this screen: the root and what is sized from it.
+    expect(await px('html')).toBe(24);
+    expect(await px('.el-setting__size')).toBeCloseTo(row * 1.5, 1);
+    expect(await page.getByRole('radio', { name: '特大' }).getAttribute('aria-checked')).toBe('true');
+    const faults = await measure('setting_huge', 320, 568, 1.5);
+    await page.reload();
+    await page.waitForSelector('.el-screen[data-route="pages/my/setting"]', { timeout: 20000 });
+    expect(await px('html')).toBe(24);
+    expect(await page.getByRole('radio', { name: '特大' }).getAttribute('aria-checked')).toBe('true');
+    // The browser's (or the system's) own text size stays underneath the choice.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    await expect.poll(() => px('html')).toBe(30);
+    await page.getByRole('radio', { name: '标准' }).click();
+    expect(await px('html')).toBe(20);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await expect.poll(() => px('html')).toBe(16);
+    await cdp.detach();
+    expect(faults).toEqual([]);
+  }, 120000);
 });
