@@ -56,7 +56,7 @@ export function layoutFaults(): LayoutFault[] {
     return right - left > 0.5 && bottom - top > 0.5 ? new DOMRect(left, top, right - left, bottom - top) : null;
   };
   // Text runs, one per text node, with their line boxes.
-  type Run = { el: Element; text: string; rects: DOMRect[] };
+  type Run = { el: Element; text: string; rects: DOMRect[]; raw: number; kept: number };
   const runs: Run[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -69,8 +69,29 @@ export function layoutFaults(): LayoutFault[] {
     const box = el.getBoundingClientRect();
     // Visually hidden texts for screen readers.
     if (box.width <= 1 || box.height <= 1) continue;
-    const rects = [...range.getClientRects()].map((r) => clip(r, n.parentElement ? n : el)).filter((r): r is DOMRect => r !== null);
-    if (rects.length) runs.push({ el, text, rects });
+    const lineBoxes = [...range.getClientRects()];
+    const rects = lineBoxes.map((r) => clip(r, n.parentElement ? n : el)).filter((r): r is DOMRect => r !== null);
+    // How much of the text the boxes around it let show, leaving out scrollers and carousels (a swipe or a
+    // scroll shows the rest). An ellipsis counts as the cut it is.
+    const scrolls = (p: Element) => {
+      const s = getComputedStyle(p);
+      return ['auto', 'scroll'].includes(s.overflowX) || ['auto', 'scroll'].includes(s.overflowY) || p.matches('.van-swipe, .van-tabs__wrap');
+    };
+    const cutBy = (r: DOMRect) => {
+      let { left, right } = r;
+      // What lies beyond a scroller comes into view with it, so boxes outside it do not count.
+      for (let p = el as Element | null; p && p !== document.body && !scrolls(p); p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        right = Math.min(right, c.right);
+      }
+      return Math.max(0, right - left);
+    };
+    const raw = lineBoxes.reduce((w, r) => w + r.width, 0);
+    const kept = lineBoxes.reduce((w, r) => w + cutBy(r), 0);
+    if (rects.length) runs.push({ el, text, rects, raw, kept });
   }
   // A label of a few characters is meant for one line; so is any text in a control.
   for (const run of runs) {
@@ -83,6 +104,11 @@ export function layoutFaults(): LayoutFault[] {
     const tops = new Set(run.rects.map((r) => Math.round(r.top)));
     const lines = [...tops].filter((t) => ![...tops].some((u) => u !== t && Math.abs(u - t) < 4 && u < t)).length;
     if (lines > 1) faults.push(`label on ${lines} lines: ${name(run.el)}`);
+  }
+  // Text cut to less than half by the boxes around it says too little to be read.
+  for (const run of runs) {
+    // A long text shown in part is a preview of it; a name, a count or a label must show.
+    if ([...run.text].length <= 24 && run.raw > 8 && run.kept < 0.5 * run.raw) faults.push(`text cut to ${Math.round((100 * run.kept) / run.raw)} %: ${name(run.el)}`);
   }
   // Text over other text, or over a picture that is not its background.
   const boxes = (run: Run) => run.rects;
