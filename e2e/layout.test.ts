@@ -129,6 +129,12 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
     await expect.poll(() => px('html')).toBe(16);
     await cdp.detach();
+    // From the keyboard: the arrow keys move the choice and the focus.
+    await page.getByRole('radio', { name: '标准' }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await px('html')).toBe(20);
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('大');
+    await page.getByRole('radio', { name: '标准' }).click();
     expect(faults).toEqual([]);
   }, 120000);
 });

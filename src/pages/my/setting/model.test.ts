@@ -69,6 +69,12 @@ describe('the text size choice', () => {
     await model.logOut();
     expect(createModel(ctx).textSize.value).toBe('huge');
 
+    // The arrow keys of the group step round the sizes.
+    expect(await model.stepTextSize(1)).toBe('standard');
+    expect(await model.stepTextSize(-1)).toBe('huge');
+    expect(await model.stepTextSize(-1)).toBe('large');
+    expect(ctx.platform.log.slice(-3)).toEqual(['textscale:1', 'textscale:1.5', 'textscale:1.25']);
+
     ctx.storage.setSync('text_size', 'gigantic');
     expect(createModel(ctx).textSize.value).toBe('standard');
     model.onUnload();

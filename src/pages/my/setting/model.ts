@@ -32,7 +32,7 @@ export function createModel(ctx: AppContext) {
     }, RELAUNCH_DELAY_MS);
   };
 
-  return {
+  const model = {
     /** The app version text of the build. */
     version: computed(() => textOf(ctx.session.version)),
     /** The text sizes offered, and the one chosen on this device. */
@@ -42,6 +42,13 @@ export function createModel(ctx: AppContext) {
     async chooseTextSize(id: TextSizeId) {
       textSize.value = id;
       await chooseTextSize(ctx.storage, ctx.platform.textScale, id);
+    },
+    /** The arrow keys of the choice, as a radio group has them: the next or previous size, round the ends. */
+    async stepTextSize(delta: 1 | -1): Promise<TextSizeId> {
+      const at = TEXT_SIZES.findIndex((s) => s.id === textSize.value);
+      const next = TEXT_SIZES[(at + delta + TEXT_SIZES.length) % TEXT_SIZES.length].id;
+      await model.chooseTextSize(next);
+      return next;
     },
     onUnload() {
       if (relaunchTimer !== null) clearTimeout(relaunchTimer);
@@ -60,6 +67,7 @@ export function createModel(ctx: AppContext) {
     },
     logOut,
   };
+  return model;
 }
 
 export type SettingModel = ReturnType<typeof createModel>;
