@@ -91,7 +91,8 @@ export function layoutFaults(): LayoutFault[] {
     };
     const raw = lineBoxes.reduce((w, r) => w + r.width, 0);
     const kept = lineBoxes.reduce((w, r) => w + cutBy(r), 0);
-    if (rects.length) runs.push({ el, text, rects, raw, kept });
+    // A text cut away whole counts for the cut check, not for the overlap checks.
+    if (rects.length || kept < raw) runs.push({ el, text, rects, raw, kept });
   }
   // A label of a few characters is meant for one line; so is any text in a control.
   for (const run of runs) {
@@ -104,6 +105,13 @@ export function layoutFaults(): LayoutFault[] {
     const tops = new Set(run.rects.map((r) => Math.round(r.top)));
     const lines = [...tops].filter((t) => ![...tops].some((u) => u !== t && Math.abs(u - t) < 4 && u < t)).length;
     if (lines > 1) faults.push(`label on ${lines} lines: ${name(run.el)}`);
+  }
+  // Words squeezed to a character or two a line.
+  for (const run of runs) {
+    const size = parseFloat(getComputedStyle(run.el).fontSize);
+    const tops = new Set(run.rects.map((r) => Math.round(r.top)));
+    const widest = Math.max(0, ...run.rects.map((r) => r.width));
+    if (tops.size >= 3 && [...run.text].length >= 3 && widest < 2.5 * size) faults.push(`squeezed to ${tops.size} lines: ${name(run.el)}`);
   }
   // Text cut to less than half by the boxes around it says too little to be read.
   for (const run of runs) {
