@@ -15,7 +15,7 @@ const platformImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/out/**', 'test-results/**', 'components.d.ts'] },
+  { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', '.keys/**', 'node_modules/**', 'data/**', 'bench/out/**', 'test-results/**', 'components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pxToRem } from './build/pxToRem.ts';
+import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
 const settings = {
@@ -83,9 +84,13 @@ function precompress(): Plugin {
   };
 }
 
+// Installable and offline: manifest, service worker, and the signed resource package of this build.
+const updateKey = signingKey();
+const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress()],
-  define: { __EVENLARK_SETTINGS__: JSON.stringify(settings) },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress(), ...pwa.plugins],
+  define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size.
   css: { postcss: { plugins: [pxToRem()] } },
   base: './',

@@ -38,6 +38,8 @@ async function main() {
   rows.push(...(await (await import('./purchase')).purchaseRows()));
   rows.push(...(await (await import('./orders')).orderRows()));
   rows.push(...(await (await import('./home')).homeRows()));
+  // The offline shell: a start from the service worker's cache against a network start; bytes precached.
+  rows.push(...(await (await import('./pwa')).pwaRows()));
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length));
   console.log(`\n${'figure'.padEnd(w0)}  ${'value'.padEnd(w1)}  goal`);

@@ -12,3 +12,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The public half of the key that signs resource packages (raw Ed25519, base64). */
+declare const __EVENLARK_UPDATE_KEY__: string;

@@ -66,6 +66,8 @@ export interface Settings {
   payKey: string;
   /** Minutes an unpaid order can be paid before it is cancelled. */
   payTimeLimitMinutes: number;
+  /** Whether the demo invoice desk at /demo/invoices lists and issues invoice requests. */
+  demoInvoices: boolean;
   /** Whether the payment sandbox answers (/sandbox/pay/*); off, its routes do not exist. */
   paySandbox: boolean;
   /** Orders one account may create in an hour, and in 24 hours, over every kind of order. */
@@ -161,6 +163,7 @@ const FIELDS: Record<keyof Settings, Field> = {
   }),
   payKey: secretText('EVENLARK_PAY_KEY', DEMO_PAY_KEY),
   payTimeLimitMinutes: int('EVENLARK_PAY_TIME_LIMIT_MINUTES', 30, 1, 1440),
+  demoInvoices: ofKind('EVENLARK_DEMO_INVOICES', 'bool', '1'),
   paySandbox: ofKind('EVENLARK_PAY_SANDBOX', 'bool', '1'),
   ordersPerHour: int('EVENLARK_ORDERS_PER_HOUR', 30, 1, 100000),
   ordersPerDay: int('EVENLARK_ORDERS_PER_DAY', 100, 1, 1000000),

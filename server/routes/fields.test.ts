@@ -102,8 +102,8 @@ describe('every route, with any body', () => {
             },
           });
           expect(res.statusCode, `${route.method} ${req.url} ${req.payload}`).toBeLessThan(500);
-          // The outbox page is for people; everything else speaks the envelope.
-          if (String(res.headers['content-type']).startsWith('text/html')) return;
+          // The demo pages (and their scripts) are for people; everything else speaks the envelope.
+          if (/^(text\/html|text\/javascript|application\/javascript)/.test(String(res.headers['content-type']))) return;
           const body = res.json();
           expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg']);
           expect(typeof body.code).toBe('number');

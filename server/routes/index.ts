@@ -9,6 +9,8 @@ import centerVip from './center/Vip';
 import corePublic from './core/Public';
 import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
+import demoInvoices from './demo/invoices';
+import invoicePictures from './demo/invoicePictures';
 import demoFeedback from './demo/feedback';
 import centerMyTools from './center/MyTools';
 import homeActivity from './home/Activity';
@@ -49,5 +51,7 @@ export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   sandboxPay,
   sandboxWechat,
   demoOutbox,
+  demoInvoices,
+  invoicePictures,
   demoFeedback,
 ];

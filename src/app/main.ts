@@ -7,7 +7,7 @@ import { createSessionStore } from '../core/session';
 import { createAppLifecycle } from '../core/session';
 import { createApiClient, createZelHelper } from '../core/api';
 import { createToast, desensitization } from '../core/text';
-import type { AppContext, PageDefinition } from '../core/context';
+import type { AppContext, PageDefinition, Platform } from '../core/context';
 import { createWebStorage } from '../platform/web/storage';
 import { createWebHttp } from '../platform/web/http';
 import { createWebFeedback } from '../platform/web/feedback';
@@ -15,17 +15,28 @@ import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
 import { applyStoredTextSize } from '../core/textSize';
+import { createAppUpdate } from '../components/APPUpdate';
+import { trackConnectivity } from './connectivity';
+import { registerServiceWorker } from './serviceWorker';
+import { nativeParts } from '../platform/native/parts';
 
 const settings = __EVENLARK_SETTINGS__;
 type PageModule = { default: PageDefinition };
+
+function withNative(web: Platform): Platform {
+  const n = nativeParts();
+  return n ? { ...web, ...n.platform, update: { ...web.update, ...n.update } } : web;
+}
 
 // One chunk per route folder; routes without a folder yet share the placeholder.
 const pages = import.meta.glob<PageModule>('../pages/**/index.ts');
 const placeholder = () => import('./placeholder/index');
 
-const storage = createWebStorage();
+// In the native shell its adapters stand in for the browser's (made before this module ran).
+const native = nativeParts();
+const storage = native?.storage ?? createWebStorage();
 const feedback = createWebFeedback();
-const http = createWebHttp();
+const http = trackConnectivity(createWebHttp());
 const deepLink = deepLinkOf(window.location.hash);
 
 // 1. The route table, behind the Navigator.
@@ -63,7 +74,7 @@ const ctx: AppContext = {
   storage,
   feedback,
   titleBar: { setTitle: (text) => nav.setTitle(text) },
-  platform: createWebPlatform(serviceRoot),
+  platform: withNative(createWebPlatform(serviceRoot)),
   $toast,
   desensitization,
   $mapkey: settings.mapkey,
@@ -71,15 +82,30 @@ const ctx: AppContext = {
 
 // The reader's text size, before anything is drawn.
 applyStoredTextSize(storage, ctx.platform.textScale);
+// The update check; an offer that comes during the launch screen waits until the home tab is reached.
+const stackWatchers = new Set<() => void>();
+const appUpdate = createAppUpdate(ctx, {
+  untilLaunchLeft: () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (nav.top && nav.top.route !== ENTRY_ROUTE) {
+          stackWatchers.delete(check);
+          resolve();
+        }
+      };
+      stackWatchers.add(check);
+    }),
+});
 
 // 5. The app object: launch, show, then the entry screen.
 const lifecycle = createAppLifecycle({
   session,
   storage,
   helper,
-  update: () => api.request({ url: '/core.Tools/version', method: 'POST', data: {} }),
+  update: () => appUpdate.APPUpdate(false),
 });
-const steps = createWebAppSteps();
+const steps = native?.appSteps ?? createWebAppSteps();
+native?.bindBackKey(nav);
 steps.on('show', () => {
   lifecycle.show();
   nav.appShow();
@@ -95,9 +121,11 @@ const follow = followDeepLink(nav, deepLink);
 onStackChange = () => {
   history.sync();
   follow();
+  for (const watch of [...stackWatchers]) watch();
 };
 
 lifecycle.launch();
 lifecycle.show();
 void nav.relaunch('/' + ENTRY_ROUTE);
 createApp(App, { nav, ctx }).mount('#app');
+if (!native) registerServiceWorker();

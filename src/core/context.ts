@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type {
   CodeScanner,
   Dialler,
+  DocumentFiles,
   Feedback,
   ImagePicker,
   ImageShrinker,
@@ -9,10 +10,14 @@ import type {
   KeyValueStore,
   LoginProviders,
   Payments,
+  PhotoAlbum,
+  ScreenCapture,
   ScreenChrome,
   SystemBrowser,
   TextScale,
   TitleBar,
+  UpdatePlatform,
+  WebView,
 } from '../platform/ports';
 import type { SessionStore } from './session';
 import type { ApiClient, ZelHelper } from './api';
@@ -29,6 +34,13 @@ export interface Platform {
   chrome: ScreenChrome;
   payments: Payments;
   textScale: TextScale;
+  /** The drawing layer, downloader, installer and runtime of the app update. */
+  update: UpdatePlatform;
+  /** Certificate and invoice pictures: capture, JPEG file, photo album. */
+  capture: ScreenCapture;
+  files: DocumentFiles;
+  album: PhotoAlbum;
+  webView: WebView;
   shrinker: ImageShrinker;
 }
 

@@ -265,3 +265,118 @@ export interface ScreenBrightness {
 export interface WindowSize {
   size(): { width: number; height: number };
 }
+
+// Ports of the app update: the drawing layer of the progress dialog, the downloader and the private folder,
+// the package installer, the installed version and the restart.
+
+/** One drawing step on the drawing layer, in the layer's px from its top left corner. */
+export type DrawOp =
+  | { op: 'clear'; x: number; y: number; width: number; height: number }
+  | { op: 'rect'; x: number; y: number; width: number; height: number; color: string; radius?: number }
+  | {
+      op: 'text';
+      text: string;
+      x: number;
+      y: number;
+      /** Font size in px. */
+      size: number;
+      color: string;
+      align: 'left' | 'center';
+      bold?: boolean;
+    };
+
+/** A drawing surface over everything, also over screens opened after it is shown. */
+export interface DrawingLayer {
+  /** The screen's resolution in the layer's px. */
+  size(): { width: number; height: number };
+  show(): void;
+  hide(): void;
+  draw(ops: DrawOp[]): void;
+  /** Taps on the shown layer, in the layer's px. */
+  onTap(handler: (x: number, y: number) => void): () => void;
+}
+
+/** What a download reports: 1 prepared, 2 started, 3 receiving, 4 ended with an HTTP status (0: no reply). */
+export type DownloadEvent =
+  | { state: 1 }
+  | { state: 2 }
+  | { state: 3; downloadedSize: number; totalSize: number }
+  | { state: 4; status: number; filename: string };
+
+export interface DownloadTask {
+  /** Stops the transfer; no further event is reported. */
+  abort(): void;
+}
+
+/** Downloads into the app's private folder; `folder` such as "_doc/update/", the file name is the downloader's. */
+export interface FileDownloader {
+  start(url: string, folder: string, onEvent: (event: DownloadEvent) => void): DownloadTask;
+}
+
+/** The app's private folder, by paths such as "_doc/update/app.wgt". */
+export interface PrivateFolder {
+  read(path: string): Promise<Uint8Array | null>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+export type InstallResult = { ok: true } | { ok: false; code: number; message: string };
+
+/** Installs a downloaded package; `force` replaces the present version even when it is not newer. */
+export interface PackageInstaller {
+  install(filename: string, options: { force: boolean }): Promise<InstallResult>;
+}
+
+/** The installed app: its version and a restart. */
+export interface AppRuntime {
+  installedVersion(): Promise<{ versionCode: number; versionName: string }>;
+  restart(): void;
+}
+
+/** Everything the app update needs from the platform. */
+export interface UpdatePlatform {
+  layer: DrawingLayer;
+  downloader: FileDownloader;
+  folder: PrivateFolder;
+  installer: PackageInstaller;
+  runtime: AppRuntime;
+}
+
+// Ports of the certificate and invoice pictures and of the stream viewer.
+
+/** A captured picture held by the platform until it is released. */
+export interface Bitmap {
+  /** Size in device pixels. */
+  width: number;
+  height: number;
+  /** The platform's own handle of the pixels (a JPEG data address in a browser). */
+  data: unknown;
+  release(): void;
+}
+
+/** Captures rendered screen content into a bitmap. */
+export interface ScreenCapture {
+  /** `target` is the platform's drawing object of the content (an element in a browser); null on failure. */
+  capture(target: unknown): Promise<Bitmap | null>;
+}
+
+/** The app's private documents folder. */
+export interface DocumentFiles {
+  /** Writes the bitmap as the JPEG file `name`; resolves with the file's path, or null on failure. */
+  writeJpeg(bitmap: Bitmap, name: string): Promise<string | null>;
+}
+
+/** The phone's photo album. */
+export interface PhotoAlbum {
+  /** Saves a picture: a path `DocumentFiles` gave, or a picture address. Resolves true once saved. */
+  saveImage(pathOrUrl: string): Promise<boolean>;
+}
+
+/** A web view showing one page below the title bar. */
+export interface WebView {
+  /**
+   * Shows the page at `url` filling `frame` (the platform's drawing object); returns a function that
+   * removes it. Only http(s) addresses load; anything else loads nothing and returns null.
+   */
+  show(frame: unknown, url: string): (() => void) | null;
+}

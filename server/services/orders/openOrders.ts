@@ -13,7 +13,7 @@ export const CANCELLED_REPLACED = 3;
  * coupon and cancel columns, so opening, cancelling and lapsing work alike on each.
  */
 export interface OrderTable {
-  table: 'video_orders' | 'vip_orders';
+  table: 'video_orders' | 'vip_orders' | 'live_orders' | 'activity_orders';
   scene: CouponScene;
 }
 

@@ -2,10 +2,13 @@ import type { AppContext } from '../../core/context';
 import { isOne, readEnvelope } from '../../core/api';
 import type { Coupon } from '../CouponCard';
 
+/** The pay scenes: what kind of order the payment screen and the coupon query are about. */
+export type PayScene = 'video' | 'live' | 'activity' | 'vip';
+
 /** What the usable-coupon query is asked about. */
 export interface CouponQuery {
   id: unknown;
-  scene: 'video' | 'vip';
+  scene: PayScene;
   total_price: unknown;
 }
 
@@ -52,13 +55,15 @@ async function usableCoupons(
 
 /**
  * Keeps the order for the payment screen and opens it with `scene`; `stored` runs once it is kept.
- * Nothing opens when the order cannot be kept, as the payment screen would have nothing to pay.
+ * A sign-up screen passes `how` 'replace', so that leaving the payment screen returns to the screen
+ * before it. Nothing opens when the order cannot be kept, as the payment screen would have nothing to pay.
  */
 export async function openPayment(
   ctx: AppContext,
   order: unknown,
-  scene: 'video' | 'vip',
+  scene: PayScene,
   stored: () => void = () => {},
+  how: 'push' | 'replace' = 'push',
 ): Promise<void> {
   try {
     await ctx.storage.set('order_detail', order);
@@ -66,5 +71,6 @@ export async function openPayment(
     return;
   }
   stored();
-  await ctx.nav.push('/pages/pay/index?scene=' + scene);
+  const target = '/pages/pay/index?scene=' + scene;
+  await (how === 'replace' ? ctx.nav.replace(target) : ctx.nav.push(target));
 }

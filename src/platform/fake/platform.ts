@@ -1,5 +1,6 @@
 import type { Platform } from '../../core/context';
-import type { AuthorizeResult, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import type { AuthorizeResult, Bitmap, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import { createFakeUpdatePlatform, type FakeUpdatePlatform } from './update';
 
 /** Device services that record what the app asked and answer as a test scripts them. */
 export interface FakePlatform extends Platform {
@@ -11,8 +12,19 @@ export interface FakePlatform extends Platform {
     picked: string[];
     scanned: string | null;
     payment: PaymentResult;
+    /** What a capture gives: a bitmap of this size, or null for a failed capture. */
+    capture: { width: number; height: number } | null;
+    /** false: writing the JPEG fails. */
+    writeOk: boolean;
+    /** false: the album refuses the picture. */
+    albumOk: boolean;
   };
+  /** Pictures captured and not yet released. */
+  readonly heldBitmaps: Bitmap[];
+  /** Frames the web view fills now, with their addresses. */
+  readonly webViews: { frame: unknown; url: string }[];
   payments: Platform['payments'] & { calls: { provider: PaymentProviderId; orderInfo: unknown }[] };
+  update: FakeUpdatePlatform;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -23,11 +35,58 @@ export function createFakePlatform(): FakePlatform {
     picked: [],
     scanned: null,
     payment: { ok: true },
+    capture: { width: 750, height: 1000 },
+    writeOk: true,
+    albumOk: true,
   };
+  const heldBitmaps: Bitmap[] = [];
+  const webViews: { frame: unknown; url: string }[] = [];
   const calls: { provider: PaymentProviderId; orderInfo: unknown }[] = [];
   return {
     log,
     script,
+    heldBitmaps,
+    webViews,
+    capture: {
+      capture: (target) => {
+        log.push('capture');
+        if (!script.capture || target === null || target === undefined) return Promise.resolve(null);
+        const bitmap: Bitmap = {
+          ...script.capture,
+          data: target,
+          release: () => {
+            const i = heldBitmaps.indexOf(bitmap);
+            if (i >= 0) heldBitmaps.splice(i, 1);
+          },
+        };
+        heldBitmaps.push(bitmap);
+        return Promise.resolve(bitmap);
+      },
+    },
+    files: {
+      writeJpeg: (_bitmap, name) => {
+        log.push(`writeJpeg:${name}`);
+        return Promise.resolve(script.writeOk ? `documents/${name}` : null);
+      },
+    },
+    album: {
+      saveImage: (path) => {
+        log.push(`album:${path}`);
+        return Promise.resolve(script.albumOk);
+      },
+    },
+    webView: {
+      show: (frame, url) => {
+        if (!/^https?:\/\//i.test(url)) return null;
+        const entry = { frame, url };
+        webViews.push(entry);
+        log.push(`webview:${url}`);
+        return () => {
+          const i = webViews.indexOf(entry);
+          if (i >= 0) webViews.splice(i, 1);
+        };
+      },
+    },
     login: {
       services: () => (script.services === 'fail' ? Promise.reject(new Error('no list')) : Promise.resolve(script.services)),
       authorize: (id, scope) => {
@@ -71,5 +130,6 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     textScale: { apply: (factor) => void log.push(`textscale:${factor}`) },
+    update: createFakeUpdatePlatform(),
   };
 }

@@ -1,6 +1,7 @@
 import { definePage } from '../../../core/context';
 import { createWebHttp } from '../../../platform/web/http';
 import { createWebBrightness } from '../../../platform/web/brightness';
+import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
 import { createModel } from './model';
 import View from './View.vue';
@@ -17,7 +18,7 @@ export default definePage({
       back: () => void ctx.nav.back(1),
       video: createWebVideo(),
       volume: createWebVolume(),
-      brightness: createWebBrightness(),
+      brightness: nativeParts()?.brightness ?? createWebBrightness(),
       window: createWebWindowSize(),
     }),
   view: View,

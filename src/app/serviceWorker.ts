@@ -1,0 +1,16 @@
+import { Workbox } from 'workbox-window';
+
+/**
+ * Registers the service worker. A new deployment's worker waits while a page of the old one runs, so no
+ * page ever mixes old and new files; it takes over at the next start, before anything else has loaded.
+ */
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  const wb = new Workbox('./sw.js', { scope: './' });
+  wb.addEventListener('waiting', (event) => {
+    if (!event.wasWaitingBeforeRegister) return;
+    wb.addEventListener('controlling', () => window.location.reload());
+    wb.messageSkipWaiting();
+  });
+  wb.register().catch(() => console.warn('[app] offline support unavailable'));
+}

@@ -1,0 +1,4 @@
+import { definePage } from '../../../core/context';
+import { createInvoiceForm, InvoiceForm } from '../../../components/InvoiceForm';
+
+export default definePage({ create: (ctx) => createInvoiceForm(ctx, 'center.VideoTv/saveInvoice'), view: InvoiceForm });

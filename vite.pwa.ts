@@ -1,0 +1,108 @@
+// The installable app: web manifest, service worker, and the signed resource package of every build.
+import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { packPackage, toBase64 } from './src/core/package';
+
+/** Where the demo signing key is kept when the build setting names none; never committed. */
+export const DEMO_KEY_FILE = '.keys/update-signing-key.pem';
+
+/**
+ * The Ed25519 key that signs resource packages: the build setting EVENLARK_UPDATE_SIGNING_KEY (PKCS#8 PEM),
+ * else a demo key made on the first build.
+ */
+export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
+  const pem = env.EVENLARK_UPDATE_SIGNING_KEY;
+  if (pem) return createPrivateKey(pem.replace(/\\n/g, '\n'));
+  if (!existsSync(DEMO_KEY_FILE)) {
+    mkdirSync(dirname(DEMO_KEY_FILE), { recursive: true });
+    const { privateKey } = generateKeyPairSync('ed25519');
+    writeFileSync(DEMO_KEY_FILE, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
+    console.warn(`[pwa] made a demo package signing key in ${DEMO_KEY_FILE}; set EVENLARK_UPDATE_SIGNING_KEY for a release`);
+  }
+  return createPrivateKey(readFileSync(DEMO_KEY_FILE, 'utf8'));
+}
+
+/** The public half, raw 32 bytes in base64, as the app carries it. */
+export function publicKeyOf(key: KeyObject): string {
+  const der = createPublicKey(key).export({ format: 'der', type: 'spki' });
+  return toBase64(new Uint8Array(der.subarray(der.length - 32)));
+}
+
+/** Files of the built app that do not belong in a package: the worker, compressed copies, packages. */
+const NOT_PACKED = /^(sw\.js|workbox-[^/]*\.js|update\/.*)$|\.(gz|br|map)$/;
+
+function filesOf(root: string): Map<string, Uint8Array> {
+  const out = new Map<string, Uint8Array>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else {
+        const rel = relative(root, path).split(sep).join('/');
+        if (!NOT_PACKED.test(rel)) out.set(rel, new Uint8Array(readFileSync(path)));
+      }
+    }
+  };
+  walk(root);
+  return out;
+}
+
+/** Writes update/evenlark-<version>.wgt beside the built app, where the service serves it. */
+function resourcePackage(version: string, key: KeyObject): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'evenlark-resource-package',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      const zip = await packPackage(filesOf(outDir), version, (m) => new Uint8Array(sign(null, m, key)));
+      mkdirSync(join(outDir, 'update'), { recursive: true });
+      writeFileSync(join(outDir, 'update', `evenlark-${version}.wgt`), zip);
+    },
+  };
+}
+
+export function pwaPlugins(settings: { version: string }, key: KeyObject): Plugin[] {
+  return [
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: './',
+        name: 'Evenlark 乐龄学堂',
+        short_name: '乐龄学堂',
+        description: '名师讲堂、直播课程与活动报名',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#c8553d',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+        globIgnores: ['update/**', '**/*.gz', '**/*.br', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    resourcePackage(settings.version, key),
+  ];
+}
