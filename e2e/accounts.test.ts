@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, startJourney, type Journey } from './support';
+import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
 
 const NEW_MOBILE = '13912340001';
 const FIRST_PASSWORD = 'Chenlian2026';
@@ -87,6 +87,10 @@ describe.skipIf(!hasBrowser)('accounts: register, profile, log out and in, passw
     const token = await storedToken();
     expect(token).toBeTruthy();
     tokens.push(JSON.parse(token!));
+  });
+
+  it('lays the outbox out for a phone: each code, its use, phone and time kept whole', async () => {
+    expect(await phoneMisfits(j, `${j.url}demo/outbox`, '.code, .tag, .nowrap, th, td')).toEqual([]);
   });
 
   it('edits the nickname, which the personal centre shows on return', async () => {

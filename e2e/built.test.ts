@@ -36,4 +36,20 @@ describe('the built app', () => {
       expect(js.some((text) => text.includes(secret)), secret).toBe(false);
     }
   });
+
+  it('ships its pictures as vector drawings; a bitmap only as a platform icon, in the very size it is asked for', () => {
+    const manifest = readdirSync('dist').find((f) => f.endsWith('.webmanifest'));
+    const icons: { src: string; sizes?: string }[] = manifest ? JSON.parse(readFileSync(`dist/${manifest}`, 'utf8')).icons ?? [] : [];
+    const asked = new Map(icons.map((i) => [i.src.replace(/^\.?\//, ''), i.sizes ?? '']));
+    // The home-screen icon of the other platform is a 180 px bitmap named in the page.
+    const touch = /<link rel="apple-touch-icon" href="\.?\/?([^"]+)"/.exec(html)?.[1];
+    if (touch) asked.set(touch, '180x180');
+    const files = readdirSync('dist', { recursive: true, encoding: 'utf8' });
+    const bitmaps = files.filter((f) => /\.(png|jpe?g|gif|webp|bmp|ico)$/i.test(f));
+    expect(bitmaps.filter((f) => !asked.has(f))).toEqual([]);
+    for (const f of bitmaps) {
+      const png = readFileSync(`dist/${f}`);
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, f).toBe(asked.get(f));
+    }
+  });
 });

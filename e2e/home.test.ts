@@ -45,6 +45,38 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(20);
   });
 
+  it('keeps the old cards in their own layout while the new tab\'s list is on its way', async () => {
+    const { page } = j;
+    const lives = (url: URL) => url.pathname.endsWith('home.VideoTv/videoTvList');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(lives, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      const shown = await cards().count();
+      expect(await cards().locator('.el-course__tools').count()).toBe(shown);
+      const asked = page.waitForRequest((r) => lives(new URL(r.url())));
+      await screen().getByRole('tab', { name: '直播推荐' }).click();
+      await asked;
+      // Two frames later the old lecture cards must still be drawn as lecture cards.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await cards().count()).toBe(shown);
+      expect(await cards().locator('.el-course__tools').count()).toBe(shown);
+      expect(await cards().locator('.el-course__start').count()).toBe(0);
+    } finally {
+      release();
+    }
+    await expect.poll(() => cards().locator('.el-course__start').count()).toBeGreaterThan(0);
+    expect(await cards().locator('.el-course__tools').count()).toBe(0);
+    for (const start of await cards().locator('.el-course__start').allTextContents()) expect(start).toMatch(/^开始时间：\S/);
+    await page.unroute(lives);
+
+    await screen().getByRole('tab', { name: '名师讲堂推荐' }).click();
+    await expect.poll(() => cards().locator('.el-course__tools').count()).toBe(10);
+  });
+
   it('searches "书法" from the home box and opens a result', async () => {
     const { page } = j;
     await screen().locator('.el-screen__body').evaluate((el) => el.scrollTo(0, 0));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { hasBrowser, startJourney, type Journey } from './support';
+import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
 
 const COURSE = '毛笔书法零基础入门';
 const LEARNER = { mobile: '13800000001', password: 'learn123456' };
@@ -165,6 +165,7 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
       [300, 200],
     ]);
     await demo.close();
+    expect(await phoneMisfits(j, `${j.url}demo/feedback`, '.nowrap, figcaption')).toEqual([]);
   });
 
   it('shows the coupons on four tabs with the service\'s counts, and "去使用" opens where the coupon is spent', async () => {

@@ -82,3 +82,37 @@ export async function startJourney(path = ''): Promise<Journey> {
     },
   };
 }
+
+/**
+ * Opens `url` in its own page at each phone width and lists what does not fit: any element whose box
+ * leaves the viewport sideways, and any element of `oneLine` whose text wraps. Empty when all fits.
+ */
+export async function phoneMisfits(j: Journey, url: string, oneLine: string, widths = [320, 360, 375]): Promise<string[]> {
+  const found: string[] = [];
+  for (const width of widths) {
+    const page = await j.context.newPage();
+    await page.setViewportSize({ width, height: 640 });
+    await page.goto(url);
+    await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    const misfits = await page.evaluate((selector) => {
+      const out: string[] = [];
+      const name = (el: Element) => `${el.tagName.toLowerCase()}.${el.className || '-'} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      if (document.documentElement.scrollWidth > innerWidth) out.push(`page is ${document.documentElement.scrollWidth} px wide`);
+      for (const el of document.body.querySelectorAll('*')) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) out.push(`${name(el)} spans ${Math.round(r.left)}..${Math.round(r.right)}`);
+      }
+      for (const el of document.body.querySelectorAll(selector)) {
+        // The text's line boxes: more than one distinct top means it wrapped.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) out.push(`${name(el)} wraps`);
+      }
+      return out;
+    }, oneLine);
+    found.push(...misfits.map((m) => `${width} px: ${m}`));
+    await page.close();
+  }
+  return found;
+}

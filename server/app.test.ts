@@ -186,7 +186,7 @@ describe('static files', () => {
     expect(upload.headers['content-type']).toBe('image/png');
     expect(upload.headers['x-content-type-options']).toBe('nosniff');
     expect(upload.headers['content-security-policy']).toContain('sandbox');
-    const media = await app.inject({ method: 'GET', url: '//static/avatar/default.png' });
+    const media = await app.inject({ method: 'GET', url: '//static/avatar/default.svg' });
     expect(media.statusCode).toBe(200);
     expect(media.headers['x-content-type-options']).toBe('nosniff');
   });

@@ -3,6 +3,7 @@ import { sql } from '../plugins/db';
 import { hashPassword } from '../plugins/session';
 import type { Settings } from '../plugins/settings';
 import { dateText } from '../plugins/users';
+import { DEFAULT_AVATAR } from '../services/accounts/users';
 import { ACCOUNTS_SEED } from './seed/accounts';
 import { contentSeed } from './seed/content';
 import { ORDERS_SEED } from './seed/orders';
@@ -50,8 +51,7 @@ const demoAccounts = seedStep({
                           vip_status, level_time, admin_id, created_at)
        VALUES (@mobile, @hash, @nickname, @avatar, @name, @gender, @birthday, @vip, @level, @admin, @now)`,
     );
-    const avatar = 'static/avatar/default.png';
-    const common = { avatar, level: '', vip: 0, admin: 0, now };
+    const common = { avatar: DEFAULT_AVATAR, level: '', vip: 0, admin: 0, now };
     insert.run({
       ...common,
       mobile: DEMO_MOBILES.learner,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seed, SEED_STEPS, type SeedStep } from '../db/seed';
 import { buildApp } from '../app';
 import { TEST_SCRYPT_COST } from '../testing';
-import { migrate, openDatabase, sql, type Migration } from './db';
+import { loadMigrations, migrate, openDatabase, sql, type Migration } from './db';
 import { resolveSettings } from './settings';
 
 describe('the database', () => {
@@ -52,6 +52,21 @@ describe('the database', () => {
     expect(await seed(ctx, [...SEED_STEPS, later])).toEqual(['later_content']);
     expect(await seed(ctx, [...SEED_STEPS, later])).toEqual([]);
     expect(runs).toBe(1);
+    db.close();
+  });
+
+  it('moves accounts of an older database off the retired bitmap avatar, and leaves chosen ones alone', () => {
+    const db = openDatabase(':memory:');
+    const all = loadMigrations();
+    migrate(db, all.filter((m) => m.name !== 'vector_avatar'));
+    const add = sql(db, 'INSERT INTO users (mobile, password_hash, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?, 0)');
+    add.run('13900000001', 'x', 'a', 'static/avatar/default.png');
+    add.run('13900000002', 'x', 'b', 'uploads/mine.png');
+    migrate(db, all);
+    expect(sql(db, 'SELECT avatar_url FROM users ORDER BY mobile').all()).toEqual([
+      { avatar_url: 'static/avatar/default.svg' },
+      { avatar_url: 'uploads/mine.png' },
+    ]);
     db.close();
   });
 

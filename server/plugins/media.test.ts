@@ -70,6 +70,6 @@ describe('lesson media', () => {
   });
 
   it('leaves the other seeded media open to all', async () => {
-    expect((await get('/static/avatar/default.png')).statusCode).toBe(200);
+    expect((await get('/static/avatar/default.svg')).statusCode).toBe(200);
   });
 });

@@ -1,22 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
 import { latestFeedback, type FeedbackEntry } from '../../services/my/feedback';
+import { demoPage, escapeHtml, timeText } from './page';
 
 const SHOWN = 50;
 
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 const sizeText = (bytes: number) => `${Math.max(1, Math.round(bytes / 1024))} KB`;
+
+// Pictures two or more to a row, whatever the width; the text keeps its line breaks and never runs wide.
+const FEEDBACK_CSS =
+  '.who{color:#4d4d4d;margin:0 0 .375rem;font-size:.9375rem}' +
+  '.text{white-space:pre-wrap;margin:0 0 .5rem;font-size:1.0625rem}' +
+  '.pics{display:grid;grid-template-columns:repeat(auto-fill,minmax(7rem,1fr));gap:.5rem}' +
+  'figure{margin:0;min-width:0}figure a{display:block}' +
+  'img{display:block;width:100%;aspect-ratio:1;object-fit:cover;border-radius:.375rem;background:#eee}' +
+  'figcaption{font-size:.875rem;color:#4d4d4d}';
 
 function page(list: FeedbackEntry[]): string {
   const items = list
@@ -29,21 +27,16 @@ function page(list: FeedbackEntry[]): string {
             `<figcaption>${sizeText(p.bytes)}</figcaption></figure>`,
         )
         .join('');
-      return `<li><p class="who">${escapeHtml(timeText(e.created_at))} · ${escapeHtml(e.nickname)} ${escapeHtml(e.mobile)}</p>
+      return `<li class="card"><p class="who"><span class="nowrap">${escapeHtml(timeText(e.created_at))}</span> · ${escapeHtml(e.nickname)} <span class="nowrap">${escapeHtml(e.mobile)}</span></p>
 <p class="text">${escapeHtml(e.leads) || '<i>（没有文字）</i>'}</p>${pics ? `<div class="pics">${pics}</div>` : ''}</li>`;
     })
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>意见反馈（演示）</title>
-<style>body{font-family:sans-serif;margin:16px;color:#222}ul{list-style:none;padding:0}li{border-bottom:1px solid #ccc;padding:10px 0}
-.who{color:#555;margin:0 0 6px}.text{white-space:pre-wrap;margin:0 0 8px;font-size:1.1em}.pics{display:flex;flex-wrap:wrap;gap:8px}
-figure{margin:0}img{width:120px;height:120px;object-fit:cover;border-radius:6px;background:#eee}figcaption{font-size:.85em;color:#555}</style></head>
-<body><h1>意见反馈（演示）</h1>
-<p>演示服务收到的意见反馈，最新的在最上面。刷新页面可看到新的反馈。</p>
-<ul>
-${items || '<li>还没有收到反馈</li>'}
-</ul></body></html>`;
+  return demoPage(
+    '意见反馈（演示）',
+    '演示服务收到的意见反馈，最新的在最上面。刷新页面可看到新的反馈。',
+    `<ul class="list">\n${items || '<li class="card empty">还没有收到反馈</li>'}\n</ul>`,
+    FEEDBACK_CSS,
+  );
 }
 
 /** The feedback received, for people (an HTML page) and journeys (JSON), latest first. */

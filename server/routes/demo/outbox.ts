@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from '../../plugins/db';
 import { fail, ok } from '../../plugins/envelope';
+import { demoPage, escapeHtml, timeText } from './page';
 
 /** One message of the outbox, as the page and the JSON list give it. */
 export interface OutboxEntry {
@@ -12,18 +13,6 @@ export interface OutboxEntry {
 
 const SHOWN = 50;
 const TYPE_TEXT: Record<number, string> = { 1: '注册/换绑手机', 4: '找回密码', 6: '登录' };
-
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function entries(app: FastifyInstance, mobile: string | undefined): OutboxEntry[] {
   const rows = (
@@ -39,25 +28,30 @@ function entries(app: FastifyInstance, mobile: string | undefined): OutboxEntry[
   return rows.map((r) => ({ ...r, created_at: timeText(r.created_at) }));
 }
 
+// A card per message: the code large, then what it is for, the phone and the time, each kept whole.
+const OUTBOX_CSS =
+  '.msg{display:flex;flex-wrap:wrap;align-items:baseline;gap:.25rem 1rem}' +
+  '.code{font-size:1.75rem;font-weight:700;letter-spacing:.12em;font-variant-numeric:tabular-nums;margin:0}' +
+  '.what{margin:0;font-size:1.0625rem}' +
+  '.tag{display:inline-block;padding:0 .5rem;border-radius:.375rem;background:#f3e2dc;color:#7a2816;margin-right:.5rem}' +
+  '.when{flex-basis:100%;margin:0;color:#4d4d4d;font-size:.9375rem}';
+
 function page(list: OutboxEntry[]): string {
-  const rows = list
+  const items = list
     .map(
       (e) =>
-        `<tr><td>${escapeHtml(e.created_at)}</td><td>${escapeHtml(e.mobile)}</td>` +
-        `<td class="code">${escapeHtml(e.code)}</td><td>${escapeHtml(TYPE_TEXT[e.type] ?? String(e.type))}</td></tr>`,
+        `<li class="card msg"><p class="code">${escapeHtml(e.code)}</p>` +
+        `<p class="what"><span class="tag nowrap">${escapeHtml(TYPE_TEXT[e.type] ?? String(e.type))}</span>` +
+        `<span class="nowrap">${escapeHtml(e.mobile)}</span></p>` +
+        `<p class="when nowrap">${escapeHtml(e.created_at)}</p></li>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>短信发件箱（演示）</title>
-<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:6px 10px}
-.code{font-size:1.4em;font-weight:bold;letter-spacing:2px}</style></head>
-<body><h1>短信发件箱（演示）</h1>
-<p>演示服务不发真短信：验证码在这里查看，最新的在最上面。刷新页面可看到新的验证码。</p>
-<table><thead><tr><th>时间</th><th>手机号</th><th>验证码</th><th>用途</th></tr></thead>
-<tbody>
-${rows || '<tr><td colspan="4">还没有发出的验证码</td></tr>'}
-</tbody></table></body></html>`;
+  return demoPage(
+    '短信发件箱（演示）',
+    '演示服务不发真短信：验证码在这里查看，最新的在最上面。刷新页面可看到新的验证码。',
+    `<ul class="list">\n${items || '<li class="card empty">还没有发出的验证码</li>'}\n</ul>`,
+    OUTBOX_CSS,
+  );
 }
 
 const query = {

@@ -36,7 +36,7 @@ describe('login/register', () => {
     expect(me.body.data).toMatchObject({
       mobile: NEW,
       nickname: '用户5678',
-      avatar_url: 'static/avatar/default.png',
+      avatar_url: 'static/avatar/default.svg',
       admin_id: 0,
       vip_status: 0,
       level_time: '',

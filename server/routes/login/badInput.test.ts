@@ -36,7 +36,7 @@ const ROUTES: [string, Record<string, unknown>, boolean][] = [
     'center.Member/modify',
     {
       nickname: '老张',
-      avatar: 'static/avatar/default.png',
+      avatar: 'static/avatar/default.svg',
       actual_name: '张建国',
       gender: 1,
       birthday: '1958-04-12',

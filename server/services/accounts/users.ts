@@ -3,7 +3,7 @@ import { sql } from '../../plugins/db';
 import { hashToken } from '../../plugins/session';
 
 /** The avatar every new account starts with. */
-export const DEFAULT_AVATAR = 'static/avatar/default.png';
+export const DEFAULT_AVATAR = 'static/avatar/default.svg';
 
 export function userIdByMobile(app: FastifyInstance, mobile: string): number | null {
   const row = sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;

@@ -89,6 +89,33 @@ describe('home: the recommendation list', () => {
     expect(model.loader.hasMore).toBe(false);
   });
 
+  it('keeps the old entries in their own card layout and detail screen until the new tab\'s list arrives', async () => {
+    const { ctx, model } = await home();
+    await open(model);
+    ctx.http.hold(LIVES);
+    model.changeTab(0);
+    await settle();
+    expect(model.state.tabCurrent).toBe(0);
+    expect(model.state.listKind).toBe('video');
+    model.go_detail(model.state.dataList[0]);
+    await settle();
+    expect(ctx.nav.pages().at(-1)).toEqual({ route: 'pages/video/detail', query: { id: '1' } });
+    await ctx.nav.back();
+
+    // A refused first page leaves the old entries, and so their layout, in place.
+    ctx.http.answer(LIVES, envelope(0, null, '服务繁忙'));
+    await settle();
+    expect(model.state.listKind).toBe('video');
+    expect(names(model.state.dataList)).toHaveLength(10);
+
+    model.loader.resetUpScroll();
+    await settle();
+    ctx.http.answer(LIVES, envelope(1, page('直播', 2)));
+    await settle();
+    expect(model.state.listKind).toBe('live');
+    expect(names(model.state.dataList)).toEqual(['直播1', '直播2']);
+  });
+
   it('a refused page shows its message and the next bottom asks the same page again', async () => {
     const { ctx, model } = await home();
     await open(model);
@@ -239,9 +266,11 @@ describe('home: entries, likes and search', () => {
 
   it('opens the entry of the selected tab with its id, and labels live courses by sign-up', async () => {
     const { ctx, model } = await home();
+    ctx.http.on(LIVES, envelope(1, page('直播', 1)));
     model.go_detail({ id: 7 });
     await settle();
     model.changeTab(0);
+    await settle();
     await ctx.nav.back();
     model.go_detail({ id: 'a&b' });
     await settle();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, readEnvelope, readField } from '../../../core/api';
 import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
-import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields } from '../../../components/CourseCard';
+import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields, type CourseKind } from '../../../components/CourseCard';
 import { textOf } from '../../../core/input';
 
 /** An entry tile: its text and the id of its picture. */
@@ -68,6 +68,9 @@ export function createModel(ctx: AppContext) {
     tabList: TAB_LIST,
     tabCurrent: 1,
     dataList: [] as unknown[],
+    // The kind of the entries now in dataList: it follows tabCurrent only when the new tab's first page
+    // arrives, so the old entries keep their own card layout (and detail screen) until then.
+    listKind: KIND_BY_TAB[1] as CourseKind,
     config: {} as unknown,
     show_coupon: false,
     couponList: [] as unknown[],
@@ -99,7 +102,9 @@ export function createModel(ctx: AppContext) {
     const kind = KIND_BY_TAB[state.tabCurrent] ?? 'video';
     void post(LIST_ROUTE[kind], listFields(kind, load.num, load.size, '')).then((reply) => {
       // A reply to a load from before the last reload from page 1 is dropped.
-      if (generation === listGeneration) finishPage(load, state.dataList, reply, ctx.$toast);
+      if (generation !== listGeneration) return;
+      if (load.num === 1 && isCode(readEnvelope(reply)?.code, 1)) state.listKind = kind;
+      finishPage(load, state.dataList, reply, ctx.$toast);
     });
   };
 
@@ -189,7 +194,7 @@ export function createModel(ctx: AppContext) {
       return isCode(readField(item, 'is_pay'), 0) ? '立即报名' : '马上学习';
     },
     go_detail(item: unknown) {
-      void ctx.nav.push(detailTarget(KIND_BY_TAB[state.tabCurrent] ?? 'video', item));
+      void ctx.nav.push(detailTarget(state.listKind, item));
     },
     like(item: unknown) {
       toggle('center.Video/like', item);

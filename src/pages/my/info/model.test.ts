@@ -6,7 +6,7 @@ import { createModel } from './model';
 const USER = {
   id: 1,
   nickname: '张建国',
-  avatar_url: 'static/avatar/default.png',
+  avatar_url: 'static/avatar/default.svg',
   actual_name: '张建国',
   gender: 1,
   gender_text: '男',
@@ -27,10 +27,10 @@ describe('the profile screen', () => {
 
   it('shows the loaded user with the full avatar address, and "--" for a missing birthday', async () => {
     const { ctx, model } = await open();
-    expect(model.state.logo).toEqual([`${TEST_BASE_URL}/static/avatar/default.png`]);
+    expect(model.state.logo).toEqual([`${TEST_BASE_URL}/static/avatar/default.svg`]);
     expect([model.nickname.value, model.genderText.value, model.birthdayText.value]).toEqual(['张建国', '男', '1958-03-08']);
     model.preImage();
-    expect(ctx.platform.log).toEqual([`preview:0:${TEST_BASE_URL}/static/avatar/default.png`]);
+    expect(ctx.platform.log).toEqual([`preview:0:${TEST_BASE_URL}/static/avatar/default.svg`]);
     ctx.http.on('center.Member/info', envelope(1, { ...USER, birthday: '' }));
     await model.onShow();
     expect(model.birthdayText.value).toBe('--');
