@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pxToRem } from './build/pxToRem.ts';
 import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
@@ -90,6 +91,8 @@ const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(u
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress(), ...pwa.plugins],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
+  // Every style, ours and the component library's, in rem: sizes follow the reader's text size.
+  css: { postcss: { plugins: [pxToRem()] } },
   base: './',
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
   server: { host: '127.0.0.1', port: 5173 },

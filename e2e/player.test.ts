@@ -93,7 +93,7 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
     await expect.poll(() => play.locator('.el-titlebar__text').textContent()).toBe('名师讲堂播放');
     // The first lesson waits for the centre button.
     expect((await videoState()).paused).toBe(true);
-    await play.getByRole('button', { name: '播放' }).click();
+    await play.getByRole('button', { name: '播放', exact: true }).click();
 
     // The position advances, shown on the bottom bar, and a report reaches the service within ~3 s.
     await expect.poll(async () => (await videoState()).time, { timeout: 10000 }).toBeGreaterThan(1.5);
@@ -107,6 +107,17 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
     await expect.poll(async () => (await videoState()).src).toMatch(/\/static\/lessons\/lesson-2\.mp4\?u=\d+&e=\d+&s=[\w-]+$/);
     await expect.poll(async () => (await videoState()).time, { timeout: 10000 }).toBeGreaterThan(0.5);
     expect((await videoState()).paused).toBe(false);
+    // The list marks the lesson now playing, and only that one; the seek knob is a slider the keys move.
+    await expect.poll(() => play.locator('[aria-current="true"]').textContent()).toContain(second.name);
+    expect(await play.locator('[aria-current="true"]').count()).toBe(1);
+    const knob = play.getByRole('slider', { name: '播放进度' });
+    // A tap brings the tool bars back when they have gone.
+    if (!(await knob.isVisible())) await play.locator('.el-player__gesture').click();
+    await knob.focus();
+    const before = (await videoState()).time;
+    await j.page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await videoState()).time).toBeGreaterThan(before + 2);
+    expect(await knob.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d，共 \d\d:\d\d$/);
 
     // Back on the detail, the first lesson shows the progress the service kept.
     await play.getByRole('button', { name: '返回' }).first().click();

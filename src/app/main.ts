@@ -14,6 +14,7 @@ import { createWebFeedback } from '../platform/web/feedback';
 import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
+import { applyStoredTextSize } from '../core/textSize';
 import { createAppUpdate } from '../components/APPUpdate';
 import { trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
@@ -79,6 +80,8 @@ const ctx: AppContext = {
   $mapkey: settings.mapkey,
 };
 
+// The reader's text size, before anything is drawn.
+applyStoredTextSize(storage, ctx.platform.textScale);
 // The update check; an offer that comes during the launch screen waits until the home tab is reached.
 const stackWatchers = new Set<() => void>();
 const appUpdate = createAppUpdate(ctx, {

@@ -4,6 +4,7 @@ import { createWebImagePicker, createWebImagePreview } from '../platform/web/pic
 import { createWebScanner } from '../platform/web/scanner';
 import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from '../platform/web/device';
 import { createWebPayments } from '../platform/web/payments';
+import { createWebTextScale } from '../platform/web/textScale';
 import { createWebUpdatePlatform } from '../platform/web/update';
 import { createWebPictureStore, createWebScreenCapture } from '../platform/web/pictures';
 import { createWebView } from '../platform/web/webView';
@@ -21,6 +22,7 @@ export function createWebPlatform(serviceRoot: string): Platform {
     browser: createWebSystemBrowser(),
     chrome: createWebScreenChrome(),
     payments: createWebPayments(serviceRoot),
+    textScale: createWebTextScale(),
     update: createWebUpdatePlatform({ version: __EVENLARK_SETTINGS__.version, publicKey: __EVENLARK_UPDATE_KEY__ }),
     capture: createWebScreenCapture(),
     files: pictures.files,

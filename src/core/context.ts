@@ -14,6 +14,7 @@ import type {
   ScreenCapture,
   ScreenChrome,
   SystemBrowser,
+  TextScale,
   TitleBar,
   UpdatePlatform,
   WebView,
@@ -32,6 +33,7 @@ export interface Platform {
   browser: SystemBrowser;
   chrome: ScreenChrome;
   payments: Payments;
+  textScale: TextScale;
   /** The drawing layer, downloader, installer and runtime of the app update. */
   update: UpdatePlatform;
   /** Certificate and invoice pictures: capture, JPEG file, photo album. */

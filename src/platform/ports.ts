@@ -163,6 +163,12 @@ export interface ScreenChrome {
   closeStartPicture(): void;
 }
 
+/** The root text size of the app's screens. */
+export interface TextScale {
+  /** Sets the app's own factor over the system's text size (1 = standard). */
+  apply(factor: number): void;
+}
+
 export type PaymentProviderId = 'alipay' | 'wxpay';
 
 export type PaymentResult = { ok: true } | { ok: false; error?: unknown };
@@ -251,6 +257,8 @@ export interface DeviceVolume {
 /** The screen's brightness, 0 to 1. */
 export interface ScreenBrightness {
   set(level: number): void;
+  /** Gives the screen back the brightness it had before the app set one. */
+  restore(): void;
 }
 
 /** The window's size in px, as the player measures it once. */

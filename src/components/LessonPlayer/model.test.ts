@@ -283,6 +283,26 @@ describe('brightness and volume swipes in landscape', () => {
   });
 });
 
+describe('the dimmed screen', () => {
+  it('gets its brightness back when full screen ends or the player closes, and only if the player set one', () => {
+    const t = playing();
+    landscape(t);
+    expect(t.brightness.levels).toEqual([0.5]);
+    t.video.emit('fullscreenchange', { fullScreen: false, direction: 'vertical' });
+    expect(t.brightness.restored).toBe(1);
+    expect(t.s.videoNowLight).toBe(0);
+
+    landscape(t);
+    expect(t.brightness.levels).toEqual([0.5, 0.5]);
+    t.player.destroy();
+    expect(t.brightness.restored).toBe(2);
+
+    const never = playing();
+    never.player.destroy();
+    expect(never.brightness.restored).toBe(0);
+  });
+});
+
 describe('the knob', () => {
   it.each([
     ['left of the track start', 50, 0, 0],
@@ -318,6 +338,49 @@ describe('the knob', () => {
     t.player.seek(250);
     t.player.seek(12.5);
     expect(t.video.take()).toEqual(['seek:0', 'seek:200', 'seek:12.5']);
+  });
+});
+
+describe('the knob from a keyboard or a screen reader', () => {
+  it.each([
+    ['ArrowRight', 60, 65],
+    ['ArrowUp', 60, 65],
+    ['ArrowLeft', 60, 55],
+    ['ArrowLeft', 3, 0],
+    ['ArrowRight', 198, 200],
+    ['PageUp', 60, 80],
+    ['PageDown', 10, 0],
+    ['Home', 60, 0],
+    ['End', 60, 200],
+  ])('%s from %s s seeks to %s s and moves the knob there', (key, from, to) => {
+    const t = playing();
+    t.s.videoNowTime = from;
+    expect(t.player.seekKey(key)).toBe(true);
+    expect(t.video.take()).toEqual([`seek:${to}`]);
+    expect(t.s.videoNowTime).toBe(to);
+    expect(t.s.progressPercent).toBe(to / 200);
+    expect(t.player.positionText).toBe(`${getFormatTime(to)}，共 03:20`);
+  });
+
+  it('other keys, and any key before the duration is known, are left to the page', () => {
+    const t = playing();
+    expect(t.player.seekKey('Enter')).toBe(false);
+    const unknown = setup();
+    expect(unknown.player.seekKey('ArrowRight')).toBe(false);
+    expect([...t.video.take(), ...unknown.video.take()].filter((c) => c.startsWith('seek'))).toEqual([]);
+  });
+});
+
+describe('the full-screen title', () => {
+  it('is the title given, follows setTitle, and falls back to it for an empty name', () => {
+    const t = setup({ src: 'a.mp4', title: '第一课' });
+    expect(t.s.title).toBe('第一课');
+    t.player.setTitle('第二课 握笔');
+    expect(t.s.title).toBe('第二课 握笔');
+    t.player.setTitle('  ');
+    expect(t.s.title).toBe('第一课');
+    t.player.setTitle(undefined);
+    expect(t.s.title).toBe('第一课');
   });
 });
 

@@ -89,10 +89,12 @@ export const TEXT_LOAD_FAILED = '视频加载失败~';
 export const TEXT_NO_ADDRESS = '视频播放地址出错~';
 export const TEXT_PLAY_FAILED = '视频播放出错~';
 
-function createState(src: string, poster: string) {
+function createState(src: string, poster: string, title: string) {
   return {
     src,
     poster,
+    /** Shown in the top bar in full screen. */
+    title,
     playStatus: false,
     /** Ended state: after the end, and while a new source is being started. */
     videoNowSatus: false,
@@ -161,7 +163,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     showDlna: options.showDlna ?? false,
   };
   const observe = ports.observe ?? (<T extends object>(s: T) => s);
-  const state = observe(createState(String(options.src ?? ''), String(options.poster ?? '')));
+  const state = observe(createState(String(options.src ?? ''), String(options.poster ?? ''), opts.title));
   const { video } = ports;
 
   let onceClickTimer: ReturnType<typeof setTimeout> | null = null;
@@ -184,6 +186,8 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
 
   const px = (units: number) => unitsToPx(units, state.screenWidth);
   const isHorizontal = () => state.direction !== 'vertical';
+  // Whether the screen still carries a brightness the player set.
+  let brightnessSet = false;
   const trackWidth = () =>
     isHorizontal() ? state.screenHeight - px(340) - 50 : state.screenWidth - px(380);
 
@@ -248,13 +252,24 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   function lightDefault() {
     if (isHorizontal() && state.touchHandleType !== 'light' && state.videoNowLight === 0) {
       state.videoNowLight = 0.5;
+      brightnessSet = true;
       ports.brightness.set(0.5);
     }
   }
 
+  function giveBackBrightness() {
+    state.videoNowLight = 0;
+    if (!brightnessSet) return;
+    brightnessSet = false;
+    ports.brightness.restore();
+  }
+
   function setLight(level: number) {
     state.videoNowLight = level;
-    if (state.touchHandleType === 'light' && level !== 0) ports.brightness.set(level);
+    if (state.touchHandleType === 'light' && level !== 0) {
+      brightnessSet = true;
+      ports.brightness.set(level);
+    }
     lightDefault();
   }
 
@@ -478,6 +493,38 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     sourceChanged(state.src);
   }
 
+  /** The full-screen title; an empty one falls back to the one the player was made with. */
+  function setTitle(title: unknown) {
+    state.title = typeof title === 'string' && title.trim() ? title : opts.title;
+  }
+
+  /**
+   * A key on the seek slider, as a keyboard or a screen reader's swipe sends it: arrows step 5 s, page keys
+   * a tenth, Home and End the ends. True when the key was one of these (its default is then to be kept off).
+   */
+  function seekKey(key: string): boolean {
+    const all = state.videoAllTime;
+    if (!(all > 0)) return false;
+    const now = state.videoNowTime;
+    const steps: Record<string, number> = {
+      ArrowRight: now + 5,
+      ArrowUp: now + 5,
+      ArrowLeft: now - 5,
+      ArrowDown: now - 5,
+      PageUp: now + all / 10,
+      PageDown: now - all / 10,
+      Home: 0,
+      End: all,
+    };
+    if (!(key in steps)) return false;
+    showToolBarHandle();
+    const to = Math.min(all, Math.max(0, steps[key]));
+    state.videoNowTime = to;
+    state.progressPercent = to / all;
+    seek(to);
+    return true;
+  }
+
   function setPoster(poster: unknown) {
     state.poster = typeof poster === 'string' ? poster : '';
     video.setPoster(state.poster);
@@ -544,7 +591,10 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     video.on('error', onError),
     video.on('progress', (e) => emit('progress', e)),
     video.on('fullscreenchange', (e) => {
+      const wasHorizontal = isHorizontal();
       state.direction = (e?.direction ?? 'vertical') as VideoDirection;
+      // The brightness belongs to full screen: it ends with it, and the next entry starts afresh.
+      if (wasHorizontal && !isHorizontal()) giveBackBrightness();
       lightDefault();
     }),
   ];
@@ -615,6 +665,10 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     get knobLeft() {
       return this.fillWidth + px(5);
     },
+    /** The slider's spoken value: "01:05，共 10:00". */
+    get positionText() {
+      return `${getFormatTime(state.videoNowTime)}，共 ${getFormatTime(state.videoAllTime)}`;
+    },
     get nowTimeText() {
       return getFormatTime(state.videoNowTime);
     },
@@ -648,14 +702,17 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     changeMenuSudu,
     changeUrl,
     setPoster,
+    setTitle,
+    seekKey,
     sendDanmu,
     getFormatTime,
     /** Turns a touch's client point into screen px. */
     screenPoint: (x: number, y: number) => video.screenPoint(x, y),
     /** Lets the element draw into the view. */
     attach: (surface: unknown, frame: unknown) => video.attach(surface, frame),
-    /** Cancels the timers and lets go of the element; levels keep what the player set. */
+    /** Cancels the timers, gives the screen its brightness back and lets go of the element; the volume stays. */
     destroy() {
+      giveBackBrightness();
       clearOnceTimer();
       clearToolsTimer();
       for (const off of unsubscribe) off();

@@ -59,6 +59,21 @@ describe('sanitizeHtml', () => {
     expect(a.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it.each([
+    ['<h3>一</h3><h5>二</h5><h4>三</h4>', ['H2', 'H3', 'H3']],
+    ['<h1>一</h1><h2>二</h2>', ['H2', 'H3']],
+    ['<h2>一</h2><h6>二</h6><h2>三</h2>', ['H2', 'H3', 'H2']],
+  ])('puts the headings of %s under the screen title without skipping a level', (html, levels) => {
+    const box = parse(sanitizeHtml(html));
+    expect([...box.querySelectorAll('h1,h2,h3,h4,h5,h6')].map((h) => h.tagName)).toEqual(levels);
+    expect(box.textContent).toBe('一二三'.slice(0, levels.length));
+  });
+
+  it('gives a picture without words an empty alternative, and keeps the words one has', () => {
+    const box = parse(sanitizeHtml('<img src="/a.png"><img src="/b.png" alt="讲师照片">'));
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['', '讲师照片']);
+  });
+
   it.each([[undefined], [null], [42], [{ html: 1 }], ['']])('draws nothing for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

@@ -129,6 +129,7 @@ export function createFakePlatform(): FakePlatform {
         return Promise.resolve(script.payment);
       },
     },
+    textScale: { apply: (factor) => void log.push(`textscale:${factor}`) },
     update: createFakeUpdatePlatform(),
   };
 }

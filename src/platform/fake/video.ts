@@ -95,9 +95,15 @@ export function createFakeVolume(level = 1): DeviceVolume & { readonly levels: n
 }
 
 /** A screen brightness that remembers every level set. */
-export function createFakeBrightness(): ScreenBrightness & { readonly levels: number[] } {
+export function createFakeBrightness(): ScreenBrightness & { readonly levels: number[]; restored: number } {
   const levels: number[] = [];
-  return { levels, set: (l) => void levels.push(l) };
+  const b = {
+    levels,
+    restored: 0,
+    set: (l: number) => void levels.push(l),
+    restore: () => void b.restored++,
+  };
+  return b;
 }
 
 /** A window of a fixed size (a phone held upright by default). */

@@ -28,12 +28,31 @@ export function createNativeScanner(
   };
 }
 
-/** The screen's own brightness, 0 to 1. */
-export function createNativeBrightness(plugin: Pick<ScreenBrightnessPlugin, 'setBrightness'>): ScreenBrightness {
+/**
+ * The screen's own brightness, 0 to 1. What it was before the app's first change is read first and put back
+ * by `restore` (-1 on Android: the user's own setting).
+ */
+export function createNativeBrightness(plugin: Pick<ScreenBrightnessPlugin, 'setBrightness' | 'getBrightness'>): ScreenBrightness {
+  let before: Promise<number> | null = null;
+  let chain: Promise<unknown> = Promise.resolve();
+  const send = (brightness: number) => {
+    chain = chain.then(() => plugin.setBrightness({ brightness })).catch(() => console.warn('[brightness] not changed'));
+  };
   return {
     set(level) {
+      before ??= plugin.getBrightness().then(
+        (r) => (Number.isFinite(r?.brightness) ? r.brightness : -1),
+        () => -1,
+      );
       const brightness = Math.min(1, Math.max(0, Number(level) || 0));
-      plugin.setBrightness({ brightness }).catch(() => console.warn('[brightness] not changed'));
+      chain = chain.then(() => before);
+      send(brightness);
+    },
+    restore() {
+      if (!before) return;
+      const was = before;
+      before = null;
+      chain = chain.then(() => was).then((b) => plugin.setBrightness({ brightness: b })).catch(() => console.warn('[brightness] not restored'));
     },
   };
 }

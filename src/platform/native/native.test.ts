@@ -194,12 +194,14 @@ describe('native scanner, brightness and status bar', () => {
     expect(await createNativeScanner(scanner, typed).scan()).toBe(text);
   });
 
-  it('sets the brightness within 0 to 1 and shows or hides the status bar', () => {
-    const setBrightness = vi.fn(() => Promise.resolve());
-    const b = createNativeBrightness({ setBrightness });
+  it('sets the brightness within 0 to 1, puts back the one before, and shows or hides the status bar', async () => {
+    const setBrightness = vi.fn((_o: { brightness: number }) => Promise.resolve());
+    const b = createNativeBrightness({ setBrightness, getBrightness: () => Promise.resolve({ brightness: -1 }) });
     b.set(1.4);
     b.set(0.3);
-    expect(setBrightness.mock.calls).toEqual([[{ brightness: 1 }], [{ brightness: 0.3 }]]);
+    b.restore();
+    b.restore();
+    await vi.waitFor(() => expect(setBrightness.mock.calls).toEqual([[{ brightness: 1 }], [{ brightness: 0.3 }], [{ brightness: -1 }]]));
     const bar = { show: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()), setOverlaysWebView: vi.fn(() => Promise.resolve()) };
     const chrome = createNativeScreenChrome(bar);
     chrome.setStatusBar(false);

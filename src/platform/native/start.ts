@@ -9,6 +9,9 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { Media } from '@capacitor-community/media';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { TextZoom } from '@capacitor/text-zoom';
+import { createWebTextScale } from '../web/textScale';
+import { createNativeTextScale } from './textScale';
 import { createWebScanner } from '../web/scanner';
 import type { NativeParts } from './parts';
 import { loadNativeStorage } from './storage';
@@ -27,6 +30,9 @@ export async function prepareNative(serviceRoot: string, publicKey: string): Pro
   // A package installed since the last start: the web view loads it and this page goes. Should it stay
   // after all, the app starts on the files it has.
   if (await packages.takeUpInstalled()) await new Promise((r) => setTimeout(r, 3000));
+  // The system's font scale under the app's own text size, read again whenever the app comes back.
+  const textScale = createNativeTextScale(TextZoom, createWebTextScale());
+  void App.addListener('appStateChange', ({ isActive }) => void (isActive && textScale.refresh()));
   const pictures = createNativePictureStore(Filesystem, Media, serviceRoot, Capacitor.getPlatform() === 'android');
   return {
     storage,
@@ -39,6 +45,7 @@ export async function prepareNative(serviceRoot: string, publicKey: string): Pro
       files: pictures.files,
       album: pictures.album,
       webView: createNativeWebView(InAppBrowser, DefaultWebViewOptions),
+      textScale,
     },
     update: {
       folder,

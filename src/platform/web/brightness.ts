@@ -1,7 +1,7 @@
 import type { ScreenBrightness } from '../ports';
 
-// A page cannot change the screen's brightness; a dark layer over the whole app stands in for it. It stays
-// after the player closes, as a device's brightness would.
+// A page cannot change the screen's brightness; a dark layer over the whole app stands in for it. Unlike a
+// device's brightness nothing else can undo it, so it goes as soon as the player gives the screen back.
 const LAYER_ID = 'el-dimmer';
 const DARKEST = 0.6;
 
@@ -19,6 +19,9 @@ export function createWebBrightness(): ScreenBrightness {
         document.body.appendChild(layer);
       }
       layer.style.opacity = String((1 - l) * DARKEST);
+    },
+    restore() {
+      document.getElementById(LAYER_ID)?.remove();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -23,6 +24,28 @@ export function loading(text: string, mask: boolean) {
   return showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'el-toast' });
 }
 
+let dialogIds = 0;
+
+/**
+ * The library labels its dialogs with `aria-labelledby` set to the title's text rather than to an element,
+ * which names nothing. The title (or, without one, the message) becomes the label by id, the message the
+ * description.
+ */
+export function nameDialogs(root: ParentNode = document): void {
+  for (const dialog of root.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    const header = dialog.querySelector<HTMLElement>('.van-dialog__header');
+    const message = dialog.querySelector<HTMLElement>('.van-dialog__message');
+    const idOf = (e: HTMLElement) => (e.id ||= `el-dialog-${++dialogIds}`);
+    const label = header ?? message;
+    if (label) dialog.setAttribute('aria-labelledby', idOf(label));
+    else dialog.removeAttribute('aria-labelledby');
+    // One element serves every call, so what the last one described goes.
+    if (message && message !== label) dialog.setAttribute('aria-describedby', idOf(message));
+    else dialog.removeAttribute('aria-describedby');
+    dialog.setAttribute('aria-modal', 'true');
+  }
+}
+
 export async function modal(o: ModalOptions): Promise<boolean> {
   const options = {
     title: o.title,
@@ -31,8 +54,9 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     cancelButtonText: o.cancelText ?? '取消',
   };
   try {
-    if (o.showCancel === false) await showDialog(options);
-    else await showConfirmDialog(options);
+    const answer = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
+    void nextTick(() => nameDialogs());
+    await answer;
     return true;
   } catch {
     return false;

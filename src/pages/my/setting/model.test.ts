@@ -56,3 +56,27 @@ describe('the settings screen', () => {
     expect(ctx.routes().at(-1)).toBe('pages/my/editPhone');
   });
 });
+
+describe('the text size choice', () => {
+  it('applies at once, is kept on the device across log-out, and an unknown stored value reads as 标准', async () => {
+    const { ctx, model } = await open();
+    expect(model.textSizes.map((s) => s.label)).toEqual(['标准', '大', '特大']);
+    expect(model.textSize.value).toBe('standard');
+    await model.chooseTextSize('huge');
+    expect(ctx.platform.log).toEqual(['textscale:1.5']);
+    expect(model.textSize.value).toBe('huge');
+    ctx.feedback.answerModals(true);
+    await model.logOut();
+    expect(createModel(ctx).textSize.value).toBe('huge');
+
+    // The arrow keys of the group step round the sizes.
+    expect(await model.stepTextSize(1)).toBe('standard');
+    expect(await model.stepTextSize(-1)).toBe('huge');
+    expect(await model.stepTextSize(-1)).toBe('large');
+    expect(ctx.platform.log.slice(-3)).toEqual(['textscale:1', 'textscale:1.5', 'textscale:1.25']);
+
+    ctx.storage.setSync('text_size', 'gigantic');
+    expect(createModel(ctx).textSize.value).toBe('standard');
+    model.onUnload();
+  });
+});

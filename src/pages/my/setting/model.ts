@@ -1,6 +1,7 @@
-import { computed } from 'vue';
+import { computed, ref } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { textOf } from '../../../core/input';
+import { chooseTextSize, storedTextSize, TEXT_SIZES, type TextSizeId } from '../../../core/textSize';
 
 /** Milliseconds between clearing the session and reopening the home tab. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -8,6 +9,7 @@ export const RELAUNCH_DELAY_MS = 500;
 /** The settings screen: password and phone changes, the version, and logging out. */
 export function createModel(ctx: AppContext) {
   let relaunchTimer: ReturnType<typeof setTimeout> | null = null;
+  const textSize = ref<TextSizeId>(storedTextSize(ctx.storage));
 
   const logOut = async () => {
     const confirmed = await ctx.feedback.modal({
@@ -30,9 +32,24 @@ export function createModel(ctx: AppContext) {
     }, RELAUNCH_DELAY_MS);
   };
 
-  return {
+  const model = {
     /** The app version text of the build. */
     version: computed(() => textOf(ctx.session.version)),
+    /** The text sizes offered, and the one chosen on this device. */
+    textSizes: TEXT_SIZES,
+    textSize,
+    /** Applies a text size at once and keeps it on the device. */
+    async chooseTextSize(id: TextSizeId) {
+      textSize.value = id;
+      await chooseTextSize(ctx.storage, ctx.platform.textScale, id);
+    },
+    /** The arrow keys of the choice, as a radio group has them: the next or previous size, round the ends. */
+    async stepTextSize(delta: 1 | -1): Promise<TextSizeId> {
+      const at = TEXT_SIZES.findIndex((s) => s.id === textSize.value);
+      const next = TEXT_SIZES[(at + delta + TEXT_SIZES.length) % TEXT_SIZES.length].id;
+      await model.chooseTextSize(next);
+      return next;
+    },
     onUnload() {
       if (relaunchTimer !== null) clearTimeout(relaunchTimer);
       relaunchTimer = null;
@@ -50,6 +67,7 @@ export function createModel(ctx: AppContext) {
     },
     logOut,
   };
+  return model;
 }
 
 export type SettingModel = ReturnType<typeof createModel>;

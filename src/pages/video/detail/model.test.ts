@@ -149,6 +149,23 @@ describe('the course detail', () => {
       expect(ctx.routes()).toHaveLength(2);
     });
 
+    // The order-creating routes promise only `id` and `pay_price`; no screen may need more to decide.
+    it.each([
+      ['a free course, the contract reply', course({ is_free: 1 }), {}, { id: 31, pay_price: 0 }, true],
+      ['a free course, amount as text', course({ is_free: 1 }), {}, { id: 31, pay_price: '0.00' }, true],
+      ['a member-free course for a member', course({ discount: 0 }), { user_info: MEMBER }, { id: 31, pay_price: '0' }, true],
+      ['a free course the service still charges for', course({ is_free: 1 }), {}, { id: 31, pay_price: '12.00' }, false],
+      ['a member-free course, amount missing', course({ discount: 0 }), { user_info: MEMBER }, { id: 31 }, false],
+    ])('decides from the order amount alone: %s', async (_name, c, stored, order, bought) => {
+      const m = await open('id=7', stored, c);
+      ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
+      ctx.http.on('center.Video/createOrder', envelope(1, order));
+      await m.buy_before();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.feedback.toastTexts()).toEqual(bought ? ['购买成功'] : []);
+      expect(ctx.routes().at(-1)).toBe(bought ? 'pages/video/detail' : 'pages/pay/index');
+    });
+
     it('gives a member a member-free course without payment', async () => {
       const m = await open('id=7', { user_info: MEMBER }, course({ discount: 0 }));
       ctx.http.on('center.Member/getUseCoupon', envelope(1, []));

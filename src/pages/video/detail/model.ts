@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { empty, isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
+import { isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
@@ -218,10 +218,10 @@ export function createModel(ctx: AppContext) {
         ctx.$toast(env.msg);
         return;
       }
-      // The stored user record may be out of date: the service's reply has the last word on whether
-      // anything is left to pay.
+      // The stored user record may be out of date: the order's amount has the last word on whether
+      // anything is left to pay, and an order that still asks for money is never reported as bought.
       const granted = isOne(state.detail.is_free) || (isZeroAmount(state.detail.discount) && isMember());
-      if (granted ? !awaitsPayment(env.data) : isPaidOrder(env.data)) {
+      if (granted ? !awaitsPayment(env.data) : isFreeOrder(env.data)) {
         ctx.$toast('购买成功');
         reload();
         state.tabCurrent = 1;
@@ -238,14 +238,14 @@ function isOrder(data: unknown): data is Record<string, unknown> {
   return isRecord(data) && data.id !== undefined && data.id !== null && data.id !== '';
 }
 
-/** An order still waiting for its payment: it has no payment time yet. */
+/** An order that asks for money: its amount to pay is not zero (a missing amount counts as unknown). */
 function awaitsPayment(data: unknown): boolean {
-  return isOrder(data) && empty(data.pay_time);
+  return isOrder(data) && !isZeroAmount(data.pay_price);
 }
 
-/** An order the service settled at once (access without payment). */
-function isPaidOrder(data: unknown): boolean {
-  return isOrder(data) && !empty(data.pay_time);
+/** An order with nothing to pay, which the service settles without a payment. */
+function isFreeOrder(data: unknown): boolean {
+  return isOrder(data) && isZeroAmount(data.pay_price);
 }
 
 export type DetailModel = ReturnType<typeof createModel>;

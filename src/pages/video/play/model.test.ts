@@ -49,6 +49,8 @@ describe('the player screen', () => {
   it('opens on the lesson at index with its poster and waits for the centre button', () => {
     const t = open(undefined, '1');
     expect(t.model.state.detail?.name).toBe('第2课');
+    // The lesson's name is the full-screen title.
+    expect(t.player.state.title).toBe('第2课');
     expect(t.video.created).toMatchObject({
       id: 'video',
       src: '/static/lessons/lesson-2.mp4',
@@ -132,6 +134,9 @@ describe('the player screen', () => {
     updates(t, 6, 10);
     t.video.take();
     t.model.goChange(lessons[2], 2);
+    // The list marks it as the one playing, and full screen names it.
+    expect(t.model.state.index).toBe(2);
+    expect(t.player.state.title).toBe('第3课');
     expect(t.video.take()).toEqual([
       'poster:/static/covers/l3.jpg',
       'pause',

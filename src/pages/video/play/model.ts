@@ -141,6 +141,7 @@ export function createModel(ctx: PlayerScreenContext) {
           observe: <T extends object>(record: T) => reactive(record) as T,
         },
       );
+      player.setTitle(state.detail?.name);
       player.on('timeupdate', timeupdate);
       player.on('ended', end);
       state.player = markRaw(player);
@@ -149,10 +150,12 @@ export function createModel(ctx: PlayerScreenContext) {
       state.player?.destroy();
     },
     /** Makes the lesson current and starts it from its beginning. */
-    goChange(lesson: Lesson, _index: number) {
+    goChange(lesson: Lesson, index: number) {
       const player = state.player;
       if (!player || !lesson) return;
       state.detail = lesson;
+      state.index = index;
+      player.setTitle(lesson.name);
       player.setPoster(lesson.main_image);
       player.changeUrl(lesson.video_url);
     },

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import postcss from 'postcss';
+import { convertValue, pxToRem } from './pxToRem';
+
+describe('px to rem', () => {
+  it.each([
+    ['16px', '1rem'],
+    ['17px', '1.0625rem'],
+    ['calc(8px + env(safe-area-inset-top)) 8px 8px 16px', 'calc(0.5rem + env(safe-area-inset-top)) 0.5rem 0.5rem 1rem'],
+    ['-12px', '-0.75rem'],
+    ['.5px 0 1px 2px', '.5px 0 1px 0.125rem'],
+    ['1px solid #e6e0da', '1px solid #e6e0da'],
+    ['clamp(14px, 4vw, 15px)', 'clamp(0.875rem, 4vw, 0.9375rem)'],
+    ['0 0 0 2px var(--el-brand)', '0 0 0 0.125rem var(--el-brand)'],
+    ['url(data/12px.svg) no-repeat', 'url(data/12px.svg) no-repeat'],
+    ['"12px"', '"12px"'],
+    ['10PX', '0.625rem'],
+    ['100%', '100%'],
+  ])('turns %s into %s', (from, to) => {
+    expect(convertValue(from)).toBe(to);
+  });
+
+  it('converts rules and custom properties but not media queries', async () => {
+    const css = ':root{--van-font-size-md:14px}@media (min-width: 600px){.a{padding:24px}}';
+    const out = (await postcss([pxToRem()]).process(css, { from: undefined })).css;
+    expect(out).toBe(':root{--van-font-size-md:0.875rem}@media (min-width: 600px){.a{padding:1.5rem}}');
+  });
+});
