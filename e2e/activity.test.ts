@@ -190,7 +190,7 @@ describe.skipIf(!hasBrowser)(
       await shown('pages/activity/index');
       await tap(page.locator('.el-tabbar').getByRole('button', { name: '个人中心' }));
       await shown('pages/my/index');
-      await tap(screen('pages/my/index').getByRole('button', { name: '我的线下活动' }));
+      await tap(screen('pages/my/index').getByRole('button', { name: /我的活动/ }));
       await shown('pages/offLine/index');
       const orders = screen('pages/offLine/index');
       // Every tab holds the learner's orders of its state, and only those; the seeded unpaid order of the

@@ -99,7 +99,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await shown('pages/live/index');
     await tap(screen('pages/live/index').locator('.el-tabbar').getByRole('button', { name: '个人中心' }));
     await shown('pages/my/index');
-    await tap(screen('pages/my/index').getByRole('button', { name: '我的直播课程' }));
+    await tap(screen('pages/my/index').getByRole('button', { name: /我的直播课/ }));
     await shown('pages/liveSign/index');
     const orders = screen('pages/liveSign/index');
     await tap(orders.getByRole('tab', { name: '待上课' }));
