@@ -10,36 +10,23 @@ import {
   CANCELLED_REPLACED,
   CANCELLED_UNPAID,
   lapseOpen,
+  openOrderOf,
   payableOrder,
-  type OrderTable,
+  settleOpen,
+  type ItemOrderTable,
   type PayableRow,
 } from '../orders/openOrders';
 import { priceBeforeCoupon } from '../orders/pricing';
-import { lapseOverdue, spendCoupon, type PayScene } from '../orders/scenes';
+import { lapseOverdue, type PayScene } from '../orders/scenes';
 import { usableMethod } from '../orders/methods';
 import { registerInvoiceScene } from '../invoices';
 import { checkPerson, type Person, type PersonInput } from './rules';
 import { membersOf, MAX_TEAM_MEMBERS } from './team';
 
-export const ORDERS: OrderTable = { table: 'activity_orders', scene: 'activity' };
+export const ORDERS: ItemOrderTable = { table: 'activity_orders', scene: 'activity', item: 'activity_id' };
 
 // Orders holding places: unpaid, paid and still to come, and those of activities already held.
 const HOLDING = '(1, 2, 3)';
-
-function grantAccess(db: Db, userId: number, activityId: number, now: number): void {
-  sql(
-    db,
-    `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'activity', ?, ?)`,
-  ).run(userId, activityId, now);
-}
-
-function openOrderOf(db: Db, userId: number, activityId: number): number | null {
-  const row = sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? AND activity_id = ? AND status = 1').get(
-    userId,
-    activityId,
-  ) as { id: number } | undefined;
-  return row?.id ?? null;
-}
 
 /**
  * Moves the activity orders along with time: unpaid ones past their time to pay, or of an activity that
@@ -60,22 +47,6 @@ function advance(db: Db, now: number): void {
   ).run(now);
 }
 
-/** Marks an unpaid order paid (or settled without payment) and grants the place. */
-function settleOrder(db: Db, orderId: number, payType: string, now: number): boolean {
-  const order = sql(db, 'SELECT user_id, activity_id FROM activity_orders WHERE id = ? AND status = 1').get(
-    orderId,
-  ) as { user_id: number; activity_id: number } | undefined;
-  if (!order) return false;
-  sql(db, 'UPDATE activity_orders SET status = 2, paid_at = ?, pay_type = ? WHERE id = ? AND status = 1').run(
-    now,
-    payType,
-    orderId,
-  );
-  grantAccess(db, order.user_id, order.activity_id, now);
-  spendCoupon(db, ORDERS.scene, orderId, now);
-  return true;
-}
-
 export const activityScene: PayScene = {
   scene: ORDERS.scene,
   find(db, orderId) {
@@ -87,9 +58,10 @@ export const activityScene: PayScene = {
     return row ? payableOrder(row, row.name) : null;
   },
   // The order table names the provider; the method's tag is what the payment was asked with.
-  settle: (db, orderId, payType, now) => settleOrder(db, orderId, usableMethod(payType)?.provider ?? payType, now),
+  settle: (db, orderId, payType, now) =>
+    settleOpen(db, ORDERS, orderId, usableMethod(payType)?.provider ?? payType, now),
   lapse: advance,
-  replaceable: openOrderOf,
+  replaceable: (db, userId, itemId) => openOrderOf(db, ORDERS, userId, itemId),
 };
 
 /** An order's participants, in the order given; the seed writes its demo orders with it too. */
@@ -176,7 +148,7 @@ export function createActivityOrder(db: Db, s: ActivitySignUp): number {
       if (activity.hd_end_at <= s.now) throw new Refusal('活动已结束，不能报名');
 
       const people = participants(db, s);
-      const previous = openOrderOf(db, s.user.id, activity.id);
+      const previous = openOrderOf(db, ORDERS, s.user.id, activity.id);
       if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, s.now);
 
       const signed = sql(
@@ -185,7 +157,8 @@ export function createActivityOrder(db: Db, s: ActivitySignUp): number {
           WHERE p.card_id = ? AND o.activity_id = ? AND o.status IN ${HOLDING} LIMIT 1`,
       );
       for (const p of people) {
-        if (signed.get(p.card_id, activity.id)) throw new Refusal(`${p.actual_name}已报名该活动，请勿重复报名`);
+        if (signed.get(p.card_id, activity.id))
+          throw new Refusal(`${p.actual_name}已报名该活动，请勿重复报名`);
       }
       if (activity.quota > 0) {
         const { taken } = sql(
@@ -234,10 +207,12 @@ export function createActivityOrder(db: Db, s: ActivitySignUp): number {
           now: s.now,
         });
       }
-      const { pay } = sql(db, 'SELECT pay_price_cents AS pay FROM activity_orders WHERE id = ?').get(orderId) as {
+      const { pay } = sql(db, 'SELECT pay_price_cents AS pay FROM activity_orders WHERE id = ?').get(
+        orderId,
+      ) as {
         pay: number;
       };
-      if (pay === 0) settleOrder(db, orderId, 'free', s.now);
+      if (pay === 0) settleOpen(db, ORDERS, orderId, 'free', s.now);
       return orderId;
     })
     .immediate();
@@ -259,7 +234,12 @@ registerInvoiceScene({
          FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE o.id = ?`,
     ).get(orderId) as { user_id: number; status: number; pay_price_cents: number; name: string } | undefined;
     return row
-      ? { userId: row.user_id, finished: row.status === 3, payPriceCents: row.pay_price_cents, subject: row.name }
+      ? {
+          userId: row.user_id,
+          finished: row.status === 3,
+          payPriceCents: row.pay_price_cents,
+          subject: row.name,
+        }
       : null;
   },
 });

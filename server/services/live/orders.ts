@@ -7,34 +7,22 @@ import { registerInvoiceScene } from '../invoices';
 import { Refusal, withFreshNumber } from '../orders/format';
 import {
   applyCoupon,
+  cancelByUser,
   cancelOpen,
-  CANCELLED_BY_USER,
   CANCELLED_REPLACED,
-  CANCELLED_UNPAID,
+  grantAccess,
+  hasAccess,
   lapseOpen,
+  openOrderOf,
   payableOrder,
-  type OrderTable,
+  settleOpen,
+  type ItemOrderTable,
   type PayableRow,
 } from '../orders/openOrders';
 import { priceBeforeCoupon } from '../orders/pricing';
-import { lapseOverdue, registerPayScene, spendCoupon, type PayScene } from '../orders/scenes';
+import { lapseOverdue, registerPayScene, type PayScene } from '../orders/scenes';
 
-const ORDERS: OrderTable = { table: 'live_orders', scene: 'live' };
-
-function grantAccess(db: Db, userId: number, tvId: number, now: number): void {
-  sql(
-    db,
-    `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'live', ?, ?)`,
-  ).run(userId, tvId, now);
-}
-
-function openOrderOf(db: Db, userId: number, tvId: number): number | null {
-  const row = sql(db, 'SELECT id FROM live_orders WHERE user_id = ? AND video_tv_id = ? AND status = 1').get(
-    userId,
-    tvId,
-  ) as { id: number } | undefined;
-  return row?.id ?? null;
-}
+const ORDERS: ItemOrderTable = { table: 'live_orders', scene: 'live', item: 'video_tv_id' };
 
 /**
  * Moves time-bound orders on. An order's `expires_at` is when it next moves by itself: for an unpaid one the
@@ -47,20 +35,16 @@ function lapseLive(db: Db, now: number): void {
   sql(db, 'UPDATE live_orders SET status = 3 WHERE status = 2 AND expires_at <= ?').run(now);
 }
 
+// A signed-up order next moves when its course ends.
 function settleLive(db: Db, orderId: number, payType: string, now: number): boolean {
-  const order = sql(db, 'SELECT user_id, video_tv_id FROM live_orders WHERE id = ? AND status = 1').get(
-    orderId,
-  ) as { user_id: number; video_tv_id: number } | undefined;
-  if (!order) return false;
-  sql(
+  return settleOpen(
     db,
-    `UPDATE live_orders SET status = 2, paid_at = ?, pay_type = ?,
-            expires_at = (SELECT tv_end_at FROM video_tvs WHERE id = live_orders.video_tv_id)
-      WHERE id = ? AND status = 1`,
-  ).run(now, payType, orderId);
-  grantAccess(db, order.user_id, order.video_tv_id, now);
-  spendCoupon(db, ORDERS.scene, orderId, now);
-  return true;
+    ORDERS,
+    orderId,
+    payType,
+    now,
+    'expires_at = (SELECT tv_end_at FROM video_tvs WHERE id = live_orders.video_tv_id)',
+  );
 }
 
 export const liveScene: PayScene = {
@@ -76,7 +60,7 @@ export const liveScene: PayScene = {
   },
   settle: settleLive,
   lapse: lapseLive,
-  replaceable: openOrderOf,
+  replaceable: (db, userId, itemId) => openOrderOf(db, ORDERS, userId, itemId),
 };
 
 registerPayScene(liveScene);
@@ -166,14 +150,10 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
       ).get(p.tvId) as LiveRow | undefined;
       if (!tv) throw new Refusal('直播课程不存在或已下架');
       if (tv.tv_end_at <= p.now) throw new Refusal('直播已结束，不能再报名');
-      const owned = sql(
-        db,
-        `SELECT 1 FROM content_access WHERE user_id = ? AND scene = 'live' AND item_id = ?`,
-      ).get(p.user.id, tv.id);
-      if (owned) throw new Refusal('您已报名该课程，可直接学习');
+      if (hasAccess(db, ORDERS, p.user.id, tv.id)) throw new Refusal('您已报名该课程，可直接学习');
       const details = tv.is_apply_info === 1 ? checkSignUp(p.form) : {};
 
-      const previous = openOrderOf(db, p.user.id, tv.id);
+      const previous = openOrderOf(db, ORDERS, p.user.id, tv.id);
       if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
       if (tv.quota > 0) {
         const { taken } = sql(
@@ -212,7 +192,7 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
         ),
       );
       if (granted) {
-        grantAccess(db, p.user.id, tv.id, p.now);
+        grantAccess(db, ORDERS, p.user.id, tv.id, p.now);
         return orderId;
       }
       if (p.couponId > 0) {
@@ -239,18 +219,5 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
 
 /** Cancels the caller's unpaid order; throws a Refusal for any other. */
 export function cancelLiveOrder(db: Db, userId: number, orderId: number, now: number): void {
-  lapseOverdue(db, now);
-  db.transaction(() => {
-    const row = sql(db, 'SELECT status, cancel_reason FROM live_orders WHERE id = ? AND user_id = ?').get(
-      orderId,
-      userId,
-    ) as { status: number; cancel_reason: number | null } | undefined;
-    if (!row) throw new Refusal('订单不存在');
-    if (row.status === 4) {
-      throw new Refusal(row.cancel_reason === CANCELLED_UNPAID ? '订单已超时取消' : '订单已取消');
-    }
-    if (row.status !== 1 || !cancelOpen(db, ORDERS, orderId, CANCELLED_BY_USER, now)) {
-      throw new Refusal('订单已支付，不能取消');
-    }
-  }).immediate();
+  cancelByUser(db, ORDERS, userId, orderId, now);
 }

@@ -2,7 +2,7 @@ import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { claimCoupon, type CouponClaim, type CouponScene } from './coupons';
 import { Refusal } from './format';
-import { closePayments, lapseOverdue, releaseCoupon, type PayableOrder } from './scenes';
+import { closePayments, lapseOverdue, releaseCoupon, spendCoupon, type PayableOrder } from './scenes';
 
 /** Cancel reasons kept with a cancelled order. */
 export const CANCELLED_BY_USER = 1;
@@ -83,4 +83,61 @@ export function applyCoupon(db: Db, t: OrderTable, c: Omit<CouponClaim, 'scene'>
     db,
     `UPDATE ${t.table} SET user_coupon_id = ?, coupon_price_cents = ?, pay_price_cents = ? WHERE id = ?`,
   ).run(c.userCouponId, off, Math.max(0, c.totalCents - off), c.orderId);
+}
+
+/** An order table whose orders buy one item, which a paid order opens to its buyer. */
+export interface ItemOrderTable extends OrderTable {
+  table: 'video_orders' | 'live_orders' | 'activity_orders';
+  scene: 'video' | 'live' | 'activity';
+  item: 'video_id' | 'video_tv_id' | 'activity_id';
+}
+
+export function grantAccess(db: Db, t: ItemOrderTable, userId: number, itemId: number, now: number): void {
+  sql(
+    db,
+    'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?)',
+  ).run(userId, t.scene, itemId, now);
+}
+
+export function hasAccess(db: Db, t: ItemOrderTable, userId: number, itemId: number): boolean {
+  return !!sql(db, 'SELECT 1 FROM content_access WHERE user_id = ? AND scene = ? AND item_id = ?').get(
+    userId,
+    t.scene,
+    itemId,
+  );
+}
+
+/** The caller's unpaid order of the item, which a new order of it replaces. */
+export function openOrderOf(db: Db, t: ItemOrderTable, userId: number, itemId: number): number | null {
+  const row = sql(db, `SELECT id FROM ${t.table} WHERE user_id = ? AND ${t.item} = ? AND status = 1`).get(
+    userId,
+    itemId,
+  ) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * Marks an unpaid order paid (or settled without payment), opens its item to the buyer and spends its
+ * coupon; false when the order was not open. `alsoSet` is a fixed extra assignment a table needs.
+ */
+export function settleOpen(
+  db: Db,
+  t: ItemOrderTable,
+  orderId: number,
+  payType: string,
+  now: number,
+  alsoSet = '',
+): boolean {
+  const order = sql(db, `SELECT user_id, ${t.item} AS item FROM ${t.table} WHERE id = ? AND status = 1`).get(
+    orderId,
+  ) as { user_id: number; item: number } | undefined;
+  if (!order) return false;
+  sql(
+    db,
+    `UPDATE ${t.table} SET status = 2, paid_at = ?, pay_type = ?${alsoSet ? ', ' + alsoSet : ''}
+      WHERE id = ? AND status = 1`,
+  ).run(now, payType, orderId);
+  grantAccess(db, t, order.user_id, order.item, now);
+  spendCoupon(db, t.scene, orderId, now);
+  return true;
 }

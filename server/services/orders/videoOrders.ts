@@ -7,30 +7,19 @@ import {
   cancelByUser,
   cancelOpen,
   CANCELLED_REPLACED,
+  grantAccess,
+  hasAccess,
   lapseOpen,
+  openOrderOf,
   payableOrder,
-  type OrderTable,
+  settleOpen,
+  type ItemOrderTable,
   type PayableRow,
 } from './openOrders';
 import { priceBeforeCoupon } from './pricing';
-import { lapseOverdue, spendCoupon, type PayScene } from './scenes';
+import { lapseOverdue, type PayScene } from './scenes';
 
-const ORDERS: OrderTable = { table: 'video_orders', scene: 'video' };
-
-function grantAccess(db: Db, userId: number, videoId: number, now: number): void {
-  sql(
-    db,
-    `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?)`,
-  ).run(userId, videoId, now);
-}
-
-function openOrderOf(db: Db, userId: number, videoId: number): number | null {
-  const row = sql(db, 'SELECT id FROM video_orders WHERE user_id = ? AND video_id = ? AND status = 1').get(
-    userId,
-    videoId,
-  ) as { id: number } | undefined;
-  return row?.id ?? null;
-}
+const ORDERS: ItemOrderTable = { table: 'video_orders', scene: 'video', item: 'video_id' };
 
 export const videoScene: PayScene = {
   scene: ORDERS.scene,
@@ -42,22 +31,9 @@ export const videoScene: PayScene = {
     ).get(orderId) as (PayableRow & { name: string }) | undefined;
     return row ? payableOrder(row, row.name) : null;
   },
-  settle(db, orderId, payType, now) {
-    const order = sql(db, 'SELECT user_id, video_id FROM video_orders WHERE id = ? AND status = 1').get(
-      orderId,
-    ) as { user_id: number; video_id: number } | undefined;
-    if (!order) return false;
-    sql(db, 'UPDATE video_orders SET status = 2, paid_at = ?, pay_type = ? WHERE id = ? AND status = 1').run(
-      now,
-      payType,
-      orderId,
-    );
-    grantAccess(db, order.user_id, order.video_id, now);
-    spendCoupon(db, ORDERS.scene, orderId, now);
-    return true;
-  },
+  settle: (db, orderId, payType, now) => settleOpen(db, ORDERS, orderId, payType, now),
   lapse: (db, now) => lapseOpen(db, ORDERS, now),
-  replaceable: openOrderOf,
+  replaceable: (db, userId, itemId) => openOrderOf(db, ORDERS, userId, itemId),
 };
 
 export interface VideoPurchase {
@@ -90,13 +66,9 @@ export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; g
         | { id: number; sale_price_cents: number; discount: number; is_free: number }
         | undefined;
       if (!video) throw new Refusal('课程不存在或已下架');
-      const owned = sql(
-        db,
-        `SELECT 1 FROM content_access WHERE user_id = ? AND scene = 'video' AND item_id = ?`,
-      ).get(p.user.id, video.id);
-      if (owned) throw new Refusal('您已购买该课程，可直接学习');
+      if (hasAccess(db, ORDERS, p.user.id, video.id)) throw new Refusal('您已购买该课程，可直接学习');
 
-      const previous = openOrderOf(db, p.user.id, video.id);
+      const previous = openOrderOf(db, ORDERS, p.user.id, video.id);
       if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
 
       const total = priceBeforeCoupon(video, p.user, p.now);
@@ -125,7 +97,7 @@ export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; g
         ),
       );
       if (granted) {
-        grantAccess(db, p.user.id, video.id, p.now);
+        grantAccess(db, ORDERS, p.user.id, video.id, p.now);
         return { orderId, granted };
       }
       if (p.couponId > 0) {
