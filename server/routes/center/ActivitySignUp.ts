@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
-import { answer, lapseOverdue } from '../../services/orders';
+import { ok } from '../../plugins/envelope';
+import { answer } from '../../services/orders';
 import { cancelActivityOrder, createActivityOrder } from '../../services/activities/orders';
 import { activityOrderOf, activityOrdersOf } from '../../services/activities/records';
 import { saveMember, teamOf } from '../../services/activities/team';
 import type { PersonInput } from '../../services/activities/rules';
 import { action } from '../action';
 import { saveInvoiceAction } from './invoiceAction';
+import { orderActions } from './orderActions';
 
-const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
 // Forms send what was typed: numbers may come as texts; the service checks each field itself.
 const TEXT = { type: 'string', maxLength: 200, default: '' };
 const NUMBER_OR_TEXT = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16 }], default: '' };
@@ -96,40 +96,12 @@ function orders(app: FastifyInstance): void {
       }),
   );
 
-  action<{ status: number; page: number; rows: number; keyword: string }>(
-    app,
-    'center.Activity/list',
-    {
-      auth: true,
-      body: {
-        properties: {
-          status: { type: 'integer', enum: [1, 2, 3, 4], default: 1 },
-          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-          rows: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          keyword: { type: 'string', maxLength: 100, default: '' },
-        },
-      },
-    },
-    ({ app, user, body }) => {
-      const now = app.now();
-      lapseOverdue(app.db, now);
-      return ok(activityOrdersOf(app.db, user.id, body, now, app.settings.codeSecret));
-    },
-  );
-
-  action<{ id: number }>(app, 'center.Activity/details', { auth: true, body: ID }, ({ app, user, body }) => {
-    const now = app.now();
-    lapseOverdue(app.db, now);
-    const order = activityOrderOf(app.db, user.id, body.id, now, app.settings.codeSecret);
-    return order ? ok(order) : fail('订单不存在');
+  orderActions(app, 'center.Activity', {
+    list: (app, userId, q, now) => activityOrdersOf(app.db, userId, q, now, app.settings.codeSecret),
+    one: (app, userId, orderId, now) =>
+      activityOrderOf(app.db, userId, orderId, now, app.settings.codeSecret),
+    cancel: (app, userId, orderId, now) => cancelActivityOrder(app.db, userId, orderId, now),
   });
-
-  action<{ id: number }>(app, 'center.Activity/cancel', { auth: true, body: ID }, ({ app, user, body }) =>
-    answer(() => {
-      cancelActivityOrder(app.db, user.id, body.id, app.now());
-      return ok(null, '取消成功');
-    }),
-  );
 
   saveInvoiceAction(app, 'center.Activity/saveInvoice', 'activity');
 }

@@ -6,7 +6,6 @@ import {
   answer,
   cancelVideoOrder,
   createVideoOrder,
-  lapseOverdue,
   NEW_ORDER_BODY,
   type NewOrderBody,
   reportStudy,
@@ -14,6 +13,7 @@ import {
   videoOrdersOf,
 } from '../../services/orders';
 import { action } from '../action';
+import { orderActions } from './orderActions';
 
 const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
 const NO_COURSE = '课程不存在';
@@ -93,7 +93,6 @@ function study(app: FastifyInstance): void {
   );
 }
 
-const ORDER_NOT_FOUND = '订单不存在';
 
 /** The caller's course orders: creation (priced here), the list by state, one order, cancelling. */
 function orders(app: FastifyInstance): void {
@@ -115,40 +114,11 @@ function orders(app: FastifyInstance): void {
       }),
   );
 
-  action<{ status: number; page: number; rows: number; keyword: string }>(
-    app,
-    'center.Video/list',
-    {
-      auth: true,
-      body: {
-        properties: {
-          status: { type: 'integer', enum: [1, 2, 3, 4], default: 1 },
-          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-          rows: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          keyword: { type: 'string', maxLength: 100, default: '' },
-        },
-      },
-    },
-    ({ app, user, body }) => {
-      const now = app.now();
-      lapseOverdue(app.db, now);
-      return ok(videoOrdersOf(app.db, user.id, body, now));
-    },
-  );
-
-  action<{ id: number }>(app, 'center.Video/details', { auth: true, body: ID }, ({ app, user, body }) => {
-    const now = app.now();
-    lapseOverdue(app.db, now);
-    const order = videoOrderOf(app.db, user.id, body.id, now);
-    return order ? ok(order) : fail(ORDER_NOT_FOUND);
+  orderActions(app, 'center.Video', {
+    list: (app, userId, q, now) => videoOrdersOf(app.db, userId, q, now),
+    one: (app, userId, orderId, now) => videoOrderOf(app.db, userId, orderId, now),
+    cancel: (app, userId, orderId, now) => cancelVideoOrder(app.db, userId, orderId, now),
   });
-
-  action<{ id: number }>(app, 'center.Video/cancel', { auth: true, body: ID }, ({ app, user, body }) =>
-    answer(() => {
-      cancelVideoOrder(app.db, user.id, body.id, app.now());
-      return ok(null, '取消成功');
-    }),
-  );
 }
 
 export default async function centerVideo(app: FastifyInstance): Promise<void> {

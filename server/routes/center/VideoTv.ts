@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
+import { ok } from '../../plugins/envelope';
 import { cancelLiveOrder, createLiveOrder, type SignUpBody } from '../../services/live/orders';
 import { liveOrderOf, liveOrdersOf } from '../../services/live/records';
-import { answer, lapseOverdue } from '../../services/orders';
+import { answer } from '../../services/orders';
 import { action } from '../action';
 import { saveInvoiceAction } from './invoiceAction';
+import { orderActions } from './orderActions';
 
-const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
 const text = (max: number) => ({ type: 'string', maxLength: max });
-const ORDER_NOT_FOUND = '订单不存在';
 
 /** The fields of a live course order: the course, the coupon and, for a course that asks, the sign-up form. */
 const CREATE_BODY = {
@@ -51,40 +50,11 @@ export default async function centerVideoTv(app: FastifyInstance): Promise<void>
       }),
   );
 
-  action<{ status: number; page: number; rows: number; keyword: string }>(
-    app,
-    'center.VideoTv/list',
-    {
-      auth: true,
-      body: {
-        properties: {
-          status: { type: 'integer', enum: [1, 2, 3, 4], default: 1 },
-          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-          rows: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          keyword: { type: 'string', maxLength: 100, default: '' },
-        },
-      },
-    },
-    ({ app, user, body }) => {
-      const now = app.now();
-      lapseOverdue(app.db, now);
-      return ok(liveOrdersOf(app.db, user.id, body, now));
-    },
-  );
-
-  action<{ id: number }>(app, 'center.VideoTv/details', { auth: true, body: ID }, ({ app, user, body }) => {
-    const now = app.now();
-    lapseOverdue(app.db, now);
-    const order = liveOrderOf(app.db, user.id, body.id, now);
-    return order ? ok(order) : fail(ORDER_NOT_FOUND);
+  orderActions(app, 'center.VideoTv', {
+    list: (app, userId, q, now) => liveOrdersOf(app.db, userId, q, now),
+    one: (app, userId, orderId, now) => liveOrderOf(app.db, userId, orderId, now),
+    cancel: (app, userId, orderId, now) => cancelLiveOrder(app.db, userId, orderId, now),
   });
-
-  action<{ id: number }>(app, 'center.VideoTv/cancel', { auth: true, body: ID }, ({ app, user, body }) =>
-    answer(() => {
-      cancelLiveOrder(app.db, user.id, body.id, app.now());
-      return ok(null, '取消成功');
-    }),
-  );
 
   saveInvoiceAction(app, 'center.VideoTv/saveInvoice', 'live');
 }
