@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { empty, isCode, isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
+import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
+import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { stringOf, textOf } from '../../../core/input';
 import { orderItemOf } from '../../../components/OrderCard';
@@ -10,8 +11,7 @@ import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import { openCertificate, type LiveOrder } from '../shared';
 
-/** Delay between "取消成功" and the way back to the list. */
-export const BACK_DELAY_MS = 500;
+export { ORDER_BACK_DELAY_MS as BACK_DELAY_MS } from '../../../components/OrderDetail';
 
 const STATE_LINE: Record<number, string> = {
   2: '请耐心等待上课，我们会尽快安排！',
@@ -22,7 +22,7 @@ const INVOICE_TEXT: Record<number, string> = { 1: '未申请开票', 2: '开票�
 /** One live course order: prices, verification code, payment data, and the actions of its state. */
 export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as LiveOrder });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const cancelling = createOrderCancel(ctx, 'center.VideoTv/cancel', () => asId(state.id));
 
   // A refusal only shows its msg: the refresh ends 1000 ms after it started either way, and a failed
   // load reported to the loader would let the list ask again at once, over and over.
@@ -56,11 +56,8 @@ export function createModel(ctx: AppContext) {
       const invoiceStatus = Number(textOf(d.invoice_status) || NaN);
       return {
         item: orderItemOf(d, 'video_name'),
-        line:
-          s === 1
-            ? '请在' + stringOf(d.pay_time_limit) + '分钟内支付，超时将会取消订单。'
-            : (STATE_LINE[s] ?? ''),
-        hasCoupon: !empty(d.coupon_id) && !isZeroAmount(d.coupon_id),
+        line: s === 1 ? payLimitLine(d) : (STATE_LINE[s] ?? ''),
+        hasCoupon: hasCouponLine(d),
         isPaid: !empty(d.pay_time),
         bar: s === 1 ? 'pay' : s === 2 ? 'wait' : s === 3 ? 'done' : 'none',
         canApply: !isCode(d.invoice_status, 3),
@@ -77,8 +74,7 @@ export function createModel(ctx: AppContext) {
     },
     onUnload() {
       refresh.cancel();
-      if (backTimer) clearTimeout(backTimer);
-      backTimer = null;
+      cancelling.stop();
     },
     /** The course card. */
     go_detail() {
@@ -105,32 +101,7 @@ export function createModel(ctx: AppContext) {
       const saved = await ctx.platform.album.saveImage(ctx.helper.fullPath(image) ?? '');
       if (saved) ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
     },
-    async cancel_order() {
-      const confirmed = await ctx.feedback.modal({
-        title: '提示',
-        content: '确认取消订单吗，不可恢复！',
-        showCancel: true,
-        cancelText: '再想一想',
-        confirmText: '确认',
-      });
-      if (!confirmed) return;
-      const reply = await ctx.api.request({
-        url: 'center.VideoTv/cancel',
-        method: 'POST',
-        data: { id: asId(state.id) },
-      });
-      const env = readEnvelope(reply);
-      if (!env) return;
-      if (!isOne(env.code)) {
-        ctx.$toast(env.msg);
-        return;
-      }
-      ctx.$toast('取消成功', 1);
-      backTimer = setTimeout(() => {
-        backTimer = null;
-        void ctx.nav.back(1);
-      }, BACK_DELAY_MS);
-    },
+    cancel_order: cancelling.cancel,
   };
 }
 

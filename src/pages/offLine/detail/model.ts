@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { empty, isCode, isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
+import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
+import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { stringOf } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
@@ -12,8 +13,7 @@ import type { ActivityOrder } from '../index/model';
 /** Title bar by state; matched as a number only, so a state sent as text leaves the title as it was. */
 const TITLES: Record<number, string> = { 1: '待付款详情', 2: '即将开始详情', 3: '已完成详情', 4: '已取消详情' };
 
-/** Delay between "取消成功" and the way back to the list. */
-export const BACK_DELAY_MS = 500;
+export { ORDER_BACK_DELAY_MS as BACK_DELAY_MS } from '../../../components/OrderDetail';
 
 /** A participant of the order. */
 export interface Participant {
@@ -25,7 +25,7 @@ export interface Participant {
 /** One activity order: amounts, participants, order data and the actions of its state. */
 export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as ActivityOrder });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const cancelling = createOrderCancel(ctx, 'center.Activity/cancel', () => asId(state.id));
 
   const getDetail = async () => {
     const reply = await ctx.api.request({ url: 'center.Activity/details', method: 'POST', data: { id: asId(state.id) } });
@@ -50,7 +50,7 @@ export function createModel(ctx: AppContext) {
     listReady: listStart.listReady,
     /** The line under the state title, '' for none. */
     headLine(): string {
-      if (is(1)) return '请在' + stringOf(state.detail.pay_time_limit) + '分钟内支付，超时将会取消订单。';
+      if (is(1)) return payLimitLine(state.detail);
       if (is(2)) return '请耐心等待活动开始，我们会尽快安排！';
       if (is(3)) return '活动已完成。';
       return '';
@@ -63,8 +63,7 @@ export function createModel(ctx: AppContext) {
       return !isCode(state.detail.invoice_status, 3);
     },
     hasCoupon(): boolean {
-      const c = state.detail.coupon_id;
-      return !empty(c) && !isZeroAmount(c);
+      return hasCouponLine(state.detail);
     },
     isPaid(): boolean {
       return !empty(state.detail.pay_time);
@@ -82,8 +81,7 @@ export function createModel(ctx: AppContext) {
     },
     onUnload() {
       refresh.cancel();
-      if (backTimer) clearTimeout(backTimer);
-      backTimer = null;
+      cancelling.stop();
     },
     go_detail() {
       void ctx.nav.push('/pages/activity/detail?id=' + encodeURIComponent(stringOf(state.detail.activity_id)));
@@ -108,28 +106,7 @@ export function createModel(ctx: AppContext) {
       else if (s === 2) ctx.$toast('开票申请审核中...');
       else if (s === 3) await saveInvoice(ctx, state.detail.invoice_image);
     },
-    async cancel() {
-      const confirmed = await ctx.feedback.modal({
-        title: '提示',
-        content: '确认取消订单吗，不可恢复！',
-        showCancel: true,
-        cancelText: '再想一想',
-        confirmText: '确认',
-      });
-      if (!confirmed) return;
-      const reply = await ctx.api.request({ url: 'center.Activity/cancel', method: 'POST', data: { id: asId(state.id) } });
-      const env = readEnvelope(reply);
-      if (!env) return;
-      if (!isOne(env.code)) {
-        ctx.$toast(env.msg);
-        return;
-      }
-      ctx.$toast('取消成功', 1);
-      backTimer = setTimeout(() => {
-        backTimer = null;
-        void ctx.nav.back(1);
-      }, BACK_DELAY_MS);
-    },
+    cancel: cancelling.cancel,
   };
 }
 

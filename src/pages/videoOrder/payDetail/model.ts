@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { empty, isOne, isZeroAmount, readEnvelope, isRecord } from '../../../core/api';
+import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
+import { empty, isOne, readEnvelope, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
@@ -12,8 +13,7 @@ import { stringOf } from '../../../core/input';
 /** Title bar by the list the order came from; type 4 keeps the route's own "订单详情". */
 const TITLES: Record<number, string> = { 1: '待支付详情', 2: '待学习详情', 3: '已完成详情' };
 
-/** Delay between "取消成功" and the way back to the list. */
-export const BACK_DELAY_MS = 500;
+export { ORDER_BACK_DELAY_MS as BACK_DELAY_MS } from '../../../components/OrderDetail';
 
 /** One lecture course order: amounts and order data; an unpaid one is cancelled or paid here. */
 export function createModel(ctx: AppContext) {
@@ -22,7 +22,7 @@ export function createModel(ctx: AppContext) {
     id: '',
     detail: {} as VideoOrder,
   });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const cancelling = createOrderCancel(ctx, 'center.Video/cancel', () => asId(state.id));
 
   const getDetail = async () => {
     const reply = await ctx.api.request({ url: 'center.Video/details', method: 'POST', data: { id: asId(state.id) } });
@@ -41,14 +41,13 @@ export function createModel(ctx: AppContext) {
     listReady: listStart.listReady,
     /** The coupon line shows only for an order with a coupon. */
     hasCoupon(): boolean {
-      const c = state.detail.coupon_id;
-      return !empty(c) && !isZeroAmount(c);
+      return hasCouponLine(state.detail);
     },
     isPaid(): boolean {
       return !empty(state.detail.pay_time);
     },
     limitText(): string {
-      return '请在' + stringOf(state.detail.pay_time_limit) + '分钟内支付，超时将会取消订单。';
+      return payLimitLine(state.detail);
     },
     onLoad(query: Query) {
       const t = Number(query.type);
@@ -63,8 +62,7 @@ export function createModel(ctx: AppContext) {
     },
     onUnload() {
       refresh.cancel();
-      if (backTimer) clearTimeout(backTimer);
-      backTimer = null;
+      cancelling.stop();
     },
     go_detail() {
       void ctx.nav.push('/pages/video/detail?tab=1&id=' + encodeURIComponent(stringOf(state.detail.video_id)));
@@ -72,28 +70,7 @@ export function createModel(ctx: AppContext) {
     go_pay() {
       return openPayment(ctx, state.detail, 'video');
     },
-    async cancel_order() {
-      const confirmed = await ctx.feedback.modal({
-        title: '提示',
-        content: '确认取消订单吗，不可恢复！',
-        showCancel: true,
-        cancelText: '再想一想',
-        confirmText: '确认',
-      });
-      if (!confirmed) return;
-      const reply = await ctx.api.request({ url: 'center.Video/cancel', method: 'POST', data: { id: asId(state.id) } });
-      const env = readEnvelope(reply);
-      if (!env) return;
-      if (!isOne(env.code)) {
-        ctx.$toast(env.msg);
-        return;
-      }
-      ctx.$toast('取消成功', 1);
-      backTimer = setTimeout(() => {
-        backTimer = null;
-        void ctx.nav.back(1);
-      }, BACK_DELAY_MS);
-    },
+    cancel_order: cancelling.cancel,
   };
 }
 
