@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, readField } from '../../../core/api';
-import { createPagedListLoader, finishPage, listOptions, type PagedListLoad } from '../../../core/list';
 import { stringOf } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
-import { createListStart } from '../../video/shared/listStart';
+import { createOrderList } from '../../video/shared/orderList';
 import { openCertificate, type LiveOrder } from '../shared';
 
 export const LIVE_ORDER_TABS = ['待付款', '待上课', '已完成', '已取消'] as const;
@@ -27,45 +26,20 @@ export function createModel(ctx: AppContext) {
     tabList: [...LIVE_ORDER_TABS],
   });
 
-  const upCallback = async (load: PagedListLoad) => {
-    const reply = await ctx.api.request({
-      url: 'center.VideoTv/list',
-      method: 'POST',
-      data: { page: load.num, rows: load.size, status: state.tabCurrent + 1, keyword: state.keyword },
-    });
-    finishPage(load, state.dataList, reply, ctx.$toast);
-  };
-  const loader = createPagedListLoader(
-    listOptions({
-      auto: true,
-      tip1: '哎呀，没有相关报名信息',
-      tip: '赶紧去报名吧~',
-      textNoMore: '--我也是有底线的--',
-    }),
-    { upCallback: (load) => void upCallback(load) },
-  );
-  const listStart = createListStart(loader);
-  listStart.loaded();
+  const list = createOrderList(ctx, 'center.VideoTv/list', state, true);
+  list.start.loaded();
 
   return {
     state,
-    loader,
-    listReady: listStart.listReady,
+    loader: list.loader,
+    listReady: list.start.listReady,
     cardLines,
     onShow() {
-      listStart.shown();
+      list.start.shown();
     },
-    tabChange(i: number) {
-      state.tabCurrent = i;
-      loader.resetUpScroll();
-    },
-    setKeyword(text: string) {
-      state.keyword = text;
-    },
-    /** The search was confirmed. */
-    downCallback() {
-      loader.resetUpScroll();
-    },
+    tabChange: list.tabChange,
+    setKeyword: list.setKeyword,
+    downCallback: list.search,
     go_detail(order: LiveOrder) {
       void ctx.nav.push('/pages/liveSign/detail?id=' + encodeURIComponent(stringOf(order?.id)));
     },

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode } from '../../../core/api';
-import { createPagedListLoader, finishPage, listOptions, type PagedListLoad } from '../../../core/list';
 import { stringOf } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
-import { createListStart } from '../../video/shared/listStart';
+import { createOrderList } from '../../video/shared/orderList';
 
 /** An activity order as the list and the detail receive it. */
 export interface ActivityOrder {
@@ -43,44 +42,25 @@ export const ORDER_TABS = ['待付款', '即将开始', '已完成', '已取消'
 export function createModel(ctx: AppContext) {
   const state = reactive({ tabCurrent: 0, keyword: '', dataList: [] as ActivityOrder[] });
 
-  const upCallback = async (load: PagedListLoad) => {
-    const reply = await ctx.api.request({
-      url: 'center.Activity/list',
-      method: 'POST',
-      data: { page: load.num, rows: load.size, status: state.tabCurrent + 1, keyword: state.keyword },
-    });
-    finishPage(load, state.dataList, reply, ctx.$toast);
-  };
   // Unlike the other order lists, the first load shows as loading at the bottom.
-  const loader = createPagedListLoader(
-    listOptions({ auto: false, tip1: '哎呀，没有相关报名信息', tip: '赶紧去报名吧~', textNoMore: '--我也是有底线的--' }),
-    { upCallback: (load) => void upCallback(load) },
-  );
-  const listStart = createListStart(loader);
-  listStart.loaded();
+  const list = createOrderList(ctx, 'center.Activity/list', state, false);
+  list.start.loaded();
 
   return {
     state,
-    loader,
+    loader: list.loader,
     tabs: ORDER_TABS,
-    listReady: listStart.listReady,
+    listReady: list.start.listReady,
     /** "立即支付" on an order awaiting payment; otherwise the label "查看详情". */
     canPay(order: ActivityOrder): boolean {
       return isCode(order?.status, 1);
     },
     onShow() {
-      listStart.shown();
+      list.start.shown();
     },
-    tabChange(i: number) {
-      state.tabCurrent = i;
-      loader.resetUpScroll();
-    },
-    setKeyword(text: string) {
-      state.keyword = text;
-    },
-    downCallback() {
-      loader.resetUpScroll();
-    },
+    tabChange: list.tabChange,
+    setKeyword: list.setKeyword,
+    downCallback: list.search,
     go_detail(order: ActivityOrder) {
       void ctx.nav.push('/pages/offLine/detail?id=' + encodeURIComponent(stringOf(order?.id)));
     },

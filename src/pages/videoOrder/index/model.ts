@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
-import { createListStart } from '../../video/shared/listStart';
+import { createOrderList } from '../../video/shared/orderList';
 import { stringOf } from '../../../core/input';
 
 /** A lecture course order as the order list and detail receive it. */
@@ -37,25 +36,12 @@ export function createModel(ctx: AppContext) {
     dataList: [] as VideoOrder[],
   });
 
-  const upCallback = async (load: PagedListLoad) => {
-    const reply = await ctx.api.request({
-      url: 'center.Video/list',
-      method: 'POST',
-      data: { status: state.tabCurrent + 1, rows: load.size, page: load.num, keyword: state.keyword },
-    });
-    finishPage(load, state.dataList, reply, ctx.$toast);
-  };
-
-  const loader = createPagedListLoader(
-    listOptions({ auto: true, tip1: '哎呀，没有相关报名信息', tip: '赶紧去报名吧~', textNoMore: '--我也是有底线的--' }),
-    { upCallback: (load) => void upCallback(load) },
-  );
-  const listStart = createListStart(loader);
+  const list = createOrderList(ctx, 'center.Video/list', state, true);
 
   return {
     state,
-    loader,
-    listReady: listStart.listReady,
+    loader: list.loader,
+    listReady: list.start.listReady,
     /** The state word of the tab shown. */
     stateWord(): string {
       return state.tabList[state.tabCurrent] ?? '';
@@ -68,22 +54,14 @@ export function createModel(ctx: AppContext) {
     onLoad(query: Query) {
       const t = Number(query.type);
       state.tabCurrent = Number.isInteger(t) && t >= 0 && t < ORDER_TABS.length ? t : 0;
-      listStart.loaded();
+      list.start.loaded();
     },
     onShow() {
-      listStart.shown();
+      list.start.shown();
     },
-    tabChange(i: number) {
-      state.tabCurrent = i;
-      loader.resetUpScroll();
-    },
-    setKeyword(text: string) {
-      state.keyword = text;
-    },
-    /** The search was confirmed. */
-    search() {
-      loader.resetUpScroll();
-    },
+    tabChange: list.tabChange,
+    setKeyword: list.setKeyword,
+    search: list.search,
     go_detail(order: VideoOrder, type: number) {
       void ctx.nav.push(
         `/pages/videoOrder/payDetail?type=${type}&id=${encodeURIComponent(stringOf(order?.id))}`,
