@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode } from '../../../core/api';
-import { createPagedListLoader, finishPage, listOptions, type PagedListLoad } from '../../../core/list';
-import { createListStart } from '../../video/shared/listStart';
+import { createTabList } from '../../video/shared/tabList';
 import { stringOf } from '../../../core/input';
 
 /** An activity summary of the list. */
@@ -20,21 +19,7 @@ export interface ActivitySummary {
 export function createModel(ctx: AppContext) {
   const state = reactive({ dataList: [] as ActivitySummary[] });
 
-  const upCallback = async (load: PagedListLoad) => {
-    const reply = await ctx.api.request({
-      url: 'home.Activity/activityList',
-      method: 'POST',
-      data: { page: load.num, rows: load.size, is_free: 0, keyword: '', is_recommend: 0 },
-    });
-    finishPage(load, state.dataList, reply, ctx.$toast);
-  };
-  const loader = createPagedListLoader(
-    listOptions({ auto: true, tip1: '哎呀，没有相关课程', tip: '再等等吧~', textNoMore: '--我也是有底线的--' }),
-    { upCallback: (load) => void upCallback(load) },
-  );
-  const listStart = createListStart(loader);
-  // A tab screen has no query: it is ready to load as soon as it exists.
-  listStart.loaded();
+  const { loader, start: listStart } = createTabList(ctx, 'home.Activity/activityList', state);
 
   return {
     state,

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { createPagedListLoader, finishPage, listOptions, type PagedListLoad } from '../../../core/list';
 import { isCode, readField } from '../../../core/api';
 import { detailTarget } from '../../../components/CourseCard';
-import { createListStart } from '../../video/shared/listStart';
+import { createTabList } from '../../video/shared/tabList';
 
 /** A live course summary of the list. */
 export interface LiveSummary {
@@ -20,25 +19,7 @@ export interface LiveSummary {
 export function createModel(ctx: AppContext) {
   const state = reactive({ dataList: [] as LiveSummary[] });
 
-  const upCallback = async (load: PagedListLoad) => {
-    const reply = await ctx.api.request({
-      url: 'home.VideoTv/videoTvList',
-      method: 'POST',
-      data: { page: load.num, rows: load.size, is_free: 0, keyword: '', is_recommend: 0 },
-    });
-    finishPage(load, state.dataList, reply, ctx.$toast);
-  };
-  const loader = createPagedListLoader(
-    listOptions({
-      auto: true,
-      tip1: '哎呀，没有相关课程',
-      tip: '再等等吧~',
-      textNoMore: '--我也是有底线的--',
-    }),
-    { upCallback: (load) => void upCallback(load) },
-  );
-  const listStart = createListStart(loader);
-  listStart.loaded();
+  const { loader, start: listStart } = createTabList(ctx, 'home.VideoTv/videoTvList', state);
 
   return {
     state,
