@@ -133,7 +133,8 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     await page.getByRole('radio', { name: '标准' }).focus();
     await page.keyboard.press('ArrowRight');
     expect(await px('html')).toBe(20);
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('大');
+    // The focus follows once the new size is stored, a moment after the key.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('大');
     await page.getByRole('radio', { name: '标准' }).click();
     expect(faults).toEqual([]);
   }, 120000);
