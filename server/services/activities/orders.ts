@@ -19,7 +19,7 @@ import {
 import { priceBeforeCoupon } from '../orders/pricing';
 import { lapseOverdue, type PayScene } from '../orders/scenes';
 import { usableMethod } from '../orders/methods';
-import { registerInvoiceScene } from '../invoices';
+import { finishedOrderFinder, registerInvoiceScene } from '../invoices';
 import { checkPerson, type Person, type PersonInput } from './rules';
 import { membersOf, MAX_TEAM_MEMBERS } from './team';
 
@@ -227,19 +227,8 @@ export function cancelActivityOrder(db: Db, userId: number, orderId: number, now
 registerInvoiceScene({
   scene: 'activity',
   label: '线下活动',
-  find(db, orderId) {
-    const row = sql(
-      db,
-      `SELECT o.user_id, o.status, o.pay_price_cents, a.name
+  find: finishedOrderFinder(
+    `SELECT o.user_id, o.status, o.pay_price_cents, a.name
          FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE o.id = ?`,
-    ).get(orderId) as { user_id: number; status: number; pay_price_cents: number; name: string } | undefined;
-    return row
-      ? {
-          userId: row.user_id,
-          finished: row.status === 3,
-          payPriceCents: row.pay_price_cents,
-          subject: row.name,
-        }
-      : null;
-  },
+  ),
 });

@@ -37,6 +37,26 @@ export function registerInvoiceScene(scene: InvoiceScene): void {
   scenes.set(scene.scene, scene);
 }
 
+/**
+ * The finder of a scene whose orders finish at status 3: `query` takes the order id and selects its
+ * `user_id`, `status`, `pay_price_cents` and the `name` of what was bought.
+ */
+export function finishedOrderFinder(query: string): InvoiceScene['find'] {
+  return (db, orderId) => {
+    const row = sql(db, query).get(orderId) as
+      | { user_id: number; status: number; pay_price_cents: number; name: string }
+      | undefined;
+    return row
+      ? {
+          userId: row.user_id,
+          finished: row.status === 3,
+          payPriceCents: row.pay_price_cents,
+          subject: row.name,
+        }
+      : null;
+  };
+}
+
 /** The fields of an invoice request, as the invoice form sends them. */
 export interface InvoiceBody {
   id: number;

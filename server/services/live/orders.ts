@@ -3,7 +3,7 @@ import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { isMember, type UserRow } from '../../plugins/users';
 import { checkPersonal, checkText, type Personal, type PersonalBody } from '../forms/fields';
-import { registerInvoiceScene } from '../invoices';
+import { finishedOrderFinder, registerInvoiceScene } from '../invoices';
 import { Refusal, withFreshNumber } from '../orders/format';
 import {
   applyCoupon,
@@ -68,21 +68,10 @@ registerPayScene(liveScene);
 registerInvoiceScene({
   scene: 'live',
   label: '直播课程',
-  find(db, orderId) {
-    const row = sql(
-      db,
-      `SELECT o.user_id, o.status, o.pay_price_cents, tv.name
+  find: finishedOrderFinder(
+    `SELECT o.user_id, o.status, o.pay_price_cents, tv.name
          FROM live_orders o JOIN video_tvs tv ON tv.id = o.video_tv_id WHERE o.id = ?`,
-    ).get(orderId) as { user_id: number; status: number; pay_price_cents: number; name: string } | undefined;
-    return row
-      ? {
-          userId: row.user_id,
-          finished: row.status === 3,
-          payPriceCents: row.pay_price_cents,
-          subject: row.name,
-        }
-      : null;
-  },
+  ),
 });
 
 /** The sign-up form of a live course that asks for it (the personal details, and the postal delivery). */
