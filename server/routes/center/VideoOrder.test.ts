@@ -118,6 +118,9 @@ describe('center.Video/createOrder prices the order itself', () => {
   });
 
   it('lets one coupon hold one open order, even when fifty orders race for it', async () => {
+    // Room for all fifty in the order quota, so each refusal is the coupon's.
+    await app.close();
+    app = await buildTestApp({ now: () => clock, settings: { ordersPerHour: 100, ordersPerDay: 100 } });
     const user = addUser(app);
     const coupon = addCoupon(app, user.id, { useType: 1 });
     const courses = Array.from({ length: 50 }, () => addCourse(app));
