@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { hasBrowser, startJourney, type Journey } from './support';
+import type { BrowserContext } from 'playwright-core';
+import { hasBrowser, journeySteps, startJourney, type Journey } from './support';
 
 const ACTIVITY = '国画写生采风一日游';
 const FINISHED = '戏曲票友联谊会';
@@ -50,12 +50,7 @@ describe.skipIf(!hasBrowser)(
       rmSync(dir, { recursive: true, force: true });
     });
 
-    const screenOf = (page: Page, route: string) => page.locator(`.el-screen[data-route="${route}"]`);
-    const screen = (route: string) => screenOf(j.page, route);
-    const shown = (route: string, page = j.page) => screenOf(page, route).waitFor({ state: 'visible' });
-    const toast = (text: string, page = j.page) =>
-      page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' });
-    const tap = (where: Locator) => where.click();
+    const { screen, shown, toast, tap } = journeySteps(() => j.page);
 
     async function openActivity(name = ACTIVITY) {
       const tab = screen('pages/activity/index');
@@ -254,10 +249,10 @@ describe.skipIf(!hasBrowser)(
       const desk = await staff.newPage();
       await desk.goto(`${j.url}#/pages/my/index`);
       await shown('pages/my/index', desk);
-      const my = screenOf(desk, 'pages/my/index');
+      const my = screen('pages/my/index', desk);
       await my.getByText('立即登录').click();
       await shown('pages/login/login_1/index', desk);
-      const login = screenOf(desk, 'pages/login/login_1/index');
+      const login = screen('pages/login/login_1/index', desk);
       await login.getByPlaceholder('请输入手机号').fill(STAFF.mobile);
       await login.getByPlaceholder('请输入密码').fill(STAFF.password);
       await login.getByRole('button', { name: '登录', exact: true }).click();

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
-import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
+import { hasBrowser, journeySteps, phoneMisfits, startJourney, type Journey } from './support';
 
 const PAID = '太极拳进阶直播班';
 const FREE = '八段锦晨练直播';
@@ -19,10 +18,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await j?.close();
   });
 
-  const screen = (route: string) => j.page.locator(`.el-screen[data-route="${route}"]`);
-  const shown = (route: string) => screen(route).waitFor({ state: 'visible' });
-  const toast = (text: string) => j.page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' });
-  const tap = (where: Locator) => where.click();
+  const { screen, shown, toast, tap } = journeySteps(() => j.page);
   const openLive = async (name: string) => {
     const list = screen('pages/live/index');
     const card = list.locator('.el-course__open', { hasText: name });

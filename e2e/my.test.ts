@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
-import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
+import { hasBrowser, journeySteps, phoneMisfits, startJourney, type Journey } from './support';
 
 const COURSE = '毛笔书法零基础入门';
 const LEARNER = { mobile: '13800000001', password: 'learn123456' };
@@ -27,12 +26,9 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     await j?.close();
   });
 
-  const screen = (route: string) => j.page.locator(`.el-screen[data-route="${route}"]`);
-  const shown = (route: string) => screen(route).waitFor({ state: 'visible', timeout: 20000 });
-  const toast = (text: string) => j.page.locator('.van-toast', { hasText: text }).last().waitFor({ state: 'visible' });
+  const { screen, shown, toast, tap } = journeySteps(() => j.page, { shownTimeout: 20000 });
   const tab = (name: string) => j.page.locator('.el-tabbar:visible').getByText(name, { exact: true }).click();
   const tool = (title: string) => screen('pages/my/index').locator('.el-my__tool', { hasText: title }).click();
-  const tap = (where: Locator) => where.click();
   const token = async () => JSON.parse((await j.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string;
   const api = async <T>(route: string, body: unknown = {}) =>
     (

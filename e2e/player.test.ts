@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
-import { hasBrowser, startJourney, type Journey } from './support';
+import { hasBrowser, journeySteps, startJourney, type Journey } from './support';
 
 const LEARNER = '13800000001';
 
@@ -71,7 +71,7 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
     await j?.close();
   });
 
-  const screen = (route: string) => j.page.locator(`.el-screen[data-route="${route}"]`);
+  const { screen } = journeySteps(() => j.page);
   const videoState = () =>
     j.page.locator('.el-player video').evaluate((v: HTMLVideoElement) => ({
       src: v.currentSrc,

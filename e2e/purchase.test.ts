@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
-import { hasBrowser, startJourney, type Journey } from './support';
+import { hasBrowser, journeySteps, startJourney, type Journey } from './support';
 
 const COURSE = '毛笔书法零基础入门';
 const SECOND_COURSE = '国画山水入门';
@@ -15,10 +14,7 @@ describe.skipIf(!hasBrowser)('the purchase road in a phone-sized Chromium', () =
     await j?.close();
   });
 
-  const screen = (route: string) => j.page.locator(`.el-screen[data-route="${route}"]`);
-  const shown = (route: string) => screen(route).waitFor({ state: 'visible' });
-  const toast = (text: string) => j.page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' });
-  const tap = (where: Locator) => where.click();
+  const { screen, shown, toast, tap } = journeySteps(() => j.page);
 
   it('buys a course with a coupon from the home tab and opens the chosen lesson in the player', async () => {
     const { page } = j;
