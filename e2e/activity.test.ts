@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { hasBrowser, journeySteps, startJourney, type Journey } from './support';
+import { hasBrowser, startJourney, type Journey } from './support';
+import { journeySteps } from './steps';
 
 const ACTIVITY = '国画写生采风一日游';
 const FINISHED = '戏曲票友联谊会';
@@ -50,7 +51,7 @@ describe.skipIf(!hasBrowser)(
       rmSync(dir, { recursive: true, force: true });
     });
 
-    const { screen, shown, toast, tap } = journeySteps(() => j.page);
+    const { screen, shown, toast, tap, payInCashier } = journeySteps(() => j.page);
 
     async function openActivity(name = ACTIVITY) {
       const tab = screen('pages/activity/index');
@@ -131,16 +132,8 @@ describe.skipIf(!hasBrowser)(
           .locator('.el-coupon', { hasText: '新人专享·活动报名券' })
           .getByRole('button', { name: '去使用' }),
       );
-      await shown('pages/pay/index');
-      const pay = screen('pages/pay/index');
       // Four people at ￥128, less the ￥15 activity coupon: the service's price.
-      await expect.poll(() => pay.locator('.el-pay__amount').textContent()).toBe('￥497.00');
-      await tap(pay.getByRole('radio', { name: '支付宝支付' }));
-      await tap(pay.getByRole('button', { name: '确认支付' }));
-      const cashier = page.getByRole('dialog', { name: '支付宝收银台' });
-      await cashier.waitFor({ state: 'visible' });
-      await tap(cashier.getByRole('button', { name: '确认付款' }));
-      await toast('支付成功');
+      await payInCashier('￥497.00');
       await shown('pages/activity/detail');
     });
 

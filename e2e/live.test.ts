@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, journeySteps, phoneMisfits, startJourney, type Journey } from './support';
+import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
+import { journeySteps } from './steps';
 
 const PAID = '太极拳进阶直播班';
 const FREE = '八段锦晨练直播';
@@ -18,7 +19,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await j?.close();
   });
 
-  const { screen, shown, toast, tap } = journeySteps(() => j.page);
+  const { screen, shown, toast, tap, payInCashier } = journeySteps(() => j.page);
   const openLive = async (name: string) => {
     const list = screen('pages/live/index');
     const card = list.locator('.el-course__open', { hasText: name });
@@ -78,15 +79,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await sheet.waitFor({ state: 'visible' });
     await tap(sheet.locator('.el-coupon', { hasText: '新人专享·直播课程券' }).getByRole('button', { name: '去使用' }));
 
-    await shown('pages/pay/index');
-    const pay = screen('pages/pay/index');
-    await expect.poll(() => pay.locator('.el-pay__amount').textContent()).toBe('￥189.00');
-    await tap(pay.getByRole('radio', { name: '支付宝支付' }));
-    await tap(pay.getByRole('button', { name: '确认支付' }));
-    const cashier = page.getByRole('dialog', { name: '支付宝收银台' });
-    await cashier.waitFor({ state: 'visible' });
-    await tap(cashier.getByRole('button', { name: '确认付款' }));
-    await toast('支付成功');
+    await payInCashier('￥189.00');
     // The sign-up screen had given way to the payment screen: back on the course detail.
     await shown('pages/live/detail');
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, journeySteps, phoneMisfits, startJourney, type Journey } from './support';
+import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
+import { journeySteps } from './steps';
 
 const COURSE = '毛笔书法零基础入门';
 const LEARNER = { mobile: '13800000001', password: 'learn123456' };

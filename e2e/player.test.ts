@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
-import { hasBrowser, journeySteps, startJourney, type Journey } from './support';
+import { hasBrowser, startJourney, type Journey } from './support';
+import { journeySteps } from './steps';
 
 const LEARNER = '13800000001';
 

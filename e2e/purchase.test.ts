@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, journeySteps, startJourney, type Journey } from './support';
+import { hasBrowser, startJourney, type Journey } from './support';
+import { journeySteps } from './steps';
 
 const COURSE = '毛笔书法零基础入门';
 const SECOND_COURSE = '国画山水入门';
@@ -14,7 +15,7 @@ describe.skipIf(!hasBrowser)('the purchase road in a phone-sized Chromium', () =
     await j?.close();
   });
 
-  const { screen, shown, toast, tap } = journeySteps(() => j.page);
+  const { screen, shown, toast, tap, payInCashier } = journeySteps(() => j.page);
 
   it('buys a course with a coupon from the home tab and opens the chosen lesson in the player', async () => {
     const { page } = j;
@@ -132,14 +133,7 @@ describe.skipIf(!hasBrowser)('the purchase road in a phone-sized Chromium', () =
     await toast('请阅读并同意《支付协议规则》');
     await tap(vip.getByRole('checkbox', { name: '已阅读并同意' }));
     await tap(buy);
-    await shown('pages/pay/index');
-    const pay = screen('pages/pay/index');
-    await expect.poll(() => pay.locator('.el-pay__amount').textContent()).toBe('￥19.90');
-    await tap(pay.getByRole('radio', { name: '微信支付' }));
-    await tap(pay.getByRole('button', { name: '确认支付' }));
-    const cashier = page.getByRole('dialog', { name: '微信支付收银台' });
-    await tap(cashier.getByRole('button', { name: '确认付款' }));
-    await toast('支付成功');
+    await payInCashier('￥19.90', '微信');
     await shown('pages/vip/index');
 
     // The personal centre reloads the user: a member now, who is offered a renewal.

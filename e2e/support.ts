@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 
@@ -92,23 +92,6 @@ export async function startJourney(path = '', options: JourneyOptions = {}): Pro
  * Opens `url` in its own page at each phone width and lists what does not fit: any element whose box
  * leaves the viewport sideways, and any element of `oneLine` whose text wraps. Empty when all fits.
  */
-/**
- * The steps journeys take on the app's screens: find a screen by its route, wait until it shows, wait for a
- * toast, tap. `current` names the page at call time (the journey is started in a hook); a step may be
- * given another page, such as a second user's.
- */
-export function journeySteps(current: () => Page, options: { shownTimeout?: number } = {}) {
-  const screen = (route: string, page = current()) => page.locator(`.el-screen[data-route="${route}"]`);
-  return {
-    screen,
-    shown: (route: string, page = current()) =>
-      screen(route, page).waitFor({ state: 'visible', timeout: options.shownTimeout }),
-    toast: (text: string, page = current()) =>
-      page.locator('.van-toast', { hasText: text }).last().waitFor({ state: 'visible' }),
-    tap: (where: Locator) => where.click(),
-  };
-}
-
 export async function phoneMisfits(j: Journey, url: string, oneLine: string, widths = [320, 360, 375]): Promise<string[]> {
   const found: string[] = [];
   for (const width of widths) {
