@@ -1,5 +1,5 @@
 import { isCode, isOne } from '../../core/api';
-import { stringOf } from '../../core/input';
+import { textOf } from '../../core/input';
 
 /** A coupon as the service sends it (usable-coupon query and the coupon list). */
 export interface Coupon {
@@ -19,7 +19,7 @@ export interface Coupon {
 /** A face value as a number: 10.00 shows as 10, 9.90 as 9.9; a value that is no number shows as it came. */
 export function couponFace(price: unknown): string {
   if (typeof price === 'number') return Number.isFinite(price) ? String(price) : '';
-  const t = stringOf(price).trim();
+  const t = textOf(price).trim();
   if (t === '') return '';
   const n = Number(t);
   return Number.isFinite(n) ? String(n) : t;
@@ -43,11 +43,11 @@ export function couponCardView(coupon: Coupon | null | undefined): CouponCardVie
   const c = coupon ?? {};
   return {
     face: '￥' + couponFace(c.price),
-    threshold: '满' + stringOf(c.start_price) + '元可用',
-    title: stringOf(c.coupon_title),
-    expiry: '有效期至：' + stringOf(c.end_time),
+    threshold: '满' + textOf(c.start_price) + '元可用',
+    title: textOf(c.coupon_title),
+    expiry: '有效期至：' + textOf(c.end_time),
     usable: isOne(c.use_status),
-    daysLeft: '仅剩' + stringOf(c.have_days) + '天',
+    daysLeft: '仅剩' + textOf(c.have_days) + '天',
     usedStamp: isCode(c.use_status, 2),
     expiredStamp: isCode(c.status, 3) || isCode(c.use_status, 3),
   };

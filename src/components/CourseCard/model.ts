@@ -1,5 +1,5 @@
 import { isOne, readField } from '../../core/api';
-import { textOf } from '../../core/input';
+import { queryParam, textOf } from '../../core/input';
 
 /** The three kinds of course lists, in the order of the home and search tabs. */
 export type CourseKind = 'live' | 'video' | 'activity';
@@ -29,7 +29,7 @@ export function listFields(kind: CourseKind, page: number, rows: number, keyword
 
 /** The detail target of an entry, with its id as the query. */
 export function detailTarget(kind: CourseKind, item: unknown): string {
-  return `${DETAIL_ROUTE[kind]}?id=${encodeURIComponent(textOf(readField(item, 'id')))}`;
+  return `${DETAIL_ROUTE[kind]}?id=${queryParam(readField(item, 'id'))}`;
 }
 
 /** What one card shows. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { empty, isOne, isZeroAmount, readEnvelope } from '../../core/api';
-import { stringOf } from '../../core/input';
+import { textOf } from '../../core/input';
 
 /** Delay between "取消成功" and the way back to the list. */
 export const ORDER_BACK_DELAY_MS = 500;
@@ -12,7 +12,7 @@ export function hasCouponLine(order: { coupon_id?: unknown }): boolean {
 
 /** The line under an unpaid order's state. */
 export function payLimitLine(order: { pay_time_limit?: unknown }): string {
-  return '请在' + stringOf(order.pay_time_limit) + '分钟内支付，超时将会取消订单。';
+  return '请在' + textOf(order.pay_time_limit) + '分钟内支付，超时将会取消订单。';
 }
 
 /**

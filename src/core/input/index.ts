@@ -3,4 +3,4 @@ export { createDebouncer } from './debounce';
 export type { Debouncer } from './debounce';
 export { createCodeField, CODE_BUTTON_TEXT } from './codeField';
 export type { CodeField, CodeFieldOptions, CodeFieldState } from './codeField';
-export { textOf, stringOf } from './text';
+export { textOf, stringOf, queryParam } from './text';

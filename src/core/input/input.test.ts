@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDebouncer, isMobile } from '.';
+import { createDebouncer, isMobile, queryParam, stringOf, textOf } from '.';
 
 describe('the mobile-number test', () => {
   it.each([
@@ -42,5 +42,22 @@ describe('the debouncer', () => {
     d.cancel();
     vi.advanceTimersByTime(1000);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('service values as text', () => {
+  // JSON can carry records String() cannot turn into text, and texts encodeURIComponent refuses.
+  const odd = JSON.parse('{"toString": 0}');
+  it.each([
+    ['a text', '书法 & 国画', '书法 & 国画', '书法 & 国画', '%E4%B9%A6%E6%B3%95%20%26%20%E5%9B%BD%E7%94%BB'],
+    ['a number', 12, '12', '12', '12'],
+    ['a boolean', true, '', 'true', ''],
+    ['null', null, '', '', ''],
+    ['a record whose toString is no function', odd, '', '', ''],
+    ['a lone surrogate half', 'a\ud800', 'a\ud800', 'a\ud800', ''],
+  ])('%s', (_, value, text, string, param) => {
+    expect(textOf(value)).toBe(text);
+    expect(stringOf(value)).toBe(string);
+    expect(queryParam(value)).toBe(param);
   });
 });

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { readField } from '../../core/api';
-import { textOf } from '../../core/input';
+import { queryParam } from '../../core/input';
 
 /** A live course order as the order list and detail receive it. */
 export interface LiveOrder {
@@ -29,9 +29,7 @@ export interface LiveOrder {
 
 /** Opens the certificate with the learner's name and unit from the order's sign-up details. */
 export function openCertificate(ctx: AppContext, order: LiveOrder): Promise<unknown> {
-  const name = textOf(readField(order, 'details', 'actual_name'));
-  const unit = textOf(readField(order, 'details', 'unit'));
-  return ctx.nav.push(
-    `/pages/liveSign/cert?name=${encodeURIComponent(name)}&unit=${encodeURIComponent(unit)}`,
-  );
+  const name = queryParam(readField(order, 'details', 'actual_name'));
+  const unit = queryParam(readField(order, 'details', 'unit'));
+  return ctx.nav.push(`/pages/liveSign/cert?name=${name}&unit=${unit}`);
 }

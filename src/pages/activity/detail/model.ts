@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isCode, isOne, isRecord, readEnvelope, readField } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
-import { stringOf } from '../../../core/input';
+import { queryParam, textOf } from '../../../core/input';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import { memberPrice } from '../../video/detail/model';
@@ -37,10 +37,10 @@ export function activityView(detail: ActivityDetail, config: unknown) {
   const member = showPay && discount < 10 && !isOne(detail.is_free);
   return {
     showPay,
-    price: showPay ? '￥' + stringOf(detail.sale_price) : '',
+    price: showPay ? '￥' + textOf(detail.sale_price) : '',
     /** "折扣价:￥…", or '' when no member line shows. */
     discountTag: member ? '折扣价:￥' + memberPrice(detail.sale_price, detail.discount) : '',
-    memberTag: member ? (discount > 0 ? '会员' + stringOf(detail.discount) + '折' : '会员免费') : '',
+    memberTag: member ? (discount > 0 ? '会员' + textOf(detail.discount) + '折' : '会员免费') : '',
     /** 'sign': "立即报名"; 'ended': the grey "活动已结束"; 'none': no bar. */
     bar: !showPay ? 'none' : isCode(detail.hd_status, 3) ? 'ended' : 'sign',
   } as const;
@@ -87,7 +87,7 @@ export function createModel(ctx: AppContext) {
       if (!ctx.helper.checkLogin()) return;
       const d = state.detail;
       void ctx.nav.push(
-        `/pages/activity/sign?id=${encodeURIComponent(stringOf(d.id))}&free=${encodeURIComponent(stringOf(d.is_free))}`,
+        `/pages/activity/sign?id=${queryParam(d.id)}&free=${queryParam(d.is_free)}`,
       );
     },
   };

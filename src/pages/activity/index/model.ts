@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode } from '../../../core/api';
 import { createTabList } from '../../video/shared/tabList';
-import { stringOf } from '../../../core/input';
+import { queryParam } from '../../../core/input';
 
 /** An activity summary of the list. */
 export interface ActivitySummary {
@@ -36,7 +36,7 @@ export function createModel(ctx: AppContext) {
       loader.resetUpScroll();
     },
     go_detail(item: ActivitySummary) {
-      void ctx.nav.push('/pages/activity/detail?id=' + encodeURIComponent(stringOf(item?.id)));
+      void ctx.nav.push('/pages/activity/detail?id=' + queryParam(item?.id));
     },
   };
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, isRecord, readEnvelope } from '../../../core/api';
-import { stringOf } from '../../../core/input';
+import { textOf } from '../../../core/input';
 import { textList, type TeamMember } from '../sign/model';
 import { personEdits } from './personEdits';
 
@@ -53,15 +53,15 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
     /** Fills the form with a stored member (the edit screen, on load). */
     fill(member: TeamMember) {
       const identities = textList(member.identitys);
-      state.name = stringOf(member.actual_name);
-      state.gender = Number(member.gender) === 2 ? 2 : 1;
+      state.name = textOf(member.actual_name);
+      state.gender = Number(textOf(member.gender)) === 2 ? 2 : 1;
       state.pos = identities.join(',');
       state.choose_type_text = identities;
-      state.dep = stringOf(member.unit);
-      state.age = stringOf(member.age);
-      state.nation = stringOf(member.nation);
-      state.idCard = stringOf(member.card_id);
-      state.phone = stringOf(member.mobile);
+      state.dep = textOf(member.unit);
+      state.age = textOf(member.age);
+      state.nation = textOf(member.nation);
+      state.idCard = textOf(member.card_id);
+      state.phone = textOf(member.mobile);
       state.race_list = textList(member.items).map((name) => ({ name }));
       state.id = member.id ?? 0;
     },
@@ -80,7 +80,7 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
       state.pos_show = false;
     },
     pos_confirm(chosen: IdentityOption[]) {
-      state.choose_type_text = chosen.map((c) => stringOf(c?.name));
+      state.choose_type_text = chosen.map((c) => textOf(c?.name));
       state.pos = state.choose_type_text.join(',');
       state.pos_show = false;
     },

@@ -6,6 +6,7 @@ import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 import { personEdits } from '../shared/personEdits';
+import { textOf } from '../../../core/input';
 
 /** A team member as `center.Activity/teamList` sends it (also the `edit_person` record). */
 export interface TeamMember {
@@ -27,9 +28,9 @@ export const SIGN_TABS = ['个人报名', '代表队报名'] as const;
 /** The personal form's typed fields, by name. */
 export type { PersonalField } from '../shared/personEdits';
 
-/** A member's list of texts (identities, items), whatever the service sent. */
+/** A member's list of texts (identities, items), whatever the service sent: an entry not text or number as ''. */
 export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : String(v ?? ''))) : [];
+  return Array.isArray(value) ? Array.from(value, textOf) : [];
 }
 
 /** The sign-up screen: personal or team sign-up, coupon choice and the activity order. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isCode, isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
-import { stringOf } from '../../../core/input';
+import { queryParam } from '../../../core/input';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { createListStart } from '../../video/shared/listStart';
@@ -116,12 +116,12 @@ export function createModel(ctx: AppContext) {
       if (!ctx.helper.checkLogin()) return;
       const d = state.detail;
       if (isOne(d.is_pay)) {
-        await ctx.nav.push('/pages/play/play?url=' + encodeURIComponent(stringOf(d.tv_url)));
+        await ctx.nav.push('/pages/play/play?url=' + queryParam(d.tv_url));
         return;
       }
       if (isOne(d.is_apply_info)) {
         await ctx.nav.push(
-          `/pages/live/sign?id=${encodeURIComponent(state.id)}&free=${encodeURIComponent(stringOf(d.is_free))}`,
+          `/pages/live/sign?id=${encodeURIComponent(state.id)}&free=${queryParam(d.is_free)}`,
         );
         return;
       }

@@ -4,7 +4,7 @@ import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
 import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
-import { stringOf, textOf } from '../../../core/input';
+import { queryParam, textOf } from '../../../core/input';
 import { orderItemOf } from '../../../components/OrderCard';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createListStart } from '../../video/shared/listStart';
@@ -78,10 +78,10 @@ export function createModel(ctx: AppContext) {
     },
     /** The course card. */
     go_detail() {
-      void ctx.nav.push('/pages/live/detail?id=' + encodeURIComponent(stringOf(state.detail.video_tv_id)));
+      void ctx.nav.push('/pages/live/detail?id=' + queryParam(state.detail.video_tv_id));
     },
     go_live_detail() {
-      void ctx.nav.push('/pages/live/detail?id=' + encodeURIComponent(stringOf(state.detail.video_tv_id)));
+      void ctx.nav.push('/pages/live/detail?id=' + queryParam(state.detail.video_tv_id));
     },
     go_pay() {
       return openPayment(ctx, state.detail, 'live');
@@ -90,7 +90,7 @@ export function createModel(ctx: AppContext) {
       return openCertificate(ctx, state.detail);
     },
     go_invoice() {
-      void ctx.nav.push('/pages/liveSign/invoice?id=' + encodeURIComponent(stringOf(state.detail.id)));
+      void ctx.nav.push('/pages/liveSign/invoice?id=' + queryParam(state.detail.id));
     },
     /** "发票下载": the invoice picture into the photo album. */
     async down_invoice() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, readField } from '../../../core/api';
-import { stringOf } from '../../../core/input';
+import { queryParam } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createOrderList } from '../../video/shared/orderList';
 import { openCertificate, type LiveOrder } from '../shared';
@@ -41,7 +41,7 @@ export function createModel(ctx: AppContext) {
     setKeyword: list.setKeyword,
     downCallback: list.search,
     go_detail(order: LiveOrder) {
-      void ctx.nav.push('/pages/liveSign/detail?id=' + encodeURIComponent(stringOf(order?.id)));
+      void ctx.nav.push('/pages/liveSign/detail?id=' + queryParam(order?.id));
     },
     pay(order: LiveOrder) {
       return openPayment(ctx, order, 'live');

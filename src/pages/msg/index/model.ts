@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
 import { finishPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
-import { textOf } from '../../../core/input';
+import { queryParam, textOf } from '../../../core/input';
 
 /** The badge of a category: its unread count when above 0. */
 export function unreadBadge(category: unknown): string {
@@ -53,7 +53,7 @@ export function createModel(ctx: AppContext) {
     },
     unreadBadge,
     go_list(category: unknown) {
-      void ctx.nav.push(`/pages/msg/list?type=${encodeURIComponent(textOf(readField(category, 'types')))}`);
+      void ctx.nav.push(`/pages/msg/list?type=${queryParam(readField(category, 'types'))}`);
     },
   };
 }

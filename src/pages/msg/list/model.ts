@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { readField } from '../../../core/api';
 import { finishPage, createPagedListLoader, listOptions, refreshOnly, type PagedListLoad } from '../../../core/list';
-import { textOf } from '../../../core/input';
+import { queryParam, textOf } from '../../../core/input';
 import { queryText } from '../query';
 
 /** The messages of one category. */
@@ -56,7 +56,7 @@ export function createModel(ctx: AppContext) {
       return textOf(readField(message, 'cover'));
     },
     go_detail(message: unknown) {
-      void ctx.nav.push(`/pages/msg/detail?id=${encodeURIComponent(textOf(readField(message, 'id')))}`);
+      void ctx.nav.push(`/pages/msg/detail?id=${queryParam(readField(message, 'id'))}`);
     },
   };
 }

@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
-import { stringOf, textOf } from '../../../core/input';
+import { queryParam, stringOf, textOf } from '../../../core/input';
 import { createListStart } from '../../video/shared/listStart';
 
 /** A favourite course as `center.Video/collectList` sends it. */
@@ -101,7 +101,7 @@ export function createModel(ctx: AppContext) {
       timers.clear();
     },
     go_video_detail(course: FavouriteCourse) {
-      void ctx.nav.push(`/pages/video/detail?id=${encodeURIComponent(textOf(course?.id))}`);
+      void ctx.nav.push(`/pages/video/detail?id=${queryParam(course?.id)}`);
     },
     /** "删除": the route switches the favourite, so a second tap before the answer would save it again. */
     async del(course: FavouriteCourse) {

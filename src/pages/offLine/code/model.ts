@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, isRecord, readEnvelope, readField } from '../../../core/api';
-import { stringOf } from '../../../core/input';
+import { textOf } from '../../../core/input';
 import type { ActivityOrder } from '../index/model';
 
 /** The check-in code of the order stored under `check_detail`, with its counts. */
@@ -24,7 +24,7 @@ export function createModel(ctx: AppContext) {
       return ctx.helper.fullPath(readField(state.detail.member, 'avatar_url')) ?? '';
     },
     nickname(): string {
-      return stringOf(readField(state.detail.member, 'nickname'));
+      return textOf(readField(state.detail.member, 'nickname'));
     },
     /** The code picture's full address ('' for none). */
     picture(): string {

@@ -4,10 +4,10 @@ import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
 import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
-import { stringOf } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
+import { queryParam } from '../../../core/input';
 import type { ActivityOrder } from '../index/model';
 
 /** Title bar by state; matched as a number only, so a state sent as text leaves the title as it was. */
@@ -84,7 +84,7 @@ export function createModel(ctx: AppContext) {
       cancelling.stop();
     },
     go_detail() {
-      void ctx.nav.push('/pages/activity/detail?id=' + encodeURIComponent(stringOf(state.detail.activity_id)));
+      void ctx.nav.push('/pages/activity/detail?id=' + queryParam(state.detail.activity_id));
     },
     go_pay() {
       return openPayment(ctx, state.detail, 'activity');
@@ -98,7 +98,7 @@ export function createModel(ctx: AppContext) {
       await ctx.nav.push('/pages/offLine/code');
     },
     go_invoice() {
-      void ctx.nav.push('/pages/offLine/invoice?id=' + encodeURIComponent(stringOf(state.detail.id)));
+      void ctx.nav.push('/pages/offLine/invoice?id=' + queryParam(state.detail.id));
     },
     async down_invoice() {
       const s = state.detail.invoice_status;

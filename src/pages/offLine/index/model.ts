@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode } from '../../../core/api';
-import { stringOf } from '../../../core/input';
+import { queryParam } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createOrderList } from '../../video/shared/orderList';
 
@@ -62,7 +62,7 @@ export function createModel(ctx: AppContext) {
     setKeyword: list.setKeyword,
     downCallback: list.search,
     go_detail(order: ActivityOrder) {
-      void ctx.nav.push('/pages/offLine/detail?id=' + encodeURIComponent(stringOf(order?.id)));
+      void ctx.nav.push('/pages/offLine/detail?id=' + queryParam(order?.id));
     },
     go_pay(order: ActivityOrder) {
       return openPayment(ctx, order, 'activity');

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isOne, readEnvelope, isRecord } from '../../../core/api';
+import { textOf } from '../../../core/input';
 
 /** A payment method of `/core.Public/payType`. */
 export interface PayMethod {
@@ -51,11 +52,10 @@ export function createModel(ctx: AppContext) {
     state,
     isDisabled,
     isChosen(method: PayMethod): boolean {
-      return state.value !== '' && method?.tag != null && String(method.tag) === state.value;
+      return state.value !== '' && textOf(method?.tag) === state.value;
     },
     amount(): string {
-      const p = state.order_detail.pay_price;
-      return p === undefined || p === null ? '' : String(p);
+      return textOf(state.order_detail.pay_price);
     },
     onLoad(query: Query) {
       state.scene = query.scene ?? '';
@@ -77,7 +77,7 @@ export function createModel(ctx: AppContext) {
     /** Picks a method by its tag; a disabled one cannot be picked. */
     choose(method: PayMethod) {
       if (state.paying || isDisabled(method)) return;
-      state.value = method?.tag == null ? '' : String(method.tag);
+      state.value = textOf(method?.tag);
     },
     async confirm() {
       if (state.paying) return;

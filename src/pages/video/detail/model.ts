@@ -7,7 +7,7 @@ import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
-import { stringOf } from '../../../core/input';
+import { stringOf, textOf } from '../../../core/input';
 
 /** A lesson of the course. */
 export interface Lesson {
@@ -67,7 +67,7 @@ export function priceView(detail: CourseDetail, config: unknown, user: unknown) 
   const hasUser = typeof user === 'object' && user !== null;
   return {
     showPay,
-    price: showPay ? '￥' + stringOf(detail.sale_price) : '',
+    price: showPay ? '￥' + textOf(detail.sale_price) : '',
     /** "折扣价:￥79.20", or '' when none shows. */
     discountTag: discounted ? '折扣价:￥' + memberPrice(detail.sale_price, detail.discount) : '',
     /** "会员8折" or "会员免费", or ''. */

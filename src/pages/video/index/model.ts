@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { ok, readEnvelope } from '../../../core/api';
+import { queryParam } from '../../../core/input';
 
 /** A sub-category of the catalogue. */
 export interface SubCategory {
@@ -131,7 +132,7 @@ export function createModel(ctx: AppContext) {
       state.pageType = 2;
     },
     go_detail(course: CourseCard) {
-      void ctx.nav.push('/pages/video/detail?id=' + encodeURIComponent(String(course?.id ?? '')));
+      void ctx.nav.push('/pages/video/detail?id=' + queryParam(course?.id));
     },
   };
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderList } from '../../video/shared/orderList';
-import { stringOf } from '../../../core/input';
+import { queryParam, stringOf } from '../../../core/input';
 
 /** A lecture course order as the order list and detail receive it. */
 export interface VideoOrder {
@@ -64,7 +64,7 @@ export function createModel(ctx: AppContext) {
     search: list.search,
     go_detail(order: VideoOrder, type: number) {
       void ctx.nav.push(
-        `/pages/videoOrder/payDetail?type=${type}&id=${encodeURIComponent(stringOf(order?.id))}`,
+        `/pages/videoOrder/payDetail?type=${type}&id=${queryParam(order?.id)}`,
       );
     },
   };

@@ -8,7 +8,7 @@ import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import type { VideoOrder } from '../index/model';
 import { openPayment } from '../../../components/CouponSheet/checkout';
-import { stringOf } from '../../../core/input';
+import { queryParam } from '../../../core/input';
 
 /** Title bar by the list the order came from; type 4 keeps the route's own "订单详情". */
 const TITLES: Record<number, string> = { 1: '待支付详情', 2: '待学习详情', 3: '已完成详情' };
@@ -65,7 +65,7 @@ export function createModel(ctx: AppContext) {
       cancelling.stop();
     },
     go_detail() {
-      void ctx.nav.push('/pages/video/detail?tab=1&id=' + encodeURIComponent(stringOf(state.detail.video_id)));
+      void ctx.nav.push('/pages/video/detail?tab=1&id=' + queryParam(state.detail.video_id));
     },
     go_pay() {
       return openPayment(ctx, state.detail, 'video');
