@@ -2,7 +2,11 @@
 // read over the IPC channel, so the figures come from the service while the load comes from elsewhere.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-const delay = monitorEventLoopDelay({ resolution: 5 });
+// The histogram holds the time between two ticks of the sampling timer; less the timer's own interval,
+// what is left is how late the loop was.
+const RESOLUTION_MS = 5;
+const delay = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+const late = (ns) => Math.max(0, ns / 1e6 - RESOLUTION_MS);
 delay.enable();
 let peakRss = 0;
 setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 100).unref();
@@ -13,8 +17,8 @@ process.on('message', (message) => {
     peakRss = process.memoryUsage().rss;
   } else if (message === 'read') {
     process.send?.({
-      maxDelayMs: delay.max / 1e6,
-      p99DelayMs: delay.percentile(99) / 1e6,
+      maxDelayMs: late(delay.max),
+      p99DelayMs: late(delay.percentile(99)),
       rss: process.memoryUsage().rss,
       peakRss: Math.max(peakRss, process.memoryUsage().rss),
     });

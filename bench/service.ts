@@ -155,14 +155,12 @@ const api = (route: string) => `/api.php/${route}`;
  * of a load generator busy with another load's replies.
  */
 async function configLoad(base: string, connections: number): Promise<Load> {
-  const args = ['node_modules/autocannon/autocannon.js', '-c', String(connections), '-d', String(SECONDS), '-m', 'POST'];
-  args.push('-H', 'content-type=application/json', '-b', '{}', '-j', `${base}${api('home.Home/config')}`);
+  const args = ['bench/configLoad.mjs', `${base}${api('home.Home/config')}`, String(connections), String(SECONDS)];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   await new Promise((ok) => child.on('exit', ok));
-  const r = JSON.parse(out) as { duration: number; errors: number; timeouts: number; non2xx: number; requests: { total: number }; latency: { p99: number } };
-  return { rps: r.requests.total / (r.duration || SECONDS), p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+  return JSON.parse(out) as Load;
 }
 
 function routes(f: Fixture) {

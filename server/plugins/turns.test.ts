@@ -26,8 +26,8 @@ describe('handler turns', () => {
     expect(done).toEqual(['first']);
 
     await turn();
-    // One turn runs SLICE_MS worth of waiting handlers; cheap ones asked for now still go first.
-    expect(done).toHaveLength(1 + SLICE_MS);
+    // One turn runs SLICE_MS worth of waiting handlers (at least one); cheap ones asked for now still go first.
+    expect(done).toHaveLength(1 + Math.ceil(SLICE_MS));
     expect(turns.run('config', () => 'config again')).toBe('config again');
     expect(await Promise.all(later)).toEqual(['list 0', 'list 1', 'list 2', 'list 3', 'list 4', 'list 5']);
     expect(done.slice(1)).toEqual(['list 0', 'list 1', 'list 2', 'list 3', 'list 4', 'list 5']);

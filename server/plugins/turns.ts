@@ -1,14 +1,15 @@
 // One thread answers every request and a handler's queries run synchronously, so forty requests that
 // arrive together and cost a millisecond each would hold a cheap one that came with them for forty
-// milliseconds. Handlers of routes that have shown themselves costly wait here instead, and run a couple
-// of milliseconds' worth at a time: between two runs the event loop reads new requests and answers the
-// cheap ones (the configuration, a time ticket) at once.
+// milliseconds. Handlers of routes that have shown themselves costly wait here instead, and run half a
+// millisecond's worth at a time: between two runs the event loop reads new requests and answers the
+// cheap ones (the configuration, a time ticket) at once. Longer runs let replies pile up behind them
+// (each run's replies are written after it), shorter ones cost the costly routes throughput.
 import type { FastifyInstance } from 'fastify';
 
 /** A route whose handler runs longer than this on average (synchronously) waits its turn. */
 export const COSTLY_MS = 0.1;
 /** Waiting handlers run for about this long, then the event loop has its turn. */
-export const SLICE_MS = 2;
+export const SLICE_MS = 0.5;
 
 export class Turns {
   private readonly cost = new Map<string, number>();
