@@ -1,6 +1,6 @@
 // Arbitrary replies (any status, any body, any field types) through the activity screens, their sign-up,
 // team members, orders, check-in code, invoice and payment: no step or tap may throw or reject.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createTestContext, type TestContext } from '../../platform/fake/context';
 import { envelope } from '../../platform/fake/http';
@@ -17,6 +17,7 @@ import { createModel as orderList } from '../offLine/index/model';
 import { createModel as orderDetail } from '../offLine/detail/model';
 import { createModel as checkCode } from '../offLine/code/model';
 import { createModel as payment } from '../pay/index/model';
+import { collectRejections } from '../../platform/fake/replies';
 
 const RUNS = 1000;
 const ROUTES = [
@@ -106,19 +107,7 @@ async function world(list: HttpReply[], keys: Record<string, unknown>, dev: { co
 const some = <T>(list: T[]): T[] => list.slice(0, 3);
 
 describe('the activity screens under arbitrary replies', () => {
-  const rejections: unknown[] = [];
-  const onRejection = (reason: unknown) => rejections.push(reason);
-  beforeEach(() => {
-    vi.useFakeTimers();
-    // What the screens and the store log on refused or unwritable values is expected here.
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    process.on('unhandledRejection', onRejection);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onRejection);
-    vi.restoreAllMocks();
-    vi.useRealTimers();
-  });
+  const rejections = collectRejections();
 
   it('never throw nor reject', async () => {
     await fc.assert(

@@ -1,6 +1,6 @@
 // Arbitrary replies (any status, any body, any field types) through the launch, home, search and message
 // screens, and through what their views draw: nothing may throw or reject, whatever the service answers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createTestContext, type TestContext } from '../../platform/fake/context';
 import type { HttpReply } from '../../platform/ports';
@@ -11,6 +11,7 @@ import { createModel as search } from '../search/search/model';
 import { createModel as categories } from '../msg/index/model';
 import { createModel as messages } from '../msg/list/model';
 import { createModel as message } from '../msg/detail/model';
+import { collectRejections } from '../../platform/fake/replies';
 
 const RUNS = 1000;
 const anyValue = fc.anything({ withBigInt: true, withDate: true, withMap: true, withNullPrototype: true, withSparseArray: true });
@@ -51,19 +52,7 @@ async function world(list: HttpReply[]): Promise<TestContext> {
 const entries = (list: unknown[]) => list.slice(0, 3);
 
 describe('the launch, home, search and message screens under arbitrary replies', () => {
-  const rejections: unknown[] = [];
-  const onRejection = (reason: unknown) => rejections.push(reason);
-  beforeEach(() => {
-    vi.useFakeTimers();
-    // What the screens log on refused or missing replies is expected here.
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    process.on('unhandledRejection', onRejection);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onRejection);
-    vi.restoreAllMocks();
-    vi.useRealTimers();
-  });
+  const rejections = collectRejections();
 
   it('never throw nor reject', async () => {
     await fc.assert(

@@ -1,7 +1,7 @@
 // Arbitrary replies (any status, any body, any field types, late or at once) through every live course
 // screen, from the course list to the payment, the certificate and the invoice, and through the card and
 // price helpers their views draw with: no step or tap may throw or reject, whatever the service answers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createTestContext, type TestContext } from '../../platform/fake/context';
 import type { HttpReply, PaymentResult } from '../../platform/ports';
@@ -20,6 +20,7 @@ import { createModel as payment } from '../pay/index/model';
 import { createModel as orderList } from './index/model';
 import { createModel as orderDetail } from './detail/model';
 import { createModel as certificate } from './cert/model';
+import { collectRejections } from '../../platform/fake/replies';
 
 const RUNS = 1000;
 // Long enough for a chain of three late replies and the screens' own delays (refresh end, way back).
@@ -172,19 +173,7 @@ async function payScreen(ctx: TestContext, w: World): Promise<void> {
 }
 
 describe('the live course screens under arbitrary replies', () => {
-  const rejections: unknown[] = [];
-  const onRejection = (reason: unknown) => rejections.push(reason);
-  beforeEach(() => {
-    vi.useFakeTimers();
-    // What the screens log on refused or missing replies is expected here.
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    process.on('unhandledRejection', onRejection);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onRejection);
-    vi.restoreAllMocks();
-    vi.useRealTimers();
-  });
+  const rejections = collectRejections();
 
   it('never throw nor reject', async () => {
     await fc.assert(
