@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import postcss from 'postcss';
 import { convertValue, pxToRem } from './pxToRem';
 
@@ -24,5 +26,21 @@ describe('px to rem', () => {
     const css = ':root{--van-font-size-md:14px}@media (min-width: 600px){.a{padding:24px}}';
     const out = (await postcss([pxToRem()]).process(css, { from: undefined })).css;
     expect(out).toBe(':root{--van-font-size-md:0.875rem}@media (min-width: 600px){.a{padding:1.5rem}}');
+  });
+});
+
+describe('type sizes in the sources', () => {
+  // A type size in px reads as fixed to whoever opens the source, and styles injected at run time never
+  // meet the build's step at all: every font size is written in rem.
+  it('are written in rem, not px', () => {
+    const files = execFileSync('git', ['ls-files', 'src', 'server/routes'], { encoding: 'utf8' })
+      .split('\n')
+      .filter((f) => /\.(vue|css|ts)$/.test(f) && !f.endsWith('.test.ts'));
+    const found = files.flatMap((f) =>
+      readFileSync(f, 'utf8')
+        .split('\n')
+        .flatMap((line, i) => (/(?:font-size|\bfont)\s*:[^;'`"}]*\d\s*px/i.test(line) ? [`${f}:${i + 1}: ${line.trim()}`] : [])),
+    );
+    expect(found).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-// The app's styles are written in px at the standard text size on a 375 px phone (two units of the
-// 750-unit design per px). Turned into rem at build time, every size follows the root font size, so the
-// reader's text size (browser, system or the app's own choice) grows type and boxes together, in screens
-// written by anyone, without each one remembering to.
+// The app's lengths may be written in px at the standard text size on a 375 px phone (two units of the
+// 750-unit design per px); type sizes are written in rem. Turned into rem at build time, every size follows
+// the root font size, so the reader's text size (browser, system or the app's own choice) grows type and
+// boxes together, in screens written by anyone, without each one remembering to.
 
 /** Options of the px-to-rem step. */
 export interface PxToRemOptions {

@@ -102,7 +102,7 @@ function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: 
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(row.name)}</title>
 <style>
-html,body{margin:0;height:100%;background:#1f1b2e;color:#fff;font:18px/1.6 system-ui,'Noto Sans CJK SC',sans-serif}
+html,body{margin:0;height:100%;background:#1f1b2e;color:#fff;font:1.125rem/1.6 system-ui,'Noto Sans CJK SC',sans-serif}
 main{display:flex;flex-direction:column;min-height:100%;box-sizing:border-box;padding:12px;gap:10px}
 h1{margin:0;font-size:1.15em;overflow-wrap:anywhere}
 .state{display:inline-block;padding:2px 12px;border-radius:999px;background:${live ? '#d93b2b' : '#57506b'};font-size:.9em}

@@ -7,19 +7,19 @@ export const DEMO_WECHAT_ACCOUNT = 'wx-learner';
 
 const STYLE = `
 .el-wxauth{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
-.el-wxauth__sheet{position:relative;width:100%;max-width:600px;box-sizing:border-box;padding:22px 20px calc(20px + env(safe-area-inset-bottom));background:#fff;border-radius:16px 16px 0 0;color:#2b2420;font-size:17px}
-.el-wxauth__close{position:absolute;top:6px;right:6px;width:48px;height:48px;border:0;background:transparent;color:#6b625b;font-size:20px;cursor:pointer}
-.el-wxauth__title{margin:0;font-size:20px;font-weight:600;text-align:center}
-.el-wxauth__note{margin:6px 0 0;font-size:15px;color:#6b625b;text-align:center}
-.el-wxauth__scope{margin:16px 0 8px;font-size:16px}
-.el-wxauth__pick{display:block;width:100%;min-height:52px;margin-top:8px;border:1px solid #1f7a3a;border-radius:12px;background:#f1f8f3;color:#1f5e30;font-size:17px;cursor:pointer}
-.el-wxauth__label{display:block;margin-top:14px;font-size:15px;color:#6b625b}
-.el-wxauth__input{display:block;width:100%;box-sizing:border-box;min-height:48px;margin-top:6px;padding:0 12px;border:1px solid #c9c2bc;border-radius:10px;font-size:17px}
-.el-wxauth__btn{display:block;width:100%;min-height:52px;margin-top:10px;border:0;border-radius:26px;font-size:18px;cursor:pointer}
+.el-wxauth__sheet{position:relative;width:100%;max-width:37.5rem;box-sizing:border-box;padding:1.375rem 1.25rem calc(1.25rem + env(safe-area-inset-bottom));background:#fff;border-radius:1rem 1rem 0 0;color:#2b2420;font-size:1.0625rem}
+.el-wxauth__close{position:absolute;top:0.375rem;right:0.375rem;width:3rem;height:3rem;border:0;background:transparent;color:#6b625b;font-size:1.25rem;cursor:pointer}
+.el-wxauth__title{margin:0;font-size:1.25rem;font-weight:600;text-align:center}
+.el-wxauth__note{margin:0.375rem 0 0;font-size:0.9375rem;color:#6b625b;text-align:center}
+.el-wxauth__scope{margin:1rem 0 0.5rem;font-size:1rem}
+.el-wxauth__pick{display:block;width:100%;min-height:3.25rem;margin-top:0.5rem;border:1px solid #1f7a3a;border-radius:0.75rem;background:#f1f8f3;color:#1f5e30;font-size:1.0625rem;cursor:pointer}
+.el-wxauth__label{display:block;margin-top:0.875rem;font-size:0.9375rem;color:#6b625b}
+.el-wxauth__input{display:block;width:100%;box-sizing:border-box;min-height:3rem;margin-top:0.375rem;padding:0 0.75rem;border:1px solid #c9c2bc;border-radius:0.625rem;font-size:1.0625rem}
+.el-wxauth__btn{display:block;width:100%;min-height:3.25rem;margin-top:0.625rem;border:0;border-radius:1.625rem;font-size:1.125rem;cursor:pointer}
 .el-wxauth__ok{background:#1f7a3a;color:#fff;font-weight:600}
 .el-wxauth__cancel{background:#efe9e4;color:#2b2420}
 .el-wxauth__btn:disabled,.el-wxauth__pick:disabled{opacity:.6;cursor:default}
-.el-wxauth__status{min-height:22px;margin:10px 0 0;font-size:15px;color:#b8452f;text-align:center}
+.el-wxauth__status{min-height:1.375rem;margin:0.625rem 0 0;font-size:0.9375rem;color:#b8452f;text-align:center}
 `;
 
 /** POSTs to the service's sandbox; resolves the envelope, or null when no usable reply came. */

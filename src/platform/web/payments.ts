@@ -49,18 +49,18 @@ export function orderSummary(orderString: string): { amount: string; subject: st
 
 const STYLE = `
 .el-cashier{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
-.el-cashier__sheet{position:relative;width:100%;max-width:600px;box-sizing:border-box;padding:22px 20px calc(20px + env(safe-area-inset-bottom));background:#fff;border-radius:16px 16px 0 0;text-align:center;color:#2b2420;font-size:17px}
-.el-cashier__close{position:absolute;top:6px;right:6px;width:48px;height:48px;border:0;background:transparent;color:#6b625b;font-size:22px;cursor:pointer}
-.el-cashier__provider{margin:0;font-size:20px;font-weight:600}
-.el-cashier__note{margin:4px 0 0;font-size:14px;color:#6b625b}
-.el-cashier__subject{margin:16px 0 0;font-size:17px}
-.el-cashier__amount{margin:6px 0 22px;font-size:34px;font-weight:700}
-.el-cashier__btn{display:block;width:100%;min-height:52px;margin-top:10px;border:0;border-radius:26px;font-size:18px;cursor:pointer}
+.el-cashier__sheet{position:relative;width:100%;max-width:37.5rem;box-sizing:border-box;padding:1.375rem 1.25rem calc(1.25rem + env(safe-area-inset-bottom));background:#fff;border-radius:1rem 1rem 0 0;text-align:center;color:#2b2420;font-size:1.0625rem}
+.el-cashier__close{position:absolute;top:0.375rem;right:0.375rem;width:3rem;height:3rem;border:0;background:transparent;color:#6b625b;font-size:1.375rem;cursor:pointer}
+.el-cashier__provider{margin:0;font-size:1.25rem;font-weight:600}
+.el-cashier__note{margin:0.25rem 0 0;font-size:0.875rem;color:#6b625b}
+.el-cashier__subject{margin:1rem 0 0;font-size:1.0625rem}
+.el-cashier__amount{margin:0.375rem 0 1.375rem;font-size:2.125rem;font-weight:700}
+.el-cashier__btn{display:block;width:100%;min-height:3.25rem;margin-top:0.625rem;border:0;border-radius:1.625rem;font-size:1.125rem;cursor:pointer}
 .el-cashier__pay{background:#b8452f;color:#fff;font-weight:600}
 .el-cashier__pay.is-wxpay{background:#1f7a3a}
 .el-cashier__cancel{background:#efe9e4;color:#2b2420}
 .el-cashier__btn:disabled{opacity:.6;cursor:default}
-.el-cashier__status{min-height:22px;margin:10px 0 0;font-size:15px;color:#6b625b}
+.el-cashier__status{min-height:1.375rem;margin:0.625rem 0 0;font-size:0.9375rem;color:#6b625b}
 `;
 
 /** Replies of the notification endpoint that count as accepted. */

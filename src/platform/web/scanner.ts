@@ -2,17 +2,17 @@ import type { CodeScanner } from '../ports';
 import { button, createSheetSlot, el, ensureStyle, overlay } from './sheet';
 
 const STYLE = `
-.el-scan{position:fixed;inset:0;z-index:3000;background:#111;display:flex;flex-direction:column;color:#fff;font-size:17px}
-.el-scan__head{display:flex;align-items:center;justify-content:space-between;padding:calc(env(safe-area-inset-top) + 6px) 8px 6px 16px}
-.el-scan__title{margin:0;font-size:19px;font-weight:600}
-.el-scan__close{width:48px;height:48px;border:0;background:transparent;color:#fff;font-size:22px;cursor:pointer}
+.el-scan{position:fixed;inset:0;z-index:3000;background:#111;display:flex;flex-direction:column;color:#fff;font-size:1.0625rem}
+.el-scan__head{display:flex;align-items:center;justify-content:space-between;padding:calc(env(safe-area-inset-top) + 0.375rem) 0.5rem 0.375rem 1rem}
+.el-scan__title{margin:0;font-size:1.1875rem;font-weight:600}
+.el-scan__close{width:3rem;height:3rem;border:0;background:transparent;color:#fff;font-size:1.375rem;cursor:pointer}
 .el-scan__view{position:relative;flex:1;min-height:0;display:flex;align-items:center;justify-content:center;overflow:hidden}
 .el-scan__video{width:100%;height:100%;object-fit:cover}
-.el-scan__frame{position:absolute;width:64vmin;height:64vmin;max-width:320px;max-height:320px;border:3px solid rgba(255,255,255,.9);border-radius:16px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35)}
-.el-scan__status{position:absolute;left:16px;right:16px;bottom:16px;margin:0;text-align:center;font-size:16px}
-.el-scan__form{display:flex;gap:8px;padding:14px 16px calc(14px + env(safe-area-inset-bottom));background:#fff}
-.el-scan__input{flex:1;min-width:0;min-height:48px;padding:0 12px;border:1px solid #c9c2bc;border-radius:10px;font-size:17px;color:#2b2420}
-.el-scan__ok{min-width:84px;min-height:48px;border:0;border-radius:24px;background:#b8452f;color:#fff;font-size:17px;font-weight:600;cursor:pointer}
+.el-scan__frame{position:absolute;width:64vmin;height:64vmin;max-width:20rem;max-height:20rem;border:0.1875rem solid rgba(255,255,255,.9);border-radius:1rem;box-shadow:0 0 0 100vmax rgba(0,0,0,.35)}
+.el-scan__status{position:absolute;left:1rem;right:1rem;bottom:1rem;margin:0;text-align:center;font-size:1rem}
+.el-scan__form{display:flex;gap:0.5rem;padding:0.875rem 1rem calc(0.875rem + env(safe-area-inset-bottom));background:#fff}
+.el-scan__input{flex:1;min-width:0;min-height:3rem;padding:0 0.75rem;border:1px solid #c9c2bc;border-radius:0.625rem;font-size:1.0625rem;color:#2b2420}
+.el-scan__ok{min-width:5.25rem;min-height:3rem;border:0;border-radius:1.5rem;background:#b8452f;color:#fff;font-size:1.0625rem;font-weight:600;cursor:pointer}
 `;
 
 const FORMATS = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'itf', 'codabar', 'data_matrix'];

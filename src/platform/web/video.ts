@@ -159,7 +159,7 @@ export function createWebVideo(options: WebVideoOptions = {}): VideoElement {
     const line = document.createElement('span');
     line.textContent = d.text;
     const top = 8 + Math.floor(Math.random() * Math.max(1, danmuLayer.clientHeight * 0.6));
-    line.style.cssText = `position:absolute;left:100%;top:${top}px;white-space:nowrap;font-size:16px;color:${
+    line.style.cssText = `position:absolute;left:100%;top:${top}px;white-space:nowrap;font-size:1rem;color:${
       /^#[0-9a-f]{3,8}$|^[a-z]+$/i.test(d.color) ? d.color : '#fff'
     };text-shadow:0 0 2px #000;transition:transform 6s linear`;
     danmuLayer.appendChild(line);
