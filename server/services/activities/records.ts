@@ -1,6 +1,7 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
-import { likePattern, timeText } from '../content/format';
+import { timeText } from '../content/format';
+import { ownOrderRow, ownOrderRows, type OrderPageQuery } from '../orders/ownOrders';
 import { orderAmounts } from '../orders/format';
 import { minutesLeft } from '../orders/format';
 import { maskIdCard } from '../forms/fields';
@@ -140,37 +141,17 @@ export function activityOrderOf(
   now: number,
   key: string,
 ): ActivityOrderRecord | null {
-  const row = sql(db, `${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as OrderRow | undefined;
+  const row = ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
   return row ? withPeople(db, [row], now, key)[0] : null;
-}
-
-export interface ActivityOrderQuery {
-  status: number;
-  page: number;
-  rows: number;
-  keyword: string;
 }
 
 /** One page of the caller's orders in a state, newest first; the keyword matches number or activity. */
 export function activityOrdersOf(
   db: Db,
   userId: number,
-  q: ActivityOrderQuery,
+  q: OrderPageQuery,
   now: number,
   key: string,
 ): ActivityOrderRecord[] {
-  const rows = sql(
-    db,
-    `${SELECT}
-      WHERE o.user_id = @user AND o.status = @status
-        AND (@kw = '' OR o.ordersn LIKE @kw ESCAPE '\\' OR a.name LIKE @kw ESCAPE '\\')
-      ORDER BY o.id DESC LIMIT @rows OFFSET @offset`,
-  ).all({
-    user: userId,
-    status: q.status,
-    kw: likePattern(q.keyword),
-    rows: q.rows,
-    offset: (q.page - 1) * q.rows,
-  }) as OrderRow[];
-  return withPeople(db, rows, now, key);
+  return withPeople(db, ownOrderRows<OrderRow>(db, SELECT, 'a.name', userId, q), now, key);
 }

@@ -1,10 +1,11 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
-import { eventState, likePattern, saleFields, timeText } from '../content/format';
+import { eventState, saleFields, timeText } from '../content/format';
 import { LIVE_COLUMNS, LIVE_FROM, type LiveRow } from '../content/live';
 import { maskIdCard, maskPhone } from '../forms/fields';
 import { invoiceOf } from '../invoices';
 import { orderAmounts, orderProgress, PAY_TYPE_TEXT, type OrderRowBase } from '../orders/format';
+import { ownOrderRow, ownOrderRows, type OrderPageQuery } from '../orders/ownOrders';
 
 /** The states of a live course order, by `status`. */
 export const LIVE_STATUS_TEXT: Record<number, string> = {
@@ -63,35 +64,13 @@ export type LiveOrderRecord = ReturnType<typeof orderRecord>;
 
 /** The caller's order, or null when there is none with this id for them. */
 export function liveOrderOf(db: Db, userId: number, orderId: number, now: number): LiveOrderRecord | null {
-  const row = sql(db, `${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as
-    | OrderRow
-    | undefined;
+  const row = ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
   return row ? orderRecord(db, row, now) : null;
 }
 
-export interface LiveOrderQuery {
-  status: number;
-  page: number;
-  rows: number;
-  keyword: string;
-}
-
 /** One page of the caller's orders in a state, newest first; the keyword matches number or course. */
-export function liveOrdersOf(db: Db, userId: number, q: LiveOrderQuery, now: number): LiveOrderRecord[] {
-  const rows = sql(
-    db,
-    `${SELECT}
-      WHERE o.user_id = @user AND o.status = @status
-        AND (@kw = '' OR o.ordersn LIKE @kw ESCAPE '\\' OR tv.name LIKE @kw ESCAPE '\\')
-      ORDER BY o.id DESC LIMIT @rows OFFSET @offset`,
-  ).all({
-    user: userId,
-    status: q.status,
-    kw: likePattern(q.keyword),
-    rows: q.rows,
-    offset: (q.page - 1) * q.rows,
-  }) as OrderRow[];
-  return rows.map((row) => orderRecord(db, row, now));
+export function liveOrdersOf(db: Db, userId: number, q: OrderPageQuery, now: number): LiveOrderRecord[] {
+  return ownOrderRows<OrderRow>(db, SELECT, 'tv.name', userId, q).map((row) => orderRecord(db, row, now));
 }
 
 /** The path of a course's stream page on this service. */

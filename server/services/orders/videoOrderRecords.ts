@@ -1,7 +1,6 @@
 import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
-import { likePattern } from '../content/format';
 import { orderAmounts, orderProgress, type OrderRowBase } from './format';
+import { ownOrderRow, ownOrderRows, type OrderPageQuery } from './ownOrders';
 
 /** The states of a course order, by `status`. */
 export const VIDEO_STATUS_TEXT: Record<number, string> = {
@@ -44,33 +43,11 @@ export type VideoOrderRecord = ReturnType<typeof orderRecord>;
 
 /** The caller's order, or null when there is none with this id for them. */
 export function videoOrderOf(db: Db, userId: number, orderId: number, now: number): VideoOrderRecord | null {
-  const row = sql(db, `${SELECT} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as
-    | OrderRow
-    | undefined;
+  const row = ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
   return row ? orderRecord(row, now) : null;
 }
 
-export interface VideoOrderQuery {
-  status: number;
-  page: number;
-  rows: number;
-  keyword: string;
-}
-
 /** One page of the caller's orders in a state, newest first; the keyword matches number or course. */
-export function videoOrdersOf(db: Db, userId: number, q: VideoOrderQuery, now: number): VideoOrderRecord[] {
-  const rows = sql(
-    db,
-    `${SELECT}
-      WHERE o.user_id = @user AND o.status = @status
-        AND (@kw = '' OR o.ordersn LIKE @kw ESCAPE '\\' OR v.name LIKE @kw ESCAPE '\\')
-      ORDER BY o.id DESC LIMIT @rows OFFSET @offset`,
-  ).all({
-    user: userId,
-    status: q.status,
-    kw: likePattern(q.keyword),
-    rows: q.rows,
-    offset: (q.page - 1) * q.rows,
-  }) as OrderRow[];
-  return rows.map((row) => orderRecord(row, now));
+export function videoOrdersOf(db: Db, userId: number, q: OrderPageQuery, now: number): VideoOrderRecord[] {
+  return ownOrderRows<OrderRow>(db, SELECT, 'v.name', userId, q).map((row) => orderRecord(row, now));
 }
