@@ -7,14 +7,13 @@ import {
   applyCoupon,
   cancelByUser,
   cancelOpen,
+  findItemOrder,
   CANCELLED_REPLACED,
   CANCELLED_UNPAID,
   lapseOpen,
   openOrderOf,
-  payableOrder,
   settleOpen,
   type ItemOrderTable,
-  type PayableRow,
 } from '../orders/openOrders';
 import { priceBeforeCoupon } from '../orders/pricing';
 import { lapseOverdue, type PayScene } from '../orders/scenes';
@@ -23,7 +22,12 @@ import { finishedOrderFinder, registerInvoiceScene } from '../invoices';
 import { checkPerson, type Person, type PersonInput } from './rules';
 import { membersOf, MAX_TEAM_MEMBERS } from './team';
 
-export const ORDERS: ItemOrderTable = { table: 'activity_orders', scene: 'activity', item: 'activity_id' };
+export const ORDERS: ItemOrderTable = {
+  table: 'activity_orders',
+  scene: 'activity',
+  item: 'activity_id',
+  items: 'activities',
+};
 
 // Orders holding places: unpaid, paid and still to come, and those of activities already held.
 const HOLDING = '(1, 2, 3)';
@@ -49,14 +53,7 @@ function advance(db: Db, now: number): void {
 
 export const activityScene: PayScene = {
   scene: ORDERS.scene,
-  find(db, orderId) {
-    const row = sql(
-      db,
-      `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, a.name
-         FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE o.id = ?`,
-    ).get(orderId) as (PayableRow & { name: string }) | undefined;
-    return row ? payableOrder(row, row.name) : null;
-  },
+  find: (db, orderId) => findItemOrder(db, ORDERS, orderId),
   // The order table names the provider; the method's tag is what the payment was asked with.
   settle: (db, orderId, payType, now) =>
     settleOpen(db, ORDERS, orderId, usableMethod(payType)?.provider ?? payType, now),

@@ -9,20 +9,19 @@ import {
   applyCoupon,
   cancelByUser,
   cancelOpen,
+  findItemOrder,
   CANCELLED_REPLACED,
   grantAccess,
   hasAccess,
   lapseOpen,
   openOrderOf,
-  payableOrder,
   settleOpen,
   type ItemOrderTable,
-  type PayableRow,
 } from '../orders/openOrders';
 import { priceBeforeCoupon } from '../orders/pricing';
 import { lapseOverdue, registerPayScene, type PayScene } from '../orders/scenes';
 
-const ORDERS: ItemOrderTable = { table: 'live_orders', scene: 'live', item: 'video_tv_id' };
+const ORDERS: ItemOrderTable = { table: 'live_orders', scene: 'live', item: 'video_tv_id', items: 'video_tvs' };
 
 /**
  * Moves time-bound orders on. An order's `expires_at` is when it next moves by itself: for an unpaid one the
@@ -49,15 +48,8 @@ function settleLive(db: Db, orderId: number, payType: string, now: number): bool
 
 export const liveScene: PayScene = {
   scene: ORDERS.scene,
-  find(db, orderId) {
-    const row = sql(
-      db,
-      `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, tv.name
-         FROM live_orders o JOIN video_tvs tv ON tv.id = o.video_tv_id WHERE o.id = ?`,
-    ).get(orderId) as (PayableRow & { name: string }) | undefined;
-    // A finished course's order counts as paid: it was paid (or free) before it finished.
-    return row ? payableOrder(row, row.name) : null;
-  },
+  // A finished course's order counts as paid: it was paid (or free) before it finished.
+  find: (db, orderId) => findItemOrder(db, ORDERS, orderId),
   settle: settleLive,
   lapse: lapseLive,
   replaceable: (db, userId, itemId) => openOrderOf(db, ORDERS, userId, itemId),

@@ -90,6 +90,18 @@ export interface ItemOrderTable extends OrderTable {
   table: 'video_orders' | 'live_orders' | 'activity_orders';
   scene: 'video' | 'live' | 'activity';
   item: 'video_id' | 'video_tv_id' | 'activity_id';
+  /** The table of what is ordered, whose `name` is the payment's subject. */
+  items: 'videos' | 'video_tvs' | 'activities';
+}
+
+/** An order of an item as payment sees it, named by the item; null when there is no such order. */
+export function findItemOrder(db: Db, t: ItemOrderTable, orderId: number): PayableOrder | null {
+  const row = sql(
+    db,
+    `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, i.name
+       FROM ${t.table} o JOIN ${t.items} i ON i.id = o.${t.item} WHERE o.id = ?`,
+  ).get(orderId) as (PayableRow & { name: string }) | undefined;
+  return row ? payableOrder(row, row.name) : null;
 }
 
 export function grantAccess(db: Db, t: ItemOrderTable, userId: number, itemId: number, now: number): void {

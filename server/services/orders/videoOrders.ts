@@ -6,31 +6,23 @@ import {
   applyCoupon,
   cancelByUser,
   cancelOpen,
+  findItemOrder,
   CANCELLED_REPLACED,
   grantAccess,
   hasAccess,
   lapseOpen,
   openOrderOf,
-  payableOrder,
   settleOpen,
   type ItemOrderTable,
-  type PayableRow,
 } from './openOrders';
 import { priceBeforeCoupon } from './pricing';
 import { lapseOverdue, type PayScene } from './scenes';
 
-const ORDERS: ItemOrderTable = { table: 'video_orders', scene: 'video', item: 'video_id' };
+const ORDERS: ItemOrderTable = { table: 'video_orders', scene: 'video', item: 'video_id', items: 'videos' };
 
 export const videoScene: PayScene = {
   scene: ORDERS.scene,
-  find(db, orderId) {
-    const row = sql(
-      db,
-      `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, v.name
-         FROM video_orders o JOIN videos v ON v.id = o.video_id WHERE o.id = ?`,
-    ).get(orderId) as (PayableRow & { name: string }) | undefined;
-    return row ? payableOrder(row, row.name) : null;
-  },
+  find: (db, orderId) => findItemOrder(db, ORDERS, orderId),
   settle: (db, orderId, payType, now) => settleOpen(db, ORDERS, orderId, payType, now),
   lapse: (db, now) => lapseOpen(db, ORDERS, now),
   replaceable: (db, userId, itemId) => openOrderOf(db, ORDERS, userId, itemId),
