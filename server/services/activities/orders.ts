@@ -224,8 +224,5 @@ export function cancelActivityOrder(db: Db, userId: number, orderId: number, now
 registerInvoiceScene({
   scene: 'activity',
   label: '线下活动',
-  find: finishedOrderFinder(
-    `SELECT o.user_id, o.status, o.pay_price_cents, a.name
-         FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE o.id = ?`,
-  ),
+  find: finishedOrderFinder(ORDERS),
 });

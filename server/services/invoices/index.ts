@@ -4,6 +4,7 @@ import { sql } from '../../plugins/db';
 import { yuan } from '../content/format';
 import { checkText, PHONE } from '../forms/fields';
 import { Refusal } from '../orders/format';
+import type { ItemOrderTable } from '../orders/openOrders';
 import { drawInvoice } from './picture';
 
 /** An order as invoicing sees it, whatever was bought. */
@@ -37,11 +38,10 @@ export function registerInvoiceScene(scene: InvoiceScene): void {
   scenes.set(scene.scene, scene);
 }
 
-/**
- * The finder of a scene whose orders finish at status 3: `query` takes the order id and selects its
- * `user_id`, `status`, `pay_price_cents` and the `name` of what was bought.
- */
-export function finishedOrderFinder(query: string): InvoiceScene['find'] {
+/** The finder of a scene whose orders finish at status 3, named by what was bought. */
+export function finishedOrderFinder(t: ItemOrderTable): InvoiceScene['find'] {
+  const query = `SELECT o.user_id, o.status, o.pay_price_cents, i.name
+                   FROM ${t.table} o JOIN ${t.items} i ON i.id = o.${t.item} WHERE o.id = ?`;
   return (db, orderId) => {
     const row = sql(db, query).get(orderId) as
       | { user_id: number; status: number; pay_price_cents: number; name: string }

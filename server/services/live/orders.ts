@@ -60,10 +60,7 @@ registerPayScene(liveScene);
 registerInvoiceScene({
   scene: 'live',
   label: '直播课程',
-  find: finishedOrderFinder(
-    `SELECT o.user_id, o.status, o.pay_price_cents, tv.name
-         FROM live_orders o JOIN video_tvs tv ON tv.id = o.video_tv_id WHERE o.id = ?`,
-  ),
+  find: finishedOrderFinder(ORDERS),
 });
 
 /** The sign-up form of a live course that asks for it (the personal details, and the postal delivery). */
