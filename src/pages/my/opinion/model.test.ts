@@ -4,7 +4,7 @@ import { envelope } from '../../../platform/fake/http';
 import { createModel } from './model';
 
 const UPLOAD = 'core.Tools/upload';
-const stored = (name: string) => envelope(1, { path: `uploads/${name}.jpg`, save_path: `uploads/${name}.jpg` }, '上传成功');
+const stored = (name: string) => envelope(1, { path: `tmp/${name}.jpg`, save_path: `uploads/${name}.jpg` }, '上传成功');
 
 describe('the feedback screen', () => {
   let ctx: TestContext;

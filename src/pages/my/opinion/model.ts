@@ -66,7 +66,7 @@ export function createModel(ctx: AppContext) {
     });
     if (!current()) return;
     const envelope = readEnvelope(reply);
-    const path = envelope && isOne(envelope.code) ? textOf(readField(envelope.data, 'save_path')) || textOf(readField(envelope.data, 'path')) : '';
+    const path = envelope && isOne(envelope.code) ? textOf(readField(envelope.data, 'save_path')) : '';
     if (path) {
       tile.save_path = path;
       tile.progress = 100;
