@@ -25,7 +25,7 @@ const SWITCH = `new Promise((resolve) => {
   const screen = () => document.querySelector('${TAB}');
   const drawn = () => {
     const s = screen();
-    return s && getComputedStyle(s).display !== 'none' && s.querySelector('.el-al__card');
+    return s && getComputedStyle(s).display !== 'none' && s.querySelector('.el-course');
   };
   const start = performance.now();
   const done = () => requestAnimationFrame(() => resolve(performance.now() - start));

@@ -58,7 +58,7 @@ describe.skipIf(!hasBrowser)(
       if (!(await tab.isVisible()))
         await tap(j.page.locator('.el-tabbar').getByRole('button', { name: '活动报名' }));
       await shown('pages/activity/index');
-      await tap(screen('pages/activity/index').locator('.el-al__card', { hasText: name }));
+      await tap(screen('pages/activity/index').locator('.el-course__open', { hasText: name }));
       await shown('pages/activity/detail');
       await expect
         .poll(() => screen('pages/activity/detail').locator('.el-ad__name').textContent())
