@@ -1,14 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import type { Query } from '../../../core/nav';
-import { isCode, isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
 import { queryParam } from '../../../core/input';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
-import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
-import { priceView } from '../../video/detail/model';
+import { createItemDetail, signUpView } from '../../video/shared/itemDetail';
 
 /** A live course as `home.VideoTv/details` sends it. */
 export interface LiveDetail {
@@ -65,51 +62,14 @@ export function createModel(ctx: AppContext) {
     couponList: [] as Coupon[],
   });
 
-  const getDetail = async () => {
-    const reply = await ctx.api.request({
-      url: 'home.VideoTv/details',
-      method: 'POST',
-      data: { id: asId(state.id) },
-    });
-    const env = readEnvelope(reply);
-    if (!env) return;
-    if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as LiveDetail;
-    else ctx.$toast(env.msg);
-  };
-  const refresh = refreshOnly(() => void getDetail());
-  const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
-  const listStart = createListStart(loader);
+  const steps = createItemDetail(ctx, 'home.VideoTv/details', state);
   let ordering = false;
 
   const model = {
     state,
-    loader,
-    listReady: listStart.listReady,
+    ...steps,
     view() {
-      const v = priceView(state.detail, state.config, null);
-      return {
-        showPay: v.showPay,
-        price: v.price,
-        discountTag: v.discountTag,
-        memberTag: v.memberTag,
-        /** The bottom bar: none without prices, the grey "直播已结束" once the course has ended. */
-        bar: !v.showPay ? 'none' : isCode(state.detail.hd_status, 3) ? 'ended' : 'sign',
-      } as const;
-    },
-    onLoad(query: Query) {
-      state.id = query.id ?? '';
-      listStart.loaded();
-    },
-    onShow() {
-      try {
-        state.config = ctx.storage.getSync('config');
-      } catch {
-        state.config = '';
-      }
-      listStart.shown();
-    },
-    onUnload() {
-      refresh.cancel();
+      return signUpView(state.detail, state.config);
     },
     /** "马上学习". */
     async go_sign() {

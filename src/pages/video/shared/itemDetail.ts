@@ -1,0 +1,65 @@
+import type { AppContext } from '../../../core/context';
+import type { Query } from '../../../core/nav';
+import { isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
+import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createListStart } from './listStart';
+import { asId } from './ids';
+import { priceView } from '../detail/model';
+
+/** What a detail screen keeps of the record it shows. */
+export interface ItemDetailState<T> {
+  id: string;
+  detail: T;
+  config: unknown;
+}
+
+/**
+ * The load steps of a screen that shows one record by the `id` of its address: asked from `url` on
+ * every pull and return, the stored configuration read again on every showing.
+ */
+export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDetailState<T>) {
+  const getDetail = async () => {
+    const reply = await ctx.api.request({ url, method: 'POST', data: { id: asId(state.id) } });
+    const env = readEnvelope(reply);
+    if (!env) return;
+    if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as T;
+    else ctx.$toast(env.msg);
+  };
+  const refresh = refreshOnly(() => void getDetail());
+  const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
+  const listStart = createListStart(loader);
+  return {
+    loader,
+    listReady: listStart.listReady,
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      listStart.loaded();
+    },
+    onShow() {
+      try {
+        state.config = ctx.storage.getSync('config');
+      } catch {
+        state.config = '';
+      }
+      listStart.shown();
+    },
+    onUnload() {
+      refresh.cancel();
+    },
+  };
+}
+
+/**
+ * The price lines of something to sign up for (a live course, an activity) and its one bottom bar:
+ * 'none' without prices, 'ended' (the grey bar) once it is over, else 'sign'.
+ */
+export function signUpView(detail: Parameters<typeof priceView>[0], config: unknown) {
+  const { showPay, price, discountTag, memberTag } = priceView(detail, config, null);
+  return {
+    showPay,
+    price,
+    discountTag,
+    memberTag,
+    bar: !showPay ? 'none' : isCode(detail.hd_status, 3) ? 'ended' : 'sign',
+  } as const;
+}
