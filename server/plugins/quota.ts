@@ -79,8 +79,14 @@ export function quotaRefusal(
   amount = 0,
 ): string | null {
   const now = app.now();
+  // A count and an amount over the same window are one query.
+  const byWindow = new Map<number | null, { count: number; amount: number }>();
   for (const limit of QUOTAS[name](app.settings)) {
-    const so = used(app, name, subject, limit.windowMs === null ? -1 : now - limit.windowMs);
+    let so = byWindow.get(limit.windowMs);
+    if (!so) {
+      so = used(app, name, subject, limit.windowMs === null ? -1 : now - limit.windowMs);
+      byWindow.set(limit.windowMs, so);
+    }
     const after = limit.of === 'count' ? so.count + 1 : so.amount + amount;
     if (after > limit.max) return limit.msg;
   }
