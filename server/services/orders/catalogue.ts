@@ -1,7 +1,7 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { VIDEO_COLUMNS, videoRecord, type VideoRow } from '../content/videos';
-import { progressByLesson } from './study';
+import { positionsByLesson, progressByLesson } from './study';
 
 interface CategoryRow {
   id: number;
@@ -71,6 +71,7 @@ export function courseDetail(db: Db, id: number, userId: number) {
   ).all(id) as LessonRow[];
   const progress = userId ? progressByLesson(db, userId, id) : new Map<number, number>();
   const open = row.is_pay !== 0;
+  const positions = open && userId ? positionsByLesson(db, userId, id) : null;
   return {
     ...videoRecord(row),
     contents: row.contents,
@@ -82,6 +83,10 @@ export function courseDetail(db: Db, id: number, userId: number) {
       ficti_learn_numb: l.learners,
       video_url: open ? l.video_url : '',
       ...(progress.has(l.id) ? { study_progress: progress.get(l.id) } : {}),
+      // Where the caller stopped (s) and when (epoch ms); 0 and 0 when never.
+      ...(positions
+        ? { position: positions.get(l.id)?.position ?? 0, position_at: positions.get(l.id)?.updated_at ?? 0 }
+        : {}),
     })),
   };
 }

@@ -8,6 +8,8 @@ import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { stringOf, textOf } from '../../../core/input';
+import { lastStopped } from '../../../core/resume';
+import { getFormatTime } from '../../../components/LessonPlayer/model';
 
 /** A lesson of the course. */
 export interface Lesson {
@@ -96,6 +98,8 @@ export function createModel(ctx: AppContext) {
     config: {} as unknown,
     show_coupon: false,
     couponList: [] as Coupon[],
+    /** The lesson of a bought course stopped at most recently, with its index and position (s). */
+    resume: null as { index: number; lesson: Lesson; s: number } | null,
   });
 
   const read = (key: string): unknown => {
@@ -106,12 +110,20 @@ export function createModel(ctx: AppContext) {
     }
   };
 
+  const findResume = () => {
+    const lessons = Array.isArray(state.detail.videoList) ? state.detail.videoList : [];
+    const found = isCode(state.detail.is_pay, 0) ? null : lastStopped(ctx.storage, lessons);
+    state.resume = found ? { index: found.index, lesson: found.lesson as Lesson, s: found.s } : null;
+  };
+
   const getDetail = async () => {
     const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: asId(state.id) } });
     const env = readEnvelope(reply);
     if (!env) return;
-    if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
-    else ctx.$toast(env.msg);
+    if (isOne(env.code)) {
+      state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
+      findResume();
+    } else ctx.$toast(env.msg);
   };
 
   const refresh = refreshOnly(() => void getDetail());
@@ -143,6 +155,16 @@ export function createModel(ctx: AppContext) {
       };
     },
     progressText,
+    /** "继续学习：第2讲 12:34", or '' when no lesson of the bought course was left part-way. */
+    resumeText() {
+      const r = state.resume;
+      return r ? `继续学习：第${r.index + 1}讲 ${getFormatTime(r.s)}` : '';
+    },
+    /** Opens the lesson stopped at most recently; the player goes on where it stopped. */
+    go_resume() {
+      const r = state.resume;
+      if (r) return model.go_play(r.lesson, r.index);
+    },
     onLoad(query: Query) {
       state.id = query.id ?? '';
       state.tabCurrent = query.tab === '1' ? 1 : 0;
@@ -151,6 +173,7 @@ export function createModel(ctx: AppContext) {
     onShow() {
       state.user_info = read('user_info');
       state.config = read('config');
+      findResume();
       listStart.shown();
     },
     onUnload() {

@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
-import { createLessonPlayer, type LessonPlayer } from '../../../components/LessonPlayer/model';
+import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
+import { keepPosition, offersPositions, startPosition } from '../../../core/resume';
 import type {
   DeviceVolume,
   Feedback,
@@ -29,6 +30,8 @@ export interface PlayerScreenContext {
   volume: DeviceVolume;
   brightness: ScreenBrightness;
   window: WindowSize;
+  /** Epoch ms; default the clock. */
+  now?(): number;
 }
 
 /** A lesson as the detail screen stored it under `video`. */
@@ -38,9 +41,13 @@ export interface Lesson {
   name: string;
   main_image: string;
   video_url: string;
+  /** Where the learner stopped, as the service kept it (s); absent when the service keeps none. */
+  position?: unknown;
+  position_at?: unknown;
 }
 
 const STUDY_ROUTE = 'center.Video/study';
+const POSITION_ROUTE = 'center.Video/position';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -52,6 +59,7 @@ function toLesson(value: unknown): Lesson {
     name: text(r.name),
     main_image: text(r.main_image),
     video_url: text(r.video_url),
+    ...(offersPositions(r) ? { position: r.position, position_at: r.position_at } : {}),
   };
 }
 
@@ -78,8 +86,43 @@ export function createModel(ctx: PlayerScreenContext) {
     /** Report counter in quarter seconds. */
     time: 0,
     player: null as LessonPlayer | null,
+    /** Where the current lesson went on from (s); 0: it started from the beginning. */
+    resumeAt: 0,
   });
   let api: ApiClient | null = null;
+  const now = () => (ctx.now ? ctx.now() : Date.now());
+  // The real position of the current lesson, and the whole second last kept on the device.
+  let position = 0;
+  let keptSecond = -1;
+
+  function keep(s: number) {
+    const lesson = state.detail;
+    if (!lesson) return;
+    keptSecond = Math.floor(s);
+    keepPosition(ctx.storage, lesson.id, s, now());
+  }
+
+  /** Sends the position to the service when it keeps positions; the reply is not read. */
+  function send(s: number) {
+    const lesson = state.detail;
+    if (!api || !lesson || !offersPositions(lesson)) return;
+    void api.request({
+      url: POSITION_ROUTE,
+      method: 'POST',
+      data: {
+        video_id: lesson.video_id,
+        video_list_id: lesson.id,
+        position: Math.round(s * 10) / 10,
+        at: now(),
+      },
+    });
+  }
+
+  function stopHere() {
+    if (!state.detail || !state.player || state.player.state.videoNowSatus) return;
+    keep(position);
+    send(position);
+  }
 
   function study(progress: number) {
     const lesson = state.detail;
@@ -94,15 +137,34 @@ export function createModel(ctx: PlayerScreenContext) {
 
   function timeupdate(e: { currentTime: number; duration: number }) {
     const progress = studyProgress(e.currentTime, e.duration);
+    if (Number.isFinite(e.currentTime) && e.currentTime >= 0) {
+      position = e.currentTime;
+      if (Math.floor(position) !== keptSecond) keep(position);
+    }
     state.time += 0.25;
     if (state.time >= 3) {
       state.time = 0;
       if (progress !== null) study(progress);
+      send(position);
     }
   }
 
   function end() {
     study(100);
+    // Watched to its end: the next time it starts from the beginning.
+    position = 0;
+    keep(0);
+    send(0);
+    state.resumeAt = 0;
+  }
+
+  /** Starts a lesson at its latest position, noting where. */
+  function startAt(lesson: Lesson | null): number {
+    const s = lesson ? startPosition(ctx.storage, lesson) : 0;
+    position = s;
+    keptSecond = Math.floor(s);
+    state.resumeAt = s;
+    return s;
   }
 
   function readList(): Lesson[] {
@@ -123,6 +185,7 @@ export function createModel(ctx: PlayerScreenContext) {
       // A missing list or index leaves no current lesson: the player opens on its error cover.
       state.detail = state.index >= 0 ? (state.videoList[state.index] ?? null) : null;
       state.videoUrl = state.detail?.video_url ?? '';
+      const initialTime = startAt(state.detail);
       api = createPlayerApiClient({
         http: ctx.http,
         storage: ctx.storage,
@@ -130,7 +193,7 @@ export function createModel(ctx: PlayerScreenContext) {
         package_name: ctx.package_name,
       });
       const player = createLessonPlayer(
-        { src: state.videoUrl, poster: state.detail?.main_image ?? '', showBack: false },
+        { src: state.videoUrl, poster: state.detail?.main_image ?? '', showBack: false, initialTime },
         {
           video: ctx.video,
           volume: ctx.volume,
@@ -144,20 +207,35 @@ export function createModel(ctx: PlayerScreenContext) {
       player.setTitle(state.detail?.name);
       player.on('timeupdate', timeupdate);
       player.on('ended', end);
+      player.on('pause', stopHere);
       state.player = markRaw(player);
     },
+    onHide: stopHere,
     onUnload() {
+      stopHere();
       state.player?.destroy();
+    },
+    /** "上次看到 12:34", or '' when the lesson started from the beginning. */
+    resumeText() {
+      return state.resumeAt > 0 ? '上次看到 ' + getFormatTime(state.resumeAt) : '';
+    },
+    /** "从头播放": the current lesson from its beginning. */
+    fromStart() {
+      state.resumeAt = 0;
+      position = 0;
+      keep(0);
+      state.player?.playFromStart();
     },
     /** Makes the lesson current and starts it from its beginning. */
     goChange(lesson: Lesson, index: number) {
       const player = state.player;
       if (!player || !lesson) return;
+      stopHere();
       state.detail = lesson;
       state.index = index;
       player.setTitle(lesson.name);
       player.setPoster(lesson.main_image);
-      player.changeUrl(lesson.video_url);
+      player.changeUrl(lesson.video_url, startAt(lesson));
     },
     timeupdate,
     end,
