@@ -9,6 +9,7 @@ import { createWebUpdatePlatform } from '../platform/web/update';
 import { createWebPictureStore, createWebScreenCapture } from '../platform/web/pictures';
 import { createWebView } from '../platform/web/webView';
 import { createWebImageShrinker } from '../platform/web/shrink';
+import { createWebSpeech } from '../platform/web/speech';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
@@ -29,5 +30,6 @@ export function createWebPlatform(serviceRoot: string): Platform {
     album: pictures.album,
     webView: createWebView(),
     shrinker: createWebImageShrinker(),
+    speech: createWebSpeech(),
   };
 }

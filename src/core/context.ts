@@ -13,6 +13,7 @@ import type {
   PhotoAlbum,
   ScreenCapture,
   ScreenChrome,
+  Speech,
   SystemBrowser,
   TextScale,
   TitleBar,
@@ -42,6 +43,8 @@ export interface Platform {
   album: PhotoAlbum;
   webView: WebView;
   shrinker: ImageShrinker;
+  /** Reads texts aloud where the device has a Chinese voice. */
+  speech: Speech;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

@@ -380,3 +380,18 @@ export interface WebView {
    */
   show(frame: unknown, url: string): (() => void) | null;
 }
+
+// Reading texts aloud.
+
+/** A speech engine reading Chinese text aloud. */
+export interface Speech {
+  /** Resolves true when the device has a Chinese voice to read with; without one nothing is offered. */
+  available(): Promise<boolean>;
+  /**
+   * Reads `text` at `rate` (1 the voice's normal speed), stopping whatever was being read first. Resolves
+   * once the text is read to its end or stopped; never rejects.
+   */
+  speak(text: string, rate: number): Promise<void>;
+  /** Stops reading at once. */
+  stop(): void;
+}

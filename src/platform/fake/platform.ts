@@ -18,6 +18,8 @@ export interface FakePlatform extends Platform {
     writeOk: boolean;
     /** false: the album refuses the picture. */
     albumOk: boolean;
+    /** false: the device has no Chinese voice. */
+    voice: boolean;
   };
   /** Pictures captured and not yet released. */
   readonly heldBitmaps: Bitmap[];
@@ -25,6 +27,8 @@ export interface FakePlatform extends Platform {
   readonly webViews: { frame: unknown; url: string }[];
   payments: Platform['payments'] & { calls: { provider: PaymentProviderId; orderInfo: unknown }[] };
   update: FakeUpdatePlatform;
+  /** Texts read aloud, in order, with their rates; `stops` counts the stops. */
+  speech: Platform['speech'] & { spoken: { text: string; rate: number }[]; stops: number; finish(): void };
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -38,6 +42,28 @@ export function createFakePlatform(): FakePlatform {
     capture: { width: 750, height: 1000 },
     writeOk: true,
     albumOk: true,
+    voice: true,
+  };
+  let speaking: (() => void) | null = null;
+  const speech: FakePlatform['speech'] = {
+    spoken: [],
+    stops: 0,
+    available: () => Promise.resolve(script.voice),
+    speak(text, rate) {
+      speech.spoken.push({ text, rate });
+      speaking?.();
+      return new Promise<void>((resolve) => (speaking = resolve));
+    },
+    stop() {
+      speech.stops++;
+      speaking?.();
+      speaking = null;
+    },
+    /** The text being read reaches its end. */
+    finish() {
+      speaking?.();
+      speaking = null;
+    },
   };
   const heldBitmaps: Bitmap[] = [];
   const webViews: { frame: unknown; url: string }[] = [];
@@ -131,5 +157,6 @@ export function createFakePlatform(): FakePlatform {
     },
     textScale: { apply: (factor) => void log.push(`textscale:${factor}`) },
     update: createFakeUpdatePlatform(),
+    speech,
   };
 }

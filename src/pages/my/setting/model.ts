@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { textOf } from '../../../core/input';
 import { chooseTextSize, storedTextSize, TEXT_SIZES, type TextSizeId } from '../../../core/textSize';
+import { SPEECH_RATE_KEY, SPEECH_RATES, speechRate, type SpeechRateValue } from '../../../components/ReadAloud';
 
 /** Milliseconds between clearing the session and reopening the home tab. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -10,6 +11,13 @@ export const RELAUNCH_DELAY_MS = 500;
 export function createModel(ctx: AppContext) {
   let relaunchTimer: ReturnType<typeof setTimeout> | null = null;
   const textSize = ref<TextSizeId>(storedTextSize(ctx.storage));
+  const rate = ref<SpeechRateValue>(speechRate(ctx.storage));
+  // The reading speed is offered only where the device reads aloud.
+  const speechOffered = ref(false);
+  ctx.platform.speech.available().then(
+    (yes) => (speechOffered.value = yes === true),
+    () => undefined,
+  );
 
   const logOut = async () => {
     const confirmed = await ctx.feedback.modal({
@@ -49,6 +57,18 @@ export function createModel(ctx: AppContext) {
       const next = TEXT_SIZES[(at + delta + TEXT_SIZES.length) % TEXT_SIZES.length].id;
       await model.chooseTextSize(next);
       return next;
+    },
+    /** "朗读语速": 慢, 中 or 快, kept on the device. */
+    speechRates: SPEECH_RATES.map((r) => ({ value: r.value, text: r.label })),
+    speechRate: rate,
+    speechOffered,
+    chooseSpeechRate(value: SpeechRateValue) {
+      rate.value = value;
+      try {
+        ctx.storage.setSync(SPEECH_RATE_KEY, value);
+      } catch {
+        // kept for this run only
+      }
     },
     onUnload() {
       if (relaunchTimer !== null) clearTimeout(relaunchTimer);

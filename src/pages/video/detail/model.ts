@@ -9,6 +9,7 @@ import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { stringOf, textOf } from '../../../core/input';
 import { lastStopped } from '../../../core/resume';
+import { createReadAloud } from '../../../components/ReadAloud';
 import { getFormatTime } from '../../../components/LessonPlayer/model';
 
 /** A lesson of the course. */
@@ -134,6 +135,7 @@ export function createModel(ctx: AppContext) {
   };
 
   const listStart = createListStart(loader);
+  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
   let ordering = false;
   // The user record stored, or null when none is (the key then reads as '').
   const user = () => (isRecord(state.user_info) ? state.user_info : null);
@@ -145,6 +147,8 @@ export function createModel(ctx: AppContext) {
   const model = {
     state,
     loader,
+    /** "朗读" of the course introduction. */
+    readAloud,
     /** The view's scroll area exists: the first load starts. */
     listReady: listStart.listReady,
     view() {
@@ -168,6 +172,7 @@ export function createModel(ctx: AppContext) {
     onLoad(query: Query) {
       state.id = query.id ?? '';
       state.tabCurrent = query.tab === '1' ? 1 : 0;
+      readAloud.check();
       listStart.loaded();
     },
     onShow() {
@@ -176,10 +181,15 @@ export function createModel(ctx: AppContext) {
       findResume();
       listStart.shown();
     },
+    onHide() {
+      readAloud.stop();
+    },
     onUnload() {
+      readAloud.stop();
       refresh.cancel();
     },
     tabChange(i: number) {
+      if (i !== 0) readAloud.stop();
       state.tabCurrent = i;
     },
     go_vip() {

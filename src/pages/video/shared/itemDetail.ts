@@ -5,6 +5,7 @@ import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../..
 import { createListStart } from './listStart';
 import { asId } from './ids';
 import { priceView } from '../detail/model';
+import { createReadAloud } from '../../../components/ReadAloud';
 
 /** What a detail screen keeps of the record it shows. */
 export interface ItemDetailState<T> {
@@ -28,11 +29,15 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
   const refresh = refreshOnly(() => void getDetail());
   const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
   const listStart = createListStart(loader);
+  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
   return {
     loader,
     listReady: listStart.listReady,
+    /** "朗读" of the introduction. */
+    readAloud,
     onLoad(query: Query) {
       state.id = query.id ?? '';
+      readAloud.check();
       listStart.loaded();
     },
     onShow() {
@@ -43,7 +48,11 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
       }
       listStart.shown();
     },
+    onHide() {
+      readAloud.stop();
+    },
     onUnload() {
+      readAloud.stop();
       refresh.cancel();
     },
   };
