@@ -1,70 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
 import { hasBrowser, startJourney, type Journey } from './support';
 import { journeySteps } from './steps';
-
-const LEARNER = '13800000001';
-
-/** A paid course with a seventh lesson (the 48 s demo clip), bought by the learner through the sandbox. */
-async function buyLongCourse(j: Journey, token: string) {
-  const db = j.server.db;
-  const course = sql(
-    db,
-    `SELECT v.id FROM videos v
-      WHERE v.status = 1 AND v.is_free = 0 AND (SELECT COUNT(*) FROM video_lessons l WHERE l.video_id = v.id) >= 7
-      ORDER BY v.id LIMIT 1`,
-  ).get() as { id: number };
-  const lesson = sql(
-    db,
-    'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1 OFFSET 6',
-  ).get(course.id) as { id: number; name: string };
-  const order = await post<{ id: number }>(
-    j.server,
-    'center.Video/createOrder',
-    { id: course.id, coupon_id: 0 },
-    { token },
-  );
-  const pay = await post<string>(
-    j.server,
-    'order.Payment/create',
-    { order_id: order.body.data.id, scene: 'video', pay_type: 'ali_pay' },
-    { token },
-  );
-  const paid = await j.server.inject({
-    method: 'POST',
-    url: '/sandbox/pay/notify',
-    payload: { provider: 'alipay', order_string: pay.body.data },
-  });
-  expect(paid.json()).toMatchObject({ code: 1 });
-  return { id: course.id, lesson };
-}
-
-async function logIn(j: Journey, page: Page) {
-  const token = tokenFor(j.server, LEARNER);
-  const info = await post(j.server, 'center.Member/info', undefined, { token });
-  await page.evaluate(
-    ([t, user]) => {
-      localStorage.setItem('token', JSON.stringify(t));
-      localStorage.setItem('user_info', JSON.stringify(user));
-    },
-    [token, info.body.data] as const,
-  );
-  return token;
-}
+import { buyCourse, logInLearner } from './learner';
 
 const videoTime = (page: Page) =>
   page.locator('.el-player video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 describe.skipIf(!hasBrowser)('a lesson goes on where it stopped', () => {
   let j: Journey;
-  let course: Awaited<ReturnType<typeof buyLongCourse>>;
+  let course: Awaited<ReturnType<typeof buyCourse>>;
 
   beforeAll(async () => {
     j = await startJourney();
     await j.page.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
-    course = await buyLongCourse(j, await logIn(j, j.page));
+    // The seventh lesson is the 48 s demo clip.
+    course = await buyCourse(j, await logInLearner(j, j.page), 7);
   });
   afterAll(async () => {
     await j?.close();
@@ -141,7 +93,7 @@ describe.skipIf(!hasBrowser)('a lesson goes on where it stopped', () => {
       const phone = await other.newPage();
       await phone.goto(j.url);
       await phone.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
-      await logIn(j, phone);
+      await logInLearner(j, phone);
       await phone.goto(`${j.url}?second#/pages/video/detail?id=${course.id}&tab=1`);
       const detail = screen('pages/video/detail', phone);
       await shown('pages/video/detail', phone);

@@ -14,6 +14,7 @@ import { createWebFeedback } from '../platform/web/feedback';
 import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
+import { downloadsOf } from '../core/downloads';
 import { applyStoredTextSize } from '../core/textSize';
 import { createAppUpdate } from '../components/APPUpdate';
 import { trackConnectivity } from './connectivity';
@@ -106,9 +107,12 @@ const lifecycle = createAppLifecycle({
 });
 const steps = native?.appSteps ?? createWebAppSteps();
 native?.bindBackKey(nav);
+// Saved lessons go on downloading from the start, and access to them is checked on every return.
+const downloads = downloadsOf(ctx);
 steps.on('show', () => {
   lifecycle.show();
   nav.appShow();
+  void downloads.checkAccess();
 });
 steps.on('hide', () => {
   lifecycle.hide();
@@ -126,6 +130,8 @@ onStackChange = () => {
 
 lifecycle.launch();
 lifecycle.show();
+downloads.start();
+void downloads.checkAccess();
 void nav.relaunch('/' + ENTRY_ROUTE);
 createApp(App, { nav, ctx }).mount('#app');
 if (!native) registerServiceWorker();

@@ -10,6 +10,7 @@ import { createWebPictureStore, createWebScreenCapture } from '../platform/web/p
 import { createWebView } from '../platform/web/webView';
 import { createWebImageShrinker } from '../platform/web/shrink';
 import { createWebSpeech } from '../platform/web/speech';
+import { createWebNetwork, createWebSavedFiles } from '../platform/web/savedFiles';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
@@ -31,5 +32,7 @@ export function createWebPlatform(serviceRoot: string): Platform {
     webView: createWebView(),
     shrinker: createWebImageShrinker(),
     speech: createWebSpeech(),
+    savedFiles: createWebSavedFiles(),
+    network: createWebNetwork(),
   };
 }

@@ -13,6 +13,8 @@ import type {
   PhotoAlbum,
   ScreenCapture,
   ScreenChrome,
+  NetworkStatus,
+  SavedFiles,
   Speech,
   SystemBrowser,
   TextScale,
@@ -45,6 +47,9 @@ export interface Platform {
   shrinker: ImageShrinker;
   /** Reads texts aloud where the device has a Chinese voice. */
   speech: Speech;
+  /** Lesson files kept for no network, and the connection that decides when they download. */
+  savedFiles: SavedFiles;
+  network: NetworkStatus;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

@@ -395,3 +395,46 @@ export interface Speech {
   /** Stops reading at once. */
   stop(): void;
 }
+
+// Lessons kept on the device for no network.
+
+/** What a download of a lesson ended with. */
+export type SaveResult =
+  | { ok: true; bytes: number }
+  /** `status`: the HTTP status of a refusal, 0 when the connection broke (what came stays, for a resume). */
+  | { ok: false; status: number; bytes: number; full?: boolean };
+
+/** The app's private storage of saved lesson files. */
+export interface SavedFiles {
+  /** False where the device can keep no files for the app. */
+  supported(): boolean;
+  /**
+   * Fetches `url` into the file `name`, going on from the bytes already there. `progress` is told the bytes
+   * kept and the whole size (0 while unknown); `room` is the most the file may grow to, past which the
+   * download stops as full.
+   */
+  save(
+    url: string,
+    name: string,
+    options: { progress(bytes: number, total: number): void; signal: AbortSignal; room: number },
+  ): Promise<SaveResult>;
+  /** An address the video element can play (and seek in) with no network, or null when the file is not there. */
+  open(name: string): Promise<string | null>;
+  /** Lets go of an address `open` gave. */
+  close(url: string): void;
+  remove(name: string): Promise<void>;
+  /** The bytes of a kept file (0 when none). */
+  size(name: string): Promise<number>;
+  /** Bytes the device has left for the app, or null when it cannot tell. */
+  free(): Promise<number | null>;
+}
+
+/** How the device is connected: 'wifi', 'cellular', 'none' or 'unknown' where it cannot tell. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/** The device's connection. */
+export interface NetworkStatus {
+  type(): Promise<ConnectionType>;
+  /** Told of every change; returns a function that stops it. */
+  onChange(handler: (type: ConnectionType) => void): () => void;
+}

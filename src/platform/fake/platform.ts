@@ -1,5 +1,6 @@
 import type { Platform } from '../../core/context';
-import type { AuthorizeResult, Bitmap, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import type { AuthorizeResult, Bitmap, ConnectionType, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import { createFakeSavedFiles, type FakeSavedFiles } from './savedFiles';
 import { createFakeUpdatePlatform, type FakeUpdatePlatform } from './update';
 
 /** Device services that record what the app asked and answer as a test scripts them. */
@@ -28,6 +29,8 @@ export interface FakePlatform extends Platform {
   payments: Platform['payments'] & { calls: { provider: PaymentProviderId; orderInfo: unknown }[] };
   update: FakeUpdatePlatform;
   /** Texts read aloud, in order, with their rates; `stops` counts the stops. */
+  savedFiles: FakeSavedFiles;
+  network: Platform['network'] & { set(type: ConnectionType): void };
   speech: Platform['speech'] & { spoken: { text: string; rate: number }[]; stops: number; finish(): void };
 }
 
@@ -158,5 +161,21 @@ export function createFakePlatform(): FakePlatform {
     textScale: { apply: (factor) => void log.push(`textscale:${factor}`) },
     update: createFakeUpdatePlatform(),
     speech,
+    savedFiles: createFakeSavedFiles(),
+    network: (() => {
+      let type: ConnectionType = 'wifi';
+      const handlers = new Set<(t: ConnectionType) => void>();
+      return {
+        type: () => Promise.resolve(type),
+        onChange(h: (t: ConnectionType) => void) {
+          handlers.add(h);
+          return () => void handlers.delete(h);
+        },
+        set(t: ConnectionType) {
+          type = t;
+          for (const h of [...handlers]) h(t);
+        },
+      };
+    })(),
   };
 }

@@ -6,7 +6,7 @@ import { textOf } from '../../../core/input';
 /** One cell of the tool grid. */
 export interface ToolItem {
   /** Id of our own icon. */
-  icon: 'staff' | 'coupon' | 'opinion' | 'collect';
+  icon: 'staff' | 'coupon' | 'opinion' | 'collect' | 'download';
   title: string;
   hide?: boolean;
 }
@@ -20,6 +20,7 @@ const TOOL_ROUTES: Record<string, string> = {
   优惠券: '/pages/my/ticket',
   意见反馈: '/pages/my/opinion',
   我的收藏: '/pages/my/collect',
+  我的下载: '/pages/my/download',
 };
 
 /** The personal centre tab: who is logged in, membership, orders, tools, staff check-in, hotline. */
@@ -33,6 +34,8 @@ export function createModel(ctx: AppContext) {
       { icon: 'coupon', title: '优惠券' },
       { icon: 'opinion', title: '意见反馈' },
       { icon: 'collect', title: '我的收藏' },
+      // Only where the device can keep lessons for no network.
+      { icon: 'download', title: '我的下载', hide: !ctx.platform.savedFiles.supported() },
     ] as ToolItem[],
     popShow: false,
     nums: '',

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { textOf } from '../../../core/input';
 import { chooseTextSize, storedTextSize, TEXT_SIZES, type TextSizeId } from '../../../core/textSize';
+import { downloadsOf, LIMITS } from '../../../core/downloads';
 import { SPEECH_RATE_KEY, SPEECH_RATES, speechRate, type SpeechRateValue } from '../../../components/ReadAloud';
 
 /** Milliseconds between clearing the session and reopening the home tab. */
@@ -14,6 +15,9 @@ export function createModel(ctx: AppContext) {
   const rate = ref<SpeechRateValue>(speechRate(ctx.storage));
   // The reading speed is offered only where the device reads aloud.
   const speechOffered = ref(false);
+  const downloads = downloadsOf(ctx);
+  const wifiOnly = ref(downloads.wifiOnly());
+  const limit = ref(downloads.limit());
   ctx.platform.speech.available().then(
     (yes) => (speechOffered.value = yes === true),
     () => undefined,
@@ -69,6 +73,19 @@ export function createModel(ctx: AppContext) {
       } catch {
         // kept for this run only
       }
+    },
+    /** "仅在WLAN下载" and the space saved lessons may take, where the device keeps lessons. */
+    downloadsOffered: downloads.supported(),
+    wifiOnly,
+    toggleWifiOnly() {
+      wifiOnly.value = !wifiOnly.value;
+      downloads.setWifiOnly(wifiOnly.value);
+    },
+    limits: LIMITS,
+    limit,
+    chooseLimit(bytes: number) {
+      limit.value = bytes;
+      downloads.setLimit(bytes);
     },
     onUnload() {
       if (relaunchTimer !== null) clearTimeout(relaunchTimer);

@@ -10,6 +10,7 @@ import { offerCoupons, openPayment } from '../../../components/CouponSheet/check
 import { stringOf, textOf } from '../../../core/input';
 import { lastStopped } from '../../../core/resume';
 import { createReadAloud } from '../../../components/ReadAloud';
+import { downloadsOf, sizeText, type LessonDownload } from '../../../core/downloads';
 import { getFormatTime } from '../../../components/LessonPlayer/model';
 
 /** A lesson of the course. */
@@ -111,6 +112,9 @@ export function createModel(ctx: AppContext) {
     }
   };
 
+  const lessonsWithAddress = () =>
+    (Array.isArray(state.detail.videoList) ? state.detail.videoList : []).filter((l) => !!l?.video_url);
+
   const findResume = () => {
     const lessons = Array.isArray(state.detail.videoList) ? state.detail.videoList : [];
     const found = isCode(state.detail.is_pay, 0) ? null : lastStopped(ctx.storage, lessons);
@@ -124,6 +128,10 @@ export function createModel(ctx: AppContext) {
     if (isOne(env.code)) {
       state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
       findResume();
+      // The service says the learner may no longer watch: lessons saved of it go, with the reason.
+      if (isCode(state.detail.is_pay, 0) && downloads.state.courses.some((c) => c.id === stringOf(state.id))) {
+        void downloads.checkAccess();
+      }
     } else ctx.$toast(env.msg);
   };
 
@@ -136,6 +144,7 @@ export function createModel(ctx: AppContext) {
 
   const listStart = createListStart(loader);
   const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
+  const downloads = downloadsOf(ctx);
   let ordering = false;
   // The user record stored, or null when none is (the key then reads as '').
   const user = () => (isRecord(state.user_info) ? state.user_info : null);
@@ -163,6 +172,35 @@ export function createModel(ctx: AppContext) {
     resumeText() {
       const r = state.resume;
       return r ? `继续学习：第${r.index + 1}讲 ${getFormatTime(r.s)}` : '';
+    },
+    /** "下载" and "全部下载" show on a bought course where the device keeps files. */
+    canDownload() {
+      return downloads.supported() && !isCode(state.detail.is_pay, 0) && lessonsWithAddress().length > 0;
+    },
+    /** A lesson's download as its row shows it: the control's text, and whether it acts. */
+    downloadOf(lesson: Lesson): { text: string; label: string; acts: boolean; kind: LessonDownload['kind'] } {
+      const d = downloads.lessonState(lesson?.id);
+      const name = stringOf(lesson?.name);
+      switch (d.kind) {
+        case 'none':
+          return { kind: d.kind, text: '下载', label: `下载 ${name}`, acts: true };
+        case 'waiting':
+          return { kind: d.kind, text: d.percent > 0 ? `${d.text} ${d.percent}%` : d.text, label: `${name} ${d.text}`, acts: false };
+        case 'loading':
+          return { kind: d.kind, text: `${d.percent}%`, label: `${name} 下载中 ${d.percent}%`, acts: false };
+        case 'done':
+          return { kind: d.kind, text: '已下载', label: `${name} 已下载 ${sizeText(d.bytes)}`, acts: false };
+        default:
+          return { kind: d.kind, text: d.text === '空间已满' ? '空间已满' : '重试', label: `${name} ${d.text}，重新下载`, acts: true };
+      }
+    },
+    download(lesson: Lesson) {
+      if (!lesson?.video_url) return;
+      downloads.add(state.detail, [lesson]);
+    },
+    /** "全部下载": every lesson not saved yet. */
+    downloadAll() {
+      downloads.add(state.detail, lessonsWithAddress());
     },
     /** Opens the lesson stopped at most recently; the player goes on where it stopped. */
     go_resume() {

@@ -255,3 +255,39 @@ describe('going on where a lesson stopped', () => {
     expect(t.storage.getSync('lesson_positions')).toMatchObject({ 101: { s: 12 } });
   });
 });
+
+describe('a saved lesson', () => {
+  it('plays from the device, a tapped saved lesson too, and the local address is let go after', async () => {
+    const closed: string[] = [];
+    const saved = {
+      isSaved: (id: unknown) => id === 101 || id === 103,
+      localUrl: (id: unknown) => Promise.resolve(`blob:local/${String(id)}`),
+      close: (url: string) => void closed.push(url),
+    };
+    const video = createFakeVideo();
+    const model = createModel({
+      storage: createMemoryStorage({ video: lessons, token: 't', lesson_positions: { 103: { s: 20, at: 1 } } }),
+      http: createScriptedHttp(),
+      feedback: createRecordingFeedback(),
+      serviceRoot: 'https://svc.test/',
+      package_name: 'com.evenlark.app',
+      back: () => {},
+      video,
+      volume: createFakeVolume(0.6),
+      brightness: createFakeBrightness(),
+      window: createFakeWindow(),
+      saved,
+    });
+    model.onLoad({ index: '0' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.created?.src).toBe('blob:local/101');
+    model.goChange(lessons[1], 1);
+    expect(video.src).toBe('/static/lessons/lesson-2.mp4');
+    expect(closed).toEqual(['blob:local/101']);
+    model.goChange(lessons[2], 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.take().slice(-3)).toEqual(['source:blob:local/103', 'seek:20', 'play']);
+    model.onUnload();
+    expect(closed).toEqual(['blob:local/101', 'blob:local/103']);
+  });
+});

@@ -32,6 +32,16 @@ export interface PlayerScreenContext {
   window: WindowSize;
   /** Epoch ms; default the clock. */
   now?(): number;
+  /** Lessons kept on the device, played from there with no network; absent: none are. */
+  saved?: SavedLessons;
+}
+
+/** The lessons kept on the device, as the player reaches them. */
+export interface SavedLessons {
+  isSaved(lessonId: unknown): boolean;
+  /** A playable local address, or null when the file is gone. */
+  localUrl(lessonId: unknown): Promise<string | null>;
+  close(url: string): void;
 }
 
 /** A lesson as the detail screen stored it under `video`. */
@@ -94,6 +104,28 @@ export function createModel(ctx: PlayerScreenContext) {
   // The real position of the current lesson, and the whole second last kept on the device.
   let position = 0;
   let keptSecond = -1;
+  // The local address now played, let go when another lesson starts or the screen closes.
+  let local: string | null = null;
+  let choosing = 0;
+  let closed = false;
+
+  const releaseLocal = () => {
+    if (local) ctx.saved?.close(local);
+    local = null;
+  };
+
+  /** The address a lesson plays from: its saved file when there is one, else its own address. */
+  async function localSource(lesson: Lesson): Promise<string> {
+    let found: string | null = null;
+    try {
+      found = ctx.saved && ctx.saved.isSaved(lesson.id) ? await ctx.saved.localUrl(lesson.id) : null;
+    } catch {
+      found = null;
+    }
+    releaseLocal();
+    local = found;
+    return found ?? lesson.video_url;
+  }
 
   function keep(s: number) {
     const lesson = state.detail;
@@ -192,28 +224,39 @@ export function createModel(ctx: PlayerScreenContext) {
         serviceRoot: ctx.serviceRoot,
         package_name: ctx.package_name,
       });
-      const player = createLessonPlayer(
-        { src: state.videoUrl, poster: state.detail?.main_image ?? '', showBack: false, initialTime },
-        {
-          video: ctx.video,
-          volume: ctx.volume,
-          brightness: ctx.brightness,
-          window: ctx.window,
-          toast: (o) => ctx.feedback.toast(o),
-          back: () => ctx.back(),
-          observe: <T extends object>(record: T) => reactive(record) as T,
-        },
-      );
-      player.setTitle(state.detail?.name);
-      player.on('timeupdate', timeupdate);
-      player.on('ended', end);
-      player.on('pause', stopHere);
-      state.player = markRaw(player);
-    },
-    onHide: stopHere,
+      const make = (src: string) => {
+        const player = createLessonPlayer(
+          { src, poster: state.detail?.main_image ?? '', showBack: false, initialTime },
+          {
+            video: ctx.video,
+            volume: ctx.volume,
+            brightness: ctx.brightness,
+            window: ctx.window,
+            toast: (o) => ctx.feedback.toast(o),
+            back: () => ctx.back(),
+            observe: <T extends object>(record: T) => reactive(record) as T,
+          },
+        );
+        player.setTitle(state.detail?.name);
+        player.on('timeupdate', timeupdate);
+        player.on('ended', end);
+        player.on('pause', stopHere);
+        state.player = markRaw(player);
+      };
+      // A saved lesson plays from the device, so no network is needed; its file is found first.
+      const lesson = state.detail;
+      if (lesson && ctx.saved?.isSaved(lesson.id)) {
+        const mine = ++choosing;
+        void localSource(lesson).then((src) => {
+          if (mine === choosing && !closed) make(src);
+        });
+      } else make(state.videoUrl);
+    },    onHide: stopHere,
     onUnload() {
+      closed = true;
       stopHere();
       state.player?.destroy();
+      releaseLocal();
     },
     /** "上次看到 12:34", or '' when the lesson started from the beginning. */
     resumeText() {
@@ -235,7 +278,17 @@ export function createModel(ctx: PlayerScreenContext) {
       state.index = index;
       player.setTitle(lesson.name);
       player.setPoster(lesson.main_image);
-      player.changeUrl(lesson.video_url, startAt(lesson));
+      const start = startAt(lesson);
+      if (ctx.saved?.isSaved(lesson.id)) {
+        const mine = ++choosing;
+        void localSource(lesson).then((src) => {
+          if (mine === choosing && !closed) player.changeUrl(src, start);
+        });
+      } else {
+        choosing++;
+        releaseLocal();
+        player.changeUrl(lesson.video_url, start);
+      }
     },
     timeupdate,
     end,
