@@ -24,7 +24,7 @@ async function playingHeap(page: Page): Promise<number> {
   await play.waitFor({ state: 'visible', timeout: 20000 });
   await play.getByRole('button', { name: '播放', exact: true }).click();
   await page.waitForFunction(
-    () => (document.querySelector('.el-player video') as HTMLVideoElement | null)?.currentTime! > 2,
+    () => ((document.querySelector('.el-player video') as HTMLVideoElement | null)?.currentTime ?? 0) > 2,
     null,
     {
       timeout: 20000,
