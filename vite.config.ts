@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pxToRem } from './build/pxToRem.ts';
 import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
+import { devAppPort, devServiceURL } from './build/devServer.ts';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
 const settings = {
@@ -84,17 +85,30 @@ function precompress(): Plugin {
   };
 }
 
+// The dev server serves no API: its app calls the service that `npm run dev` starts beside it, on the
+// port and at the address the settings name.
+function devServer(): Plugin {
+  return {
+    name: 'evenlark-dev-server',
+    apply: (_config, { command, isPreview }) => command === 'serve' && !isPreview,
+    config: () => ({
+      define: { __EVENLARK_SETTINGS__: JSON.stringify({ ...settings, baseURL: devServiceURL() }) },
+      server: { port: devAppPort() },
+    }),
+  };
+}
+
 // Installable and offline: manifest, service worker, and the signed resource package of this build.
 const updateKey = signingKey();
 const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress(), ...pwa.plugins],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress(), devServer(), ...pwa.plugins],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size.
   css: { postcss: { plugins: [pxToRem()] } },
   base: './',
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

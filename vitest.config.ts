@@ -9,5 +9,9 @@ export default defineConfig({
     setupFiles: ['server/db/recordSql.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Many tests make the app log on purpose (a refused reply, a failing store): that output is shown only
+    // for a test that fails, where it helps, and the run itself prints a dot a test.
+    silent: 'passed-only',
+    reporters: ['dot'],
   },
 });

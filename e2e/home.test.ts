@@ -22,7 +22,9 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     await on('pages/index/preIndex');
     const skip = screen().getByRole('button', { name: /跳过广告/ });
     await skip.waitFor();
-    expect(await screen().locator('.el-launch__picture').getAttribute('src')).toBe('static/launch/launch.svg');
+    const picture = screen().locator('.el-launch__picture');
+    expect(await picture.getAttribute('src')).toBe(`${j.url}static/launch/launch.svg`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await skip.textContent()).toMatch(/[45]s/);
     await skip.click();
     await on('pages/index/index');

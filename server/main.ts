@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { listenFailure } from './listenFailure';
 import { loadSettings, resolveSettings, SettingsError, type Settings } from './plugins/settings';
 
 /**
@@ -55,7 +56,15 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    const hint = listenFailure(err, settings);
+    if (!hint) throw err;
+    console.error(hint);
+    await app.close();
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

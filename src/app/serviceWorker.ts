@@ -5,7 +5,8 @@ import { Workbox } from 'workbox-window';
  * page ever mixes old and new files; it takes over at the next start, before anything else has loaded.
  */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  // The dev server builds no worker: its files change under the page at every edit.
+  if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const wb = new Workbox('./sw.js', { scope: './' });
   wb.addEventListener('waiting', (event) => {
     if (!event.wasWaitingBeforeRegister) return;

@@ -64,6 +64,12 @@ describe('launch screen', () => {
     expect(ctx.routes()).toEqual(['pages/index/index']);
   });
 
+  it('completes a picture given as a path of the service with the service root', async () => {
+    const { ctx, model } = await launch(envelope(1, { app: { app_guide: ['static/launch/launch.svg'] } }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(model.state.image).toBe(`${ctx.session.baseURL.replace(/\/$/, '')}/static/launch/launch.svg`);
+  });
+
   it('skipping opens the home tab at once, and the timer changes nothing afterwards', async () => {
     const { ctx, model, switches } = await launch(withPicture);
     await vi.advanceTimersByTimeAsync(3000);

@@ -42,7 +42,8 @@ export function createModel(ctx: AppContext) {
       return;
     }
     const link = readField(config, 'app', 'app_guide_to_url');
-    state.image = first;
+    // A path of the service is completed with its root: the app may be served from elsewhere.
+    state.image = ctx.helper.detect_url(first) as string;
     state.detail = typeof link === 'string' ? link : '';
     state.show = true;
     countdown = setInterval(() => {
