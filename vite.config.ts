@@ -2,10 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pxToRem } from './build/pxToRem.ts';
+import { precompress } from './build/precompress.ts';
 import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
@@ -58,28 +56,6 @@ function noFontCdn(): Plugin {
     transform(code, id) {
       if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null;
       return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null };
-    },
-  };
-}
-
-// Compressed copies beside the built files, so the service sends them without compressing per request.
-function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'evenlark-precompress',
-    apply: 'build',
-    configResolved: (config) => {
-      outDir = config.build.outDir;
-    },
-    writeBundle(_options, bundle) {
-      for (const file of [...Object.keys(bundle), 'index.html']) {
-        if (!/\.(js|css|html|svg)$/.test(file)) continue;
-        const path = join(outDir, file);
-        const raw = readFileSync(path);
-        if (raw.length < 1024) continue;
-        writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
-        writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-      }
     },
   };
 }
