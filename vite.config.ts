@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pxToRem } from './build/pxToRem.ts';
 import { precompress } from './build/precompress.ts';
+import { startChunks } from './build/startChunks.ts';
 import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
@@ -65,7 +66,7 @@ const updateKey = signingKey();
 const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress(), ...pwa.plugins],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startChunks(['src/app/main.ts', 'src/pages/index/preIndex/index.ts']), precompress(), ...pwa.plugins],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size.
   css: { postcss: { plugins: [pxToRem()] } },

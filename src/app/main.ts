@@ -1,5 +1,4 @@
 import { createApp, markRaw } from 'vue';
-import '@vant/touch-emulator';
 import './app.css';
 import App from './App.vue';
 import { Navigator, ENTRY_ROUTE, type ScreenEntry } from '../core/nav';
@@ -123,6 +122,9 @@ onStackChange = () => {
   follow();
   for (const watch of [...stackWatchers]) watch();
 };
+
+// Mouse-only browsers get touch events for the swipe and pull controls; phones never load it.
+if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator').catch(() => {});
 
 lifecycle.launch();
 lifecycle.show();
