@@ -14,7 +14,8 @@ import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
 import { applyStoredTextSize } from '../core/textSize';
-import { createAppUpdate } from '../components/APPUpdate';
+// The check alone: the download, its dialog and the install load with the update screen.
+import { createAppUpdate } from '../components/APPUpdate/update';
 import { trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
 import { nativeParts } from '../platform/native/parts';
