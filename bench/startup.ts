@@ -8,13 +8,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../server/app';
 import { precompress } from '../build/precompress';
-import { findChromium } from '../e2e/support';
+import { findChromium, launchHeadlessChrome } from '../e2e/support';
 import { median } from './browser';
 
 type Row = [figure: string, value: string, goal: string];
@@ -159,20 +158,7 @@ async function serveFloor(name: 'B' | 'C'): Promise<Target> {
 }
 
 async function lighthouseScore(url: string, chromePath: string, pauseMs: number): Promise<number> {
-  const chrome = await launchChrome({
-    chromePath,
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Chromium refuses to start its sandbox as root (as in CI containers); the page is our own.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-    logLevel: 'silent',
-  });
+  const chrome = await launchHeadlessChrome(chromePath);
   try {
     const result = await lighthouse(
       url,
