@@ -4,14 +4,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launch as launchChrome } from 'chrome-launcher';
 import { snapshot } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { buildApp } from '../server/app';
 import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
 import { ROUTES } from '../src/core/nav/routes';
-import { findChromium } from '../e2e/support';
+import { findChromium, launchHeadlessChrome } from '../e2e/support';
 
 type Row = [figure: string, value: string, goal: string];
 
@@ -43,20 +42,7 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const chrome = await launchChrome({
-    chromePath,
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Chromium refuses to start its sandbox as root (as in CI containers); the pages are our own.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-    logLevel: 'silent',
-  });
+  const chrome = await launchHeadlessChrome(chromePath);
   const audits: ScreenAudit[] = [];
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { seed } from './db/seed';
@@ -113,6 +114,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     app.addHook('onSend', async (_request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
     });
+    // Text replies over about 1 KB (JSON, HTML, scripts, styles, SVG) go out brotli or gzip by what the
+    // client accepts; the build's own .br/.gz copies are sent as they are.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +13,9 @@ const NOT_BUILT = `<!doctype html>
 <title>Evenlark</title></head>
 <body><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>
 <p>The service itself is running at <code>/api.php/</code>.</p></body></html>`;
+
+/** Sent with the build's content-hashed files. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export interface StaticOptions {
   distDir: string;
@@ -47,7 +50,18 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   });
   if (existsSync(join(options.distDir, 'index.html'))) {
     // The build leaves .br and .gz copies beside each file; they go to browsers that accept them.
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, preCompressed: true });
+    const assets = join(options.distDir, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed files never change under their name; the page, the manifest and the worker are asked again.
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.startsWith(assets) ? IMMUTABLE : 'no-cache');
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }

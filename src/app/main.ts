@@ -1,5 +1,4 @@
 import { createApp, markRaw } from 'vue';
-import '@vant/touch-emulator';
 import './app.css';
 import App from './App.vue';
 import { Navigator, ENTRY_ROUTE, type ScreenEntry } from '../core/nav';
@@ -16,7 +15,8 @@ import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
 import { downloadsOf } from '../core/downloads';
 import { applyStoredTextSize } from '../core/textSize';
-import { createAppUpdate } from '../components/APPUpdate';
+// The check alone: the download, its dialog and the install load with the update screen.
+import { createAppUpdate } from '../components/APPUpdate/update';
 import { trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
 import { nativeParts } from '../platform/native/parts';
@@ -127,6 +127,9 @@ onStackChange = () => {
   follow();
   for (const watch of [...stackWatchers]) watch();
 };
+
+// Mouse-only browsers get touch events for the swipe and pull controls; phones never load it.
+if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator').catch(() => {});
 
 lifecycle.launch();
 lifecycle.show();

@@ -7,7 +7,6 @@ import { createPagedListLoader, listOptions } from '../../core/list';
 // Node cannot load the controls' style sheets; the markup is what is checked here.
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 vi.mock('vant/es/loading/style', () => ({}));
-vi.mock('vant/es/list/style', () => ({}));
 vi.mock('vant/es/empty/style', () => ({}));
 
 async function render(count: number, settings: Parameters<typeof listOptions>[0]) {

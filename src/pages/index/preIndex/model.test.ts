@@ -27,6 +27,8 @@ describe('launch screen', () => {
 
   it('keeps the start picture for 2000 ms, then goes full-screen and asks for the configuration', async () => {
     const { ctx } = await launch(withPicture);
+    // The home tab's first page is asked at once, to be ready when the tab comes.
+    expect(ctx.http.callsTo('home.Video/videoList')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(ctx.platform.log).toEqual([]);
     expect(ctx.http.callsTo(CONFIG)).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
+import { askFirstPageAhead } from '../index/ahead';
 import launchPicture from './launch.svg';
 
 const HOME = '/pages/index/index';
@@ -58,6 +59,8 @@ export function createModel(ctx: AppContext) {
       // The app coming back to the foreground during the wait must not start a second one.
       if (started) return;
       started = true;
+      // The home tab always follows this screen: its list's first page is asked now.
+      askFirstPageAhead(ctx);
       later(START_PICTURE_MS, () => {
         const chrome = ctx.platform.chrome;
         chrome.closeStartPicture();
