@@ -92,7 +92,7 @@ describe('the invoice request form', () => {
     expect(m.state.company).toBe('张');
     await m.submit(); // unscripted: no reply
     expect(ctx.feedback.toastTexts()).toHaveLength(1);
-    expect(m.state.sending).toBe(false);
+    expect(m.form.sending).toBe(false);
     await vi.advanceTimersByTimeAsync(INVOICE_BACK_DELAY_MS);
     expect(ctx.routes()).toHaveLength(3);
   });

@@ -36,6 +36,10 @@ export function createModel(ctx: AppContext) {
     opinion: '',
     tiles: [] as PictureTile[],
     clickAble: true,
+    /** The feedback is on its way: "立即提交" is disabled and says "提交中…". */
+    sending: false,
+    /** A refusal about the text itself, shown under it until the text is edited; '' for none. */
+    opinionError: '',
   });
   let nextKey = 1;
   let picking = false;
@@ -122,6 +126,7 @@ export function createModel(ctx: AppContext) {
     setOpinion(text: string) {
       const chars = [...String(text ?? '')];
       state.opinion = chars.length > MAX_OPINION ? chars.slice(0, MAX_OPINION).join('') : chars.join('');
+      state.opinionError = '';
     },
 
     async chooseImage() {
@@ -179,13 +184,20 @@ export function createModel(ctx: AppContext) {
         return;
       }
       state.clickAble = false;
+      state.sending = true;
       const reply = await ctx.api.request({
         url: 'center.Msg/createmsg',
         method: 'POST',
         data: { leads: state.opinion, pics: attached.value.map((t) => t.save_path).join(',') },
       });
+      state.sending = false;
       const envelope = readEnvelope(reply);
-      if (!envelope || !alive) return;
+      if (!alive) return;
+      // No reply: the user may send again.
+      if (!envelope) {
+        state.clickAble = true;
+        return;
+      }
       if (isOne(envelope.code)) {
         ctx.$toast('提交成功', 1);
         closeTimer = setTimeout(() => {
@@ -195,6 +207,8 @@ export function createModel(ctx: AppContext) {
       } else {
         ctx.$toast(envelope.msg);
         state.clickAble = true;
+        const msg = textOf(envelope.msg);
+        if (msg.includes('反馈内容')) state.opinionError = msg;
       }
     },
   };
