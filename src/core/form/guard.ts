@@ -20,6 +20,8 @@ export interface FormGuardOptions {
   closeOverlay(): boolean;
   /** Which field a refusal's message is about, by the words in it: [words, field], first match wins. */
   messageFields?: readonly (readonly [string, string])[];
+  /** Input beyond the kept fields (pictures picked), which leaving would lose as well. */
+  hasInput?(): boolean;
 }
 
 /** Storage keys of form drafts start with this. */
@@ -68,7 +70,7 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
   let asking = false;
   let stops: WatchStopHandle[] = [];
 
-  const dirty = () => !done && JSON.stringify(pick()) !== baseline;
+  const dirty = () => !done && (JSON.stringify(pick()) !== baseline || options.hasInput?.() === true);
   const removeDraft = () => {
     const key = options.draftKey();
     if (key) void ctx.storage.remove(key).catch(() => {});

@@ -146,6 +146,9 @@ describe('the feedback screen', () => {
     ctx.http.answer('center.Msg/createmsg', {});
     await sending;
     expect([m.state.sending, m.state.clickAble]).toEqual([false, true]);
+    // Unsent feedback is not dropped by the back key without a question.
+    expect(m.onBack()).toBe(true);
+    expect(ctx.feedback.modals.map((d) => d.title)).toEqual(['放弃填写？']);
   });
 
   it('waits for running uploads and asks about failed ones before sending', async () => {

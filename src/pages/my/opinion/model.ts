@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
+import { createFormGuard } from '../../../core/form';
 
 /** Most pictures one feedback carries. */
 export const MAX_PICTURES = 5;
@@ -41,6 +42,14 @@ export function createModel(ctx: AppContext) {
     /** A refusal about the text itself, shown under it until the text is edited; '' for none. */
     opinionError: '',
   });
+  // Nothing is kept on the device (pictures would not survive); leaving typed feedback asks first.
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => '',
+    fields: { opinion: 'text' },
+    closeOverlay: () => false,
+    hasInput: () => state.tiles.length > 0,
+  });
+  guard.start();
   let nextKey = 1;
   let picking = false;
   let alive = true;
@@ -117,7 +126,9 @@ export function createModel(ctx: AppContext) {
     onShow() {
       state.clickAble = true;
     },
+    onBack: guard.onBack,
     onUnload() {
+      guard.stop();
       alive = false;
       if (closeTimer) clearTimeout(closeTimer);
       for (const tile of state.tiles) release(tile);
@@ -199,6 +210,7 @@ export function createModel(ctx: AppContext) {
         return;
       }
       if (isOne(envelope.code)) {
+        guard.sent();
         ctx.$toast('提交成功', 1);
         closeTimer = setTimeout(() => {
           closeTimer = null;
