@@ -64,11 +64,12 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await page.locator('.el-couponsheet').waitFor({ state: 'visible' });
     await tap(page.locator('.el-couponsheet').getByRole('button', { name: '直接报名' }));
     await toast('请输入单位名称');
-    // The sheet stays open over the form until it is closed; nothing was sent from the close.
-    await tap(page.locator('.el-couponsheet').getByRole('button', { name: '关闭' }));
+    // The refusal closes the sheet and stays under the field it names until that is edited.
     await page.locator('.el-couponsheet').waitFor({ state: 'hidden' });
+    await expect.poll(() => sign.locator('.el-field.is-invalid').textContent()).toContain('单位请输入单位名称');
     expect(await sign.getByPlaceholder('请输入姓名').inputValue()).toBe('张建国');
     await sign.getByPlaceholder('请输入单位名称').fill('滨江区老年大学');
+    await expect.poll(() => sign.locator('.el-field.is-invalid').count()).toBe(0);
     await sign.getByPlaceholder('请输入年龄').fill('68');
     await sign.getByPlaceholder('请输入民族').fill('汉族');
     await sign.getByPlaceholder('请输入身份证号').fill('11010519491231002X');

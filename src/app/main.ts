@@ -51,6 +51,7 @@ const nav = new Navigator({
     return model;
   },
   onChange: () => onStackChange(),
+  beforeBack: () => feedback.dismiss?.() ?? false,
 });
 
 // 2. The toast and the masking rule.

@@ -83,6 +83,8 @@ export interface Feedback {
   toast(options: ToastOptions): void;
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>;
+  /** Closes an open dialog as if cancelled (the back key); true when one was open. */
+  dismiss?(): boolean;
   alert(text: string): void;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;

@@ -134,6 +134,29 @@ describe('Navigator', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 
+  it('the back key goes first to an open dialog, then to the screen, and only then closes it', async () => {
+    let dialogOpen = true;
+    let keep = true;
+    const nav = new Navigator({
+      createScreen: () => ({ onBack: () => keep }),
+      beforeBack: () => {
+        const was = dialogOpen;
+        dialogOpen = false;
+        return was;
+      },
+    });
+    await nav.relaunch('/pages/live/detail?id=6');
+    await nav.push('/pages/live/sign?id=6');
+    const routes = () => nav.pages().map((p) => p.route);
+    expect([nav.systemBack(), nav.systemBack()]).toEqual([true, true]);
+    await Promise.resolve();
+    expect(routes()).toEqual(['pages/live/detail', 'pages/live/sign']);
+    keep = false;
+    expect(nav.systemBack()).toBe(true);
+    await Promise.resolve();
+    expect(routes()).toEqual(['pages/live/detail']);
+  });
+
   it('a step that throws does not break the stack; the title can change at run time', async () => {
     const nav = new Navigator({
       createScreen: () => ({

@@ -10,6 +10,11 @@ export interface Screen {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /**
+   * The back key or the back arrow, before the screen closes: true when the screen dealt with it
+   * itself (closed a sheet, or asks before throwing typed input away) and must stay open.
+   */
+  onBack?(): boolean;
 }
 
 /** One open screen. */
@@ -39,6 +44,8 @@ export interface NavigatorOptions {
   createScreen(entry: ScreenEntry): Promise<Screen> | Screen;
   /** Told after every change of the stack. */
   onChange?(): void;
+  /** Asked first on every back key or arrow: true when something above the screens (a dialog) took it. */
+  beforeBack?(): boolean;
 }
 
 type Step = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
@@ -177,9 +184,23 @@ export class Navigator {
     return this.settled(top);
   }
 
-  /** The system back key: closes the top screen unless it is a root screen. Tells whether it closed one. */
+  /**
+   * The system back key: an open dialog, sheet or picker closes first, and a screen may keep itself
+   * open (see `onBack`); otherwise the top screen closes unless it is a root screen. Tells whether the
+   * key was used (false: leave the app).
+   */
   systemBack(): boolean {
+    if (this.options.beforeBack?.()) return true;
     const top = this.top;
+    if (top?.screen?.onBack && top.loaded && !top.closed) {
+      let kept = false;
+      try {
+        kept = top.screen.onBack.call(top.screen) === true;
+      } catch (err) {
+        console.warn('onBack failed on', top.route, err);
+      }
+      if (kept) return true;
+    }
     if (!top || top.meta.root || this.stack.length < 2) return false;
     void this.back(1);
     return true;

@@ -128,4 +128,31 @@ describe('the activity sign-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.routes().at(-1)).toBe('pages/activity/signPerson');
   });
+
+  it('"撤销" brings the member just left out back into this sign-up', async () => {
+    const m = await open();
+    m.tabChange(1);
+    m.del(TEAM[0]);
+    m.del(TEAM[1]);
+    expect(m.state.removed).toEqual(TEAM[1]);
+    m.undo_del();
+    expect(m.state.removed).toBeNull();
+    expect(m.shownTeam().map((t) => t.id)).toEqual([12, 13]);
+    ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
+    ctx.http.on('center.Activity/createOrder', envelope(1, ORDER));
+    await m.buy_before();
+    expect(sent()).toMatchObject({ apply_type: 2, team_ids: [12, 13] });
+  });
+
+  it('marks a refused personal field, but not one out of sight on the team tab', async () => {
+    const m = await open('1');
+    ctx.http.on('center.Activity/createOrder', envelope(0, null, '请输入正确的11位手机号'));
+    await m.buy_before();
+    expect(m.errorOf('phone')).toBe('请输入正确的11位手机号');
+    m.tabChange(1);
+    expect(m.errorOf('phone')).toBe('');
+    await m.buy_before();
+    expect(m.errorOf('phone')).toBe('');
+    expect(ctx.feedback.toastTexts()).toEqual(['请输入正确的11位手机号', '请输入正确的11位手机号']);
+  });
 });

@@ -79,7 +79,9 @@ describe('a live course order', () => {
     const m = await open(order({ invoice_status: 1 }));
     expect(m.view().canApply).toBe(true);
     await m.down_invoice();
-    m.state.detail.invoice_status = 2;
+    m.state.detail.invoice_status = '2';
+    // A request under review is not offered again.
+    expect(m.view().canApply).toBe(false);
     await m.down_invoice();
     expect(ctx.feedback.toastTexts()).toEqual(['请先申请开票!', '开票申请审核中...']);
     expect(ctx.platform.log).toEqual([]);

@@ -62,7 +62,8 @@ describe('the activity order detail', () => {
     await m.down_invoice();
     expect(ctx.feedback.toastTexts()).toEqual(toasts);
     expect(ctx.platform.log.filter((l) => l.startsWith('album'))).toEqual(log);
-    expect(m.canInvoice()).toBe(String(invoice_status) !== '3');
+    // Offered only while nothing was asked for: not under review (2), not issued (3).
+    expect(m.canInvoice()).toBe(String(invoice_status) === '1');
   });
 
   it('saves nothing and says nothing when the album refuses the picture', async () => {

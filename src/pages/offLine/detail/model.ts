@@ -60,7 +60,8 @@ export function createModel(ctx: AppContext) {
       return is(1) ? 'pay' : is(2) ? 'code' : is(3) ? 'done' : '';
     },
     canInvoice(): boolean {
-      return !isCode(state.detail.invoice_status, 3);
+      // Not offered again while a request is under review (2) or once issued (3).
+      return !isCode(state.detail.invoice_status, 2) && !isCode(state.detail.invoice_status, 3);
     },
     hasCoupon(): boolean {
       return hasCouponLine(state.detail);
