@@ -30,7 +30,8 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     await on('pages/index/index');
     await cards().first().waitFor();
     expect(await cards().count()).toBe(10);
-    expect(await screen().locator('.van-swipe-item').count()).toBe(5);
+    // The banners are drawn after the first cards.
+    await expect.poll(() => screen().locator('.van-swipe-item').count()).toBe(5);
     expect(await screen().getByRole('tab', { selected: true }).textContent()).toContain('名师讲堂推荐');
     expect(page.url()).toContain('#/pages/index/index');
   });
