@@ -26,8 +26,16 @@ export interface PagedListLoad {
   /** The page this load asks for (1 = first). */
   readonly num: number;
   readonly size: number;
+  /**
+   * True while this load answers the latest request of its list: false once a tab change, a new
+   * search, a pull-down or a reset has started over. A reply to a load no longer current must not
+   * touch the list.
+   */
+  readonly current: boolean;
   endSuccess(count: unknown): void;
   endErr(): void;
+  /** The service did not answer: the page is asked again only from `reload` (or a restart). */
+  endNoReply(): void;
   resetUpScroll(): void;
   readonly loader: PagedListLoader;
 }
@@ -57,10 +65,18 @@ export interface PagedListLoader {
   /** Entries loaded so far, as reported. */
   readonly total: number;
   readonly started: boolean;
+  /**
+   * The last load got no reply: the view says so with "重新加载". The page that failed is
+   * `num + 1`; what was shown before stays.
+   */
+  readonly unreachable: boolean;
   /** Makes the first load, once. */
   start(): void;
   endSuccess(count: unknown): void;
   endErr(): void;
+  endNoReply(): void;
+  /** "重新加载": asks the page that got no reply again (page 1 starts over). */
+  reload(): void;
   /** Starts over at page 1 at once, even while a load is under way. */
   resetUpScroll(): void;
   /** The view reports that the bottom was reached. */
@@ -89,6 +105,7 @@ export function createPagedListLoader(
     showNoMore: false,
     total: 0,
     started: false,
+    unreachable: false,
   });
   // Counts reported per page, so a page reported twice is not counted twice.
   let counts: number[] = [];
@@ -106,6 +123,7 @@ export function createPagedListLoader(
     s.total += count - (counts[page - 1] ?? 0);
     counts[page - 1] = count;
     finish();
+    s.unreachable = false;
     s.hasMore = count >= size;
     if (count > 0) s.showEmpty = false;
     else if (page === 1 && options.up.empty.use) s.showEmpty = true;
@@ -116,21 +134,40 @@ export function createPagedListLoader(
   const endErr = () => {
     if (s.num > 0) s.num -= 1;
     finish();
+    s.unreachable = false;
+  };
+
+  const endNoReply = () => {
+    if (s.num > 0) s.num -= 1;
+    finish();
+    s.unreachable = true;
   };
 
   const load = (asRefresh: boolean) => {
     s.started = true;
     s.num += 1;
     s.loading = true;
+    s.unreachable = false;
     if (asRefresh) s.refreshing = true;
     const mine = generation;
     const num = s.num;
-    const current = () => mine === generation;
+    // Once a load is known to have had no reply, a later end of it (a screen's fixed-delay end)
+    // would hide that.
+    let noReply = false;
+    const current = () => mine === generation && !noReply;
     const ticket: PagedListLoad = {
       num,
       size,
+      get current() {
+        return mine === generation;
+      },
       endSuccess: (count) => current() && endSuccess(count),
       endErr: () => current() && endErr(),
+      endNoReply: () => {
+        if (!current()) return;
+        noReply = true;
+        endNoReply();
+      },
       resetUpScroll: () => loader.resetUpScroll(),
       loader,
     };
@@ -178,6 +215,9 @@ export function createPagedListLoader(
     get started() {
       return s.started;
     },
+    get unreachable() {
+      return s.unreachable;
+    },
     start() {
       if (s.started) return;
       s.started = true;
@@ -185,11 +225,18 @@ export function createPagedListLoader(
     },
     endSuccess,
     endErr,
+    endNoReply,
+    reload() {
+      if (s.loading) return;
+      if (s.num === 0) restart(false);
+      else load(false);
+    },
     resetUpScroll() {
       restart(s.refreshing);
     },
     onBottom() {
-      if (!s.started || s.loading || !s.hasMore || !options.up.use) return;
+      // Without a reply the bottom would ask again and again; "重新加载" asks instead.
+      if (!s.started || s.loading || !s.hasMore || s.unreachable || !options.up.use) return;
       load(false);
     },
     pullDown() {

@@ -103,43 +103,49 @@ export function createModel(ctx: AppContext) {
       await offerCoupons(ctx, { id: asId(state.id), scene: 'activity', total_price: 0 }, state, model.submit);
     },
     async submit(couponId: unknown) {
-      // A second tap while the order is being made would make a second order.
+      // A second tap while the order is being made would make a second order: held until the order is
+      // stored and the next screen opened.
       if (ordering) return;
       ordering = true;
-      const personal = state.tabCurrent === 0;
-      const reply = await ctx.api
-        .request({
-          url: 'center.Activity/createOrder',
-          method: 'POST',
-          data: {
-            apply_type: personal ? 1 : 2,
-            id: asId(state.id),
-            team_ids: personal ? [] : shownTeam().map((m) => m?.id),
-            items: personal ? state.race_list.map((r) => r.name) : [],
-            coupon_id: couponId,
-            actual_name: state.name,
-            gender: state.gender,
-            unit: state.dep,
-            age: state.age,
-            nation: state.nation,
-            card_id: state.idCard,
-            mobile: state.phone,
-          },
-        })
-        .finally(() => (ordering = false));
-      const env = readEnvelope(reply);
-      if (!env) return;
-      if (!isOne(env.code)) {
-        ctx.$toast(env.msg);
-        return;
+      try {
+        await createOrder(couponId);
+      } finally {
+        ordering = false;
       }
-      const order = env.data as { pay_price?: unknown } | null;
-      if (isZeroAmount(order?.pay_price)) {
-        await ctx.nav.replace('/pages/offLine/index');
-        return;
-      }
-      await openPayment(ctx, env.data, 'activity', () => (state.show_coupon = false), 'replace');
     },
+  };
+  const createOrder = async (couponId: unknown) => {
+    const personal = state.tabCurrent === 0;
+    const reply = await ctx.api.request({
+      url: 'center.Activity/createOrder',
+      method: 'POST',
+      data: {
+        apply_type: personal ? 1 : 2,
+        id: asId(state.id),
+        team_ids: personal ? [] : shownTeam().map((m) => m?.id),
+        items: personal ? state.race_list.map((r) => r.name) : [],
+        coupon_id: couponId,
+        actual_name: state.name,
+        gender: state.gender,
+        unit: state.dep,
+        age: state.age,
+        nation: state.nation,
+        card_id: state.idCard,
+        mobile: state.phone,
+      },
+    });
+    const env = readEnvelope(reply);
+    if (!env) return;
+    if (!isOne(env.code)) {
+      ctx.$toast(env.msg);
+      return;
+    }
+    const order = env.data as { pay_price?: unknown } | null;
+    if (isZeroAmount(order?.pay_price)) {
+      await ctx.nav.replace('/pages/offLine/index');
+      return;
+    }
+    await openPayment(ctx, env.data, 'activity', () => (state.show_coupon = false), 'replace');
   };
   return model;
 }

@@ -76,9 +76,6 @@ export function createModel(ctx: AppContext) {
     couponList: [] as unknown[],
   });
   let shows = 0;
-  // Raised by every reload from page 1: the reply of a load started before it no longer counts,
-  // so a slow answer for the tab left behind cannot replace the list of the tab now selected.
-  let listGeneration = 0;
 
   const post = (url: string, data: Record<string, unknown> = {}) => ctx.api.request({ url, method: 'POST', data });
 
@@ -97,14 +94,9 @@ export function createModel(ctx: AppContext) {
 
   const upCallback = (load: PagedListLoad) => {
     refreshHeader();
-    if (load.num === 1) listGeneration += 1;
-    const generation = listGeneration;
     const kind = KIND_BY_TAB[state.tabCurrent] ?? 'video';
     void post(LIST_ROUTE[kind], listFields(kind, load.num, load.size, '')).then((reply) => {
-      // A reply to a load from before the last reload from page 1 is dropped.
-      if (generation !== listGeneration) return;
-      if (load.num === 1 && isCode(readEnvelope(reply)?.code, 1)) state.listKind = kind;
-      finishPage(load, state.dataList, reply, ctx.$toast);
+      if (finishPage(load, state.dataList, reply, ctx.$toast) && load.num === 1) state.listKind = kind;
     });
   };
 
