@@ -65,12 +65,13 @@ describe('the personal centre', () => {
     [0, false],
     ['0', false],
     [undefined, false],
-  ])('unread flag %j shows the dot: %s', async (isnoread, dot) => {
+  ])('unread flag %j shows the dot (and says so in the bell label): %s', async (isnoread, dot) => {
     const { ctx, model } = await open({ id: 1 });
     ctx.http.on('center.Msg/isnoread', envelope(1, { isnoread }));
     model.onShow();
     await vi.advanceTimersByTimeAsync(0);
     expect(model.hasUnread.value).toBe(dot);
+    expect(model.bellLabel.value).toBe(dot ? '消息（有未读）' : '消息');
   });
 
   it('a logged-out card opens the login screen unasked; every other entry asks first', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
+import { bellLabel } from '../../../core/text';
 
 /** One cell of the tool grid. */
 export interface ToolItem {
@@ -70,6 +71,11 @@ export function createModel(ctx: AppContext) {
     if (envelope) state.noread = readField(envelope.data, 'isnoread');
   };
 
+  const hasUnread = computed(() => {
+    const n = state.noread;
+    return n === true || (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) || (typeof n === 'string' && n !== '' && !isCode(n, 0));
+  });
+
   return {
     state,
     /** A typed field changed. */
@@ -90,10 +96,9 @@ export function createModel(ctx: AppContext) {
       if (isCode(status, 0)) return '立即升级VIP会员';
       return '';
     }),
-    hasUnread: computed(() => {
-      const n = state.noread;
-      return n === true || (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) || (typeof n === 'string' && n !== '' && !isCode(n, 0));
-    }),
+    hasUnread,
+    /** The bell's label follows its dot. */
+    bellLabel: computed(() => bellLabel(hasUnread.value)),
     tools: computed(() => state.toolsItem.filter((t) => !t.hide)),
 
     onShow() {
