@@ -132,6 +132,7 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     await expect.poll(() => form.getByRole('button', { name: /查看第\d张图片/ }).count(), { timeout: 20000 }).toBe(2);
     // Three slots left: the add tile stays.
     expect(await form.getByRole('button', { name: /上传图片/ }).count()).toBe(1);
+    expect(await form.getByRole('button', { name: '删除图片' }).count()).toBe(2);
 
     await tap(form.getByRole('button', { name: '立即提交' }));
     await toast('提交成功');

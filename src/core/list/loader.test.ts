@@ -286,7 +286,7 @@ describe('finishPage', () => {
     // A return to the screen with the service gone: page 1 again, the old entries stay, no empty state.
     s.loader.resetUpScroll();
     s.reply(s.loads[3], { status: 502, body: '<html>Bad Gateway</html>' });
-    expect(s.loader).toMatchObject({ unreachable: true, num: 0, showEmpty: false });
+    expect(s.loader).toMatchObject({ unreachable: true, num: 0, showEmpty: false, showNoMore: false });
     expect(s.dataList).toHaveLength(14);
     s.loader.reload();
     s.reply(s.loads[4], page(0, 0));

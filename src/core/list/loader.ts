@@ -141,6 +141,8 @@ export function createPagedListLoader(
     if (s.num > 0) s.num -= 1;
     finish();
     s.unreachable = true;
+    // The end line would read as "nothing more" when nothing came.
+    s.showNoMore = false;
   };
 
   const load = (asRefresh: boolean) => {
