@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/context';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
 import { bellLabel } from '../../../core/text';
+import { createLatest } from '../../../core/list';
 
 /** One cell of the tool grid. */
 export interface ToolItem {
@@ -55,9 +56,14 @@ export function createModel(ctx: AppContext) {
     });
   };
 
+  // Asked on every showing: a slow answer from before a login (or a log-out) must not undo it.
+  const userLoads = createLatest();
+  const unreadLoads = createLatest();
+
   const loadUser = async () => {
+    const fresh = userLoads.next();
     const envelope = readEnvelope(await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
-    if (!envelope) return;
+    if (!envelope || !fresh()) return;
     const data = envelope.data;
     state.user_info = isRecord(data) ? data : {};
     void ctx.storage.set('user_info', data).catch(() => console.warn('[my] user record not stored'));
@@ -67,8 +73,9 @@ export function createModel(ctx: AppContext) {
   };
 
   const loadUnread = async () => {
+    const fresh = unreadLoads.next();
     const envelope = readEnvelope(await ctx.api.request({ url: 'center.Msg/isnoread', method: 'POST', data: {} }));
-    if (envelope) state.noread = readField(envelope.data, 'isnoread');
+    if (envelope && fresh()) state.noread = readField(envelope.data, 'isnoread');
   };
 
   const hasUnread = computed(() => {
