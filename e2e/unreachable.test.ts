@@ -26,20 +26,11 @@ describe.skipIf(!hasBrowser)('an order list while the service is gone, in a phon
     });
   const serviceBack = () => new Promise<void>((resolve) => j.server.server.listen(port, '127.0.0.1', resolve));
 
-  const { screen, shown, tap } = journeySteps(() => j.page, { shownTimeout: 20000 });
+  const { screen, shown, tap, logInFromCentre } = journeySteps(() => j.page, { shownTimeout: 20000 });
 
   it('says so with "重新加载", keeps the orders it showed, and loads again once the service is back', async () => {
     const { page } = j;
-    await shown('pages/index/index');
-    await page.locator('.el-tabbar:visible').getByText('个人中心', { exact: true }).click();
-    await shown('pages/my/index');
-    await tap(screen('pages/my/index').getByText('立即登录'));
-    const login = screen('pages/login/login_1/index');
-    await login.waitFor({ state: 'visible' });
-    await login.getByPlaceholder('请输入手机号').fill(LEARNER.mobile);
-    await login.getByPlaceholder('请输入密码').fill(LEARNER.password);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await shown('pages/my/index');
+    await logInFromCentre(LEARNER);
     await tap(screen('pages/my/index').getByRole('button', { name: /查看我的全部订单/ }));
 
     await shown('pages/videoOrder/index');
