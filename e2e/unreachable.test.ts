@@ -5,7 +5,7 @@ import { journeySteps } from './steps';
 
 const LEARNER = { mobile: '13800000001', password: 'learn123456' };
 
-describe.skipIf(!hasBrowser)('an order list while the service is gone, in a phone-sized Chromium', () => {
+describe.skipIf(!hasBrowser)('paged lists whose service is gone or refuses, in a phone-sized Chromium', () => {
   let j: Journey;
   let port = 0;
   beforeAll(async () => {
@@ -62,4 +62,40 @@ describe.skipIf(!hasBrowser)('an order list while the service is gone, in a phon
     await reload.waitFor({ state: 'detached' });
     await expect.poll(() => cards.allTextContents()).toEqual(shownBefore);
   });
+
+  it('asks a refused later page again when the user scrolls to the bottom once more', async () => {
+    const { page } = j;
+    await tap(screen('pages/videoOrder/index').getByRole('button', { name: '返回' }));
+    await shown('pages/my/index');
+    await page.locator('.el-tabbar:visible').getByText('直播课程', { exact: true }).click();
+    await shown('pages/live/index');
+    const list = screen('pages/live/index');
+    const cards = list.locator('.el-course');
+    await expect.poll(() => cards.count()).toBe(10);
+    const pages: number[] = [];
+    let refused = false;
+    await page.route('**/home.VideoTv/videoTvList', async (route) => {
+      const asked = Number((route.request().postDataJSON() as { page?: unknown }).page);
+      pages.push(asked);
+      if (asked === 2 && !refused) {
+        refused = true;
+        return route.fulfill({ json: { code: 0, msg: '系统繁忙', data: null } });
+      }
+      return route.continue();
+    });
+    const body = list.locator('.el-screen__body');
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => pages).toEqual([2]);
+    // The bottom stays in view: nothing is asked again, over and over, until the user scrolls.
+    await page.waitForTimeout(1000);
+    expect(pages).toEqual([2]);
+    // Up a little and down again, as a hand would.
+    await body.evaluate((el) => el.scrollTo(0, el.scrollTop - 300));
+    await page.waitForTimeout(300);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count()).toBeGreaterThan(10);
+    expect(pages).toEqual([2, 2]);
+    await page.unroute('**/home.VideoTv/videoTvList');
+  });
 });
+

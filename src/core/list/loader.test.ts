@@ -83,13 +83,17 @@ describe('PagedListLoader', () => {
     expect(s.loader.showNoMore).toBe(false);
   });
 
-  it('after a failed page, the next bottom asks the same page again', () => {
+  it('after a failed page, the bottom asks the same page again once the user scrolls to it', () => {
     const s = listScreen();
     s.loader.start();
     s.answer(10);
     s.loader.onBottom();
     s.loads.at(-1)!.endErr();
     expect(s.loader).toMatchObject({ num: 1, loading: false, hasMore: true });
+    // The bottom still in view: the view's own check right after the refusal asks nothing.
+    s.loader.onBottom();
+    expect(s.asked()).toEqual([1, 2]);
+    s.loader.scrolled();
     s.loader.onBottom();
     expect(s.asked()).toEqual([1, 2, 2]);
   });

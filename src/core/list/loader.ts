@@ -70,6 +70,8 @@ export interface PagedListLoader {
    * `num + 1`; what was shown before stays.
    */
   readonly unreachable: boolean;
+  /** A refused page waits for the user's next scroll before the bottom asks again. */
+  readonly bottomHeld: boolean;
   /** Makes the first load, once. */
   start(): void;
   endSuccess(count: unknown): void;
@@ -81,6 +83,8 @@ export interface PagedListLoader {
   resetUpScroll(): void;
   /** The view reports that the bottom was reached. */
   onBottom(): void;
+  /** The view reports that the user scrolled: after a refused page, reaching the bottom asks again. */
+  scrolled(): void;
   /** The view reports a pull-down. */
   pullDown(): void;
 }
@@ -106,6 +110,9 @@ export function createPagedListLoader(
     total: 0,
     started: false,
     unreachable: false,
+    // After a refused page the list's bottom is still in view and the view would ask again at once, over
+    // and over; only the user's next scroll lets the bottom ask again.
+    bottomHeld: false,
   });
   // Counts reported per page, so a page reported twice is not counted twice.
   let counts: number[] = [];
@@ -124,6 +131,7 @@ export function createPagedListLoader(
     counts[page - 1] = count;
     finish();
     s.unreachable = false;
+    s.bottomHeld = false;
     s.hasMore = count >= size;
     if (count > 0) s.showEmpty = false;
     else if (page === 1 && options.up.empty.use) s.showEmpty = true;
@@ -135,6 +143,7 @@ export function createPagedListLoader(
     if (s.num > 0) s.num -= 1;
     finish();
     s.unreachable = false;
+    s.bottomHeld = true;
   };
 
   const endNoReply = () => {
@@ -150,6 +159,7 @@ export function createPagedListLoader(
     s.num += 1;
     s.loading = true;
     s.unreachable = false;
+    s.bottomHeld = false;
     if (asRefresh) s.refreshing = true;
     const mine = generation;
     const num = s.num;
@@ -220,6 +230,9 @@ export function createPagedListLoader(
     get unreachable() {
       return s.unreachable;
     },
+    get bottomHeld() {
+      return s.bottomHeld;
+    },
     start() {
       if (s.started) return;
       s.started = true;
@@ -238,8 +251,11 @@ export function createPagedListLoader(
     },
     onBottom() {
       // Without a reply the bottom would ask again and again; "重新加载" asks instead.
-      if (!s.started || s.loading || !s.hasMore || s.unreachable || !options.up.use) return;
+      if (!s.started || s.loading || !s.hasMore || s.unreachable || s.bottomHeld || !options.up.use) return;
       load(false);
+    },
+    scrolled() {
+      s.bottomHeld = false;
     },
     pullDown() {
       s.started = true;

@@ -90,6 +90,7 @@ describe('the coupon screen', () => {
     full.loader.onBottom();
     await vi.advanceTimersByTimeAsync(0);
     ctx.http.on(LIST, {});
+    full.loader.scrolled();
     full.loader.onBottom();
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.feedback.toasts).toEqual([]);

@@ -26,6 +26,8 @@ describe.each([
     expect(m.state.dataList).toHaveLength(10);
     expect(m.loader).toMatchObject({ loading: false, showEmpty: false, unreachable: false });
     ctx.http.on(listRoute, envelope(1, entries(11, 2)));
+    m.loader.onBottom(); // the bottom still in view asks nothing until the user scrolls
+    m.loader.scrolled();
     m.loader.onBottom();
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.http.callsTo(listRoute).map((c) => c.data.page)).toEqual([1, 2, 2]);
