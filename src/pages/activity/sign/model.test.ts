@@ -119,6 +119,37 @@ describe('the activity sign-up', () => {
     expect(ctx.http.waiting('center.Activity/createOrder')).toBe(1);
   });
 
+  it('holds a second tap until the order is stored and the payment screen is open', async () => {
+    const m = await open('0');
+    ctx.http.on('center.Activity/createOrder', envelope(1, ORDER));
+    let stored!: () => void;
+    const write = ctx.storage.set.bind(ctx.storage);
+    vi.spyOn(ctx.storage, 'set').mockImplementation(
+      (key, value) => new Promise<void>((resolve) => (stored = () => void write(key, value).then(resolve))),
+    );
+    const first = m.submit(0);
+    await vi.advanceTimersByTimeAsync(0);
+    void m.submit(0); // the order reply is in, its record not yet stored
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.http.callsTo('center.Activity/createOrder')).toHaveLength(1);
+    stored();
+    await first;
+    expect(ctx.routes().at(-1)).toBe('pages/pay/index');
+    expect(ctx.http.callsTo('center.Activity/createOrder')).toHaveLength(1);
+  });
+
+  it('a team sign-up with every member removed sends no member and shows the refusal', async () => {
+    const m = await open('1');
+    m.tabChange(1);
+    for (const member of TEAM) m.del(member);
+    expect(m.shownTeam()).toEqual([]);
+    ctx.http.on('center.Activity/createOrder', envelope(0, null, '请添加参赛队员'));
+    await m.buy_before();
+    expect(sent()).toMatchObject({ apply_type: 2, team_ids: [], items: [] });
+    expect(ctx.feedback.toastTexts()).toEqual(['请添加参赛队员']);
+    expect(ctx.routes().at(-1)).toBe('pages/activity/sign');
+  });
+
   it('edits a member through edit_person and adds one on the member screen', async () => {
     const m = await open();
     await m.edit(TEAM[2]);

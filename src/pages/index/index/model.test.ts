@@ -153,6 +153,7 @@ describe('home: the recommendation list', () => {
     await settle();
     expect(ctx.feedback.toastTexts()).toEqual(['服务繁忙']);
     expect(model.state.dataList).toHaveLength(10);
+    model.loader.scrolled();
     model.loader.onBottom();
     await settle();
     expect(ctx.http.callsTo(VIDEOS).map((c) => c.data.page)).toEqual([1, 2, 2]);

@@ -77,9 +77,6 @@ export function createModel(ctx: AppContext) {
     couponList: [] as unknown[],
   });
   let shows = 0;
-  // Raised by every reload from page 1: the reply of a load started before it no longer counts,
-  // so a slow answer for the tab left behind cannot replace the list of the tab now selected.
-  let listGeneration = 0;
 
   const post = (url: string, data: Record<string, unknown> = {}) => ctx.api.request({ url, method: 'POST', data });
 
@@ -98,17 +95,12 @@ export function createModel(ctx: AppContext) {
 
   const upCallback = (load: PagedListLoad) => {
     refreshHeader();
-    if (load.num === 1) listGeneration += 1;
-    const generation = listGeneration;
     const kind = KIND_BY_TAB[state.tabCurrent] ?? 'video';
     const url = LIST_ROUTE[kind];
     const data = listFields(kind, load.num, load.size, '');
     // The first page may have been asked already, while the launch screen waited.
     void (takeAhead(ctx, url, data) ?? post(url, data)).then((reply) => {
-      // A reply to a load from before the last reload from page 1 is dropped.
-      if (generation !== listGeneration) return;
-      if (load.num === 1 && isCode(readEnvelope(reply)?.code, 1)) state.listKind = kind;
-      finishPage(load, state.dataList, reply, ctx.$toast);
+      if (finishPage(load, state.dataList, reply, ctx.$toast) && load.num === 1) state.listKind = kind;
     });
   };
 

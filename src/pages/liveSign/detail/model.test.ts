@@ -117,6 +117,35 @@ describe('a live course order', () => {
     expect(ctx.routes()).toEqual(['pages/liveSign/index']);
   });
 
+  it('"去支付" stores the order shown and opens the payment for a live course', async () => {
+    const m = await open(order({ status: 1, pay_time: '', pay_price: '9.90' }));
+    await m.go_pay();
+    expect(ctx.storage.getSync('order_detail')).toEqual(order({ status: 1, pay_time: '', pay_price: '9.90' }));
+    expect(ctx.nav.top).toMatchObject({ route: 'pages/pay/index', query: { scene: 'live' } });
+  });
+
+  it('"查看课程" opens the course and the certificate carries the sign-up name and unit whole', async () => {
+    const m = await open(order({ status: 2, details: { actual_name: '李 秀英', unit: '东城区老年大学 书法&国画班' } }));
+    m.go_live_detail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.nav.top).toMatchObject({ route: 'pages/live/detail', query: { id: '13' } });
+    await m.go_cert();
+    const query = ctx.nav.top!.query;
+    expect(ctx.nav.top?.route).toBe('pages/liveSign/cert');
+    expect([query.name, query.unit].map((v) => decodeURIComponent(v))).toEqual(['李 秀英', '东城区老年大学 书法&国画班']);
+  });
+
+  it('a reload on return wins over an older load still out', async () => {
+    const m = await open(order({ status: 1 }));
+    ctx.http.once('center.VideoTv/details', envelope(1, order({ status: 1, ordersn: 'OLD' })), { delay: 3000 });
+    m.loader.pullDown();
+    await vi.advanceTimersByTimeAsync(100);
+    ctx.http.once('center.VideoTv/details', envelope(1, order({ status: 4, ordersn: 'NEW' })), { delay: 100 });
+    m.onShow(); // back from the payment screen, where the order was cancelled
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.state.detail).toMatchObject({ ordersn: 'NEW', status: 4 });
+  });
+
   it('keeps the order shown when a reload is refused', async () => {
     const m = await open(order());
     ctx.http.on('center.VideoTv/details', envelope(0, null, '订单不存在'));

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
 import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { queryParam, textOf } from '../../../core/input';
 import { orderItemOf } from '../../../components/OrderCard';
 import { openPayment } from '../../../components/CouponSheet/checkout';
@@ -26,13 +26,16 @@ export function createModel(ctx: AppContext) {
 
   // A refusal only shows its msg: the refresh ends 1000 ms after it started either way, and a failed
   // load reported to the loader would let the list ask again at once, over and over.
+  const latest = createLatest();
   const refresh = refreshOnly(() => {
     void (async () => {
+      const fresh = latest.next();
       const reply = await ctx.api.request({
         url: 'center.VideoTv/details',
         method: 'POST',
         data: { id: asId(state.id) },
       });
+      if (!fresh()) return;
       const env = readEnvelope(reply);
       if (!env) return;
       if (isOne(env.code)) {

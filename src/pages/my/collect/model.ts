@@ -33,13 +33,9 @@ export function createModel(ctx: AppContext) {
     dataList: [] as FavouriteCourse[],
   });
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  // Each restart begins with page 1; a reply to a load from before the latest restart is dropped, so a
-  // late page can neither bring back a removed course nor mix two lists.
-  let generation = 0;
   const removing = new Set<string>();
 
   const upCallback = async (load: PagedListLoad) => {
-    const mine = load.num <= 1 ? ++generation : generation;
     let answered = false;
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -58,7 +54,8 @@ export function createModel(ctx: AppContext) {
     answered = true;
     clearTimeout(timer);
     timers.delete(timer);
-    if (mine !== generation) return;
+    // A reply to a load from before the latest restart could bring back a removed course or mix two lists.
+    if (!load.current) return;
     if (!isOne(envelope.code)) {
       ctx.$toast(envelope.msg);
       load.endErr();

@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
+import { bellLabel } from '../../../core/text';
+import { createLatest } from '../../../core/list';
 
 /** One cell of the tool grid. */
 export interface ToolItem {
@@ -57,9 +59,14 @@ export function createModel(ctx: AppContext) {
     });
   };
 
+  // Asked on every showing: a slow answer from before a login (or a log-out) must not undo it.
+  const userLoads = createLatest();
+  const unreadLoads = createLatest();
+
   const loadUser = async () => {
+    const fresh = userLoads.next();
     const envelope = readEnvelope(await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
-    if (!envelope) return;
+    if (!envelope || !fresh()) return;
     const data = envelope.data;
     state.user_info = isRecord(data) ? data : {};
     void ctx.storage.set('user_info', data).catch(() => console.warn('[my] user record not stored'));
@@ -69,9 +76,15 @@ export function createModel(ctx: AppContext) {
   };
 
   const loadUnread = async () => {
+    const fresh = unreadLoads.next();
     const envelope = readEnvelope(await ctx.api.request({ url: 'center.Msg/isnoread', method: 'POST', data: {} }));
-    if (envelope) state.noread = readField(envelope.data, 'isnoread');
+    if (envelope && fresh()) state.noread = readField(envelope.data, 'isnoread');
   };
+
+  const hasUnread = computed(() => {
+    const n = state.noread;
+    return n === true || (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) || (typeof n === 'string' && n !== '' && !isCode(n, 0));
+  });
 
   return {
     state,
@@ -93,10 +106,9 @@ export function createModel(ctx: AppContext) {
       if (isCode(status, 0)) return '立即升级VIP会员';
       return '';
     }),
-    hasUnread: computed(() => {
-      const n = state.noread;
-      return n === true || (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) || (typeof n === 'string' && n !== '' && !isCode(n, 0));
-    }),
+    hasUnread,
+    /** The bell's label follows its dot. */
+    bellLabel: computed(() => bellLabel(hasUnread.value)),
     tools: computed(() => state.toolsItem.filter((t) => !t.hide)),
 
     onShow() {

@@ -89,6 +89,13 @@ describe('the activity order detail', () => {
     expect(ctx.routes()).toEqual(['pages/offLine/index']);
   });
 
+  it('"去支付" stores the order shown and opens the payment for an activity', async () => {
+    const m = await open(order({ status: 1, pay_time: '', pay_price: '30.00' }));
+    await m.go_pay();
+    expect(ctx.storage.getSync('order_detail')).toEqual(order({ status: 1, pay_time: '', pay_price: '30.00' }));
+    expect(ctx.nav.top).toMatchObject({ route: 'pages/pay/index', query: { scene: 'activity' } });
+  });
+
   it('hands the order to the code screen, and opens the invoice form and the activity', async () => {
     const m = await open(order());
     await m.go_code();

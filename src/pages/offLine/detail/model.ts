@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
 import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
@@ -27,8 +27,11 @@ export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as ActivityOrder });
   const cancelling = createOrderCancel(ctx, 'center.Activity/cancel', () => asId(state.id));
 
+  const latest = createLatest();
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url: 'center.Activity/details', method: 'POST', data: { id: asId(state.id) } });
+    if (!fresh()) return;
     const env = readEnvelope(reply);
     if (!env) return;
     if (!isOne(env.code)) {

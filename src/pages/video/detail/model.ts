@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
@@ -121,8 +121,12 @@ export function createModel(ctx: AppContext) {
     state.resume = found ? { index: found.index, lesson: found.lesson as Lesson, s: found.s } : null;
   };
 
+
+  const latest = createLatest();
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: asId(state.id) } });
+    if (!fresh()) return;
     const env = readEnvelope(reply);
     if (!env) return;
     if (isOne(env.code)) {

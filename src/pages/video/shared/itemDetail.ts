@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from './listStart';
 import { asId } from './ids';
 import { priceView } from '../detail/model';
@@ -19,8 +19,11 @@ export interface ItemDetailState<T> {
  * every pull and return, the stored configuration read again on every showing.
  */
 export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDetailState<T>) {
+  const latest = createLatest();
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url, method: 'POST', data: { id: asId(state.id) } });
+    if (!fresh()) return;
     const env = readEnvelope(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as T;

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
 import { empty, isOne, readEnvelope, isRecord } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import type { VideoOrder } from '../index/model';
@@ -24,8 +24,11 @@ export function createModel(ctx: AppContext) {
   });
   const cancelling = createOrderCancel(ctx, 'center.Video/cancel', () => asId(state.id));
 
+  const latest = createLatest();
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url: 'center.Video/details', method: 'POST', data: { id: asId(state.id) } });
+    if (!fresh()) return;
     const env = readEnvelope(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as VideoOrder;
