@@ -53,6 +53,24 @@ export const QUOTAS = {
   codes: (s: Settings): QuotaLimit[] => [
     { windowMs: HOUR_MS, of: 'count', max: s.smsPerHourPerClient, msg: '获取验证码过于频繁，请稍后再试' },
   ],
+  /** Asks that answer whether a phone has an account, per client address and per phone, whatever they answer. */
+  phoneLookupsByClient: (s: Settings): QuotaLimit[] => [
+    { windowMs: HOUR_MS, of: 'count', max: s.lookupsPerHourPerClient, msg: '操作过于频繁，请稍后再试' },
+  ],
+  phoneLookupsByPhone: (s: Settings): QuotaLimit[] => [
+    { windowMs: HOUR_MS, of: 'count', max: s.lookupsPerHourPerPhone, msg: '该手机号操作过于频繁，请稍后再试' },
+  ],
+  /** Time tickets per client address: each log-in, registration or reset needs a fresh one. */
+  tickets: (s: Settings): QuotaLimit[] => [
+    { windowMs: HOUR_MS, of: 'count', max: s.ticketsPerHourPerClient, msg: '操作过于频繁，请稍后再试' },
+  ],
+  /** Wrong check-in codes per staff account and per client address. */
+  checkinMissesByStaff: (s: Settings): QuotaLimit[] => [
+    { windowMs: HOUR_MS, of: 'count', max: s.checkinMissesPerHourPerStaff, msg: '核销码错误次数过多，请稍后再试' },
+  ],
+  checkinMissesByClient: (s: Settings): QuotaLimit[] => [
+    { windowMs: HOUR_MS, of: 'count', max: s.checkinMissesPerHourPerClient, msg: '核销码错误次数过多，请稍后再试' },
+  ],
 } satisfies Record<string, (s: Settings) => QuotaLimit[]>;
 
 export type QuotaName = keyof typeof QUOTAS;
@@ -60,6 +78,7 @@ export type QuotaName = keyof typeof QUOTAS;
 /** Who a quota is counted for. */
 export const accountSubject = (userId: number) => `user:${userId}`;
 export const clientSubject = (ip: string) => `ip:${ip}`;
+export const phoneSubject = (mobile: string) => `phone:${mobile}`;
 
 export type QuotaTake = { ok: true; release(): void } | { ok: false; msg: string };
 

@@ -46,6 +46,14 @@ export interface Settings {
   smsMaxTries: number;
   /** Codes one client address may ask for in an hour. */
   smsPerHourPerClient: number;
+  /** Time tickets one client address may take in an hour. */
+  ticketsPerHourPerClient: number;
+  /** Log-ins by code, registrations and resets (each tells whether a phone has an account) in an hour. */
+  lookupsPerHourPerClient: number;
+  lookupsPerHourPerPhone: number;
+  /** Wrong check-in codes in an hour, per staff account and per client address. */
+  checkinMissesPerHourPerStaff: number;
+  checkinMissesPerHourPerClient: number;
   /** Wrong passwords for one phone before its password log-in is locked. */
   loginMaxFailures: number;
   /** Minutes a password log-in stays locked. */
@@ -151,6 +159,11 @@ const FIELDS: Record<keyof Settings, Field> = {
   smsResendSeconds: int('EVENLARK_SMS_RESEND_SECONDS', 60, 0, 3600),
   smsMaxTries: int('EVENLARK_SMS_MAX_TRIES', 5, 1, 20),
   smsPerHourPerClient: int('EVENLARK_SMS_PER_HOUR_PER_CLIENT', 10, 1, 10000),
+  ticketsPerHourPerClient: int('EVENLARK_TICKETS_PER_HOUR_PER_CLIENT', 60, 1, 1000000),
+  lookupsPerHourPerClient: int('EVENLARK_LOOKUPS_PER_HOUR_PER_CLIENT', 30, 1, 1000000),
+  lookupsPerHourPerPhone: int('EVENLARK_LOOKUPS_PER_HOUR_PER_PHONE', 10, 1, 1000000),
+  checkinMissesPerHourPerStaff: int('EVENLARK_CHECKIN_MISSES_PER_HOUR_PER_STAFF', 20, 1, 1000000),
+  checkinMissesPerHourPerClient: int('EVENLARK_CHECKIN_MISSES_PER_HOUR_PER_CLIENT', 50, 1, 1000000),
   loginMaxFailures: int('EVENLARK_LOGIN_MAX_FAILURES', 5, 1, 100),
   loginLockMinutes: int('EVENLARK_LOGIN_LOCK_MINUTES', 15, 1, 1440),
   loginFailuresPerHourPerClient: int('EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT', 50, 1, 100000),

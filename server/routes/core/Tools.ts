@@ -24,7 +24,11 @@ export function compareVersions(a: number[], b: number[]): number {
 }
 
 export default async function coreTools(app: FastifyInstance): Promise<void> {
-  action(app, 'core.Tools/timestamp', { auth: false }, ({ app }) => ok(issueTicket(app)));
+  action(app, 'core.Tools/timestamp', { auth: false }, ({ app, request }) => {
+    // Every log-in, registration and reset uses one, so their number bounds those tries from one address.
+    const take = takeQuota(app, 'tickets', clientSubject(request.ip));
+    return take.ok ? ok(issueTicket(app)) : fail(take.msg);
+  });
 
   action<{ mobile?: string; type: CodePurpose }>(
     app,
