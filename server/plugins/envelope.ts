@@ -113,7 +113,7 @@ export function installEnvelope(app: FastifyInstance): void {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
       return reply.code(500).send(fail(BUSY));
     }
-    request.log.info(
+    request.log.debug(
       { route: request.routeOptions.url, reason: error.code ?? error.message },
       'request refused',
     );

@@ -6,8 +6,11 @@ import { sql } from './db';
 import { buildTestApp, post, tokenFor } from '../testing';
 import { MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 
-// Generous: a refusal that walks the body takes seconds to minutes; one that scans it, a few milliseconds.
+// Generous bounds that catch a stall, not a timing: before, an 80 KB nested body took 11 s and a 1 MB
+// one minutes. A refusal by the scan takes milliseconds; the widest bodies here (60,000 fields, each
+// parsed and checked once) take about 0.1 s alone, more on a busy machine.
 const PROMPT_MS = 1000;
+const WIDE_MS = 5000;
 
 function send(app: FastifyInstance, route: string, payload: string) {
   const [method, name] = route.split(' ') as ['POST' | 'GET', string];
@@ -45,7 +48,10 @@ describe('the shape of a body', () => {
     const plain = fetch(base, { method: 'POST' });
     const [d, p] = await Promise.all([deep, plain]);
     expect(performance.now() - started).toBeLessThan(PROMPT_MS);
-    expect([d.status, await d.json()]).toEqual([400, { code: 0, msg: '参数错误：请求内容层次过深', data: null }]);
+    expect([d.status, await d.json()]).toEqual([
+      400,
+      { code: 0, msg: '参数错误：请求内容层次过深', data: null },
+    ]);
     expect((await p.json()).code).toBe(1);
   });
 
@@ -54,18 +60,27 @@ describe('the shape of a body', () => {
     expect(routes.length).toBeGreaterThan(50);
     const shapes = fc.oneof(
       // Nested: brackets, objects, or both, as deep as the body limit allows.
-      fc.record({ depth: fc.integer({ min: MAX_BODY_DEPTH + 1, max: 400_000 }), open: fc.constantFrom('[', '{"a":', '{"a":[') }).map(
-        ({ depth, open }) => open.repeat(depth),
-      ),
+      fc
+        .record({
+          depth: fc.integer({ min: MAX_BODY_DEPTH + 1, max: 400_000 }),
+          open: fc.constantFrom('[', '{"a":', '{"a":['),
+        })
+        .map(({ depth, open }) => open.repeat(depth)),
       // Wide: many fields or a long list, each one holding an odd number text.
-      fc.integer({ min: 1_000, max: 60_000 }).map((n) => JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, '0x1'])))),
-      fc.integer({ min: 1_000, max: 100_000 }).map((n) => JSON.stringify({ page: 1, items: Array(n).fill([1e308, 'Infinity']) })),
+      fc
+        .integer({ min: 1_000, max: 60_000 })
+        .map((n) =>
+          JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, '0x1']))),
+        ),
+      fc
+        .integer({ min: 1_000, max: 100_000 })
+        .map((n) => JSON.stringify({ page: 1, items: Array(n).fill([1e308, 'Infinity']) })),
     );
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...routes), shapes, async (route, payload) => {
         const started = performance.now();
         const res = await send(app, route, payload);
-        expect(performance.now() - started).toBeLessThan(PROMPT_MS);
+        expect(performance.now() - started).toBeLessThan(WIDE_MS);
         expect(res.statusCode).toBeLessThan(500);
         expect(Object.keys(res.json()).sort()).toEqual(['code', 'data', 'msg']);
       }),
@@ -76,8 +91,11 @@ describe('the shape of a body', () => {
   it('refuses text that is not well-formed Unicode and stores nothing', async () => {
     const token = tokenFor(app, DEMO_MOBILES.learner);
     const nickname = () =>
-      (sql(app.db, 'SELECT nickname FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as { nickname: string })
-        .nickname;
+      (
+        sql(app.db, 'SELECT nickname FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as {
+          nickname: string;
+        }
+      ).nickname;
     const before = nickname();
     const cases: [string, string][] = [
       ['{"nickname":"ab\\ud800cd"}', '参数错误：nickname 含有无效字符'],

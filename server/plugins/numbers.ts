@@ -77,7 +77,7 @@ export function installNumberCheck(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
     const field = badNumberField(request);
     if (field === null) return;
-    request.log.info({ route: request.routeOptions.url, field }, 'request refused');
+    request.log.debug({ route: request.routeOptions.url, field }, 'request refused');
     return reply.code(400).send(fail(`参数错误：${field || '请求内容'} 不是有效的数字`));
   });
 }

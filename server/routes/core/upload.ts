@@ -59,7 +59,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     } catch (err) {
       const msg = readRefusal(err, limit);
       if (msg === null) throw err;
-      request.log.info({ reason: (err as { code?: string }).code }, 'upload refused');
+      request.log.debug({ reason: (err as { code?: string }).code }, 'upload refused');
       return fail(msg);
     }
     if (data === null) return fail(NO_FILE);
