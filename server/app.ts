@@ -141,7 +141,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const seededNow = settings.deployment === 'real' ? [] : await seed({ db, settings, now: now() });
     app.decorate('seededNow', seededNow);
 
-    logRequests(app, settings);
+    if (options.logger) logRequests(app, settings);
     installEnvelope(app);
     installNumberCheck(app);
     app.addHook('onSend', async (_request, reply) => {

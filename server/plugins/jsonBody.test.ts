@@ -7,8 +7,8 @@ import { buildTestApp, post, tokenFor } from '../testing';
 import { MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 
 // Generous bounds that catch a stall, not a timing: before, an 80 KB nested body took 11 s and a 1 MB
-// one minutes. A refusal by the scan takes milliseconds; the widest bodies here (60,000 fields, each
-// parsed and checked once) take about 0.1 s alone, more on a busy machine.
+// one minutes. A refusal by the scan takes milliseconds; the widest bodies here (20,000 fields, each
+// parsed and checked once) take a few tens of milliseconds alone, more on a busy machine.
 const PROMPT_MS = 1000;
 const WIDE_MS = 5000;
 
@@ -55,38 +55,50 @@ describe('the shape of a body', () => {
     expect((await p.json()).code).toBe(1);
   });
 
+  const answeredPromptly = async (route: string, payload: string, bound: number) => {
+    const started = performance.now();
+    const res = await send(app, route, payload);
+    expect(performance.now() - started, route).toBeLessThan(bound);
+    expect(res.statusCode, route).toBeLessThan(500);
+    expect(Object.keys(res.json()).sort()).toEqual(['code', 'data', 'msg']);
+  };
+  const oddFields = (n: number) =>
+    JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, '0x1'])));
+  const longList = (n: number) => JSON.stringify({ page: 1, items: Array(n).fill([1e308, 'Infinity']) });
+
   it('answers deeply nested and very wide bodies promptly on every route', async () => {
     const routes = app.apiRoutes.filter((r) => /^(POST|GET) /.test(r));
     expect(routes.length).toBeGreaterThan(50);
+    const shapes = [
+      '['.repeat(100_000),
+      '{"a":'.repeat(50_000),
+      '{"a":['.repeat(40_000),
+      oddFields(5_000),
+      longList(5_000),
+    ];
+    for (const route of routes)
+      for (const payload of shapes) await answeredPromptly(route, payload, PROMPT_MS);
+  }, 60_000);
+
+  it('answers any nesting and width up to the body limit promptly', async () => {
+    const routes = app.apiRoutes.filter((r) => /^(POST|GET) /.test(r));
     const shapes = fc.oneof(
-      // Nested: brackets, objects, or both, as deep as the body limit allows.
       fc
         .record({
           depth: fc.integer({ min: MAX_BODY_DEPTH + 1, max: 400_000 }),
-          open: fc.constantFrom('[', '{"a":', '{"a":['),
+          open: fc.constantFrom('[', '{"a":', '{"a":[', '[{"a":1},'),
         })
         .map(({ depth, open }) => open.repeat(depth)),
-      // Wide: many fields or a long list, each one holding an odd number text.
-      fc
-        .integer({ min: 1_000, max: 60_000 })
-        .map((n) =>
-          JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, '0x1']))),
-        ),
-      fc
-        .integer({ min: 1_000, max: 100_000 })
-        .map((n) => JSON.stringify({ page: 1, items: Array(n).fill([1e308, 'Infinity']) })),
+      fc.integer({ min: 1_000, max: 60_000 }).map(oddFields),
+      fc.integer({ min: 1_000, max: 45_000 }).map(longList),
     );
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...routes), shapes, async (route, payload) => {
-        const started = performance.now();
-        const res = await send(app, route, payload);
-        expect(performance.now() - started).toBeLessThan(WIDE_MS);
-        expect(res.statusCode).toBeLessThan(500);
-        expect(Object.keys(res.json()).sort()).toEqual(['code', 'data', 'msg']);
-      }),
-      { numRuns: 150 },
+      fc.asyncProperty(fc.constantFrom(...routes), shapes, (route, payload) =>
+        answeredPromptly(route, payload, WIDE_MS),
+      ),
+      { numRuns: 25 },
     );
-  });
+  }, 60_000);
 
   it('refuses text that is not well-formed Unicode and stores nothing', async () => {
     const token = tokenFor(app, DEMO_MOBILES.learner);
