@@ -1,7 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_MOBILES } from '../../db/seed';
 import { buildTestApp } from '../../testing';
+
+// The cost N of every scrypt key derivation the service runs.
+const derivations = vi.hoisted(() => [] as number[]);
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
+    const options = args[3] as { N?: number };
+    derivations.push(options.N ?? 0);
+    return (crypto.scrypt as (...a: unknown[]) => void)(...args);
+  };
+  return { ...crypto, default: { ...crypto, scrypt }, scrypt };
+});
 
 const FREE = '13912345678';
 const TAKEN = DEMO_MOBILES.learner;
@@ -73,19 +85,18 @@ describe('what a client can learn about phones', () => {
     expect((await call('core.Tools/timestamp', {})).code).toBe(1);
   });
 
-  it('spends as long on a wrong password for an unknown phone as for a known one', async () => {
-    // A cost high enough that the hash, not the rest of the request, decides the time.
-    app = await buildTestApp({ settings: { scryptCost: 2 ** 14 } });
+  it('does the same hashing work for a wrong password of an unknown phone as of a known one', async () => {
+    // The time of a log-in is its scrypt work; a clock would only measure how busy the machine is.
+    app = await buildTestApp({ settings: { scryptCost: 2 ** 12 } });
     const wrong = async (mobile: string) => {
-      const started = performance.now();
+      derivations.length = 0;
       const answer = await ask('login/login', { scene: 'password_login', mobile, password: 'not-the-one' });
       expect(answer.msg).toMatch(/^手机号或密码错误/);
-      return performance.now() - started;
+      return [...derivations];
     };
     await wrong('13700000000');
-    const known = Math.min(await wrong(TAKEN), await wrong(TAKEN));
-    const unknown = Math.min(await wrong(FREE), await wrong(FREE));
-    // Without a stand-in hash the unknown phone is answered about a hundred times sooner.
-    expect(unknown).toBeGreaterThan(known * 0.4);
+    // Before, an unknown phone was answered with no hashing at all.
+    expect(await wrong(FREE)).toEqual(await wrong(TAKEN));
+    expect(await wrong(TAKEN)).toEqual([2 ** 12]);
   });
 });
