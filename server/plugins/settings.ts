@@ -259,7 +259,9 @@ export const MIN_KEY_BYTES = 32;
 /** What a real deployment refuses in a field: a demo provider on, a demo value given, a demo or short key. */
 function realProblem(field: Field, given: boolean, raw: string): Problem {
   if (field.demoProvider && /^(1|true|yes)$/i.test(raw)) return 'must be off in a real deployment';
-  if (field.demoOnly && given) return 'has no use in a real deployment, which makes no demo accounts: remove it';
+  // Settings already read are checked again when handed over in code, so the fallback itself passes.
+  if (field.demoOnly && given && raw !== field.fallback)
+    return 'has no use in a real deployment, which makes no demo accounts: remove it';
   if (field.key === 'optional' && raw === '') return null;
   if (field.key && (!given || raw === field.fallback)) return 'must be set to your own key in a real deployment';
   if (field.key && Buffer.byteLength(raw) < MIN_KEY_BYTES)
