@@ -107,7 +107,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     const frame = screen('pages/play/play').locator('iframe');
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
     // The service's address carries its own query, and the viewer gets it whole.
-    expect(await frame.getAttribute('src')).toMatch(/\/live\/room\?id=\d+&muted=1&u=\d+&e=\d+&s=[\w-]+$/);
+    expect(await frame.getAttribute('src')).toMatch(/\/live\/room\?id=\d+&muted=1&u=\d+&e=\d+&g=tv\d+&s=[\w-]+$/);
     const room = page.frameLocator('.el-screen[data-route="pages/play/play"] iframe');
     await expect.poll(() => room.locator('h1').textContent()).toBe(PAID);
     expect(await room.locator('#state').textContent()).toBe('直播未开始');

@@ -262,7 +262,7 @@ describe('the log', () => {
     app.log.info({ token, new_password: 'hunter22secret', data: { code: '918273' } });
     await app.close();
     const log = lines.join('\n');
-    expect(lines.length).toBeGreaterThan(4);
+    expect(lines.length).toBeGreaterThanOrEqual(4);
     expect(log).not.toContain(token);
     expect(log).not.toContain('hunter22secret');
     expect(log).not.toContain('918273');

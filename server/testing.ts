@@ -7,12 +7,29 @@ import type { Envelope } from './types';
 /** Scrypt cost for tests: hashing stays real, only cheaper. */
 export const TEST_SCRYPT_COST = 2 ** 10;
 
+/**
+ * Limits per client address that a test file, all of whose requests come from one address, would pass
+ * long before it is done; the tests of these limits set their own.
+ */
+export const TEST_CLIENT_LIMITS = {
+  ticketsPerHourPerClient: 100_000,
+  lookupsPerHourPerClient: 100_000,
+  lookupsPerHourPerPhone: 100_000,
+  checkinMissesPerHourPerClient: 100_000,
+  checkinMissesPerHourPerStaff: 100_000,
+} as const;
+
 /** A fresh service on an in-memory database, built from the same migrations and seed. */
 export function buildTestApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   return buildApp({
     ...options,
     dbPath: options.dbPath ?? ':memory:',
-    settings: { scryptCost: TEST_SCRYPT_COST, distDir: '/nonexistent/evenlark-dist', ...options.settings },
+    settings: {
+      scryptCost: TEST_SCRYPT_COST,
+      distDir: '/nonexistent/evenlark-dist',
+      ...TEST_CLIENT_LIMITS,
+      ...options.settings,
+    },
   });
 }
 

@@ -3,7 +3,7 @@ import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { lessonRequestSigned } from './media';
+import { lessonRequestSigned, streamRequestSigned } from './media';
 
 /** Seeded demo media shipped with the service, served under /static/. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../static/', import.meta.url));
@@ -24,7 +24,7 @@ export interface StaticOptions {
   create: boolean;
 }
 
-/** The built app at "/", uploads under /uploads/, seeded media under /static/ (lessons signed only). */
+/** The built app at "/", uploads under /uploads/, seeded media under /static/ (lessons and streams signed only). */
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
   if (options.create) mkdirSync(options.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -45,8 +45,13 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     index: false,
     list: false,
     // Given the decoded, normalised path, whatever spelling the address used; range requests pass as well.
+    // Lessons open to a lesson's signature, the live streams' own media to a stream's; each only its own.
     allowedPath: (path, _root, request) =>
-      !path.startsWith('/lessons/') || lessonRequestSigned(app, `/static${path}`, request),
+      path.startsWith('/lessons/')
+        ? lessonRequestSigned(app, `/static${path}`, request)
+        : path.startsWith('/streams/')
+          ? streamRequestSigned(app, `/static${path}`, request)
+          : true,
   });
   if (existsSync(join(options.distDir, 'index.html'))) {
     // The build leaves .br and .gz copies beside each file; they go to browsers that accept them.

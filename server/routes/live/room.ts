@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { signedFields, signedUser } from '../../plugins/media';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signedGrant, signedFields, streamGrant } from '../../plugins/media';
 import { sql } from '../../plugins/db';
 import { SEED_MEDIA_DIR } from '../../plugins/static';
 import { eventState, timeText } from '../../services/content/format';
 
-// The demo's stream: the lesson videos one after another, looping, as if one channel sent them all day.
-const LESSONS = [1, 2, 3, 4, 5, 6, 7, 8].map((k) => `lesson-${k}.mp4`);
+// The demo's stream: its own recordings one after another, looping, as if one channel sent them all day.
+// They are not the sold lesson files, so a stream's signed addresses open no lecture course.
+const RECORDINGS = [1, 2, 3, 4, 5, 6, 7, 8].map((k) => `stream-${k}.mp4`);
 
 /** An MP4's length in seconds, from its movie header; 0 when it cannot be read. */
 export function mp4Seconds(file: Buffer): number {
@@ -22,14 +23,14 @@ export function mp4Seconds(file: Buffer): number {
 
 let playlist: { src: string; seconds: number }[] | null = null;
 function streamPlaylist() {
-  playlist ??= LESSONS.map((name) => {
+  playlist ??= RECORDINGS.map((name) => {
     let seconds = 0;
     try {
-      seconds = mp4Seconds(readFileSync(join(SEED_MEDIA_DIR, 'lessons', name)));
+      seconds = mp4Seconds(readFileSync(join(SEED_MEDIA_DIR, 'streams', name)));
     } catch {
       // a missing file is left out below
     }
-    return { src: `/static/lessons/${name}`, seconds };
+    return { src: `/static/streams/${name}`, seconds };
   }).filter((l) => l.seconds > 0);
   return playlist;
 }
@@ -75,7 +76,13 @@ export function signStreamUrl(app: FastifyInstance, url: string, origin: string,
     | undefined;
   // Good until the course has ended, so a viewer who came early still watches to the end.
   const until = Math.max(course?.tv_end_at ?? 0, app.now()) + app.settings.mediaUrlTtlSeconds * 1000;
-  return `${url}&${signedFields(app, roomSubject(id), userId, until)}`;
+  return `${url}&${signedFields(app, roomSubject(id), userId, streamGrant(id), until)}`;
+}
+
+/** The user a still good signature of this course's page was made for, or null. */
+function roomViewer(app: FastifyInstance, id: number, request: FastifyRequest): number | null {
+  const grant = signedGrant(app, roomSubject(id), request);
+  return grant?.kind === 'tv' && grant.id === id ? grant.user : null;
 }
 
 function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: boolean): string {
@@ -87,7 +94,7 @@ function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: 
   const until = Math.max(row.tv_end_at, now) + app.settings.mediaUrlTtlSeconds * 1000;
   const playlist = streamPlaylist().map((l) => ({
     ...l,
-    src: `${l.src}?${signedFields(app, l.src, viewer ?? 0, until)}`,
+    src: `${l.src}?${signedFields(app, l.src, viewer ?? 0, streamGrant(row.id), until)}`,
   }));
   const data = live ? escapeHtml(JSON.stringify({ start: row.tv_start_at, now, playlist })) : '';
   const note =
@@ -165,6 +172,7 @@ const QUERY = {
     muted: { type: 'integer', enum: [0, 1] },
     u: { type: 'string', maxLength: 20 },
     e: { type: 'string', maxLength: 20 },
+    g: { type: 'string', maxLength: 20 },
     s: { type: 'string', maxLength: 100 },
   },
   required: ['id'],
@@ -192,7 +200,7 @@ export default async function liveRoom(app: FastifyInstance): Promise<void> {
           `default-src 'none'; script-src ${SCRIPT_HASH}; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'`,
         )
         .header('Cache-Control', 'no-store')
-        .send(page(app, row, signedUser(app, roomSubject(row.id), request), request.query.muted !== 0));
+        .send(page(app, row, roomViewer(app, row.id, request), request.query.muted !== 0));
     },
   );
 }

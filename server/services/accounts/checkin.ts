@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
+import { accountSubject, clientSubject, takeQuota } from '../../plugins/quota';
 import type { UserRow } from '../../plugins/users';
 import type { Outcome } from './codes';
 
@@ -38,6 +39,7 @@ export function checkIn(
   staff: UserRow,
   authCode: string | undefined,
   authNumber: string | undefined,
+  clientIp: string,
 ): Outcome<{ left: number }> {
   if (!(staff.admin_id > 0)) return { ok: false, msg: '您不是工作人员，不能核销' };
   const code = (authCode ?? '').trim();
@@ -45,20 +47,43 @@ export function checkIn(
   const number = count(authNumber);
   if (number === null) return { ok: false, msg: '请输入核销数量' };
   if (number < 1) return { ok: false, msg: '核销数量须大于0' };
-  if (!CHECKIN_CODE.test(code)) return { ok: false, msg: '签到码无效' };
 
+  // Each try is counted as a miss before the code is looked up (and given back unless it missed), so
+  // codes cannot be guessed faster than the limits, not even by a burst of parallel tries.
+  const byStaff = takeQuota(app, 'checkinMissesByStaff', accountSubject(staff.id));
+  if (!byStaff.ok) return { ok: false, msg: byStaff.msg };
+  const byClient = takeQuota(app, 'checkinMissesByClient', clientSubject(clientIp));
+  if (!byClient.ok) {
+    byStaff.release();
+    return { ok: false, msg: byClient.msg };
+  }
+  const tried = tryCode(app, staff, code, number);
+  if (!tried.missed) {
+    byStaff.release();
+    byClient.release();
+  }
+  return tried.ok ? { ok: true, left: tried.left } : { ok: false, msg: tried.msg };
+}
+
+/** A code that names no order of the staff member's activities is a miss. */
+type Tried = ({ ok: true; left: number } | { ok: false; msg: string }) & { missed?: true };
+
+function tryCode(app: FastifyInstance, staff: UserRow, code: string, number: number): Tried {
+  const miss = (msg: string): Tried => ({ ok: false, msg, missed: true });
+  if (!CHECKIN_CODE.test(code)) return miss('签到码无效');
   return app.db
-    .transaction((): Outcome<{ left: number }> => {
+    .transaction((): Tried => {
       const order = sql(
         app.db,
         'SELECT id, activity_id, status, people, auth_number FROM activity_orders WHERE auth_code = ?',
       ).get(code) as OrderRow | undefined;
-      if (!order) return { ok: false, msg: '签到码无效' };
+      if (!order) return miss('签到码无效');
       const mine = sql(app.db, 'SELECT 1 FROM activity_staff WHERE activity_id = ? AND user_id = ?').get(
         order.activity_id,
         staff.id,
       );
-      if (!mine) return { ok: false, msg: '该签到码不属于您负责的活动' };
+      // Another activity's code is a miss too: the answer tells that the code exists.
+      if (!mine) return miss('该签到码不属于您负责的活动');
       if (order.status === 1) return { ok: false, msg: '该订单尚未支付，不能签到' };
       if (order.status === 4) return { ok: false, msg: '该订单已取消，不能签到' };
       if (order.status === 3) return { ok: false, msg: '活动已结束，不能签到' };
