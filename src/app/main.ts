@@ -16,7 +16,7 @@ import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
 import { applyStoredTextSize } from '../core/textSize';
 import { createAppUpdate } from '../components/APPUpdate';
-import { trackConnectivity } from './connectivity';
+import { connectivity, trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
 import { nativeParts } from '../platform/native/parts';
 
@@ -44,7 +44,13 @@ let onStackChange = () => {};
 const nav = new Navigator({
   async createScreen(entry: ScreenEntry) {
     const load = pages[`../${entry.route}/index.ts`] ?? placeholder;
-    const page = (await load()).default;
+    const page = (
+      await load().catch((err: unknown) => {
+        // The screen's code did not come: the service is out of reach as surely as after a call.
+        connectivity.offline = true;
+        throw err;
+      })
+    ).default;
     const model = page.create(ctx, entry);
     entry.view = markRaw(page.view);
     return model;

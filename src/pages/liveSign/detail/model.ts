@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
-import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
+import { createReach, empty, isCode, isOne, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { queryParam, textOf } from '../../../core/input';
 import { orderItemOf } from '../../../components/OrderCard';
@@ -26,6 +26,7 @@ export function createModel(ctx: AppContext) {
 
   // A refusal only shows its msg: the refresh ends 1000 ms after it started either way, and a failed
   // load reported to the loader would let the list ask again at once, over and over.
+  const reach = createReach();
   const refresh = refreshOnly(() => {
     void (async () => {
       const reply = await ctx.api.request({
@@ -33,7 +34,7 @@ export function createModel(ctx: AppContext) {
         method: 'POST',
         data: { id: asId(state.id) },
       });
-      const env = readEnvelope(reply);
+      const env = reach.read(reply);
       if (!env) return;
       if (isOne(env.code)) {
         state.detail = (isRecord(env.data) ? env.data : {}) as LiveOrder;
@@ -49,6 +50,10 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    reload() {
+      if (loader.started) loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     view() {
       const d = state.detail;

@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { isOne, readEnvelope } from '../../../core/api';
+import { createReach, isOne, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { queryParam, stringOf, textOf } from '../../../core/input';
 import { createListStart } from '../../video/shared/listStart';
@@ -38,6 +38,7 @@ export function createModel(ctx: AppContext) {
   let generation = 0;
   const removing = new Set<string>();
 
+  const reach = createReach();
   const upCallback = async (load: PagedListLoad) => {
     const mine = load.num <= 1 ? ++generation : generation;
     let answered = false;
@@ -53,12 +54,16 @@ export function createModel(ctx: AppContext) {
       method: 'POST',
       data: { page: load.num, rows: load.size },
     });
-    const envelope = readEnvelope(reply);
-    if (!envelope) return;
     answered = true;
     clearTimeout(timer);
     timers.delete(timer);
     if (mine !== generation) return;
+    const envelope = reach.read(reply);
+    // No answer is no end of the list: the load ends and the screen says why.
+    if (!envelope) {
+      load.endErr();
+      return;
+    }
     if (!isOne(envelope.code)) {
       ctx.$toast(envelope.msg);
       load.endErr();
@@ -86,6 +91,10 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    reload() {
+      loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     learnersText(course: FavouriteCourse): string {
       return stringOf(course?.ficti_learn_numb) + '人学习过';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
+import { createReach, isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
 
 /** One cell of the tool grid. */
@@ -24,8 +24,17 @@ const TOOL_ROUTES: Record<string, string> = {
 
 /** The personal centre tab: who is logged in, membership, orders, tools, staff check-in, hotline. */
 export function createModel(ctx: AppContext) {
+  // Until the service answers, the user record kept from the last answer stands for the user.
+  const stored = (): unknown => {
+    try {
+      return ctx.storage.getSync('user_info');
+    } catch {
+      return '';
+    }
+  };
+  const kept = ctx.session.token ? (isRecord(ctx.session.user_info) ? ctx.session.user_info : stored()) : null;
   const state = reactive({
-    user_info: {} as Rec,
+    user_info: (isRecord(kept) ? kept : {}) as Rec,
     config: {} as Rec,
     noread: 0 as unknown,
     toolsItem: [
@@ -54,8 +63,9 @@ export function createModel(ctx: AppContext) {
     });
   };
 
+  const reach = createReach();
   const loadUser = async () => {
-    const envelope = readEnvelope(await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
+    const envelope = reach.read(await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
     if (!envelope) return;
     const data = envelope.data;
     state.user_info = isRecord(data) ? data : {};
@@ -77,6 +87,9 @@ export function createModel(ctx: AppContext) {
       state[name] = value;
     },
     loggedIn,
+    reach,
+    /** No user shown and none to be had: "立即登录" is true only then, not while the service is out of reach. */
+    loggedOut: computed(() => !loggedIn.value && !(reach.unreachable && ctx.session.token)),
     showPay,
     phone,
     /** The avatar's address, completed when the service sent a relative path. */
@@ -96,6 +109,11 @@ export function createModel(ctx: AppContext) {
     }),
     tools: computed(() => state.toolsItem.filter((t) => !t.hide)),
 
+    /** "重新加载": the user record and the unread mark again. */
+    reload() {
+      void loadUser();
+      void loadUnread();
+    },
     onShow() {
       void loadUser();
       const config = ctx.storage.getSync('config');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
-import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
+import { createReach, empty, isCode, isOne, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createListStart } from '../../video/shared/listStart';
@@ -27,9 +27,10 @@ export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as ActivityOrder });
   const cancelling = createOrderCancel(ctx, 'center.Activity/cancel', () => asId(state.id));
 
+  const reach = createReach();
   const getDetail = async () => {
     const reply = await ctx.api.request({ url: 'center.Activity/details', method: 'POST', data: { id: asId(state.id) } });
-    const env = readEnvelope(reply);
+    const env = reach.read(reply);
     if (!env) return;
     if (!isOne(env.code)) {
       ctx.$toast(env.msg);
@@ -47,6 +48,10 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    reload() {
+      if (loader.started) loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     /** The line under the state title, '' for none. */
     headLine(): string {

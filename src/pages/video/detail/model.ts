@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
+import { createReach, isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
@@ -106,9 +106,10 @@ export function createModel(ctx: AppContext) {
     }
   };
 
+  const reach = createReach();
   const getDetail = async () => {
     const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: asId(state.id) } });
-    const env = readEnvelope(reply);
+    const env = reach.read(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
     else ctx.$toast(env.msg);
@@ -133,6 +134,9 @@ export function createModel(ctx: AppContext) {
   const model = {
     state,
     loader,
+    reach,
+    /** "重新加载" after a load that got no answer. */
+    reload,
     /** The view's scroll area exists: the first load starts. */
     listReady: listStart.listReady,
     view() {

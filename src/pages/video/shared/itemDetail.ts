@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
+import { createReach, isCode, isOne, isRecord } from '../../../core/api';
 import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from './listStart';
 import { asId } from './ids';
@@ -18,9 +18,10 @@ export interface ItemDetailState<T> {
  * every pull and return, the stored configuration read again on every showing.
  */
 export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDetailState<T>) {
+  const reach = createReach();
   const getDetail = async () => {
     const reply = await ctx.api.request({ url, method: 'POST', data: { id: asId(state.id) } });
-    const env = readEnvelope(reply);
+    const env = reach.read(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as T;
     else ctx.$toast(env.msg);
@@ -30,6 +31,11 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
   const listStart = createListStart(loader);
   return {
     loader,
+    reach,
+    /** "重新加载": asks for the record again; what is shown stays until the answer. */
+    reload() {
+      if (loader.started) loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     onLoad(query: Query) {
       state.id = query.id ?? '';
