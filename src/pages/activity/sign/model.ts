@@ -7,6 +7,7 @@ import { offerCoupons, openPayment } from '../../../components/CouponSheet/check
 import { asId } from '../../video/shared/ids';
 import { personEdits } from '../shared/personEdits';
 import { textOf } from '../../../core/input';
+import { noteBooking } from '../../../components/BookedNote/model';
 
 /** A team member as `center.Activity/teamList` sends it (also the `edit_person` record). */
 export interface TeamMember {
@@ -134,6 +135,7 @@ export function createModel(ctx: AppContext) {
         return;
       }
       const order = env.data as { pay_price?: unknown } | null;
+      await noteBooking(ctx, 'activity', asId(state.id), order);
       if (isZeroAmount(order?.pay_price)) {
         await ctx.nav.replace('/pages/offLine/index');
         return;

@@ -9,6 +9,7 @@ import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import { queryParam } from '../../../core/input';
 import type { ActivityOrder } from '../index/model';
+import { createVenue } from '../venue';
 
 /** Title bar by state; matched as a number only, so a state sent as text leaves the title as it was. */
 const TITLES: Record<number, string> = { 1: '待付款详情', 2: '即将开始详情', 3: '已完成详情', 4: '已取消详情' };
@@ -28,6 +29,7 @@ export function createModel(ctx: AppContext) {
   const cancelling = createOrderCancel(ctx, 'center.Activity/cancel', () => asId(state.id));
 
   const reach = createReach();
+  const place = createVenue(ctx);
   const getDetail = async () => {
     const reply = await ctx.api.request({ url: 'center.Activity/details', method: 'POST', data: { id: asId(state.id) } });
     const env = reach.read(reply);
@@ -37,6 +39,7 @@ export function createModel(ctx: AppContext) {
       return;
     }
     state.detail = (isRecord(env.data) ? env.data : {}) as ActivityOrder;
+    void place.follow(state.detail);
     const status = state.detail.status;
     if (typeof status === 'number' && TITLES[status]) ctx.titleBar.setTitle(TITLES[status]);
   };
@@ -49,6 +52,8 @@ export function createModel(ctx: AppContext) {
     state,
     loader,
     reach,
+    /** The activity's address and start time, shown where known. */
+    venue: place.venue,
     reload() {
       if (loader.started) loader.resetUpScroll();
     },

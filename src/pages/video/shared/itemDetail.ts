@@ -5,6 +5,7 @@ import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../..
 import { createListStart } from './listStart';
 import { asId } from './ids';
 import { priceView } from '../detail/model';
+import { createBookedNote, type BookedScene } from '../../../components/BookedNote/model';
 
 /** What a detail screen keeps of the record it shows. */
 export interface ItemDetailState<T> {
@@ -15,9 +16,10 @@ export interface ItemDetailState<T> {
 
 /**
  * The load steps of a screen that shows one record by the `id` of its address: asked from `url` on
- * every pull and return, the stored configuration read again on every showing.
+ * every pull and return, the stored configuration read again on every showing; with `scene`, the note
+ * of a sign-up of this record just made.
  */
-export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDetailState<T>) {
+export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDetailState<T>, scene?: BookedScene) {
   const reach = createReach();
   const getDetail = async () => {
     const reply = await ctx.api.request({ url, method: 'POST', data: { id: asId(state.id) } });
@@ -29,8 +31,10 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
   const refresh = refreshOnly(() => void getDetail());
   const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
   const listStart = createListStart(loader);
+  const booked = scene ? createBookedNote(ctx, scene, () => state.id) : null;
   return {
     loader,
+    booked,
     reach,
     /** "重新加载": asks for the record again; what is shown stays until the answer. */
     reload() {
@@ -48,6 +52,7 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
         state.config = '';
       }
       listStart.shown();
+      booked?.onShow();
     },
     onUnload() {
       refresh.cancel();
