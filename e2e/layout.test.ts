@@ -103,6 +103,18 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     }
     expect(faults).toEqual([]);
   }, 600000);
+  it('no stamp covers a coupon\'s title or date, on the used and lapsed tabs, on the smallest phone and at 特大', async () => {
+    const faults: string[] = [];
+    await open('pages/my/ticket');
+    for (const tab of ['已使用', '已过期']) {
+      await j.page.locator('.el-ticket__tab', { hasText: tab }).click();
+      await j.page.locator('.el-coupon__stamp').first().waitFor({ timeout: 10000 });
+      for (const scale of [1, 1.5]) faults.push(...(await measure(`ticket_${tab === '已使用' ? 'used' : 'lapsed'}`, 320, 568, scale)));
+    }
+    await j.page.setViewportSize({ width: 375, height: 812 });
+    await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
+    expect(faults).toEqual([]);
+  }, 60000);
   it('the 字体大小 choice applies at once and is kept after a reload, over the browser text size', async () => {
     const { page } = j;
     await page.setViewportSize({ width: 375, height: 812 });

@@ -130,8 +130,20 @@ onStackChange = () => {
   for (const watch of [...stackWatchers]) watch();
 };
 
+// A module that failed to come stays failed in this page's module map. When a second try fails too
+// while the service answers again, a fresh start on the same address (which reopens the screen) brings it.
+async function retryScreen(entry: ScreenEntry): Promise<void> {
+  await nav.retry(entry);
+  if (!entry.failed) return;
+  const back = await fetch(window.location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
+    (r) => r.ok,
+    () => false,
+  );
+  if (back) window.location.reload();
+}
+
 lifecycle.launch();
 lifecycle.show();
 void nav.relaunch('/' + ENTRY_ROUTE);
-createApp(App, { nav, ctx }).mount('#app');
+createApp(App, { nav, ctx, retryScreen }).mount('#app');
 if (!native) registerServiceWorker();
