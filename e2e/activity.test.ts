@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -315,7 +315,10 @@ describe.skipIf(!hasBrowser)(
       const download = page.waitForEvent('download');
       await tap(detail.getByRole('button', { name: '发票下载' }));
       await toast('保存图片成功');
-      expect((await download).suggestedFilename()).toMatch(/\.svg$/);
+      // Saved as a PNG that phone galleries open, named after the activity.
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(new RegExp(`^发票-${FINISHED}-.+\\.png$`));
+      expect([...readFileSync((await saved.path())!).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     });
   },
 );

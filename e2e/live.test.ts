@@ -131,6 +131,12 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await tap(screen('pages/live/detail').getByRole('button', { name: '马上学习' }));
     await shown('pages/liveSign/index');
     const orders = screen('pages/liveSign/index');
+    // The screen says what was booked and when, with a way to the order, until the note is closed.
+    const note = orders.locator('.el-booked');
+    await note.getByText(FREE).waitFor({ state: 'visible' });
+    expect(await note.textContent()).toMatch(/报名成功.*开始时间：\d{4}-\d{2}-\d{2}/);
+    await tap(note.getByRole('button', { name: '关闭' }));
+    await note.waitFor({ state: 'detached' });
     await tap(orders.getByRole('tab', { name: '待上课' }));
     await orders.locator('.el-ordercard', { hasText: FREE }).waitFor({ state: 'visible' });
   });
@@ -155,7 +161,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
       tap(cert.getByRole('button', { name: '立即下载' })),
     ]);
     await toast('保存图片成功');
-    expect(download.suggestedFilename()).toMatch(/^\d{13}\.jpg$/);
+    expect(download.suggestedFilename()).toBe(`培训证书-${FINISHED}-张建国.jpg`);
     const bytes = readFileSync((await download.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const picture = jpeg.decode(bytes, { useTArray: true });

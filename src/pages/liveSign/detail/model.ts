@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { fileNameOf } from '../../../core/text';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
@@ -103,7 +104,7 @@ export function createModel(ctx: AppContext) {
       // With no picture yet, say why rather than nothing.
       if (!image && isCode(state.detail.invoice_status, 1)) return ctx.$toast('请先申请开票!');
       if (!image && isCode(state.detail.invoice_status, 2)) return ctx.$toast('开票申请审核中...');
-      const saved = await ctx.platform.album.saveImage(ctx.helper.fullPath(image) ?? '');
+      const saved = await ctx.platform.album.saveImage(ctx.helper.fullPath(image) ?? '', fileNameOf('发票', state.detail.video_name, state.detail.ordersn));
       if (saved) ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
     },
     cancel_order: cancelling.cancel,

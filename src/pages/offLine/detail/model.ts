@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { fileNameOf } from '../../../core/text';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
@@ -114,19 +115,19 @@ export function createModel(ctx: AppContext) {
       const s = state.detail.invoice_status;
       if (s === 1) ctx.$toast('请先申请开票!');
       else if (s === 2) ctx.$toast('开票申请审核中...');
-      else if (s === 3) await saveInvoice(ctx, state.detail.invoice_image);
+      else if (s === 3) await saveInvoice(ctx, state.detail.invoice_image, fileNameOf('发票', state.detail.activity_name, state.detail.ordersn));
     },
     cancel: cancelling.cancel,
   };
 }
 
 /** Saves the issued invoice's picture to the photo album; a failed save shows nothing. */
-async function saveInvoice(ctx: AppContext, image: unknown): Promise<void> {
+async function saveInvoice(ctx: AppContext, image: unknown, name: string): Promise<void> {
   const url = ctx.helper.fullPath(image);
   if (!url) return;
   let saved = false;
   try {
-    saved = await ctx.platform.album.saveImage(url);
+    saved = await ctx.platform.album.saveImage(url, name);
   } catch {
     saved = false;
   }
