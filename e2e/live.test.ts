@@ -121,6 +121,18 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await expect
       .poll(() => room.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 })
       .toBe(true);
+    // Its video goes full screen from its own control.
+    await room.getByRole('button', { name: '全屏观看' }).click();
+    await expect.poll(() => room.locator('video').evaluate((v) => document.fullscreenElement === v)).toBe(true);
+    await room.locator('video').evaluate(() => document.exitFullscreen());
+
+    // At 特大 the page's type is half as large again as at the standard size.
+    const heading = () => room.locator('h1').evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
+    const standard = await heading();
+    await page.evaluate(() => localStorage.setItem('text_size', JSON.stringify('huge')));
+    await page.reload();
+    await shown('pages/play/play');
+    await expect.poll(heading).toBeCloseTo(standard * 1.5, 0);
   });
 
   it('signs up for a free course without a form at once and lands on the order list', async () => {
