@@ -135,6 +135,17 @@ describe.skipIf(!hasBrowser)(
       // Four people at ￥128, less the ￥15 activity coupon: the service's price.
       await payInCashier('￥497.00');
       await shown('pages/activity/detail');
+      // Back on the activity, a note says what was booked, when and where, and leads to the order.
+      const note = screen('pages/activity/detail').locator('.el-booked');
+      await note.getByText(ACTIVITY).waitFor({ state: 'visible' });
+      await page.screenshot({ path: 'test-results/activity-booked.png' });
+      expect(await note.textContent()).toMatch(/报名成功.*开始时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}.*活动地址：.+/);
+      await tap(note.getByRole('button', { name: /报名成功/ }));
+      await shown('pages/offLine/detail');
+      const order = screen('pages/offLine/detail');
+      await expect.poll(() => order.locator('.el-odd__venue').textContent()).toMatch(/开始时间：.+活动地址：.+/);
+      await tap(page.locator('.el-screen[data-route="pages/offLine/detail"] .el-titlebar__back'));
+      await shown('pages/activity/detail');
     });
 
     it('signs the learner up alone for a free activity, with two competition items, straight to the orders', async () => {
