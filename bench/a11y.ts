@@ -123,6 +123,7 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
           return { id: a.id, items };
         });
       audits.push({ route, textSize, score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing });
+      if (process.env.A11Y_VERBOSE) console.error('  score', audits.at(-1)?.score, failing.map((f) => f.id).join(', '));
     }
     await browser.disconnect();
   } finally {
