@@ -90,6 +90,8 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
       if (key === 'favourites') expect(await body.getByText('--我也是有底线的--').count()).toBe(0);
       // The message and the banner fit the smallest phone at the largest text.
       await page.evaluate(() => document.documentElement.style.setProperty('--el-text-scale', '1.5'));
+      // The banner's new height moves the screens down at the next frame.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const faults = await page.evaluate(layoutFaults);
       await page.screenshot({ path: `test-results/offline-${key.replace(/\W+/g, '_')}.png` });
       await page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
