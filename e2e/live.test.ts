@@ -122,6 +122,18 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await expect
       .poll(() => room.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 })
       .toBe(true);
+    // Its video goes full screen from its own control.
+    await room.getByRole('button', { name: '全屏观看' }).click();
+    await expect.poll(() => room.locator('video').evaluate((v) => document.fullscreenElement === v)).toBe(true);
+    await room.locator('video').evaluate(() => document.exitFullscreen());
+
+    // At 特大 the page's type is half as large again as at the standard size.
+    const heading = () => room.locator('h1').evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
+    const standard = await heading();
+    await page.evaluate(() => localStorage.setItem('text_size', JSON.stringify('huge')));
+    await page.reload();
+    await shown('pages/play/play');
+    await expect.poll(heading).toBeCloseTo(standard * 1.5, 0);
   });
 
   it('signs up for a free course without a form at once and lands on the order list', async () => {
@@ -132,6 +144,12 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await tap(screen('pages/live/detail').getByRole('button', { name: '马上学习' }));
     await shown('pages/liveSign/index');
     const orders = screen('pages/liveSign/index');
+    // The screen says what was booked and when, with a way to the order, until the note is closed.
+    const note = orders.locator('.el-booked');
+    await note.getByText(FREE).waitFor({ state: 'visible' });
+    expect(await note.textContent()).toMatch(/报名成功.*开始时间：\d{4}-\d{2}-\d{2}/);
+    await tap(note.getByRole('button', { name: '关闭' }));
+    await note.waitFor({ state: 'detached' });
     await tap(orders.getByRole('tab', { name: '待上课' }));
     await orders.locator('.el-ordercard', { hasText: FREE }).waitFor({ state: 'visible' });
   });
@@ -156,7 +174,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
       tap(cert.getByRole('button', { name: '立即下载' })),
     ]);
     await toast('保存图片成功');
-    expect(download.suggestedFilename()).toMatch(/^\d{13}\.jpg$/);
+    expect(download.suggestedFilename()).toBe(`培训证书-${FINISHED}-张建国.jpg`);
     const bytes = readFileSync((await download.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const picture = jpeg.decode(bytes, { useTArray: true });

@@ -47,7 +47,7 @@ describe.skipIf(!hasBrowser)('paged lists whose service is gone or refuses, in a
     await shown('pages/videoOrder/index');
     const reload = orders.getByRole('button', { name: '重新加载' });
     await reload.waitFor({ state: 'visible' });
-    await expect.poll(() => orders.getByRole('alert').textContent()).toContain('网络不给力');
+    await expect.poll(() => orders.getByRole('status').textContent()).toContain('网络不可用');
     expect(await cards.allTextContents()).toEqual(shownBefore);
     expect(await orders.getByText('加载中...').isVisible()).toBe(false);
     expect(await orders.locator('.van-empty').count()).toBe(0);

@@ -370,8 +370,11 @@ export interface DocumentFiles {
 
 /** The phone's photo album. */
 export interface PhotoAlbum {
-  /** Saves a picture: a path `DocumentFiles` gave, or a picture address. Resolves true once saved. */
-  saveImage(pathOrUrl: string): Promise<boolean>;
+  /**
+   * Saves a picture: a path `DocumentFiles` gave, or a picture address, the latter as JPEG or PNG under
+   * `name` (no extension) when one is given. Resolves true once saved.
+   */
+  saveImage(pathOrUrl: string, name?: string): Promise<boolean>;
 }
 
 /** A web view showing one page below the title bar. */

@@ -117,6 +117,7 @@ h1{margin:0;font-size:1.15em;overflow-wrap:anywhere}
 video,.stage img{width:100%;height:100%;object-fit:contain;display:block}
 button{min-height:44px;padding:0 16px;border:0;border-radius:22px;background:#fff;color:#1f1b2e;font-size:1em}
 .note{margin:0;color:#e8e4f2}
+.controls{display:flex;flex-wrap:wrap;gap:10px;margin:0}
 </style>
 </head>
 <body><main id="room" data-stream="${data}">
@@ -127,9 +128,9 @@ button{min-height:44px;padding:0 16px;border:0;border-radius:22px;background:#ff
       ? `<video id="stream" playsinline autoplay ${muted ? 'muted' : ''} preload="auto" aria-label="直播画面"></video>`
       : `<img src="/${escapeHtml(row.main_image)}" alt="">`
   }</div>
-${live ? `<button type="button" id="sound" ${muted ? '' : 'hidden'}>开启声音</button>` : ''}
+${live ? `<p class="controls"><button type="button" id="sound" ${muted ? '' : 'hidden'}>开启声音</button><button type="button" id="full">全屏观看</button></p>` : ''}
 ${note}
-</main>${live ? `<script>${SCRIPT}</script>` : ''}</body></html>`;
+</main><script>${TEXT_SCRIPT}</script>${live ? `<script>${SCRIPT}</script>` : ''}</body></html>`;
 }
 
 // Plays the loop from where the clock stands; after each lesson it asks the clock again.
@@ -157,13 +158,26 @@ const SCRIPT = `(() => {
     else video.addEventListener('loadedmetadata', seek, { once: true });
   };
   video.addEventListener('ended', tune);
+  const full = document.getElementById('full');
+  if (full) full.addEventListener('click', () => {
+    if (video.requestFullscreen) video.requestFullscreen().catch(() => {});
+    else if (video.webkitEnterFullscreen) video.webkitEnterFullscreen();
+  });
   const sound = document.getElementById('sound');
   if (sound) sound.addEventListener('click', () => { video.muted = false; sound.hidden = true; video.play().catch(() => {}); });
   tune();
 })();
 `;
-// The script is inline and allowed by its hash alone.
-const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
+// The app's own text size comes in the address's fragment ("#text-scale=1.5"), which never reaches the
+// service; the page's type follows it over the browser's own size.
+const TEXT_SCRIPT = `(() => {
+  const m = /(?:^#|&)text-scale=([0-9.]+)/.exec(location.hash);
+  const f = m ? Number(m[1]) : 1;
+  if (f >= 0.5 && f <= 3) document.documentElement.style.fontSize = (100 * f) + '%';
+})();`;
+// The scripts are inline and allowed by their hashes alone.
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+const SCRIPT_HASH = `${hashOf(TEXT_SCRIPT)} ${hashOf(SCRIPT)}`;
 
 const QUERY = {
   type: 'object',

@@ -1,2 +1,2 @@
-/** What a screen or list that got no reply from the service shows in its body, with "重新加载". */
+/** The body of a screen that could not load: the network message with "重新加载", which calls `retry`. */
 export { default as LoadFailed } from './View.vue';

@@ -3,7 +3,7 @@ import { isCode, readEnvelope, type ApiReply } from '../api';
 import { appendPage, type PagedListLoad, type PagedListOptions } from './loader';
 
 /** What a list (or any screen) that got no reply says, with its "重新加载" button. */
-export const UNREACHABLE_TEXT = '网络不给力，内容没有加载出来';
+export const UNREACHABLE_TEXT = '网络不可用，请检查网络后重试';
 
 /** The settings of a list screen, with the defaults every screen shares. */
 export interface ListSettings {

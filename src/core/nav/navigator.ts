@@ -31,6 +31,8 @@ export interface ScreenEntry {
   view: unknown;
   /** The load step has run, so the screen may be drawn. */
   loaded: boolean;
+  /** The screen's code could not be had (no network on a first visit): `retry` tries again. */
+  failed: boolean;
   closed: boolean;
 }
 
@@ -240,20 +242,39 @@ export class Navigator {
       screen: null,
       view: null,
       loaded: false,
+      failed: false,
       closed: false,
     }) as ScreenEntry;
-    const created = Promise.resolve()
-      .then(() => this.options.createScreen(entry))
-      .then((screen) => {
-        entry.screen = markRaw(screen);
-      });
-    this.chains.set(entry.id, created.catch((err) => console.warn('screen could not be created', t.route, err)));
+    this.create(entry, Promise.resolve());
     this.stack.push(entry);
     if (t.meta.tab) this.tabs.push(entry);
     this.changed();
     this.step(entry, 'onLoad', entry.query);
     this.step(entry, 'onShow');
     return this.settled(entry);
+  }
+
+  /** Makes a screen whose code could not be had again, then runs its load and show steps. */
+  retry(entry: ScreenEntry): Promise<NavResult> {
+    if (entry.closed || !entry.failed) return this.settled(entry);
+    entry.failed = false;
+    this.create(entry, this.chains.get(entry.id) ?? Promise.resolve());
+    this.step(entry, 'onLoad', entry.query);
+    this.step(entry, 'onShow');
+    return this.settled(entry);
+  }
+
+  private create(entry: ScreenEntry, after: Promise<unknown>): void {
+    const created = after
+      .then(() => this.options.createScreen(entry))
+      .then((screen) => {
+        entry.screen = markRaw(screen);
+      })
+      .catch((err) => {
+        entry.failed = true;
+        console.warn('screen could not be created', entry.route, err);
+      });
+    this.chains.set(entry.id, created);
   }
 
   private close(entry: ScreenEntry): void {

@@ -99,8 +99,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     album: {
-      saveImage: (path) => {
-        log.push(`album:${path}`);
+      saveImage: (path, name) => {
+        log.push(name ? `album:${path} as ${name}` : `album:${path}`);
         return Promise.resolve(script.albumOk);
       },
     },

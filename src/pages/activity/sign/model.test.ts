@@ -124,9 +124,13 @@ describe('the activity sign-up', () => {
     ctx.http.on('center.Activity/createOrder', envelope(1, ORDER));
     let stored!: () => void;
     const write = ctx.storage.set.bind(ctx.storage);
-    vi.spyOn(ctx.storage, 'set').mockImplementation(
-      (key, value) => new Promise<void>((resolve) => (stored = () => void write(key, value).then(resolve))),
-    );
+    // The first write after the reply is held: the order is in, what follows from it not yet stored.
+    let held = false;
+    vi.spyOn(ctx.storage, 'set').mockImplementation((key, value) => {
+      if (held) return write(key, value);
+      held = true;
+      return new Promise<void>((resolve) => (stored = () => void write(key, value).then(resolve)));
+    });
     const first = m.submit(0);
     await vi.advanceTimersByTimeAsync(0);
     void m.submit(0); // the order reply is in, its record not yet stored

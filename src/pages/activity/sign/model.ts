@@ -8,6 +8,7 @@ import { asId } from '../../video/shared/ids';
 import { PERSON_FIELDS, PERSON_MESSAGES, personEdits } from '../shared/personEdits';
 import { textOf } from '../../../core/input';
 import { createFormGuard, DRAFT_PREFIX } from '../../../core/form';
+import { noteBooking } from '../../../components/BookedNote/model';
 
 /** A team member as `center.Activity/teamList` sends it (also the `edit_person` record). */
 export interface TeamMember {
@@ -172,6 +173,7 @@ export function createModel(ctx: AppContext) {
     }
     state.removed = null;
     const placed = env.data as { pay_price?: unknown } | null;
+    await noteBooking(ctx, 'activity', asId(state.id), placed);
     if (isZeroAmount(placed?.pay_price)) {
       guard.sent();
       await ctx.nav.replace('/pages/offLine/index');

@@ -6,6 +6,7 @@ import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 import { createItemDetail, signUpView } from '../../video/shared/itemDetail';
+import { noteBooking } from '../../../components/BookedNote/model';
 
 /** A live course as `home.VideoTv/details` sends it. */
 export interface LiveDetail {
@@ -45,6 +46,7 @@ export async function createLiveOrder(
     return null;
   }
   const order = isRecord(env.data) ? env.data : {};
+  await noteBooking(ctx, 'live', data.id, order);
   if (!isZeroAmount(order.pay_price)) {
     await openPayment(ctx, env.data, 'live', closeSheet, how);
     return 'pay';
@@ -64,7 +66,7 @@ export function createModel(ctx: AppContext) {
     couponList: [] as Coupon[],
   });
 
-  const steps = createItemDetail(ctx, 'home.VideoTv/details', state);
+  const steps = createItemDetail(ctx, 'home.VideoTv/details', state, 'live');
   let ordering = false;
 
   const model = {

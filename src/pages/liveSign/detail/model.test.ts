@@ -66,7 +66,7 @@ describe('a live course order', () => {
     expect(picture).toMatch(/^https:\/\/api\.evenlark\.test\/+invoices\/ab\.svg$/);
     expect(m.view()).toMatchObject({ canApply: false, invoiceText: '已开票', invoiceImage: picture });
     await m.down_invoice();
-    expect(ctx.platform.log).toEqual([`album:${picture}`]);
+    expect(ctx.platform.log).toEqual([`album:${picture} as 发票-书法作品点评直播-L003`]);
     expect(ctx.feedback.toasts).toEqual([
       { text: '保存图片成功', icon: 'success', duration: 1500, mask: false },
     ]);

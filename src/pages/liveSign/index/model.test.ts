@@ -85,6 +85,6 @@ describe('my live courses', () => {
     expect(ctx.nav.top?.route).toBe('pages/liveSign/cert');
     expect(decodeURIComponent(ctx.nav.top!.query.unit)).toBe('老年大学 A&B');
     await m.go_cert(order(3, { details: undefined }));
-    expect(ctx.nav.top?.query).toEqual({ name: '', unit: '' });
+    expect(ctx.nav.top?.query).toEqual({ name: '', unit: '', course: expect.any(String) });
   });
 });

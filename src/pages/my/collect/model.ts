@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { isOne, readEnvelope } from '../../../core/api';
+import { createReach, isOne, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { queryParam, stringOf, textOf } from '../../../core/input';
 import { createListStart } from '../../video/shared/listStart';
@@ -35,6 +35,7 @@ export function createModel(ctx: AppContext) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const removing = new Set<string>();
 
+  const reach = createReach();
   const upCallback = async (load: PagedListLoad) => {
     let answered = false;
     const timer = setTimeout(() => {
@@ -49,13 +50,17 @@ export function createModel(ctx: AppContext) {
       method: 'POST',
       data: { page: load.num, rows: load.size },
     });
-    const envelope = readEnvelope(reply);
-    if (!envelope) return;
     answered = true;
     clearTimeout(timer);
     timers.delete(timer);
     // A reply to a load from before the latest restart could bring back a removed course or mix two lists.
     if (!load.current) return;
+    const envelope = reach.read(reply);
+    // No answer is no end of the list: the load ends and the screen says why.
+    if (!envelope) {
+      load.endErr();
+      return;
+    }
     if (!isOne(envelope.code)) {
       ctx.$toast(envelope.msg);
       load.endErr();
@@ -83,6 +88,10 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    reload() {
+      loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     learnersText(course: FavouriteCourse): string {
       return stringOf(course?.ficti_learn_numb) + '人学习过';

@@ -56,6 +56,26 @@ describe('the personal centre', () => {
     expect(ctx.storage.getSync('user_info')).toEqual({ id: 1, nickname: '王阿姨' });
   });
 
+  it.each([
+    // token, stored user → shown as logged in, "立即登录"
+    ['t', { id: 7, nickname: '王阿姨' }, true, false],
+    ['t', '', false, false],
+    ['', '', false, true],
+  ])('without an answer (token %j, stored %j) shows the kept user and offers "立即登录" only when logged out', async (token, kept, inside, out) => {
+    const ctx = await createTestContext({ stack: ['/pages/my/index'], stored: { token, config: CONFIG, user_info: kept } });
+    ctx.http.on('center.Member/info', {});
+    ctx.http.on('center.Msg/isnoread', {});
+    const model = createModel(ctx);
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.loggedIn.value, model.loggedOut.value, model.reach.unreachable]).toEqual([inside, out, true]);
+    if (inside) expect(model.nickname.value).toBe('王阿姨');
+    ctx.http.on('center.Member/info', envelope(1, { id: 7, nickname: '王阿姨' }));
+    model.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.loggedIn.value, model.reach.unreachable]).toEqual([true, false]);
+  });
+
   it('hides the paid sections and the hotline number when no configuration is stored', async () => {
     const { model } = await open({ id: 1 }, { config: '' });
     expect([model.showPay.value, model.phone.value]).toEqual([false, '']);

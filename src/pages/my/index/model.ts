@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
+import { createReach, isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
 import { bellLabel } from '../../../core/text';
 import { createLatest } from '../../../core/list';
@@ -27,8 +27,17 @@ const TOOL_ROUTES: Record<string, string> = {
 
 /** The personal centre tab: who is logged in, membership, orders, tools, staff check-in, hotline. */
 export function createModel(ctx: AppContext) {
+  // Until the service answers, the user record kept from the last answer stands for the user.
+  const stored = (): unknown => {
+    try {
+      return ctx.storage.getSync('user_info');
+    } catch {
+      return '';
+    }
+  };
+  const kept = ctx.session.token ? (isRecord(ctx.session.user_info) ? ctx.session.user_info : stored()) : null;
   const state = reactive({
-    user_info: {} as Rec,
+    user_info: (isRecord(kept) ? kept : {}) as Rec,
     config: {} as Rec,
     noread: 0 as unknown,
     toolsItem: [
@@ -63,10 +72,13 @@ export function createModel(ctx: AppContext) {
   const userLoads = createLatest();
   const unreadLoads = createLatest();
 
+  const reach = createReach();
   const loadUser = async () => {
     const fresh = userLoads.next();
-    const envelope = readEnvelope(await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
-    if (!envelope || !fresh()) return;
+    const reply = await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} });
+    if (!fresh()) return;
+    const envelope = reach.read(reply);
+    if (!envelope) return;
     const data = envelope.data;
     state.user_info = isRecord(data) ? data : {};
     void ctx.storage.set('user_info', data).catch(() => console.warn('[my] user record not stored'));
@@ -93,6 +105,9 @@ export function createModel(ctx: AppContext) {
       state[name] = value;
     },
     loggedIn,
+    reach,
+    /** No user shown and none to be had: "立即登录" is true only then, not while the service is out of reach. */
+    loggedOut: computed(() => !loggedIn.value && !(reach.unreachable && ctx.session.token)),
     showPay,
     phone,
     /** The avatar's address, completed when the service sent a relative path. */
@@ -111,6 +126,11 @@ export function createModel(ctx: AppContext) {
     bellLabel: computed(() => bellLabel(hasUnread.value)),
     tools: computed(() => state.toolsItem.filter((t) => !t.hide)),
 
+    /** "重新加载": the user record and the unread mark again. */
+    reload() {
+      void loadUser();
+      void loadUnread();
+    },
     onShow() {
       void loadUser();
       const config = ctx.storage.getSync('config');

@@ -56,7 +56,7 @@ describe('the activity order detail', () => {
     [1, ['请先申请开票!'], []],
     [2, ['开票申请审核中...'], []],
     ['3', [], []],
-    [3, ['保存图片成功'], ['album:https://api.evenlark.test//invoices/abc.svg']],
+    [3, ['保存图片成功'], ['album:https://api.evenlark.test//invoices/abc.svg as 发票-HD8']],
   ])('downloads the invoice of invoice_status %j', async (invoice_status, toasts, log) => {
     const m = await open(order({ status: 3, invoice_status, invoice_image: 'invoices/abc.svg' }));
     await m.down_invoice();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
+import { createReach, isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
 import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
@@ -123,11 +123,12 @@ export function createModel(ctx: AppContext) {
 
 
   const latest = createLatest();
+  const reach = createReach();
   const getDetail = async () => {
     const fresh = latest.next();
     const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: asId(state.id) } });
     if (!fresh()) return;
-    const env = readEnvelope(reply);
+    const env = reach.read(reply);
     if (!env) return;
     if (isOne(env.code)) {
       state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
@@ -162,6 +163,9 @@ export function createModel(ctx: AppContext) {
     loader,
     /** "朗读" of the course introduction. */
     readAloud,
+    reach,
+    /** "重新加载" after a load that got no answer. */
+    reload,
     /** The view's scroll area exists: the first load starts. */
     listReady: listStart.listReady,
     view() {
