@@ -3,7 +3,7 @@ import type { AppContext } from '../../../core/context';
 import { isOne, isRecord, readEnvelope } from '../../../core/api';
 import { textOf } from '../../../core/input';
 import { textList, type TeamMember } from '../sign/model';
-import { PERSON_FIELDS, PERSON_MESSAGES, personEdits } from './personEdits';
+import { PERSON_FIELDS, PERSON_MESSAGES, personEdits, personBody } from './personEdits';
 import { createFormGuard, DRAFT_PREFIX } from '../../../core/form';
 
 /** One identity the picker offers (an entry of the dictionary `user_type`). */
@@ -113,13 +113,7 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
             id: state.id,
             identitys: [...state.choose_type_text],
             items: state.race_list.map((r) => r.name),
-            actual_name: state.name,
-            gender: state.gender,
-            unit: state.dep,
-            age: state.age,
-            nation: state.nation,
-            card_id: state.idCard,
-            mobile: state.phone,
+            ...personBody(state),
           },
         }),
       );

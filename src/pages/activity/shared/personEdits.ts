@@ -25,6 +25,19 @@ export function personEdits(state: PersonalState) {
   };
 }
 
+/** The personal fields as the sign-up and member requests send them. */
+export function personBody(state: Omit<PersonalState, 'race_list'>) {
+  return {
+    actual_name: state.name,
+    gender: state.gender,
+    unit: state.dep,
+    age: state.age,
+    nation: state.nation,
+    card_id: state.idCard,
+    mobile: state.phone,
+  };
+}
+
 /** The personal fields as a form draft keeps them. */
 export const PERSON_FIELDS = {
   name: 'text',

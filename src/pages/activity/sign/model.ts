@@ -5,7 +5,7 @@ import { isOne, isZeroAmount, readEnvelope } from '../../../core/api';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
-import { PERSON_FIELDS, PERSON_MESSAGES, personEdits } from '../shared/personEdits';
+import { PERSON_FIELDS, PERSON_MESSAGES, personEdits, personBody } from '../shared/personEdits';
 import { textOf } from '../../../core/input';
 import { createFormGuard, DRAFT_PREFIX } from '../../../core/form';
 import { noteBooking } from '../../../components/BookedNote/model';
@@ -154,13 +154,7 @@ export function createModel(ctx: AppContext) {
         team_ids: personal ? [] : shownTeam().map((m) => m?.id),
         items: personal ? state.race_list.map((r) => r.name) : [],
         coupon_id: couponId,
-        actual_name: state.name,
-        gender: state.gender,
-        unit: state.dep,
-        age: state.age,
-        nation: state.nation,
-        card_id: state.idCard,
-        mobile: state.phone,
+        ...personBody(state),
       },
     });
     const env = readEnvelope(reply);

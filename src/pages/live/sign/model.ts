@@ -7,7 +7,7 @@ import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 import { createLiveOrder } from '../detail/model';
-import { PERSON_FIELDS, PERSON_MESSAGES } from '../../activity/shared/personEdits';
+import { PERSON_FIELDS, PERSON_MESSAGES, personBody } from '../../activity/shared/personEdits';
 
 /** The sign-up form of a live course. It checks nothing itself: the service decides and says why. */
 export function createModel(ctx: AppContext) {
@@ -80,13 +80,7 @@ export function createModel(ctx: AppContext) {
         coupon_id: couponId,
         is_post: state.mail,
         address: state.address,
-        actual_name: state.name,
-        gender: state.gender,
-        unit: state.dep,
-        age: state.age,
-        nation: state.nation,
-        card_id: state.idCard,
-        mobile: state.phone,
+        ...personBody(state),
       },
       'replace',
       () => (state.show_coupon = false),
