@@ -88,17 +88,18 @@ const ctx: AppContext = {
 applyStoredTextSize(storage, ctx.platform.textScale);
 // The update check; an offer that comes during the launch screen waits until the home tab is reached.
 const stackWatchers = new Set<() => void>();
-const untilLaunchLeft = () =>
-  new Promise<void>((resolve) => {
-    const check = () => {
-      if (nav.top && nav.top.route !== ENTRY_ROUTE) {
-        stackWatchers.delete(check);
-        resolve();
-      }
-    };
-    stackWatchers.add(check);
-  });
-const appUpdate = createAppUpdate(ctx, { untilLaunchLeft });
+const appUpdate = createAppUpdate(ctx, {
+  untilLaunchLeft: () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (nav.top && nav.top.route !== ENTRY_ROUTE) {
+          stackWatchers.delete(check);
+          resolve();
+        }
+      };
+      stackWatchers.add(check);
+    }),
+});
 
 // 5. The app object: launch, show, then the entry screen.
 const lifecycle = createAppLifecycle({
@@ -139,6 +140,4 @@ downloads.start();
 void downloads.checkAccess();
 void nav.relaunch('/' + ENTRY_ROUTE);
 createApp(App, { nav, ctx }).mount('#app');
-// The worker and its precache wait until the home tab has drawn: on a slow line they would share it
-// with the tab's first page and code.
-if (!native) void untilLaunchLeft().then(() => requestIdleCallback(registerServiceWorker, { timeout: 3000 }));
+if (!native) registerServiceWorker();
