@@ -80,7 +80,7 @@ const updateKey = signingKey();
 const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startChunks(['src/app/main.ts', 'src/pages/index/preIndex/index.ts']), precompress(), devServer(), ...pwa.plugins],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startChunks(['src/app/main.ts']), precompress(), devServer(), ...pwa.plugins],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size.
   css: { postcss: { plugins: [pxToRem()] } },

@@ -200,4 +200,31 @@ describe.skipIf(!hasBrowser)('the installable app and its updates', () => {
       await run.close();
     }
   });
+
+  it("a new deployment's worker waits while a page of the old one runs, and takes over at the start after", async () => {
+    const run = await open({});
+    const worker = join(served, 'sw.js');
+    const deployed = readFileSync(worker);
+    try {
+      const { page } = run;
+      await workerReady(page);
+      const waiting = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+      writeFileSync(worker, Buffer.concat([deployed, Buffer.from('\n// the next deployment\n')]));
+      await page.reload();
+      await expect.poll(waiting, { timeout: 20000 }).toBe(true);
+      // The page that found it keeps running on the old files.
+      await page.waitForTimeout(500);
+      expect(await waiting()).toBe(true);
+
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.reload();
+      await expect.poll(() => loads, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+      await page.waitForSelector(`${HOME} .el-tabbar`, { timeout: 20000 });
+      expect(await waiting()).toBe(false);
+    } finally {
+      writeFileSync(worker, deployed);
+      await run.close();
+    }
+  });
 });

@@ -30,7 +30,9 @@ function withNative(web: Platform): Platform {
 }
 
 // One chunk per route folder; routes without a folder yet share the placeholder.
-const pages = import.meta.glob<PageModule>('../pages/**/index.ts');
+const pages = import.meta.glob<PageModule>(['../pages/**/index.ts', '!../pages/index/preIndex/index.ts']);
+// The launch screen is in this chunk: its wait starts as soon as the app runs, not a task later.
+const entryPage = import.meta.glob<PageModule>('../pages/index/preIndex/index.ts', { eager: true });
 const placeholder = () => import('./placeholder/index');
 
 // In the native shell its adapters stand in for the browser's (made before this module ran).
@@ -44,13 +46,14 @@ const deepLink = deepLinkOf(window.location.hash);
 let onStackChange = () => {};
 const nav = new Navigator({
   async createScreen(entry: ScreenEntry) {
-    const load = pages[`../${entry.route}/index.ts`] ?? placeholder;
+    const key = `../${entry.route}/index.ts`;
     const page = (
-      await load().catch((err: unknown) => {
+      entryPage[key] ??
+      (await (pages[key] ?? placeholder)().catch((err: unknown) => {
         // The screen's code did not come: the service is out of reach as surely as after a call.
         connectivity.offline = true;
         throw err;
-      })
+      }))
     ).default;
     const model = page.create(ctx, entry);
     entry.view = markRaw(page.view);

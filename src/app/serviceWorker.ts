@@ -5,15 +5,21 @@
 export function registerServiceWorker(): void {
   // The dev server builds no worker: its files change under the page at every edit.
   if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
-  // Its client code loads after the start, like the worker itself.
-  void import('workbox-window').then(({ Workbox }) => watch(new Workbox('./sw.js', { scope: './' })), () => console.warn('[app] offline support unavailable'));
+  // After the page's own loads, so the worker's precache does not compete with them.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
-function watch(wb: import('workbox-window').Workbox): void {
-  wb.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    wb.addEventListener('controlling', () => window.location.reload());
-    wb.messageSkipWaiting();
-  });
-  wb.register().catch(() => console.warn('[app] offline support unavailable'));
+function register(): void {
+  const workers = navigator.serviceWorker;
+  workers
+    .register('./sw.js', { scope: './' })
+    .then((registration) => {
+      // Waiting since the last run: it takes over now, and the page starts again on its files.
+      const waiting = registration.waiting;
+      if (!waiting) return;
+      workers.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    })
+    .catch(() => console.warn('[app] offline support unavailable'));
 }
