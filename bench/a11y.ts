@@ -62,11 +62,11 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     const page = await browser.newPage();
     await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const token = tokenFor(server, '13800000001');
+    const token = await tokenFor(server, '13800000001');
     const info = await post(server, 'center.Member/info', undefined, { token });
-    const course = sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number };
-    const lessons = sql(server.db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
-    const msg = sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+    const course = await sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    const lessons = await sql(server.db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
+    const msg = await sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
     const queries: Record<string, string> = {
       'pages/video/detail': `id=${course.id}`,
       'pages/video/play': 'index=0',

@@ -1,16 +1,43 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
-import { sql } from './plugins/db';
+import { openDatabase, sql, type DatabaseTarget, type Db } from './plugins/db';
 import { issueToken } from './plugins/session';
 import type { Envelope } from './types';
 
 /** Scrypt cost for tests: hashing stays real, only cheaper. */
 export const TEST_SCRYPT_COST = 2 ** 10;
 
-/** A fresh service on an in-memory database, built from the same migrations and seed. */
+/**
+ * The PostgreSQL server the service tests run against, when `EVENLARK_TEST_DATABASE_URL` names one;
+ * else they run on SQLite in memory.
+ */
+export const TEST_DATABASE_URL = process.env.EVENLARK_TEST_DATABASE_URL || '';
+
+/**
+ * Where a test's service keeps its data: a schema of its own on the test server (dropped when the
+ * service closes), or a SQLite database in memory.
+ */
+export function testDatabase(): DatabaseTarget {
+  if (!TEST_DATABASE_URL) return { file: ':memory:' };
+  return {
+    url: TEST_DATABASE_URL,
+    schema: `t_${randomBytes(8).toString('hex')}`,
+    poolSize: 4,
+    temporary: true,
+  };
+}
+
+/** A fresh, empty database of the test store (nothing migrated). */
+export function openTestDatabase(): Promise<Db> {
+  return openDatabase(testDatabase());
+}
+
+/** A fresh service on a database of its own, built from the same migrations and seed. */
 export function buildTestApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   return buildApp({
     ...options,
+    database: options.database ?? (options.dbPath ? undefined : testDatabase()),
     dbPath: options.dbPath ?? ':memory:',
     settings: { scryptCost: TEST_SCRYPT_COST, distDir: '/nonexistent/evenlark-dist', ...options.settings },
   });
@@ -38,8 +65,10 @@ export async function post<T = unknown>(
 }
 
 /** A fresh session token for the account with this phone number. */
-export function tokenFor(app: FastifyInstance, mobile: string): string {
-  const row = sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+export async function tokenFor(app: FastifyInstance, mobile: string): Promise<string> {
+  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as
+    | { id: number }
+    | undefined;
   if (!row) throw new Error(`No account ${mobile}`);
   return issueToken(app, row.id);
 }

@@ -19,8 +19,8 @@ describe('lesson media', () => {
 
   /** The first lesson address a buyer of a fresh free course is given. */
   async function signedAddress(): Promise<string> {
-    const buyer = addUser(app);
-    const course = addCourse(app, { free: true, lessons: 2 });
+    const buyer = await addUser(app);
+    const course = await addCourse(app, { free: true, lessons: 2 });
     await post(app, 'center.Video/createOrder', { id: course.id }, { token: buyer.token });
     const detail = await post<{ videoList: { video_url: string }[] }>(
       app,

@@ -9,10 +9,10 @@ import type { Outcome } from './codes';
 export const CHECKIN_CODE = /^\d{12}$/;
 
 /** A fresh check-in code no order has yet; an activity order gets one when it is made. */
-export function newCheckinCode(db: Db): string {
+export async function newCheckinCode(db: Db): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 12 }, () => randomInt(0, 10)).join('');
-    if (!sql(db, 'SELECT 1 FROM activity_orders WHERE auth_code = ?').get(code)) return code;
+    if (!(await sql(db, 'SELECT 1 FROM activity_orders WHERE auth_code = ?').get(code))) return code;
   }
 }
 
@@ -33,12 +33,12 @@ function count(text: string | undefined): number | null {
  * A staff member checks `auth_number` people of an order in by its code. The code must belong to an
  * activity the staff member works at, be paid and not over, and have that many people still to come.
  */
-export function checkIn(
+export async function checkIn(
   app: FastifyInstance,
   staff: UserRow,
   authCode: string | undefined,
   authNumber: string | undefined,
-): Outcome<{ left: number }> {
+): Promise<Outcome<{ left: number }>> {
   if (!(staff.admin_id > 0)) return { ok: false, msg: '您不是工作人员，不能核销' };
   const code = (authCode ?? '').trim();
   if (code === '') return { ok: false, msg: '请扫描签到码' };
@@ -47,34 +47,32 @@ export function checkIn(
   if (number < 1) return { ok: false, msg: '核销数量须大于0' };
   if (!CHECKIN_CODE.test(code)) return { ok: false, msg: '签到码无效' };
 
-  return app.db
-    .transaction((): Outcome<{ left: number }> => {
-      const order = sql(
-        app.db,
-        'SELECT id, activity_id, status, people, auth_number FROM activity_orders WHERE auth_code = ?',
-      ).get(code) as OrderRow | undefined;
-      if (!order) return { ok: false, msg: '签到码无效' };
-      const mine = sql(app.db, 'SELECT 1 FROM activity_staff WHERE activity_id = ? AND user_id = ?').get(
-        order.activity_id,
-        staff.id,
-      );
-      if (!mine) return { ok: false, msg: '该签到码不属于您负责的活动' };
-      if (order.status === 1) return { ok: false, msg: '该订单尚未支付，不能签到' };
-      if (order.status === 4) return { ok: false, msg: '该订单已取消，不能签到' };
-      if (order.status === 3) return { ok: false, msg: '活动已结束，不能签到' };
-      const left = order.people - order.auth_number;
-      if (left <= 0) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
-      if (number > left) return { ok: false, msg: `核销数量超过未签到人数，还剩${left}人未签到` };
-      const done = sql(
-        app.db,
-        'UPDATE activity_orders SET auth_number = auth_number + ? WHERE id = ? AND auth_number + ? <= people',
-      ).run(number, order.id, number);
-      if (done.changes !== 1) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
-      sql(
-        app.db,
-        'INSERT INTO activity_checkins (order_id, staff_id, number, created_at) VALUES (?, ?, ?, ?)',
-      ).run(order.id, staff.id, number, app.now());
-      return { ok: true, left: left - number };
-    })
-    .immediate();
+  return app.db.transaction(async (): Promise<Outcome<{ left: number }>> => {
+    const order = (await sql(
+      app.db,
+      'SELECT id, activity_id, status, people, auth_number FROM activity_orders WHERE auth_code = ?',
+    ).get(code)) as OrderRow | undefined;
+    if (!order) return { ok: false, msg: '签到码无效' };
+    const mine = await sql(app.db, 'SELECT 1 FROM activity_staff WHERE activity_id = ? AND user_id = ?').get(
+      order.activity_id,
+      staff.id,
+    );
+    if (!mine) return { ok: false, msg: '该签到码不属于您负责的活动' };
+    if (order.status === 1) return { ok: false, msg: '该订单尚未支付，不能签到' };
+    if (order.status === 4) return { ok: false, msg: '该订单已取消，不能签到' };
+    if (order.status === 3) return { ok: false, msg: '活动已结束，不能签到' };
+    const left = order.people - order.auth_number;
+    if (left <= 0) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
+    if (number > left) return { ok: false, msg: `核销数量超过未签到人数，还剩${left}人未签到` };
+    const done = await sql(
+      app.db,
+      'UPDATE activity_orders SET auth_number = auth_number + ? WHERE id = ? AND auth_number + ? <= people',
+    ).run(number, order.id, number);
+    if (done.changes !== 1) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
+    await sql(
+      app.db,
+      'INSERT INTO activity_checkins (order_id, staff_id, number, created_at) VALUES (?, ?, ?, ?)',
+    ).run(order.id, staff.id, number, app.now());
+    return { ok: true, left: left - number };
+  });
 }

@@ -16,9 +16,9 @@ export interface FavouritesPage {
 }
 
 /** The user's favourites: one page when paging fields are sent, all of them when not. */
-export function favouritesOf(db: Db, userId: number, q: FavouritesPage) {
+export async function favouritesOf(db: Db, userId: number, q: FavouritesPage) {
   const paged = q.page !== undefined || q.rows !== undefined;
   const rows = paged ? (q.rows ?? 10) : -1;
   const offset = paged ? ((q.page ?? 1) - 1) * (q.rows ?? 10) : 0;
-  return (sql(db, FAVOURITES_SQL).all({ uid: userId, rows, offset }) as VideoRow[]).map(videoRecord);
+  return ((await sql(db, FAVOURITES_SQL).all({ uid: userId, rows, offset })) as VideoRow[]).map(videoRecord);
 }
