@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     // Records the SQL the service prepares, only when the plan test asks for it.
     setupFiles: ['server/db/recordSql.ts'],
+    // On PostgreSQL, the migrated and seeded database the service tests copy.
+    globalSetup: ['server/testSetup.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -139,8 +139,11 @@ describe('the service process', () => {
       child.kill('SIGTERM');
       expect(await run.exit).toBe(0);
       const db = new Database(join(dir, 'evenlark.db'), { readonly: true });
-      const newest = readdirSync('server/db/migrations').sort().pop()!;
-      expect((await db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v).toBe(
+      const newest = readdirSync('server/db/migrations')
+        .filter((f) => f.endsWith('.sql'))
+        .sort()
+        .pop()!;
+      expect((db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v).toBe(
         Number(newest.slice(0, 3)),
       );
       db.close();

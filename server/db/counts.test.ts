@@ -46,7 +46,7 @@ describe('stored counts', () => {
     db.pragma('foreign_keys = ON');
     await migrate(new SqliteDb(db));
     await fill(4);
-    db.prepare(`INSERT OR IGNORE INTO content_access VALUES (1, 'video', 1, 5)`).run();
+    db.prepare(`INSERT INTO content_access VALUES (1, 'video', 1, 5) ON CONFLICT DO NOTHING`).run();
     db.prepare(
       `INSERT INTO study_progress VALUES (1, 1, 1, 90, 0, 0)
        ON CONFLICT (user_id, lesson_id) DO UPDATE SET progress = excluded.progress`,

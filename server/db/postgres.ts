@@ -13,6 +13,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** true: the schema is dropped when the database is closed (tests). */
   temporary?: boolean;
+  /** Runs once the pool is closed (tests drop their database here). */
+  afterClose?: () => Promise<void>;
 }
 
 const INT8 = 20;
@@ -116,6 +118,7 @@ class PostgresDb implements Db {
     readonly pool: pg.Pool,
     readonly schema: string | undefined,
     private readonly temporary: boolean,
+    private readonly afterClose?: () => Promise<void>,
   ) {}
 
   get open(): boolean {
@@ -212,6 +215,7 @@ class PostgresDb implements Db {
       if (this.temporary && this.schema) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
     } finally {
       await this.pool.end();
+      await this.afterClose?.();
     }
   }
 }
@@ -239,7 +243,7 @@ export async function openPostgres(options: { url: string } & PostgresOptions): 
   });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
-  const db = new PostgresDb(pool, schema, options.temporary === true);
+  const db = new PostgresDb(pool, schema, options.temporary === true, options.afterClose);
   await pool.query('SELECT 1');
   return db;
 }

@@ -5,7 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seed, SEED_STEPS, type SeedStep } from '../db/seed';
 import { buildApp } from '../app';
 import { openTestDatabase, TEST_SCRYPT_COST } from '../testing';
-import { migrate, migrationsFor, openDatabase, sql, sqliteOf, type Migration } from './db';
+import {
+  loadMigrations,
+  migrate,
+  migrationsFor,
+  openDatabase,
+  POSTGRES_MIGRATIONS_DIR,
+  sql,
+  sqliteOf,
+  type Migration,
+} from './db';
 import { resolveSettings } from './settings';
 
 describe('the database', () => {
@@ -95,6 +104,11 @@ describe('the database', () => {
     expect(await sql(db, 'SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
     expect(await sql(db, 'SELECT COUNT(*) AS n FROM seed_steps').get()).toEqual({ n: 0 });
     await db.close();
+  });
+
+  it('has each schema step written for both stores, under the same version and name', () => {
+    const steps = (list: Migration[]) => list.map((m) => `${m.version}_${m.name}`);
+    expect(steps(loadMigrations(POSTGRES_MIGRATIONS_DIR))).toEqual(steps(loadMigrations()));
   });
 
   it('refuses a database written by a newer service', async () => {

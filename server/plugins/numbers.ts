@@ -35,7 +35,10 @@ function badNumberField(request: FastifyRequest): string | null {
   for (const data of [request.body, request.query]) {
     walk(data, (value, path) => {
       if (bad !== null || typeof value !== 'number') return;
-      if (!Number.isFinite(value) || odd?.has(key(path))) bad = path.join('.');
+      // Past 2^53 a number is no longer exact, and no key or count of the service gets there.
+      if (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER || odd?.has(key(path))) {
+        bad = path.join('.');
+      }
     });
   }
   return bad;

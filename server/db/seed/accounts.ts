@@ -167,9 +167,9 @@ const checkinOrder: SeedStep = {
     );
     await sql(
       db,
-      'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(learner, 'activity', activity.id, created + 60_000);
-    await sql(db, 'INSERT OR IGNORE INTO activity_staff (activity_id, user_id) VALUES (?, ?)').run(
+    await sql(db, 'INSERT INTO activity_staff (activity_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
       activity.id,
       await userId(db, STAFF),
     );

@@ -86,7 +86,7 @@ async function insertOrder(db: Db, user: number, o: DemoOrder, now: number, seri
   if (paid) {
     await sql(
       db,
-      'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(user, 'activity', a.id, o.at + 5 * 60_000);
   }
 }
@@ -136,7 +136,7 @@ await member.run({
     // The demo staff member checks people in at every activity, so any new sign-up can be tried at the door.
     const staff = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(STAFF) as { id: number } | undefined;
     if (staff) {
-      await sql(db, 'INSERT OR IGNORE INTO activity_staff (activity_id, user_id) SELECT id, ? FROM activities').run(staff.id);
+      await sql(db, 'INSERT INTO activity_staff (activity_id, user_id) SELECT id, CAST(? AS INTEGER) FROM activities WHERE true ON CONFLICT DO NOTHING').run(staff.id);
     }
 
     const [self, wife, friend] = TEAM;

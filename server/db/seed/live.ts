@@ -96,7 +96,7 @@ async function insertOrder(db: Db, user: number, o: SeedOrder): Promise<number> 
   if (paid) {
     await sql(
       db,
-      `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'live', ?, ?)`,
+      `INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'live', ?, ?) ON CONFLICT DO NOTHING`,
     ).run(user, o.course.id, o.at);
     if (price > 0) {
       await sql(

@@ -29,7 +29,7 @@ export const MY_SEED: SeedStep = {
     const courses = await sql(db, 'SELECT id FROM videos WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 3').all() as {
       id: number;
     }[];
-    const save = sql(db, 'INSERT OR IGNORE INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?)');
+    const save = sql(db, 'INSERT INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     for (const [i, { id }] of courses.entries()) {
 await save.run(uid, id, now - (i + 1) * DAY);
 }

@@ -116,7 +116,7 @@ async function pay(
   );
   await sql(
     db,
-    `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?)`,
+    `INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?) ON CONFLICT DO NOTHING`,
   ).run(user, course.id, at);
 }
 

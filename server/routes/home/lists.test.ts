@@ -175,7 +175,7 @@ describe('the course, live course and activity lists', () => {
       ).id;
       await sql(
         app.db,
-        'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, 0)',
+        'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING',
       ).run(learnerId, scene, first.id);
       const mine = await list(route, { rows: 1 }, learner);
       expect(mine[0]).toMatchObject({ id: first.id, is_pay: 1 });

@@ -1,3 +1,4 @@
+import { idsOf } from '../../db/dialect';
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { timeText } from '../content/format';
@@ -125,7 +126,7 @@ async function withPeople(
   const people = (await sql(
     db,
     `SELECT order_id, actual_name, card_id, identitys FROM activity_order_people
-      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort`,
+      WHERE order_id IN (${idsOf(db)}) ORDER BY order_id, sort`,
   ).all(JSON.stringify(ids))) as PersonRow[];
   return Promise.all(
     rows.map((r) =>

@@ -85,7 +85,7 @@ export async function openMessage(db: Db, uid: number, id: number, now: number) 
     id,
   })) as Omit<MessageRow, 'cover' | 'is_read'> | undefined;
   if (!m) return null;
-  await sql(db, 'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)').run(
+  await sql(db, 'INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
     uid,
     id,
     now,

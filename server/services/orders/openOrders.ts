@@ -130,7 +130,7 @@ export async function grantAccess(
 ): Promise<void> {
   await sql(
     db,
-    'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   ).run(userId, t.scene, itemId, now);
 }
 

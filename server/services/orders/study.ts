@@ -1,3 +1,4 @@
+import { greatest } from '../../db/dialect';
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { Refusal } from './format';
@@ -33,7 +34,7 @@ export async function reportStudy(db: Db, r: StudyReport): Promise<number> {
       `INSERT INTO study_progress (user_id, lesson_id, video_id, progress, started_at, updated_at)
        VALUES (@user, @lesson, @video, @progress, @now, @now)
        ON CONFLICT (user_id, lesson_id) DO UPDATE
-         SET progress = MAX(progress, excluded.progress), updated_at = excluded.updated_at`,
+         SET progress = ${greatest(db, 'study_progress.progress', 'excluded.progress')}, updated_at = excluded.updated_at`,
     ).run({ user: r.userId, lesson: r.lessonId, video: r.videoId, progress, now: r.now });
     if (progress === 100) {
       const left = (await sql(
