@@ -38,7 +38,12 @@ async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> 
  */
 export function testDatabase(): DatabaseTarget {
   if (!TEST_DATABASE_URL) return { file: ':memory:' };
-  return { url: TEST_DATABASE_URL, schema: `t_${randomBytes(8).toString('hex')}`, poolSize: 4, temporary: true };
+  return {
+    url: TEST_DATABASE_URL,
+    schema: `t_${randomBytes(8).toString('hex')}`,
+    poolSize: 4,
+    temporary: true,
+  };
 }
 
 /** A fresh, empty database of the test store (nothing migrated). */
@@ -56,12 +61,19 @@ async function copiedDatabase(template: string): Promise<DatabaseTarget> {
   return {
     url: databaseUrl(name),
     poolSize: 4,
-    afterClose: () => onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+    afterClose: () =>
+      onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
 }
 
 // The settings the seed reads: a test that changes one needs a database seeded with them.
-const SEED_SETTINGS = ['demoLearnerPassword', 'demoMemberPassword', 'demoStaffPassword', 'demoCheckinCode', 'scryptCost'];
+const SEED_SETTINGS = [
+  'demoLearnerPassword',
+  'demoMemberPassword',
+  'demoStaffPassword',
+  'demoCheckinCode',
+  'scryptCost',
+];
 
 /** A fresh service on a database of its own, built from the same migrations and seed. */
 export async function buildTestApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -101,7 +113,9 @@ export async function post<T = unknown>(
 
 /** A fresh session token for the account with this phone number. */
 export async function tokenFor(app: FastifyInstance, mobile: string): Promise<string> {
-  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as { id: number } | undefined;
+  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as
+    | { id: number }
+    | undefined;
   if (!row) throw new Error(`No account ${mobile}`);
   return issueToken(app, row.id);
 }

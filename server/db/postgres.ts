@@ -107,6 +107,14 @@ function rowOf(row: Record<string, unknown>): Record<string, unknown> {
 interface Open {
   client: pg.PoolClient;
   savepoints: number;
+  /** The statements of a transaction go to its connection one after the other. */
+  last: Promise<unknown>;
+}
+
+function onConnection<T>(open: Open, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const next = open.last.then(() => work(open.client));
+  open.last = next.catch(() => undefined);
+  return next;
 }
 
 class PostgresDb implements Db {
@@ -138,8 +146,9 @@ class PostgresDb implements Db {
   private async query(text: string, params: Params): Promise<pg.QueryResult> {
     const c = this.compile(text);
     const values = valuesFor(c, params);
-    const on = this.inside()?.client ?? this.pool;
-    return on.query({ name: c.name, text: c.text, values });
+    const open = this.inside();
+    const query = { name: c.name, text: c.text, values };
+    return open ? onConnection(open, (client) => client.query(query)) : this.pool.query(query);
   }
 
   statement(text: string): Statement {
@@ -155,20 +164,21 @@ class PostgresDb implements Db {
   }
 
   async exec(text: string): Promise<void> {
-    await (this.inside()?.client ?? this.pool).query(text);
+    const open = this.inside();
+    await (open ? onConnection(open, (client) => client.query(text)) : this.pool.query(text));
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const open = this.inside();
     if (open) {
       const name = `sp${++open.savepoints}`;
-      await open.client.query(`SAVEPOINT ${name}`);
+      await onConnection(open, (client) => client.query(`SAVEPOINT ${name}`));
       try {
         const value = await work();
-        await open.client.query(`RELEASE SAVEPOINT ${name}`);
+        await onConnection(open, (client) => client.query(`RELEASE SAVEPOINT ${name}`));
         return value;
       } catch (err) {
-        await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await onConnection(open, (client) => client.query(`ROLLBACK TO SAVEPOINT ${name}`));
         throw err;
       }
     }
@@ -178,7 +188,8 @@ class PostgresDb implements Db {
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const store = new Map(openTransactions.getStore() ?? []);
-        store.set(this, { client, savepoints: 0 } satisfies Open);
+        const open: Open = { client, savepoints: 0, last: Promise.resolve() };
+        store.set(this, open);
         const value = await openTransactions.run(store, work);
         await client.query('COMMIT');
         return value;
@@ -212,7 +223,8 @@ class PostgresDb implements Db {
     if (this.closed) return;
     this.closed = true;
     try {
-      if (this.temporary && this.schema) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
+      if (this.temporary && this.schema)
+        await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
     } finally {
       await this.pool.end();
       await this.afterClose?.();

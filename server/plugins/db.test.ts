@@ -68,8 +68,14 @@ describe('the database', () => {
   it('moves accounts of an older database off the retired bitmap avatar, and leaves chosen ones alone', async () => {
     const db = await openTestDatabase();
     const all = migrationsFor(db);
-    await migrate(db, all.filter((m) => m.name !== 'vector_avatar'));
-    const add = sql(db, 'INSERT INTO users (mobile, password_hash, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?, 0)');
+    await migrate(
+      db,
+      all.filter((m) => m.name !== 'vector_avatar'),
+    );
+    const add = sql(
+      db,
+      'INSERT INTO users (mobile, password_hash, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?, 0)',
+    );
     await add.run('13900000001', 'x', 'a', 'static/avatar/default.png');
     await add.run('13900000002', 'x', 'b', 'uploads/mine.png');
     await migrate(db, all);
