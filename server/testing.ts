@@ -9,11 +9,14 @@ import type { Envelope } from './types';
 /** Scrypt cost for tests: hashing stays real, only cheaper. */
 export const TEST_SCRYPT_COST = 2 ** 10;
 
-/**
- * The PostgreSQL server the service tests run against, when `EVENLARK_TEST_DATABASE_URL` names one;
- * else they run on SQLite in memory.
- */
+/** A PostgreSQL server for tests (`EVENLARK_TEST_DATABASE_URL`), or '' when there is none. */
 export const TEST_DATABASE_URL = process.env.EVENLARK_TEST_DATABASE_URL || '';
+
+/**
+ * true: every service test runs on that server (`EVENLARK_TEST_STORE=postgres`, `npm run test:postgres`);
+ * else on SQLite in memory, as `npm test` does.
+ */
+export const TESTS_ON_POSTGRES = TEST_DATABASE_URL !== '' && process.env.EVENLARK_TEST_STORE === 'postgres';
 
 /** The test server's database named `name` (same server, user and password). */
 export function databaseUrl(name: string, base = TEST_DATABASE_URL): string {
@@ -37,7 +40,7 @@ async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> 
  * service closes), or a SQLite database in memory.
  */
 export function testDatabase(): DatabaseTarget {
-  if (!TEST_DATABASE_URL) return { file: ':memory:' };
+  if (!TESTS_ON_POSTGRES) return { file: ':memory:' };
   return {
     url: TEST_DATABASE_URL,
     schema: `t_${randomBytes(8).toString('hex')}`,
@@ -77,7 +80,7 @@ const SEED_SETTINGS = [
 
 /** A fresh service on a database of its own, built from the same migrations and seed. */
 export async function buildTestApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const template = process.env.EVENLARK_TEST_TEMPLATE;
+  const template = TESTS_ON_POSTGRES ? process.env.EVENLARK_TEST_TEMPLATE : undefined;
   const plain = !options.now && !SEED_SETTINGS.some((k) => options.settings && k in options.settings);
   const database =
     options.database ??

@@ -22,7 +22,7 @@ async function recordServiceTests(file: string): Promise<number | null> {
   const child = spawn(
     process.execPath,
     ['node_modules/vitest/vitest.mjs', 'run', 'server', '--exclude', SELF, '--reporter=dot', '--silent'],
-    { env: { ...process.env, EVENLARK_SQL_RECORD: file, EVENLARK_TEST_DATABASE_URL: '' }, stdio: 'ignore' },
+    { env: { ...process.env, EVENLARK_SQL_RECORD: file, EVENLARK_TEST_STORE: 'sqlite' }, stdio: 'ignore' },
   );
   return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
 }
