@@ -11,6 +11,7 @@ import {
   migrationsFor,
   openDatabase,
   POSTGRES_MIGRATIONS_DIR,
+  postgresMigrations,
   sql,
   sqliteOf,
   type Migration,
@@ -112,9 +113,13 @@ describe('the database', () => {
     await db.close();
   });
 
-  it('has each schema step written for both stores, under the same version and name', () => {
+  it('has every schema step for PostgreSQL, carried over or written by hand under the same name', () => {
     const steps = (list: Migration[]) => list.map((m) => `${m.version}_${m.name}`);
-    expect(steps(loadMigrations(POSTGRES_MIGRATIONS_DIR))).toEqual(steps(loadMigrations()));
+    expect(steps(postgresMigrations())).toEqual(steps(loadMigrations()));
+    const byHand = loadMigrations(POSTGRES_MIGRATIONS_DIR);
+    expect(byHand.length).toBeGreaterThan(0);
+    for (const m of byHand)
+      expect(postgresMigrations().find((p) => p.version === m.version)?.sql).toBe(m.sql);
   });
 
   it('refuses a database written by a newer service', async () => {

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { postgresSchema } from '../db/dialect';
 import { openPostgres, type PostgresOptions } from '../db/postgres';
 
 /** A value bound to a statement. */
@@ -73,7 +74,7 @@ export interface Migration {
 }
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/', import.meta.url));
-/** The same steps written for PostgreSQL, one file per SQLite file with the same version and name. */
+/** Steps written for PostgreSQL by hand, where carrying the SQLite step over is not enough. */
 export const POSTGRES_MIGRATIONS_DIR = `${MIGRATIONS_DIR}postgres/`;
 const FILE_NAME = /^(\d{3,})_([a-z0-9_]+)\.sql$/;
 
@@ -100,9 +101,30 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return list;
 }
 
+let postgresSteps: Migration[] | null = null;
+
+/**
+ * The migrations for PostgreSQL: each SQLite step carried over (`postgresSchema`), or its hand-written
+ * form under postgres/ when there is one.
+ */
+export function postgresMigrations(): Migration[] {
+  if (postgresSteps) return postgresSteps;
+  const own = new Map(loadMigrations(POSTGRES_MIGRATIONS_DIR).map((m) => [m.version, m]));
+  const steps = loadMigrations().map((m) => {
+    const written = own.get(m.version);
+    if (written && written.name !== m.name) {
+      throw new Error(`postgres/${m.version}_${written.name}.sql does not match ${m.version}_${m.name}.sql`);
+    }
+    own.delete(m.version);
+    return written ?? { ...m, sql: postgresSchema(m.sql) };
+  });
+  if (own.size) throw new Error(`postgres/ has steps the SQLite file has not: ${[...own.keys()].join(', ')}`);
+  return (postgresSteps = steps);
+}
+
 /** The migrations shipped for the store of `db`. */
 export function migrationsFor(db: Db): Migration[] {
-  return loadMigrations(db.kind === 'postgres' ? POSTGRES_MIGRATIONS_DIR : MIGRATIONS_DIR);
+  return db.kind === 'postgres' ? postgresMigrations() : loadMigrations();
 }
 
 /** Where the service keeps its data: a SQLite file (or ':memory:'), or a PostgreSQL address. */
