@@ -123,6 +123,7 @@ class PostgresDb implements Db {
   private readonly compiled = new Map<string, Compiled>();
 
   constructor(
+    private readonly connection: pg.ClientConfig,
     readonly pool: pg.Pool,
     readonly schema: string | undefined,
     private readonly temporary: boolean,
@@ -206,16 +207,16 @@ class PostgresDb implements Db {
   }
 
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    // A connection of its own holds the lock, so the work has the whole pool.
+    const client = new pg.Client(this.connection);
+    client.on('error', () => undefined);
+    await client.connect();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-      try {
-        return await work();
-      } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
-      }
+      return await work();
     } finally {
-      client.release();
+      // Ending the session lets the lock go.
+      await client.end();
     }
   }
 
@@ -247,15 +248,15 @@ export async function openPostgres(options: { url: string } & PostgresOptions): 
       await setup.end();
     }
   }
-  const pool = new pg.Pool({
+  const connection: pg.ClientConfig = {
     connectionString: url,
-    max: options.poolSize ?? 10,
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
-  const db = new PostgresDb(pool, schema, options.temporary === true, options.afterClose);
+  const db = new PostgresDb(connection, pool, schema, options.temporary === true, options.afterClose);
   await pool.query('SELECT 1');
   return db;
 }
