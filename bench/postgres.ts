@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migrate, openDatabase } from '../server/plugins/db';
-import type { Fixture } from './fixture';
 import {
   CLIENTS,
   configLoad,
@@ -103,12 +102,12 @@ async function copyFixture(file: string, name: string): Promise<number> {
       }
       await flush();
       // The identity of a copied table goes on from its largest key.
-      if (types.has('id')) {
-        await client.query(
-          `SELECT setval(pg_get_serial_sequence($1, 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))
-            WHERE pg_get_serial_sequence($1, 'id') IS NOT NULL`,
-          [table],
-        );
+      const sequence = types.has('id')
+        ? (await client.query<{ s: string | null }>("SELECT pg_get_serial_sequence($1, 'id') AS s", [table]))
+            .rows[0]?.s
+        : null;
+      if (sequence) {
+        await client.query(`SELECT setval($1, GREATEST((SELECT MAX(id) FROM ${table}), 1))`, [sequence]);
       }
     }
     await client.query('COMMIT');
@@ -143,7 +142,7 @@ async function worstDelay(services: Service[]): Promise<number> {
 
 /** The figures of `count` processes on the database; the mixed load's rate is returned for the scale-out. */
 async function processRows(
-  fixture: Fixture,
+  r: ReturnType<typeof routes>,
   url: string,
   dir: string,
   count: number,
@@ -160,7 +159,6 @@ async function processRows(
   const rows: Row[] = [];
   const label = `postgres, ${count} process${count === 1 ? '' : 'es'}`;
   try {
-    const r = routes(fixture);
     const measure = async (steps: Step[] | 'config', clients = CLIENTS) => {
       const run = (base: string, n: number) =>
         steps === 'config' ? configLoad(base, n) : load(base, steps, n);
@@ -234,8 +232,10 @@ export async function postgresRows(): Promise<Row[]> {
         `in ${seconds.toFixed(0)} s`,
       ],
     ];
-    const one = await processRows(fixture, databaseUrl(name), dir, 1);
-    const three = await processRows(fixture, databaseUrl(name), dir, 3);
+    // One set of routes for both runs: each purchase is a buyer and course never paired before.
+    const r = routes(fixture);
+    const one = await processRows(r, databaseUrl(name), dir, 1);
+    const three = await processRows(r, databaseUrl(name), dir, 3);
     rows.push(...one.rows, ...three.rows);
     rows.push([
       'service on PostgreSQL: mixed load, 3 processes / 1 (scale-out)',

@@ -264,9 +264,7 @@ export class SqliteDb implements Db {
       }
     } finally {
       this.gate = null;
-      // The next transaction starts on a later turn of the event loop, so requests that came meanwhile
-      // are read between two of them rather than after the whole queue.
-      setImmediate(release);
+      release();
     }
   }
 

@@ -43,7 +43,7 @@ async function advance(db: Db, now: number): Promise<void> {
     `SELECT o.id FROM activity_orders o JOIN activities a ON a.id = o.activity_id
       WHERE o.status = 1 AND a.hd_end_at <= ?`,
   ).all(now)) as { id: number }[];
-  for (const o of stale) await cancelOpen(db, ORDERS, o.id, CANCELLED_UNPAID, now);
+  for (const o of stale) await db.transaction(() => cancelOpen(db, ORDERS, o.id, CANCELLED_UNPAID, now));
   await sql(
     db,
     `UPDATE activity_orders SET status = 3

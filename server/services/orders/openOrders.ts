@@ -86,7 +86,9 @@ export async function lapseOpen(db: Db, t: OrderTable, now: number): Promise<voi
     db,
     `SELECT id, expires_at FROM ${t.table} WHERE status = 1 AND expires_at <= ?`,
   ).all(now)) as { id: number; expires_at: number }[];
-  for (const order of due) await cancelOpen(db, t, order.id, CANCELLED_UNPAID, order.expires_at);
+  for (const order of due) {
+    await db.transaction(() => cancelOpen(db, t, order.id, CANCELLED_UNPAID, order.expires_at));
+  }
 }
 
 /** Ties the caller's coupon to a new order and takes its discount off what is to pay (never below 0). */

@@ -40,12 +40,13 @@ export function payScene(name: string): PayScene | null {
   return scenes.get(name) ?? null;
 }
 
-/** Lets lapse every scene's unpaid orders whose time has run out. */
+/**
+ * Lets lapse every scene's unpaid orders whose time has run out. Most calls find none: the look is a
+ * plain read, and each order found lapses in a transaction of its own (a conditional update), so the
+ * many readers of order states do not conflict with each other or with new orders.
+ */
 export async function lapseOverdue(db: Db, now: number): Promise<void> {
-  // Immediate: a read that turns into a write fails at once (no waiting) when another process wrote between.
-  await db.transaction(async () => {
-    for (const scene of scenes.values()) await scene.lapse(db, now);
-  });
+  for (const scene of scenes.values()) await scene.lapse(db, now);
 }
 
 /** Frees the coupon an open order holds. */
