@@ -11,5 +11,7 @@ export default defineConfig({
     globalSetup: ['server/testSetup.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // A service test's set-up copies a database when the tests run on PostgreSQL.
+    hookTimeout: 30000,
   },
 });

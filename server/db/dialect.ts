@@ -7,6 +7,11 @@ export function greatest(db: Db, a: string, b: string): string {
   return db.kind === 'postgres' ? `GREATEST(${a}, ${b})` : `MAX(${a}, ${b})`;
 }
 
+/** Locks the rows a `SELECT` reads until the transaction ends (the SQLite file has one writer: nothing). */
+export function forUpdate(db: Db): string {
+  return db.kind === 'postgres' ? ' FOR UPDATE' : '';
+}
+
 /** A subquery of the whole numbers in a JSON list bound at this place, for `IN (…)`. */
 export function idsOf(db: Db): string {
   return db.kind === 'postgres'

@@ -3,7 +3,7 @@
 // again on a conflict, so that every check-then-write a service makes holds across processes.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Param, Params, RunResult, Statement } from '../plugins/db';
+import type { Db, Param, Params, RunResult, Statement, TransactionOptions } from '../plugins/db';
 import { insertOf, openTransactions } from '../plugins/db';
 
 export interface PostgresOptions {
@@ -169,7 +169,7 @@ class PostgresDb implements Db {
     await (open ? onConnection(open, (client) => client.query(text)) : this.pool.query(text));
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const open = this.inside();
     if (open) {
       const name = `sp${++open.savepoints}`;
@@ -187,7 +187,9 @@ class PostgresDb implements Db {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(
+          `BEGIN ISOLATION LEVEL ${options.readCommitted ? 'READ COMMITTED' : 'SERIALIZABLE'}`,
+        );
         const store = new Map(openTransactions.getStore() ?? []);
         const open: Open = { client, savepoints: 0, last: Promise.resolve() };
         store.set(this, open);

@@ -27,6 +27,11 @@ export interface Statement {
 
 export type StoreKind = 'sqlite' | 'postgres';
 
+export interface TransactionOptions {
+  /** PostgreSQL: READ COMMITTED instead of SERIALIZABLE (the SQLite file has one writer anyway). */
+  readCommitted?: boolean;
+}
+
 /**
  * The service's database, the same to every service whichever store is behind it: the SQLite file
  * (better-sqlite3) or PostgreSQL (a pool of connections). Statements run inside `transaction` belong
@@ -41,9 +46,11 @@ export interface Db {
   /**
    * Runs `work` as one transaction and gives its value; a throw undoes it. Nested, it is a savepoint.
    * On PostgreSQL it runs serializable and is run again when the store reports a conflict, so `work`
-   * must do nothing outside the database that cannot be done twice.
+   * must do nothing outside the database that cannot be done twice. `readCommitted` is for work whose
+   * every guard is a conditional update or a row it locks (`forUpdate`): it then never conflicts on
+   * rows many write at once, such as stored counts.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs `work` while holding the store's migration lock (another process starting waits). */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;

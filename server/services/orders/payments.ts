@@ -1,4 +1,5 @@
 import type { Db } from '../../plugins/db';
+import { forUpdate } from '../../db/dialect';
 import { sql } from '../../plugins/db';
 import { yuan } from '../content/format';
 import { Refusal, withFreshNumber } from './format';
@@ -112,39 +113,45 @@ export async function notifyPayment(
   if (!fields) throw new Refusal('支付校验失败');
   if (fields.provider !== provider) throw new Refusal('支付渠道不一致');
   await lapseOverdue(db, now);
-  return db.transaction(async () => {
-    const p = (await sql(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE out_trade_no = ?`).get(
-      fields.out_trade_no,
-    )) as PaymentRow | undefined;
-    if (!p) throw new Refusal('支付单不存在');
-    if (
-      p.scene !== fields.scene ||
-      String(p.order_id) !== fields.order_id ||
-      yuan(p.amount_cents) !== fields.total_amount ||
-      p.provider !== fields.provider
-    ) {
-      throw new Refusal('支付信息不符');
-    }
-    if (p.status === 2) return p.order_id;
-    const scene = payScene(p.scene);
-    if (!scene) throw new Refusal('暂不支持该订单的支付');
-    const order = await scene.find(db, p.order_id);
-    if (!order || order.userId !== p.user_id) throw new Refusal('订单不存在');
-    if (p.status === 3) {
-      // Cancelling an order closes its payments: the payer hears why.
-      if (order.state === 'cancelled') refuseUnpayable(order);
-      throw new Refusal('该支付已关闭，订单未支付');
-    }
-    if (order.payPriceCents !== p.amount_cents) throw new Refusal('支付金额与订单不符');
-    refuseUnpayable(order);
-    if (!(await scene.settle(db, order.id, p.pay_type, now)))
-      throw new Refusal('订单状态已变化，请刷新后重试');
-    const paid = await sql(db, 'UPDATE payments SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(
-      now,
-      p.id,
-    );
-    if (paid.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
-    await closePayments(db, p.scene, p.order_id, p.id);
-    return p.order_id;
-  });
+  // Its guards are the payment row, locked first, and conditional updates: it need not be serializable,
+  // and so never conflicts on the stored counts that every grant writes.
+  return db.transaction(
+    async () => {
+      const p = (await sql(
+        db,
+        `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE out_trade_no = ?${forUpdate(db)}`,
+      ).get(fields.out_trade_no)) as PaymentRow | undefined;
+      if (!p) throw new Refusal('支付单不存在');
+      if (
+        p.scene !== fields.scene ||
+        String(p.order_id) !== fields.order_id ||
+        yuan(p.amount_cents) !== fields.total_amount ||
+        p.provider !== fields.provider
+      ) {
+        throw new Refusal('支付信息不符');
+      }
+      if (p.status === 2) return p.order_id;
+      const scene = payScene(p.scene);
+      if (!scene) throw new Refusal('暂不支持该订单的支付');
+      const order = await scene.find(db, p.order_id);
+      if (!order || order.userId !== p.user_id) throw new Refusal('订单不存在');
+      if (p.status === 3) {
+        // Cancelling an order closes its payments: the payer hears why.
+        if (order.state === 'cancelled') refuseUnpayable(order);
+        throw new Refusal('该支付已关闭，订单未支付');
+      }
+      if (order.payPriceCents !== p.amount_cents) throw new Refusal('支付金额与订单不符');
+      refuseUnpayable(order);
+      if (!(await scene.settle(db, order.id, p.pay_type, now)))
+        throw new Refusal('订单状态已变化，请刷新后重试');
+      const paid = await sql(
+        db,
+        'UPDATE payments SET status = 2, paid_at = ? WHERE id = ? AND status = 1',
+      ).run(now, p.id);
+      if (paid.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+      await closePayments(db, p.scene, p.order_id, p.id);
+      return p.order_id;
+    },
+    { readCommitted: true },
+  );
 }
