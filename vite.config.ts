@@ -2,11 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pxToRem } from './build/pxToRem.ts';
+import { precompress } from './build/precompress.ts';
+import { startChunks } from './build/startChunks.ts';
 import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
+import { devAppPort, devServiceURL } from './build/devServer.ts';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
 const settings = {
@@ -62,25 +62,16 @@ function noFontCdn(): Plugin {
   };
 }
 
-// Compressed copies beside the built files, so the service sends them without compressing per request.
-function precompress(): Plugin {
-  let outDir = 'dist';
+// The dev server serves no API: its app calls the service that `npm run dev` starts beside it, on the
+// port and at the address the settings name.
+function devServer(): Plugin {
   return {
-    name: 'evenlark-precompress',
-    apply: 'build',
-    configResolved: (config) => {
-      outDir = config.build.outDir;
-    },
-    writeBundle(_options, bundle) {
-      for (const file of [...Object.keys(bundle), 'index.html']) {
-        if (!/\.(js|css|html|svg)$/.test(file)) continue;
-        const path = join(outDir, file);
-        const raw = readFileSync(path);
-        if (raw.length < 1024) continue;
-        writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
-        writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-      }
-    },
+    name: 'evenlark-dev-server',
+    apply: (_config, { command, isPreview }) => command === 'serve' && !isPreview,
+    config: () => ({
+      define: { __EVENLARK_SETTINGS__: JSON.stringify({ ...settings, baseURL: devServiceURL() }) },
+      server: { port: devAppPort() },
+    }),
   };
 }
 
@@ -89,12 +80,12 @@ const updateKey = signingKey();
 const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), precompress(), ...pwa.plugins],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startChunks(['src/app/main.ts', 'src/pages/index/preIndex/index.ts']), precompress(), devServer(), ...pwa.plugins],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size.
   css: { postcss: { plugins: [pxToRem()] } },
   base: './',
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -13,5 +13,9 @@ export default defineConfig({
     testTimeout: 20000,
     // A service test's set-up copies a database when the tests run on PostgreSQL.
     hookTimeout: 30000,
+    // Many tests make the app log on purpose (a refused reply, a failing store): that output is shown only
+    // for a test that fails, where it helps, and the run itself prints a dot a test.
+    silent: 'passed-only',
+    reporters: ['dot'],
   },
 });

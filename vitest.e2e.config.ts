@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    // Files run side by side: each starts its own service on a free port, its own Chromium and its own
+    // temporary folders (e2e/support.ts), so nothing is shared between them.
+    fileParallelism: true,
   },
 });

@@ -1,22 +1,25 @@
 // Lighthouse accessibility of every built screen, each opened as a signed-in learner would see it, at
-// 375 x 812 and at the standard text size. `npx tsx bench/a11y.ts` prints the failing audits as well.
+// 375 x 812, at the standard text size and at 特大. `npx tsx bench/a11y.ts` prints the failing audits as well.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launch as launchChrome } from 'chrome-launcher';
 import { snapshot } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { buildApp } from '../server/app';
 import { post, tokenFor } from '../server/testing';
-import { sql } from '../server/plugins/db';
+import { sql, type Param } from '../server/plugins/db';
 import { ROUTES } from '../src/core/nav/routes';
-import { findChromium } from '../e2e/support';
+import { findChromium, launchHeadlessChrome } from '../e2e/support';
 
 type Row = [figure: string, value: string, goal: string];
 
+/** The text sizes audited: the standard one and the largest the settings offer. */
+export const AUDIT_TEXT_SIZES = ['standard', 'huge'] as const;
+
 export interface ScreenAudit {
   route: string;
+  textSize: (typeof AUDIT_TEXT_SIZES)[number];
   score: number;
   /** Failing audits: id and the first few elements named. */
   failing: { id: string; items: string[] }[];
@@ -43,20 +46,7 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const chrome = await launchChrome({
-    chromePath,
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Chromium refuses to start its sandbox as root (as in CI containers); the pages are our own.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-    logLevel: 'silent',
-  });
+  const chrome = await launchHeadlessChrome(chromePath);
   const audits: ScreenAudit[] = [];
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
@@ -67,6 +57,10 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
     const course = await sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number };
     const lessons = await sql(server.db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
     const msg = await sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+    const first = async (query: string, ...args: Param[]) => (await sql(server.db, query).get(...args) as { id: number } | undefined)?.id ?? 1;
+    const learner = await first('SELECT id FROM users WHERE mobile = ?', '13800000001');
+    const activityOrder = await first('SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1', learner);
+    const checkDetail = (await post(server, 'center.Activity/details', { id: activityOrder }, { token })).body.data;
     const queries: Record<string, string> = {
       'pages/video/detail': `id=${course.id}`,
       'pages/video/play': 'index=0',
@@ -74,24 +68,31 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
       'pages/msg/list': 'type=1',
       'pages/msg/detail': `id=${msg?.id ?? 1}`,
       'pages/videoOrder/index': 'type=0',
+      'pages/activity/detail': `id=${await first('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 1')}`,
+      'pages/live/detail': `id=${await first('SELECT id FROM video_tvs WHERE status = 1 ORDER BY id LIMIT 1')}`,
+      'pages/offLine/detail': `id=${activityOrder}`,
+      'pages/liveSign/detail': `id=${await first('SELECT id FROM live_orders WHERE user_id = ? ORDER BY id LIMIT 1', learner)}`,
     };
     await page.goto(url);
     await page.evaluate(
-      (t, user, video) => {
+      (t, user, video, check) => {
         localStorage.setItem('token', JSON.stringify(t));
         localStorage.setItem('user_info', JSON.stringify(user));
         localStorage.setItem('video', JSON.stringify(video));
+        localStorage.setItem('check_detail', JSON.stringify(check));
       },
       token,
       info.body.data,
       lessons,
+      checkDetail,
     );
     // A11Y_ROUTES=pages/my/index,… narrows the run while a screen is being mended.
     const only = process.env.A11Y_ROUTES?.split(',');
-    for (const route of builtRoutes().filter((r) => !only || only.includes(r))) {
-      if (process.env.A11Y_VERBOSE) console.error('auditing', route);
+    for (const route of builtRoutes().filter((r) => !only || only.includes(r))) for (const textSize of AUDIT_TEXT_SIZES) {
+      if (process.env.A11Y_VERBOSE) console.error('auditing', route, textSize);
+      await page.evaluate((size) => localStorage.setItem('text_size', JSON.stringify(size)), textSize);
       // A fresh load per screen: the audit sees that screen alone, as an address opened from outside would.
-      await page.goto(`${url}?a11y=${encodeURIComponent(route)}#/${route}${queries[route] ? `?${queries[route]}` : ''}`);
+      await page.goto(`${url}?a11y=${encodeURIComponent(route)}&text=${textSize}#/${route}${queries[route] ? `?${queries[route]}` : ''}`);
       await settle(page, route);
       const result = await snapshot(page, {
         config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
@@ -107,7 +108,8 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
             .map((i) => `${i.node?.snippet ?? ''} ${i.node?.explanation?.split('\n')[1] ?? ''}`.trim());
           return { id: a.id, items };
         });
-      audits.push({ route, score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing });
+      audits.push({ route, textSize, score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing });
+      if (process.env.A11Y_VERBOSE) console.error('  score', audits.at(-1)?.score, failing.map((f) => f.id).join(', '));
     }
     await browser.disconnect();
   } finally {
@@ -125,14 +127,14 @@ export async function a11yRows(): Promise<Row[]> {
   const full = audits.filter((a) => a.score === 100).length;
   return [
     ['Lighthouse 12 accessibility: screens at 100', `${full} / ${audits.length}`, 'all'],
-    ...audits.map((a): Row => [`  ${a.route}`, String(a.score), a.failing.length ? a.failing.map((f) => f.id).join(', ') : '100']),
+    ...audits.map((a): Row => [`  ${a.route}${a.textSize === 'standard' ? '' : ' (特大)'}`, String(a.score), a.failing.length ? a.failing.map((f) => f.id).join(', ') : '100']),
   ];
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const audits = await auditScreens();
   for (const a of audits ?? []) {
-    console.log(`${String(a.score).padStart(3)}  ${a.route}`);
+    console.log(`${String(a.score).padStart(3)}  ${a.route}${a.textSize === 'standard' ? '' : ' (特大)'}`);
     for (const f of a.failing) for (const item of [f.id, ...f.items.map((i) => `    ${i}`)]) console.log(`       ${item}`);
   }
 }

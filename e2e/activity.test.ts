@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,6 +134,17 @@ describe.skipIf(!hasBrowser)(
       );
       // Four people at ￥128, less the ￥15 activity coupon: the service's price.
       await payInCashier('￥497.00');
+      await shown('pages/activity/detail');
+      // Back on the activity, a note says what was booked, when and where, and leads to the order.
+      const note = screen('pages/activity/detail').locator('.el-booked');
+      await note.getByText(ACTIVITY).waitFor({ state: 'visible' });
+      await page.screenshot({ path: 'test-results/activity-booked.png' });
+      expect(await note.textContent()).toMatch(/报名成功.*开始时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}.*活动地址：.+/);
+      await tap(note.getByRole('button', { name: /报名成功/ }));
+      await shown('pages/offLine/detail');
+      const order = screen('pages/offLine/detail');
+      await expect.poll(() => order.locator('.el-odd__venue').textContent()).toMatch(/开始时间：.+活动地址：.+/);
+      await tap(page.locator('.el-screen[data-route="pages/offLine/detail"] .el-titlebar__back'));
       await shown('pages/activity/detail');
     });
 
@@ -315,7 +326,10 @@ describe.skipIf(!hasBrowser)(
       const download = page.waitForEvent('download');
       await tap(detail.getByRole('button', { name: '发票下载' }));
       await toast('保存图片成功');
-      expect((await download).suggestedFilename()).toMatch(/\.svg$/);
+      // Saved as a PNG that phone galleries open, named after the activity.
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(new RegExp(`^发票-${FINISHED}-.+\\.png$`));
+      expect([...readFileSync((await saved.path())!).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     });
   },
 );

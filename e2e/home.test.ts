@@ -22,13 +22,16 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     await on('pages/index/preIndex');
     const skip = screen().getByRole('button', { name: /跳过广告/ });
     await skip.waitFor();
-    expect(await screen().locator('.el-launch__picture').getAttribute('src')).toBe('static/launch/launch.svg');
+    const picture = screen().locator('.el-launch__picture');
+    expect(await picture.getAttribute('src')).toBe(`${j.url}static/launch/launch.svg`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await skip.textContent()).toMatch(/[45]s/);
     await skip.click();
     await on('pages/index/index');
     await cards().first().waitFor();
     expect(await cards().count()).toBe(10);
-    expect(await screen().locator('.van-swipe-item').count()).toBe(5);
+    // The banners are drawn after the first cards.
+    await expect.poll(() => screen().locator('.van-swipe-item').count()).toBe(5);
     expect(await screen().getByRole('tab', { selected: true }).textContent()).toContain('名师讲堂推荐');
     expect(page.url()).toContain('#/pages/index/index');
   });

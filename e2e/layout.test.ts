@@ -31,6 +31,9 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     const msg = await sql(db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
     const token = await tokenFor(j.server, LEARNER);
     const info = await post(j.server, 'center.Member/info', undefined, { token });
+    const user = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
+    const order = await sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1').get(user.id) as { id: number };
+    const checkDetail = (await post(j.server, 'center.Activity/details', { id: order.id }, { token })).body.data;
     Object.assign(queries, {
       'pages/video/detail': `id=${course.id}`,
       'pages/video/play': 'index=0',
@@ -41,12 +44,13 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     });
     await j.page.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
     await j.page.evaluate(
-      ([t, user, video]) => {
+      ([t, user, video, check]) => {
         localStorage.setItem('token', JSON.stringify(t));
         localStorage.setItem('user_info', JSON.stringify(user));
         localStorage.setItem('video', JSON.stringify(video));
+        localStorage.setItem('check_detail', JSON.stringify(check));
       },
-      [token, info.body.data, lessons] as const,
+      [token, info.body.data, lessons, checkDetail] as const,
     );
     await j.page.reload();
     await j.page.waitForSelector('.el-screen[data-route="pages/index/index"] .el-course', { timeout: 20000 });
@@ -103,6 +107,38 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     }
     expect(faults).toEqual([]);
   }, 600000);
+  it('no stamp covers a coupon\'s title or date, on the used and lapsed tabs, on the smallest phone and at 特大', async () => {
+    const faults: string[] = [];
+    await open('pages/my/ticket');
+    for (const tab of ['已使用', '已过期']) {
+      await j.page.locator('.el-ticket__tab', { hasText: tab }).click();
+      await j.page.locator('.el-coupon__stamp').first().waitFor({ timeout: 10000 });
+      for (const scale of [1, 1.5]) faults.push(...(await measure(`ticket_${tab === '已使用' ? 'used' : 'lapsed'}`, 320, 568, scale)));
+    }
+    await j.page.setViewportSize({ width: 375, height: 812 });
+    await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
+    expect(faults).toEqual([]);
+  }, 60000);
+  it('shows the check-in code on one line at every text size, with the venue and start time', async () => {
+    await open('pages/offLine/code');
+    const lines = () =>
+      j.page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.el-cc__code')!);
+        return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+      });
+    const seen: number[] = [];
+    for (const scale of [1, 1.5, 2]) {
+      await j.page.setViewportSize({ width: 320, height: 568 });
+      await j.page.evaluate((s) => document.documentElement.style.setProperty('--el-text-scale', String(s)), scale);
+      seen.push(await lines());
+    }
+    await j.page.setViewportSize({ width: 375, height: 812 });
+    await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
+    expect(seen).toEqual([1, 1, 1]);
+    expect(await j.page.locator('.el-cc__address').textContent()).toMatch(/（.+）/);
+    expect(await j.page.locator('.el-cc__start').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  }, 60000);
   it('the 字体大小 choice applies at once and is kept after a reload, over the browser text size', async () => {
     const { page } = j;
     await page.setViewportSize({ width: 375, height: 812 });

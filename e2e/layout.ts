@@ -163,5 +163,43 @@ export function layoutFaults(): LayoutFault[] {
       }
     }
   }
+  // Text covered by any element drawn over it: a stamp, a badge, a picture, a box. Hit-testing finds what
+  // lies on top, so for this pass every element takes hits, decorations that let taps through included.
+  const force = document.createElement('style');
+  force.textContent = '* { pointer-events: auto !important; }';
+  document.head.append(force);
+  try {
+    const painted = (e: Element) => {
+      if (['IMG', 'svg', 'VIDEO', 'CANVAS', 'IFRAME', 'INPUT', 'TEXTAREA', 'SELECT'].includes(e.tagName)) return true;
+      const s = getComputedStyle(e);
+      const alpha = (c: string) => (c === 'transparent' ? 0 : Number((c.match(/rgba?\(([^)]*)\)/)?.[1].split(',')[3] ?? '1').trim()));
+      if (alpha(s.backgroundColor) >= 0.1 || s.backgroundImage !== 'none') return true;
+      return [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    };
+    for (const run of runs) {
+      // A text inside a picture or drawing is the picture's own.
+      if (run.el instanceof SVGElement && run.el.tagName !== 'svg') continue;
+      const covers = new Set<Element>();
+      for (const r of run.rects) {
+        for (const fx of [0.15, 0.5, 0.85]) {
+          const x = r.left + fx * r.width;
+          const y = r.top + r.height / 2;
+          if (x < 0 || y < 0 || x >= vw || y >= document.documentElement.clientHeight) continue;
+          const stack = document.elementsFromPoint(x, y);
+          const at = stack.findIndex((e) => e === run.el || run.el.contains(e));
+          // Not hit at all: scrolled or clipped away, not drawn there.
+          if (at < 0) continue;
+          const above = stack.slice(0, at).filter((e) => !e.contains(run.el) && !e.closest('.van-toast'));
+          // Under a layer as wide as the screen (a sheet, a dialog's dimming, a bar) the text is hidden whole,
+          // not covered in part; the text checks above deal with what shows through.
+          if (above.some((e) => e.getBoundingClientRect().width >= 0.9 * vw)) continue;
+          for (const e of above) if (painted(e)) covers.add(e);
+        }
+      }
+      for (const e of covers) faults.push(`text covered: ${name(run.el)} under ${name(e)}`);
+    }
+  } finally {
+    force.remove();
+  }
   return [...new Set(faults)];
 }

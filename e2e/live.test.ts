@@ -64,11 +64,12 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await page.locator('.el-couponsheet').waitFor({ state: 'visible' });
     await tap(page.locator('.el-couponsheet').getByRole('button', { name: '直接报名' }));
     await toast('请输入单位名称');
-    // The sheet stays open over the form until it is closed; nothing was sent from the close.
-    await tap(page.locator('.el-couponsheet').getByRole('button', { name: '关闭' }));
+    // The refusal closes the sheet and stays under the field it names until that is edited.
     await page.locator('.el-couponsheet').waitFor({ state: 'hidden' });
+    await expect.poll(() => sign.locator('.el-field.is-invalid').textContent()).toContain('单位请输入单位名称');
     expect(await sign.getByPlaceholder('请输入姓名').inputValue()).toBe('张建国');
     await sign.getByPlaceholder('请输入单位名称').fill('滨江区老年大学');
+    await expect.poll(() => sign.locator('.el-field.is-invalid').count()).toBe(0);
     await sign.getByPlaceholder('请输入年龄').fill('68');
     await sign.getByPlaceholder('请输入民族').fill('汉族');
     await sign.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
@@ -106,7 +107,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     const frame = screen('pages/play/play').locator('iframe');
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
     // The service's address carries its own query, and the viewer gets it whole.
-    expect(await frame.getAttribute('src')).toMatch(/\/live\/room\?id=\d+&muted=1&u=\d+&e=\d+&s=[\w-]+$/);
+    expect(await frame.getAttribute('src')).toMatch(/\/live\/room\?id=\d+&muted=1&u=\d+&e=\d+&g=tv\d+&s=[\w-]+$/);
     const room = page.frameLocator('.el-screen[data-route="pages/play/play"] iframe');
     await expect.poll(() => room.locator('h1').textContent()).toBe(PAID);
     expect(await room.locator('#state').textContent()).toBe('直播未开始');
@@ -121,6 +122,18 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await expect
       .poll(() => room.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 })
       .toBe(true);
+    // Its video goes full screen from its own control.
+    await room.getByRole('button', { name: '全屏观看' }).click();
+    await expect.poll(() => room.locator('video').evaluate((v) => document.fullscreenElement === v)).toBe(true);
+    await room.locator('video').evaluate(() => document.exitFullscreen());
+
+    // At 特大 the page's type is half as large again as at the standard size.
+    const heading = () => room.locator('h1').evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
+    const standard = await heading();
+    await page.evaluate(() => localStorage.setItem('text_size', JSON.stringify('huge')));
+    await page.reload();
+    await shown('pages/play/play');
+    await expect.poll(heading).toBeCloseTo(standard * 1.5, 0);
   });
 
   it('signs up for a free course without a form at once and lands on the order list', async () => {
@@ -131,6 +144,12 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await tap(screen('pages/live/detail').getByRole('button', { name: '马上学习' }));
     await shown('pages/liveSign/index');
     const orders = screen('pages/liveSign/index');
+    // The screen says what was booked and when, with a way to the order, until the note is closed.
+    const note = orders.locator('.el-booked');
+    await note.getByText(FREE).waitFor({ state: 'visible' });
+    expect(await note.textContent()).toMatch(/报名成功.*开始时间：\d{4}-\d{2}-\d{2}/);
+    await tap(note.getByRole('button', { name: '关闭' }));
+    await note.waitFor({ state: 'detached' });
     await tap(orders.getByRole('tab', { name: '待上课' }));
     await orders.locator('.el-ordercard', { hasText: FREE }).waitFor({ state: 'visible' });
   });
@@ -155,7 +174,7 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
       tap(cert.getByRole('button', { name: '立即下载' })),
     ]);
     await toast('保存图片成功');
-    expect(download.suggestedFilename()).toMatch(/^\d{13}\.jpg$/);
+    expect(download.suggestedFilename()).toBe(`培训证书-${FINISHED}-张建国.jpg`);
     const bytes = readFileSync((await download.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const picture = jpeg.decode(bytes, { useTArray: true });

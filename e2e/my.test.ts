@@ -27,7 +27,7 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     await j?.close();
   });
 
-  const { screen, shown, toast, tap } = journeySteps(() => j.page, { shownTimeout: 20000 });
+  const { screen, shown, toast, tap, logInFromCentre } = journeySteps(() => j.page, { shownTimeout: 20000 });
   const tab = (name: string) => j.page.locator('.el-tabbar:visible').getByText(name, { exact: true }).click();
   const tool = (title: string) => screen('pages/my/index').locator('.el-my__tool', { hasText: title }).click();
   const token = async () => JSON.parse((await j.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string;
@@ -43,16 +43,7 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     ).data;
 
   it('logs in from the personal centre', async () => {
-    await shown('pages/index/index');
-    await tab('个人中心');
-    await shown('pages/my/index');
-    await screen('pages/my/index').getByText('立即登录').click();
-    const login = screen('pages/login/login_1/index');
-    await login.waitFor({ state: 'visible' });
-    await login.getByPlaceholder('请输入手机号').fill(LEARNER.mobile);
-    await login.getByPlaceholder('请输入密码').fill(LEARNER.password);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await shown('pages/my/index');
+    await logInFromCentre(LEARNER);
     await screen('pages/my/index').getByText('个人资料').waitFor();
   });
 
@@ -132,6 +123,7 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     await expect.poll(() => form.getByRole('button', { name: /查看第\d张图片/ }).count(), { timeout: 20000 }).toBe(2);
     // Three slots left: the add tile stays.
     expect(await form.getByRole('button', { name: /上传图片/ }).count()).toBe(1);
+    expect(await form.getByRole('button', { name: '删除图片' }).count()).toBe(2);
 
     await tap(form.getByRole('button', { name: '立即提交' }));
     await toast('提交成功');

@@ -99,13 +99,13 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
     // The position advances, shown on the bottom bar, and a report reaches the service within ~3 s.
     await expect.poll(async () => (await videoState()).time, { timeout: 10000 }).toBeGreaterThan(1.5);
     await expect.poll(() => play.locator('.el-player__time').first().textContent()).not.toBe('00:00');
-    expect((await videoState()).src).toMatch(/\/static\/lessons\/lesson-1\.mp4\?u=\d+&e=\d+&s=[\w-]+$/);
+    expect((await videoState()).src).toMatch(/\/static\/lessons\/lesson-1\.mp4\?u=\d+&e=\d+&g=l\d+&s=[\w-]+$/);
     await expect.poll(() => progressOf(j, first.id), { timeout: 10000 }).toBeGreaterThan(0);
     const reported = await progressOf(j, first.id);
 
     // Another lesson starts at once, from its beginning.
     await play.getByText(second.name, { exact: true }).click();
-    await expect.poll(async () => (await videoState()).src).toMatch(/\/static\/lessons\/lesson-2\.mp4\?u=\d+&e=\d+&s=[\w-]+$/);
+    await expect.poll(async () => (await videoState()).src).toMatch(/\/static\/lessons\/lesson-2\.mp4\?u=\d+&e=\d+&g=l\d+&s=[\w-]+$/);
     await expect.poll(async () => (await videoState()).time, { timeout: 10000 }).toBeGreaterThan(0.5);
     expect((await videoState()).paused).toBe(false);
     // The list marks the lesson now playing, and only that one; the seek knob is a slider the keys move.

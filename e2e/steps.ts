@@ -25,5 +25,18 @@ export function journeySteps(current: () => Page, options: { shownTimeout?: numb
     await tap(cashier.getByRole('button', { name: '确认付款' }));
     await toast('支付成功');
   };
-  return { screen, shown, toast, tap, payInCashier };
+  /** From the home tab: the personal centre's "立即登录", logged in with a password, back on the centre. */
+  const logInFromCentre = async (user: { mobile: string; password: string }) => {
+    await shown('pages/index/index');
+    await current().locator('.el-tabbar:visible').getByText('个人中心', { exact: true }).click();
+    await shown('pages/my/index');
+    await screen('pages/my/index').getByText('立即登录').click();
+    const login = screen('pages/login/login_1/index');
+    await login.waitFor({ state: 'visible' });
+    await login.getByPlaceholder('请输入手机号').fill(user.mobile);
+    await login.getByPlaceholder('请输入密码').fill(user.password);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await shown('pages/my/index');
+  };
+  return { screen, shown, toast, tap, payInCashier, logInFromCentre };
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { launch as launchChrome, type LaunchedChrome } from 'chrome-launcher';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
@@ -18,6 +19,24 @@ export function findChromium(): string | null {
     }
   }
   return null;
+}
+
+/** Headless Chromium for Lighthouse, with the flags every run here uses. */
+export function launchHeadlessChrome(chromePath: string): Promise<LaunchedChrome> {
+  return launchChrome({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses to start its sandbox as root (as in CI containers); the pages are our own.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    logLevel: 'silent',
+  });
 }
 
 const chromiumPath = findChromium();

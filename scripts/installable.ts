@@ -5,10 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse, { Audit, Gatherer, type Artifacts } from 'lighthouse';
 import { buildApp } from '../server/app';
-import { findChromium } from '../e2e/support';
+import { findChromium, launchHeadlessChrome } from '../e2e/support';
 
 interface Installability {
   errors: { errorId: string; errorArguments: { name: string; value: string }[] }[];
@@ -81,19 +80,7 @@ async function main() {
       rmSync(dataDir, { recursive: true, force: true });
     };
   }
-  const chrome = await launchChrome({
-    chromePath: findChromium() ?? '/usr/bin/chromium',
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-    logLevel: 'silent',
-  });
+  const chrome = await launchHeadlessChrome(findChromium() ?? '/usr/bin/chromium');
   try {
     const result = await lighthouse(
       url,

@@ -1,6 +1,13 @@
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import { seed } from './db/seed';
 import { migrateHeld, openDatabase, type DatabaseTarget, type Db } from './plugins/db';
 import { installEnvelope } from './plugins/envelope';
@@ -51,10 +58,34 @@ const REDACT = [
   ...SECRET_FIELDS.filter((k) => k !== 'code').flatMap((k) => [k, `*.${k}`]),
 ];
 
+/** Levels at which every request is logged in full (still without its query, body or headers). */
+const FULL_LOG = new Set(['debug', 'trace']);
+
+// A request is logged by its route, never its address: addresses carry signatures, picture names that
+// reveal a code or an invoice, and queries with personal data.
+const routeOf = (request: FastifyRequest) => request.routeOptions?.url ?? '(no route)';
+
 function loggerOption(options: BuildOptions, settings: Settings): FastifyServerOptions['logger'] {
   if (!options.logger) return false;
-  const base = { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } };
+  const base = {
+    level: settings.logLevel,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    base: null,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request) }),
+    },
+  };
   return options.logger === true ? base : { ...base, stream: options.logger };
+}
+
+/** One short line per request at the info level; the full request log is for debug and trace. */
+function logRequests(app: FastifyInstance, settings: Settings): void {
+  if (FULL_LOG.has(settings.logLevel)) return;
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime.toFixed(1);
+    request.log.info(`${request.method} ${routeOf(request)} ${reply.statusCode} ${ms} ms`);
+  });
 }
 
 // The app joins a base ending in "/" to "/api.php" and to picture paths, so "//" is normal here.
@@ -80,6 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: loggerOption(options, settings),
+    logController: new LogController({ disableRequestLogging: !FULL_LOG.has(settings.logLevel) }),
     routerOptions: { ignoreDuplicateSlashes: true },
     rewriteUrl: collapseSlashes,
     onProtoPoisoning: 'error',
@@ -115,17 +147,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   try {
-    // Under the store's lock, so processes starting together migrate and seed once.
-    await db.exclusive(async () => {
+    // Under the store's lock, so processes starting together migrate and seed once. A real deployment
+    // starts empty: demo accounts and content are for trying the app only.
+    const seededNow = await db.exclusive(async () => {
       await migrateHeld(db);
-      await seed({ db, settings, now: now() });
+      return settings.deployment === 'real' ? [] : seed({ db, settings, now: now() });
     });
+    app.decorate('seededNow', seededNow);
 
+    if (options.logger) logRequests(app, settings);
     installEnvelope(app);
     installNumberCheck(app);
     app.addHook('onSend', async (_request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
     });
+    // Text replies over about 1 KB (JSON, HTML, scripts, styles, SVG) go out brotli or gzip by what the
+    // client accepts; the build's own .br/.gz copies are sent as they are.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],

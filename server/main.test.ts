@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -89,6 +89,23 @@ describe('the service process', () => {
     child = run.child;
     expect(await run.exit).toBe(2);
     expect(run.out()).toContain('EVENLARK_TOKEN_TTL_DAYS');
+  });
+
+  it('says which setting moves it when its port is taken, with no stack', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'evenlark-main-'));
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    try {
+      const port = String((taken.address() as { port: number }).port);
+      const run = start({ EVENLARK_DATA_DIR: dir, EVENLARK_DIST_DIR: join(dir, 'dist'), EVENLARK_PORT: port, EVENLARK_LOG_LEVEL: 'warn' });
+      child = run.child;
+      expect(await run.exit).toBe(1);
+      expect(run.out()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+      expect(run.out()).toContain('EVENLARK_PORT');
+      expect(run.out()).not.toMatch(/\n\s+at /);
+    } finally {
+      await new Promise((r) => taken.close(r));
+    }
   });
 
   it('runs as compiled JavaScript from any folder, finding its migrations and seeded media', async () => {

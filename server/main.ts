@@ -1,29 +1,7 @@
 import { buildApp } from './app';
-import { loadSettings, resolveSettings, SettingsError, type Settings } from './plugins/settings';
-
-/**
- * What whoever just started the service needs to try it: the demo accounts, with a password only while it
- * is the published default (one set by a setting is not printed), and where the SMS codes can be read.
- */
-function startHint(s: Settings, base: string): string {
-  const defaults = resolveSettings();
-  const account = (mobile: string, key: keyof typeof PASSWORDS) =>
-    `  ${mobile}  ${s[key] === defaults[key] ? s[key].padEnd(13) : `(set by ${PASSWORDS[key][0]})`}  ${PASSWORDS[key][1]}`;
-  const lines = [
-    'Demo accounts, seeded with a new database (phone, password):',
-    account('13800000001', 'demoLearnerPassword'),
-    account('13800000002', 'demoMemberPassword'),
-    account('13800000003', 'demoStaffPassword'),
-  ];
-  if (s.demoOutbox) lines.push(`No SMS is really sent: the codes are at ${base}demo/outbox`);
-  return lines.join('\n');
-}
-
-const PASSWORDS = {
-  demoLearnerPassword: ['EVENLARK_DEMO_LEARNER_PASSWORD', 'learner'],
-  demoMemberPassword: ['EVENLARK_DEMO_MEMBER_PASSWORD', 'member'],
-  demoStaffPassword: ['EVENLARK_DEMO_STAFF_PASSWORD', 'staff member'],
-} as const;
+import { listenFailure } from './listenFailure';
+import { demoAccountsOf, startBanner } from './banner';
+import { loadSettings, SettingsError } from './plugins/settings';
 
 async function main(): Promise<void> {
   let settings;
@@ -55,12 +33,20 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    const hint = listenFailure(err, settings);
+    if (!hint) throw err;
+    console.error(hint);
+    await app.close();
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${host}:${port}/`;
-  console.log(`Evenlark demo service: ${base}\n${startHint(settings, base)}`);
+  console.log(startBanner(settings, await demoAccountsOf(app), base));
 }
 
 main().catch((err) => {

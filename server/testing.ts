@@ -9,6 +9,19 @@ import type { Envelope } from './types';
 /** Scrypt cost for tests: hashing stays real, only cheaper. */
 export const TEST_SCRYPT_COST = 2 ** 10;
 
+/**
+ * Limits per client address that a test file, all of whose requests come from one address, would pass
+ * long before it is done; the tests of these limits set their own.
+ */
+export const TEST_CLIENT_LIMITS = {
+  ticketsPerHourPerClient: 100_000,
+  lookupsPerHourPerClient: 100_000,
+  lookupsPerHourPerPhone: 100_000,
+  checkinMissesPerHourPerClient: 100_000,
+  checkinMissesPerHourPerStaff: 100_000,
+} as const;
+
+
 /** A PostgreSQL server for tests (`EVENLARK_TEST_DATABASE_URL`), or '' when there is none. */
 export const TEST_DATABASE_URL = process.env.EVENLARK_TEST_DATABASE_URL || '';
 
@@ -76,6 +89,7 @@ const SEED_SETTINGS = [
   'demoStaffPassword',
   'demoCheckinCode',
   'scryptCost',
+  'deployment',
 ];
 
 /** A fresh service on a database of its own, built from the same migrations and seed. */
@@ -89,7 +103,12 @@ export async function buildTestApp(options: BuildOptions = {}): Promise<FastifyI
     ...options,
     database,
     dbPath: options.dbPath ?? ':memory:',
-    settings: { scryptCost: TEST_SCRYPT_COST, distDir: '/nonexistent/evenlark-dist', ...options.settings },
+    settings: {
+      scryptCost: TEST_SCRYPT_COST,
+      distDir: '/nonexistent/evenlark-dist',
+      ...TEST_CLIENT_LIMITS,
+      ...options.settings,
+    },
   });
 }
 

@@ -10,6 +10,8 @@ declare module 'fastify' {
     now: () => number;
     /** Every action served, as "POST home.Home/config". */
     apiRoutes: readonly string[];
+    /** The seed steps this start ran (none on a database seeded before, none in a real deployment). */
+    seededNow: readonly string[];
     /** Every route served, the API's and the others, with the fields its schema names. */
     servedRoutes: readonly ServedRoute[];
   }

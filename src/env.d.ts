@@ -15,3 +15,4 @@ declare module '*.vue' {
 
 /** The public half of the key that signs resource packages (raw Ed25519, base64). */
 declare const __EVENLARK_UPDATE_KEY__: string;
+declare module '@vant/touch-emulator';

@@ -25,6 +25,7 @@ export const GROWING_TABLES: (string | RegExp)[] = [
   'user_coupons',
   'payments',
   'study_progress',
+  'lesson_positions',
   'activity_checkins',
   'quota_uses',
   /(^|_)(orders?|invoices?|teams?|members?|favou?rites?|collects?|feedbacks?|likes?|reads?|coupons_held)(_|$)/,

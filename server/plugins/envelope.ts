@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Envelope } from '../types';
+import { illFormedText, MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 
 /** A success reply. */
 // A promise is never an answer: the type keeps an un-awaited query out of a reply.
@@ -61,8 +62,17 @@ function validationMessage(issues: ValidationIssue[]): string {
   }
 }
 
+const BAD_BODY = 'EVENLARK_BAD_BODY';
+
+/** A refusal of the body as a whole, answered like a schema refusal with its own msg. */
+function badBody(msg: string): FastifyError {
+  return Object.assign(new Error(msg), { code: BAD_BODY, statusCode: 400, name: 'BadBody' }) as FastifyError;
+}
+
 function refusal(error: FastifyError): string {
   switch (error.code) {
+    case BAD_BODY:
+      return error.message;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '参数错误：请求内容须为 JSON';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -84,7 +94,13 @@ export function installEnvelope(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, {});
-    parseJson(request, text, done);
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) return done(badBody('参数错误：请求内容层次过深'), undefined);
+    parseJson(request, text, (err, value) => {
+      if (err) return done(err, undefined);
+      const field = illFormedText(value);
+      if (field !== null) return done(badBody(`参数错误：${field || '请求内容'} 含有无效字符`), undefined);
+      done(null, value);
+    });
   });
 
   app.setNotFoundHandler((_request, reply) => {
@@ -98,7 +114,7 @@ export function installEnvelope(app: FastifyInstance): void {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
       return reply.code(500).send(fail(BUSY));
     }
-    request.log.info(
+    request.log.debug(
       { route: request.routeOptions.url, reason: error.code ?? error.message },
       'request refused',
     );

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addLive } from '../services/live/fixtures';
 import { addCourse, addUser } from '../services/orders/fixtures';
+import { sql } from './db';
 import { buildTestApp, post } from '../testing';
 import { SEED_MEDIA_DIR } from './static';
 
@@ -71,5 +73,36 @@ describe('lesson media', () => {
 
   it('leaves the other seeded media open to all', async () => {
     expect((await get('/static/avatar/default.svg')).statusCode).toBe(200);
+  });
+
+  it('opens with an address only what its grant names: a free course or stream opens no sold lesson', async () => {
+    const free = await signedAddress();
+    const query = new URL(free, 'http://x').searchParams;
+    // A paid course whose first lesson is the same file: the free lesson's signature does not carry over.
+    const paid = await addCourse(app, { lessons: 2 });
+    const paidLesson = query.toString().replace(/g=l\d+/, `g=l${paid.lessons[0]}`);
+    // A free live course the user signed up for: its page plays the stream's own recordings.
+    const viewer = await addUser(app);
+    const live = await addLive(app, { startsIn: -1, hours: 2, cents: 0, free: true });
+    await sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(`live/room?id=${live}&muted=1`, live);
+    await post(app, 'center.VideoTv/createOrder', { id: live, coupon_id: 0 }, { token: viewer.token });
+    const room = await post<{ tv_url: string }>(app, 'home.VideoTv/details', { id: live }, { token: viewer.token });
+    const page = (await get(new URL(room.body.data.tv_url).pathname + new URL(room.body.data.tv_url).search)).body;
+    const streams = [...page.matchAll(/\/static\/[\w/-]+\.mp4\?[^"&]+(?:&amp;[^"&]+)*/g)].map((m) =>
+      m[0].replace(/&amp;/g, '&'),
+    );
+    expect(streams.length).toBeGreaterThan(0);
+    expect(streams.every((u) => u.startsWith('/static/streams/'))).toBe(true);
+    expect((await get(streams[0])).statusCode).toBe(200);
+    const streamQuery = streams[0].slice(streams[0].indexOf('?'));
+
+    for (const address of [
+      `/static/lessons/lesson-1.mp4?${paidLesson}`,
+      `/static/lessons/lesson-1.mp4${streamQuery}`,
+      `/static/lessons/lesson-1.mp4${streamQuery.replace(/g=tv\d+/, `g=l${paid.lessons[0]}`)}`,
+      `/static/streams/stream-1.mp4?${query.toString()}`,
+    ]) {
+      expect((await get(address)).statusCode, address).toBe(404);
+    }
   });
 });

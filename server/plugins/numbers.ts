@@ -11,16 +11,31 @@ function oddNumberText(value: unknown): boolean {
   return typeof value === 'string' && value !== '' && !Number.isNaN(Number(value)) && !DECIMAL.test(value);
 }
 
-type Visit = (value: unknown, path: string[]) => void;
+// A node knows its parent, so a field's path is spelled out only when it is asked for: copying the path
+// at every level would make the walk cost the square of the depth.
+interface Node {
+  value: unknown;
+  key: string;
+  parent: Node | null;
+}
 
-// Iterative, so no nesting depth a body can reach overflows the stack.
+function pathOf(node: Node): string[] {
+  const path: string[] = [];
+  for (let n: Node | null = node; n?.parent; n = n.parent) path.push(n.key);
+  return path.reverse();
+}
+
+type Visit = (value: unknown, node: Node) => boolean | void;
+
+/** Visits every value once, iteratively (no depth overflows the stack); a visit answering true stops it. */
 function walk(root: unknown, visit: Visit): void {
-  const stack: [unknown, string[]][] = [[root, []]];
+  const stack: Node[] = [{ value: root, key: '', parent: null }];
   while (stack.length) {
-    const [value, path] = stack.pop()!;
-    visit(value, path);
+    const node = stack.pop()!;
+    if (visit(node.value, node) === true) return;
+    const { value } = node;
     if (value && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value)) stack.push([v, [...path, k]]);
+      for (const [key, v] of Object.entries(value)) stack.push({ value: v, key, parent: node });
     }
   }
 }
@@ -33,12 +48,14 @@ function badNumberField(request: FastifyRequest): string | null {
   const odd = oddTexts.get(request);
   let bad: string | null = null;
   for (const data of [request.body, request.query]) {
-    walk(data, (value, path) => {
-      if (bad !== null || typeof value !== 'number') return;
+    if (bad !== null) break;
+    walk(data, (value, node) => {
+      if (typeof value !== 'number') return;
       // Past 2^53 a number is no longer exact, and no key or count of the service gets there.
-      if (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER || odd?.has(key(path))) {
-        bad = path.join('.');
-      }
+      const fit = Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+      if (fit && !odd?.has(key(pathOf(node)))) return;
+      bad = pathOf(node).join('.');
+      return true;
     });
   }
   return bad;
@@ -53,8 +70,8 @@ export function installNumberCheck(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     let odd: Set<string> | null = null;
     for (const data of [request.body, request.query]) {
-      walk(data, (value, path) => {
-        if (oddNumberText(value)) (odd ??= new Set()).add(key(path));
+      walk(data, (value, node) => {
+        if (oddNumberText(value)) (odd ??= new Set()).add(key(pathOf(node)));
       });
     }
     if (odd) oddTexts.set(request, odd);
@@ -62,7 +79,7 @@ export function installNumberCheck(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
     const field = badNumberField(request);
     if (field === null) return;
-    request.log.info({ route: request.routeOptions.url, field }, 'request refused');
+    request.log.debug({ route: request.routeOptions.url, field }, 'request refused');
     return reply.code(400).send(fail(`参数错误：${field || '请求内容'} 不是有效的数字`));
   });
 }

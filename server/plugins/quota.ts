@@ -20,6 +20,10 @@ function sizeText(bytes: number): string {
   return Number.isInteger(mb) ? `${mb}MB` : `${Math.floor(bytes / 1024)}KB`;
 }
 
+/** At most `max` uses an hour. */
+const hourly = (max: number, msg: string): QuotaLimit[] => [{ windowMs: HOUR_MS, of: 'count', max, msg }];
+const CHECKIN_MISSES = '签到码错误次数过多，请稍后再试';
+
 /** The quotas of the service, by name; each names its bounds from the settings. */
 export const QUOTAS = {
   /** Order creation per account, over every kind of order. */
@@ -50,9 +54,15 @@ export const QUOTAS = {
     },
   ],
   /** Asks for an SMS code per client address, whatever they answer. */
-  codes: (s: Settings): QuotaLimit[] => [
-    { windowMs: HOUR_MS, of: 'count', max: s.smsPerHourPerClient, msg: '获取验证码过于频繁，请稍后再试' },
-  ],
+  codes: (s: Settings) => hourly(s.smsPerHourPerClient, '获取验证码过于频繁，请稍后再试'),
+  /** Asks that tell whether a phone has an account, per client address and per phone, whatever they answer. */
+  phoneLookupsByClient: (s: Settings) => hourly(s.lookupsPerHourPerClient, '操作过于频繁，请稍后再试'),
+  phoneLookupsByPhone: (s: Settings) => hourly(s.lookupsPerHourPerPhone, '该手机号操作过于频繁，请稍后再试'),
+  /** Time tickets per client address: each log-in, registration or reset needs a fresh one. */
+  tickets: (s: Settings) => hourly(s.ticketsPerHourPerClient, '操作过于频繁，请稍后再试'),
+  /** Wrong check-in codes per staff account and per client address. */
+  checkinMissesByStaff: (s: Settings) => hourly(s.checkinMissesPerHourPerStaff, CHECKIN_MISSES),
+  checkinMissesByClient: (s: Settings) => hourly(s.checkinMissesPerHourPerClient, CHECKIN_MISSES),
 } satisfies Record<string, (s: Settings) => QuotaLimit[]>;
 
 export type QuotaName = keyof typeof QUOTAS;
@@ -60,6 +70,7 @@ export type QuotaName = keyof typeof QUOTAS;
 /** Who a quota is counted for. */
 export const accountSubject = (userId: number) => `user:${userId}`;
 export const clientSubject = (ip: string) => `ip:${ip}`;
+export const phoneSubject = (mobile: string) => `phone:${mobile}`;
 
 export type QuotaTake = { ok: true; release(): Promise<void> } | { ok: false; msg: string };
 

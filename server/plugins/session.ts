@@ -27,6 +27,18 @@ export async function hashPassword(password: string, cost = STRONG_SCRYPT_COST):
   return ['scrypt', cost, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+const stubs = new WeakMap<FastifyInstance, Promise<string>>();
+
+/**
+ * A hash of a random password at the service's cost, made once: what a password for an unknown phone
+ * is checked against, so the answer takes as long as for a known one.
+ */
+export function stubHash(app: FastifyInstance): Promise<string> {
+  let made = stubs.get(app);
+  if (!made) stubs.set(app, (made = hashPassword(randomBytes(16).toString('hex'), app.settings.scryptCost)));
+  return made;
+}
+
 /** True when `password` matches a hash made by hashPassword; false for any other stored value. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = typeof stored === 'string' ? stored.split('$') : [];

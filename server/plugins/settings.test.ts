@@ -107,4 +107,67 @@ describe('settings', () => {
       expect(row, env).toContain(fallback === '' ? 'empty' : fallback);
     }
   });
+
+  describe('of a real deployment', () => {
+    const KEYS = {
+      EVENLARK_DEPLOYMENT: 'real',
+      EVENLARK_PAY_KEY: 'p'.repeat(32),
+      EVENLARK_CODE_SECRET: 'c'.repeat(32),
+    };
+
+    it('turn every demo provider off and take own keys of 32 bytes', () => {
+      expect(loadSettings(KEYS)).toMatchObject({
+        deployment: 'real',
+        wechatSandbox: false,
+        demoOutbox: false,
+        demoFeedback: false,
+        demoInvoices: false,
+        paySandbox: false,
+      });
+      expect(loadSettings({ ...KEYS, EVENLARK_MEDIA_KEY: 'm'.repeat(32) }).mediaKey).toBe('m'.repeat(32));
+      // The service checks the settings it is handed once more, as main.ts hands them over.
+      expect(resolveSettings(loadSettings(KEYS))).toEqual(loadSettings(KEYS));
+    });
+
+    it.each([
+      ['no pay key', { EVENLARK_PAY_KEY: undefined }, 'EVENLARK_PAY_KEY must be set to your own key'],
+      [
+        'the demo pay key',
+        { EVENLARK_PAY_KEY: 'evenlark-demo-pay-key' },
+        'EVENLARK_PAY_KEY must be set to your own key',
+      ],
+      ['a one-character pay key', { EVENLARK_PAY_KEY: 'k' }, 'EVENLARK_PAY_KEY must be at least 32 bytes'],
+      [
+        'the demo code secret',
+        { EVENLARK_CODE_SECRET: undefined },
+        'EVENLARK_CODE_SECRET must be set to your own key',
+      ],
+      ['a short media key', { EVENLARK_MEDIA_KEY: 'short' }, 'EVENLARK_MEDIA_KEY must be at least 32 bytes'],
+      ['a demo provider on', { EVENLARK_DEMO_OUTBOX: '1' }, 'EVENLARK_DEMO_OUTBOX must be off'],
+      ['the payment sandbox on', { EVENLARK_PAY_SANDBOX: 'yes' }, 'EVENLARK_PAY_SANDBOX must be off'],
+      [
+        'a demo password',
+        { EVENLARK_DEMO_STAFF_PASSWORD: 'own-staff-pass' },
+        'EVENLARK_DEMO_STAFF_PASSWORD has no use',
+      ],
+    ])('refuse %s, naming it without its value', (_what, change, message) => {
+      const env: Record<string, string | undefined> = { ...KEYS, ...change };
+      expect(() => loadSettings(env)).toThrow(message);
+      try {
+        loadSettings(env);
+      } catch (err) {
+        for (const secret of ['evenlark-demo-pay-key', 'own-staff-pass', 'short']) {
+          expect((err as Error).message).not.toContain(secret);
+        }
+      }
+    });
+
+    it('leave the demo as it is', () => {
+      expect(loadSettings({ EVENLARK_PAY_KEY: 'k', EVENLARK_DEMO_OUTBOX: '1' })).toMatchObject({
+        deployment: 'demo',
+        demoOutbox: true,
+        paySandbox: true,
+      });
+    });
+  });
 });

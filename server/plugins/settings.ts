@@ -2,6 +2,8 @@ import { isAbsolute, join, resolve } from 'node:path';
 
 /** Everything the demo service can be configured with; each field comes from one environment variable. */
 export interface Settings {
+  /** 'demo': demo accounts, content and providers; 'real': none of them, and only own keys. */
+  deployment: 'demo' | 'real';
   /** Address to listen on. */
   host: string;
   /** Port to listen on; 0 picks a free one. */
@@ -50,6 +52,14 @@ export interface Settings {
   smsMaxTries: number;
   /** Codes one client address may ask for in an hour. */
   smsPerHourPerClient: number;
+  /** Time tickets one client address may take in an hour. */
+  ticketsPerHourPerClient: number;
+  /** Log-ins by code, registrations and resets (each tells whether a phone has an account) in an hour. */
+  lookupsPerHourPerClient: number;
+  lookupsPerHourPerPhone: number;
+  /** Wrong check-in codes in an hour, per staff account and per client address. */
+  checkinMissesPerHourPerStaff: number;
+  checkinMissesPerHourPerClient: number;
   /** Wrong passwords for one phone before its password log-in is locked. */
   loginMaxFailures: number;
   /** Minutes a password log-in stays locked. */
@@ -102,6 +112,12 @@ interface Field {
   required?: boolean;
   /** A further check of a value its kind accepts. */
   check?: (raw: string) => Problem;
+  /** A demo provider: off by default in a real deployment, and refused there when switched on. */
+  demoProvider?: boolean;
+  /** Used only to seed the demo: refused in a real deployment, which seeds nothing. */
+  demoOnly?: boolean;
+  /** A key or secret: in a real deployment it must be one's own and at least MIN_KEY_BYTES long. */
+  key?: 'required' | 'optional';
 }
 
 const int = (env: string, fallback: number, min: number, max: number, more: Partial<Field> = {}): Field => ({
@@ -118,8 +134,9 @@ const text = (env: string, fallback: string, more: Partial<Field> = {}): Field =
   fallback,
   ...more,
 });
-const secretText = (env: string, fallback: string): Field =>
-  text(env, fallback, { secret: true, required: true });
+const secretText = (env: string, fallback: string, more: Partial<Field> = {}): Field =>
+  text(env, fallback, { secret: true, required: true, ...more });
+const provider = (env: string): Field => ({ env, kind: 'bool', fallback: '1', demoProvider: true });
 const ofKind = (env: string, kind: Field['kind'], fallback: string): Field => ({ env, kind, fallback });
 const path = (env: string, fallback: string): Field => ({ env, kind: 'path', fallback, required: true });
 
@@ -133,6 +150,9 @@ const DEMO_CODE_SECRET = 'evenlark-demo-code-key';
 
 // Demo passwords are readable on purpose: they are printed in server/README.md for people trying the app.
 const FIELDS: Record<keyof Settings, Field> = {
+  deployment: text('EVENLARK_DEPLOYMENT', 'demo', {
+    check: (raw) => (raw === 'demo' || raw === 'real' ? null : 'must be demo or real'),
+  }),
   host: text('EVENLARK_HOST', '127.0.0.1', { required: true }),
   port: int('EVENLARK_PORT', 8080, 0, 65535),
   dataDir: path('EVENLARK_DATA_DIR', './data'),
@@ -145,9 +165,9 @@ const FIELDS: Record<keyof Settings, Field> = {
   distDir: path('EVENLARK_DIST_DIR', './dist'),
   tokenTtlDays: int('EVENLARK_TOKEN_TTL_DAYS', 30, 1, 3650),
   ticketTtlSeconds: int('EVENLARK_TICKET_TTL_SECONDS', 300, 1, 86400),
-  demoLearnerPassword: secretText('EVENLARK_DEMO_LEARNER_PASSWORD', 'learn123456'),
-  demoMemberPassword: secretText('EVENLARK_DEMO_MEMBER_PASSWORD', 'member123456'),
-  demoStaffPassword: secretText('EVENLARK_DEMO_STAFF_PASSWORD', 'staff123456'),
+  demoLearnerPassword: secretText('EVENLARK_DEMO_LEARNER_PASSWORD', 'learn123456', { demoOnly: true }),
+  demoMemberPassword: secretText('EVENLARK_DEMO_MEMBER_PASSWORD', 'member123456', { demoOnly: true }),
+  demoStaffPassword: secretText('EVENLARK_DEMO_STAFF_PASSWORD', 'staff123456', { demoOnly: true }),
   latestVersion: ofKind('EVENLARK_LATEST_VERSION', 'version', '1.0.0'),
   updateUrl: ofKind('EVENLARK_UPDATE_URL', 'url', ''),
   updateNotes: text('EVENLARK_UPDATE_NOTES', ''),
@@ -157,32 +177,38 @@ const FIELDS: Record<keyof Settings, Field> = {
   launchLink: ofKind('EVENLARK_LAUNCH_LINK', 'url', ''),
   scryptCost: int('EVENLARK_SCRYPT_COST', 2 ** 17, 2, 2 ** 20, { check: powerOfTwo }),
   logLevel: ofKind('EVENLARK_LOG_LEVEL', 'level', 'info'),
-  codeSecret: secretText('EVENLARK_CODE_SECRET', DEMO_CODE_SECRET),
+  codeSecret: secretText('EVENLARK_CODE_SECRET', DEMO_CODE_SECRET, { key: 'required' }),
   smsCodeTtlSeconds: int('EVENLARK_SMS_CODE_TTL_SECONDS', 300, 30, 3600),
   smsResendSeconds: int('EVENLARK_SMS_RESEND_SECONDS', 60, 0, 3600),
   smsMaxTries: int('EVENLARK_SMS_MAX_TRIES', 5, 1, 20),
   smsPerHourPerClient: int('EVENLARK_SMS_PER_HOUR_PER_CLIENT', 10, 1, 10000),
+  ticketsPerHourPerClient: int('EVENLARK_TICKETS_PER_HOUR_PER_CLIENT', 60, 1, 1000000),
+  lookupsPerHourPerClient: int('EVENLARK_LOOKUPS_PER_HOUR_PER_CLIENT', 30, 1, 1000000),
+  lookupsPerHourPerPhone: int('EVENLARK_LOOKUPS_PER_HOUR_PER_PHONE', 10, 1, 1000000),
+  checkinMissesPerHourPerStaff: int('EVENLARK_CHECKIN_MISSES_PER_HOUR_PER_STAFF', 20, 1, 1000000),
+  checkinMissesPerHourPerClient: int('EVENLARK_CHECKIN_MISSES_PER_HOUR_PER_CLIENT', 50, 1, 1000000),
   loginMaxFailures: int('EVENLARK_LOGIN_MAX_FAILURES', 5, 1, 100),
   loginLockMinutes: int('EVENLARK_LOGIN_LOCK_MINUTES', 15, 1, 1440),
   loginFailuresPerHourPerClient: int('EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT', 50, 1, 100000),
   uploadMaxBytes: int('EVENLARK_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
-  wechatSandbox: ofKind('EVENLARK_WECHAT_SANDBOX', 'bool', '1'),
-  demoOutbox: ofKind('EVENLARK_DEMO_OUTBOX', 'bool', '1'),
-  demoFeedback: ofKind('EVENLARK_DEMO_FEEDBACK', 'bool', '1'),
+  wechatSandbox: provider('EVENLARK_WECHAT_SANDBOX'),
+  demoOutbox: provider('EVENLARK_DEMO_OUTBOX'),
+  demoFeedback: provider('EVENLARK_DEMO_FEEDBACK'),
   demoCheckinCode: text('EVENLARK_DEMO_CHECKIN_CODE', '731962805417', {
     check: (raw) => (/^\d{12}$/.test(raw) ? null : 'must be 12 digits'),
+    demoOnly: true,
   }),
-  payKey: secretText('EVENLARK_PAY_KEY', DEMO_PAY_KEY),
+  payKey: secretText('EVENLARK_PAY_KEY', DEMO_PAY_KEY, { key: 'required' }),
   payTimeLimitMinutes: int('EVENLARK_PAY_TIME_LIMIT_MINUTES', 30, 1, 1440),
-  demoInvoices: ofKind('EVENLARK_DEMO_INVOICES', 'bool', '1'),
-  paySandbox: ofKind('EVENLARK_PAY_SANDBOX', 'bool', '1'),
+  demoInvoices: provider('EVENLARK_DEMO_INVOICES'),
+  paySandbox: provider('EVENLARK_PAY_SANDBOX'),
   ordersPerHour: int('EVENLARK_ORDERS_PER_HOUR', 30, 1, 100000),
   ordersPerDay: int('EVENLARK_ORDERS_PER_DAY', 100, 1, 1000000),
   uploadsPerHour: int('EVENLARK_UPLOADS_PER_HOUR', 20, 1, 100000),
   uploadBytesPerHour: int('EVENLARK_UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024, 2 ** 40),
   uploadsTotal: int('EVENLARK_UPLOADS_TOTAL', 500, 1, 10000000),
   uploadBytesTotal: int('EVENLARK_UPLOAD_BYTES_TOTAL', 200 * 1024 * 1024, 1024, 2 ** 50),
-  mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true }),
+  mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true, key: 'optional' }),
   mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
 };
 
@@ -248,16 +274,36 @@ function parseKind(field: Field, raw: string): [unknown, Problem] {
   }
 }
 
+/** Keys shorter than this can be searched for; a real deployment refuses them. */
+export const MIN_KEY_BYTES = 32;
+
+/** What a real deployment refuses in a field: a demo provider on, a demo value given, a demo or short key. */
+function realProblem(field: Field, given: boolean, raw: string): Problem {
+  if (field.demoProvider && /^(1|true|yes)$/i.test(raw)) return 'must be off in a real deployment';
+  // Settings already read are checked again when handed over in code, so the fallback itself passes.
+  if (field.demoOnly && given && raw !== field.fallback)
+    return 'has no use in a real deployment, which makes no demo accounts: remove it';
+  if (field.key === 'optional' && raw === '') return null;
+  if (field.key && (!given || raw === field.fallback)) return 'must be set to your own key in a real deployment';
+  if (field.key && Buffer.byteLength(raw) < MIN_KEY_BYTES)
+    return `must be at least ${MIN_KEY_BYTES} bytes in a real deployment`;
+  return null;
+}
+
 function build(source: (key: keyof Settings, field: Field) => unknown): Settings {
   const out: Record<string, unknown> = {};
   const problems: string[] = [];
+  const textOf = (given: unknown, field: Field) =>
+    given === undefined ? field.fallback : typeof given === 'boolean' ? (given ? '1' : '0') : String(given);
+  const real = textOf(source('deployment', FIELDS.deployment), FIELDS.deployment) === 'real';
   for (const key of Object.keys(FIELDS) as (keyof Settings)[]) {
     const field = FIELDS[key];
     const given = source(key, field);
     // A value handed over in code already has its type; it is checked through its text form.
-    const raw =
-      given === undefined ? field.fallback : typeof given === 'boolean' ? (given ? '1' : '0') : String(given);
-    const [value, problem] = parse(field, raw);
+    // A real deployment has every demo provider off unless told otherwise (and refuses that below).
+    const raw = given === undefined && real && field.demoProvider ? '0' : textOf(given, field);
+    const [value, parsedProblem] = parse(field, raw);
+    const problem = parsedProblem ?? (real ? realProblem(field, given !== undefined, raw) : null);
     if (problem)
       problems.push(`${field.env} ${problem}${field.secret ? '' : ` (got ${JSON.stringify(raw)})`}`);
     else out[key] = value;

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { lessonRequestSigned } from './media';
+import { lessonRequestSigned, loadGrantedLesson, streamRequestSigned } from './media';
 
 /** Seeded demo media shipped with the service, served under /static/. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../static/', import.meta.url));
@@ -14,6 +14,9 @@ const NOT_BUILT = `<!doctype html>
 <body><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>
 <p>The service itself is running at <code>/api.php/</code>.</p></body></html>`;
 
+/** Sent with the build's content-hashed files. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export interface StaticOptions {
   distDir: string;
   /** Where uploaded files live; made when `create` is set. */
@@ -21,7 +24,7 @@ export interface StaticOptions {
   create: boolean;
 }
 
-/** The built app at "/", uploads under /uploads/, seeded media under /static/ (lessons signed only). */
+/** The built app at "/", uploads under /uploads/, seeded media under /static/ (lessons and streams signed only). */
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
   if (options.create) mkdirSync(options.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -35,6 +38,11 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     },
   });
+  // A lesson's file is looked up before the file plugin checks the path (an address of another
+  // spelling finds nothing and is refused).
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/static/')) await loadGrantedLesson(app, request);
+  });
   await app.register(fastifyStatic, {
     root: SEED_MEDIA_DIR,
     prefix: '/static/',
@@ -42,12 +50,28 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     index: false,
     list: false,
     // Given the decoded, normalised path, whatever spelling the address used; range requests pass as well.
+    // Lessons open to a lesson's signature, the live streams' own media to a stream's; each only its own.
     allowedPath: (path, _root, request) =>
-      !path.startsWith('/lessons/') || lessonRequestSigned(app, `/static${path}`, request),
+      path.startsWith('/lessons/')
+        ? lessonRequestSigned(app, `/static${path}`, request)
+        : path.startsWith('/streams/')
+          ? streamRequestSigned(app, `/static${path}`, request)
+          : true,
   });
   if (existsSync(join(options.distDir, 'index.html'))) {
     // The build leaves .br and .gz copies beside each file; they go to browsers that accept them.
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, preCompressed: true });
+    const assets = join(options.distDir, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed files never change under their name; the page, the manifest and the worker are asked again.
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.startsWith(assets) ? IMMUTABLE : 'no-cache');
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }

@@ -51,8 +51,10 @@ export function bindHistory(nav: Navigator, win: Window = window): { sync(): voi
     const kind = (event.state as { evenlark?: string } | null)?.evenlark;
     if (kind === 'base') {
       extra = false;
-      // On a root screen the key leaves the stack as it is.
-      if (!nav.systemBack()) sync();
+      // On a root screen the key leaves the stack as it is; a screen that kept itself open (it closed a
+      // sheet or asks first) gets its extra entry back, so the next key comes here again.
+      nav.systemBack();
+      sync();
     } else if (kind === 'top') {
       extra = true;
       sync();

@@ -1,5 +1,4 @@
 import { createApp, markRaw } from 'vue';
-import '@vant/touch-emulator';
 import './app.css';
 import App from './App.vue';
 import { Navigator, ENTRY_ROUTE, type ScreenEntry } from '../core/nav';
@@ -14,9 +13,11 @@ import { createWebFeedback } from '../platform/web/feedback';
 import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
+import { downloadsOf } from '../core/downloads';
 import { applyStoredTextSize } from '../core/textSize';
-import { createAppUpdate } from '../components/APPUpdate';
-import { trackConnectivity } from './connectivity';
+// The check alone: the download, its dialog and the install load with the update screen.
+import { createAppUpdate } from '../components/APPUpdate/update';
+import { connectivity, trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
 import { nativeParts } from '../platform/native/parts';
 
@@ -44,12 +45,19 @@ let onStackChange = () => {};
 const nav = new Navigator({
   async createScreen(entry: ScreenEntry) {
     const load = pages[`../${entry.route}/index.ts`] ?? placeholder;
-    const page = (await load()).default;
+    const page = (
+      await load().catch((err: unknown) => {
+        // The screen's code did not come: the service is out of reach as surely as after a call.
+        connectivity.offline = true;
+        throw err;
+      })
+    ).default;
     const model = page.create(ctx, entry);
     entry.view = markRaw(page.view);
     return model;
   },
   onChange: () => onStackChange(),
+  beforeBack: () => feedback.dismiss?.() ?? false,
 });
 
 // 2. The toast and the masking rule.
@@ -106,9 +114,12 @@ const lifecycle = createAppLifecycle({
 });
 const steps = native?.appSteps ?? createWebAppSteps();
 native?.bindBackKey(nav);
+// Saved lessons go on downloading from the start, and access to them is checked on every return.
+const downloads = downloadsOf(ctx);
 steps.on('show', () => {
   lifecycle.show();
   nav.appShow();
+  void downloads.checkAccess();
 });
 steps.on('hide', () => {
   lifecycle.hide();
@@ -124,8 +135,25 @@ onStackChange = () => {
   for (const watch of [...stackWatchers]) watch();
 };
 
+// Mouse-only browsers get touch events for the swipe and pull controls; phones never load it.
+if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator').catch(() => {});
+
+// A module that failed to come stays failed in this page's module map. When a second try fails too
+// while the service answers again, a fresh start on the same address (which reopens the screen) brings it.
+async function retryScreen(entry: ScreenEntry): Promise<void> {
+  await nav.retry(entry);
+  if (!entry.failed) return;
+  const back = await fetch(window.location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
+    (r) => r.ok,
+    () => false,
+  );
+  if (back) window.location.reload();
+}
+
 lifecycle.launch();
 lifecycle.show();
+downloads.start();
+void downloads.checkAccess();
 void nav.relaunch('/' + ENTRY_ROUTE);
-createApp(App, { nav, ctx }).mount('#app');
+createApp(App, { nav, ctx, retryScreen }).mount('#app');
 if (!native) registerServiceWorker();

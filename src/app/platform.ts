@@ -1,33 +1,38 @@
 import type { Platform } from '../core/context';
-import { createWebLoginProviders } from '../platform/web/login';
-import { createWebImagePicker, createWebImagePreview } from '../platform/web/picker';
-import { createWebScanner } from '../platform/web/scanner';
 import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from '../platform/web/device';
-import { createWebPayments } from '../platform/web/payments';
 import { createWebTextScale } from '../platform/web/textScale';
 import { createWebUpdatePlatform } from '../platform/web/update';
-import { createWebPictureStore, createWebScreenCapture } from '../platform/web/pictures';
 import { createWebView } from '../platform/web/webView';
-import { createWebImageShrinker } from '../platform/web/shrink';
+import { createWebSpeech } from '../platform/web/speech';
+import { createWebNetwork, createWebSavedFiles } from '../platform/web/savedFiles';
+import { lazyPort } from './lazyPort';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
-  const pictures = createWebPictureStore();
+  // Payment, log-in, pictures and the scanner load when first used: a start needs none of them.
+  const pictures = () => import('../platform/web/pictures');
+  let store: ReturnType<typeof pictureStore> | null = null;
+  const pictureStore = () => pictures().then((m) => m.createWebPictureStore());
+  const files = () => (store ??= pictureStore());
+  const picker = () => import('../platform/web/picker');
   return {
-    login: createWebLoginProviders(serviceRoot),
-    picker: createWebImagePicker(),
-    preview: createWebImagePreview(),
-    scanner: createWebScanner(),
+    login: lazyPort(() => import('../platform/web/login').then((m) => m.createWebLoginProviders(serviceRoot)), ['services', 'authorize']),
+    picker: lazyPort(() => picker().then((m) => m.createWebImagePicker()), ['pick']),
+    preview: lazyPort(() => picker().then((m) => m.createWebImagePreview()), ['preview']),
+    scanner: lazyPort(() => import('../platform/web/scanner').then((m) => m.createWebScanner()), ['scan']),
     dialler: createWebDialler(),
     browser: createWebSystemBrowser(),
     chrome: createWebScreenChrome(),
-    payments: createWebPayments(serviceRoot),
+    payments: lazyPort(() => import('../platform/web/payments').then((m) => m.createWebPayments(serviceRoot)), ['pay']),
     textScale: createWebTextScale(),
     update: createWebUpdatePlatform({ version: __EVENLARK_SETTINGS__.version, publicKey: __EVENLARK_UPDATE_KEY__ }),
-    capture: createWebScreenCapture(),
-    files: pictures.files,
-    album: pictures.album,
+    capture: lazyPort(() => pictures().then((m) => m.createWebScreenCapture()), ['capture']),
+    files: lazyPort(() => files().then((s) => s.files), ['writeJpeg']),
+    album: lazyPort(() => files().then((s) => s.album), ['saveImage']),
     webView: createWebView(),
-    shrinker: createWebImageShrinker(),
+    shrinker: lazyPort(() => import('../platform/web/shrink').then((m) => m.createWebImageShrinker()), ['shrink', 'release']),
+    speech: createWebSpeech(),
+    savedFiles: createWebSavedFiles(),
+    network: createWebNetwork(),
   };
 }

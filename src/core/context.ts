@@ -13,6 +13,9 @@ import type {
   PhotoAlbum,
   ScreenCapture,
   ScreenChrome,
+  NetworkStatus,
+  SavedFiles,
+  Speech,
   SystemBrowser,
   TextScale,
   TitleBar,
@@ -42,6 +45,11 @@ export interface Platform {
   album: PhotoAlbum;
   webView: WebView;
   shrinker: ImageShrinker;
+  /** Reads texts aloud where the device has a Chinese voice. */
+  speech: Speech;
+  /** Lesson files kept for no network, and the connection that decides when they download. */
+  savedFiles: SavedFiles;
+  network: NetworkStatus;
 }
 
 /** What every screen model receives: the app's shared services, reached only through these. */

@@ -83,6 +83,8 @@ export interface Feedback {
   toast(options: ToastOptions): void;
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>;
+  /** Closes an open dialog as if cancelled (the back key); true when one was open. */
+  dismiss?(): boolean;
   alert(text: string): void;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
@@ -368,8 +370,11 @@ export interface DocumentFiles {
 
 /** The phone's photo album. */
 export interface PhotoAlbum {
-  /** Saves a picture: a path `DocumentFiles` gave, or a picture address. Resolves true once saved. */
-  saveImage(pathOrUrl: string): Promise<boolean>;
+  /**
+   * Saves a picture: a path `DocumentFiles` gave, or a picture address, the latter as JPEG or PNG under
+   * `name` (no extension) when one is given. Resolves true once saved.
+   */
+  saveImage(pathOrUrl: string, name?: string): Promise<boolean>;
 }
 
 /** A web view showing one page below the title bar. */
@@ -379,4 +384,62 @@ export interface WebView {
    * removes it. Only http(s) addresses load; anything else loads nothing and returns null.
    */
   show(frame: unknown, url: string): (() => void) | null;
+}
+
+// Reading texts aloud.
+
+/** A speech engine reading Chinese text aloud. */
+export interface Speech {
+  /** Resolves true when the device has a Chinese voice to read with; without one nothing is offered. */
+  available(): Promise<boolean>;
+  /**
+   * Reads `text` at `rate` (1 the voice's normal speed), stopping whatever was being read first. Resolves
+   * once the text is read to its end or stopped; never rejects.
+   */
+  speak(text: string, rate: number): Promise<void>;
+  /** Stops reading at once. */
+  stop(): void;
+}
+
+// Lessons kept on the device for no network.
+
+/** What a download of a lesson ended with. */
+export type SaveResult =
+  | { ok: true; bytes: number }
+  /** `status`: the HTTP status of a refusal, 0 when the connection broke (what came stays, for a resume). */
+  | { ok: false; status: number; bytes: number; full?: boolean };
+
+/** The app's private storage of saved lesson files. */
+export interface SavedFiles {
+  /** False where the device can keep no files for the app. */
+  supported(): boolean;
+  /**
+   * Fetches `url` into the file `name`, going on from the bytes already there. `progress` is told the bytes
+   * kept and the whole size (0 while unknown); `room` is the most the file may grow to, past which the
+   * download stops as full.
+   */
+  save(
+    url: string,
+    name: string,
+    options: { progress(bytes: number, total: number): void; signal: AbortSignal; room: number },
+  ): Promise<SaveResult>;
+  /** An address the video element can play (and seek in) with no network, or null when the file is not there. */
+  open(name: string): Promise<string | null>;
+  /** Lets go of an address `open` gave. */
+  close(url: string): void;
+  remove(name: string): Promise<void>;
+  /** The bytes of a kept file (0 when none). */
+  size(name: string): Promise<number>;
+  /** Bytes the device has left for the app, or null when it cannot tell. */
+  free(): Promise<number | null>;
+}
+
+/** How the device is connected: 'wifi', 'cellular', 'none' or 'unknown' where it cannot tell. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/** The device's connection. */
+export interface NetworkStatus {
+  type(): Promise<ConnectionType>;
+  /** Told of every change; returns a function that stops it. */
+  onChange(handler: (type: ConnectionType) => void): () => void;
 }

@@ -106,4 +106,42 @@ describe('center.Activity/check', () => {
     }
     expect((await counted(code)).auth_number).toBe(0);
   });
+
+  describe('wrong codes', () => {
+    const HELD = { code: 0, msg: '签到码错误次数过多，请稍后再试', data: null };
+    const from = async (remoteAddress: string, auth_code: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api.php/center.Activity/check',
+          remoteAddress,
+          headers: { token: await tokenFor(app, staff) },
+          payload: { auth_code, auth_number: '1' },
+        })
+        .then((r) => r.json());
+
+    it("hold a staff account after its hour's limit, whichever address it uses", async () => {
+      Object.assign(app.settings, { checkinMissesPerHourPerStaff: 3 });
+      const good = await order({ people: 5 });
+      const foreign = await order({ activity: elsewhere });
+      // Right codes are no misses; an unknown code and another activity's code are.
+      expect((await from('10.0.0.1', good)).code).toBe(1);
+      expect((await from('10.0.0.1', '000000000001')).msg).toBe('签到码无效');
+      expect((await from('10.0.0.2', foreign)).msg).toBe('该签到码不属于您负责的活动');
+      expect((await from('10.0.0.3', good)).code).toBe(1);
+      expect((await from('10.0.0.3', 'abc')).msg).toBe('签到码无效');
+      // Past the limit even the right code is refused, before it is looked up.
+      expect(await from('10.0.0.4', good)).toEqual(HELD);
+      expect((await counted(good)).auth_number).toBe(2);
+    });
+
+    it("hold a client address after its hour's limit, whatever is sent in parallel", async () => {
+      Object.assign(app.settings, { checkinMissesPerHourPerClient: 5 });
+      const guesses = Array.from({ length: 40 }, (_, i) => from('10.0.0.1', String(100000000000 + i)));
+      const answers = await Promise.all(guesses);
+      expect(answers.filter((a) => a.msg === '签到码无效')).toHaveLength(5);
+      expect(answers.filter((a) => a.msg === HELD.msg)).toHaveLength(35);
+      expect((await from("10.0.0.2", await order())).code).toBe(1);
+    });
+  });
 });

@@ -136,7 +136,8 @@ describe('center.Member/modify and changePassword', () => {
       ['a bad number', { mobile: '12345', code: '123456' }, '请输入正确的手机号'],
       ['no code', { mobile: '13912345678', code: '' }, '请输入验证码'],
       ['the number it already has', { mobile: learner, code: '123456' }, '新手机号与当前手机号相同'],
-      ["another user's number", { mobile: member, code: '123456' }, '该手机号已被其他账号使用'],
+      // Like any number no code was sent to: the reply tells nothing about who has the number.
+      ["another user's number", { mobile: member, code: '123456' }, '请先获取验证码'],
       ['a code never asked for', { mobile: '13912345678', code: '123456' }, '请先获取验证码'],
     ])('refuses %s and keeps the number', async (_what, body, msg) => {
       expect((await modify(learner, body)).body).toMatchObject({ code: 0, msg });

@@ -5,6 +5,7 @@ import { sql, sqliteOf } from '../../plugins/db';
 import { DEMO_MOBILES } from '../../db/seed';
 import { FAVOURITES_SQL } from '../../services/my/favourites';
 import { COUPON_COUNTS_SQL, COUPON_LIST_SQL } from '../../services/my/coupons';
+import { picture } from '../../services/accounts/fixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -70,7 +71,7 @@ describe('the personal centre tools on the service', () => {
 
   describe('feedback', () => {
     async function upload(headers: Record<string, string>): Promise<string> {
-      const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+      const png = await picture('png');
       const boundary = 'xyz';
       const payload = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -95,7 +96,7 @@ describe('the personal centre tools on the service', () => {
       expect(page.body).toContain(`<img src="/${mine[0]}"`);
       expect(page.body).not.toContain('13800000001');
       const json = (await app.inject({ method: 'GET', url: '/demo/feedback.json' })).json() as { data: { pics: { path: string; bytes: number }[] }[] };
-      expect(json.data[0].pics).toEqual(mine.map((path) => ({ path, bytes: 40 })));
+      expect(json.data[0].pics).toEqual(mine.map((path) => ({ path, bytes: expect.any(Number) })));
     });
 
     it.each([

@@ -352,12 +352,12 @@ describe('the stream page', () => {
 
     expect((await order(user.token, onAir)).code).toBe(1);
     const signed = new URL((await detailOf(user.token, onAir)).data.tv_url);
-    expect(signed.search).toMatch(new RegExp(`^\\?id=${onAir}&muted=1&u=${user.id}&e=\\d+&s=[\\w-]+$`));
+    expect(signed.search).toMatch(new RegExp(`^\\?id=${onAir}&muted=1&u=${user.id}&e=\\d+&g=tv${onAir}&s=[\\w-]+$`));
     const page = await app.inject({ method: 'GET', url: signed.pathname + signed.search });
     expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(page.body).toContain('直播中');
     expect(page.body).toContain('<video');
-    const lesson = /\/static\/lessons\/lesson-1\.mp4\?u=\d+&amp;e=\d+&amp;s=[\w-]+/.exec(page.body);
+    const lesson = /\/static\/streams\/stream-1\.mp4\?u=\d+&amp;e=\d+&amp;g=tv\d+&amp;s=[\w-]+/.exec(page.body);
     expect(lesson).not.toBeNull();
     const lessonUrl = lesson![0].replace(/&amp;/g, '&');
     expect((await app.inject({ method: 'GET', url: lessonUrl })).statusCode).toBe(200);

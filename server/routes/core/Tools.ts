@@ -4,6 +4,7 @@ import { clientSubject, takeQuota } from '../../plugins/quota';
 import { issueTicket } from '../../plugins/tickets';
 import { resendRefusal, sendCode, type CodePurpose } from '../../services/accounts/codes';
 import { MOBILE } from '../../services/accounts/rules';
+import { NO_SMS, smsSender } from '../../services/accounts/sender';
 import { userIdByMobile } from '../../services/accounts/users';
 import { action } from '../action';
 import upload from './upload';
@@ -24,7 +25,11 @@ export function compareVersions(a: number[], b: number[]): number {
 }
 
 export default async function coreTools(app: FastifyInstance): Promise<void> {
-  action(app, 'core.Tools/timestamp', { auth: false }, async ({ app }) => ok(await issueTicket(app)));
+  action(app, 'core.Tools/timestamp', { auth: false }, async ({ app, request }) => {
+    // Every log-in, registration and reset uses one, so their number bounds those tries from one address.
+    const take = await takeQuota(app, 'tickets', clientSubject(request.ip));
+    return take.ok ? ok(await issueTicket(app)) : fail(take.msg);
+  });
 
   action<{ mobile?: string; type: CodePurpose }>(
     app,
@@ -36,6 +41,8 @@ export default async function coreTools(app: FastifyInstance): Promise<void> {
       },
     },
     async ({ app, request, body }) => {
+      // No gateway and no outbox: no code could reach anyone, so none is made.
+      if (smsSender(app) === null) return fail(NO_SMS);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
       // The limits come before the lookup, which answers differently for taken and free numbers. Every ask

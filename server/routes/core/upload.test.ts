@@ -5,10 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../../db/seed';
 import { sql } from '../../plugins/db';
+import sharp from 'sharp';
+import { picture } from '../../services/accounts/fixtures';
+import { sniffPicture } from '../../services/accounts/uploads';
 import { buildTestApp, tokenFor } from '../../testing';
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex'), Buffer.alloc(64)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64)]);
+const PNG = await picture('png');
+const JPEG = await picture('jpg');
 const MB5 = 5 * 1024 * 1024;
 
 interface Part {
@@ -86,12 +89,59 @@ describe('core.Tools/upload', () => {
       });
       const { path, save_path } = res.body.data;
       expect(save_path).toBe(path);
-      expect(readFileSync(join(dir, path))).toEqual(data);
+      const stored = readFileSync(join(dir, path));
+      expect(sniffPicture(stored)?.ext).toBe(ext);
+      expect(await sharp(stored).metadata()).toMatchObject({ width: 8, height: 6 });
       const served = await app.inject({ method: 'GET', url: `/${path}` });
       expect(served.headers['content-type']).toBe(mime);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
     },
   );
+
+  it('keeps only the picture: nothing after it, no camera data, still upright', async () => {
+    // A photo taken on its side (the camera's turn 6: a quarter right), with where it was taken.
+    const photo = await sharp({ create: { width: 16, height: 8, channels: 3, background: '#c33' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Camera' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
+    const markup = '<html><body><script>alert(document.cookie)</script></body></html>';
+    for (const [data, ext] of [
+      [Buffer.concat([photo, Buffer.from(markup)]), 'jpg'],
+      [Buffer.concat([PNG, Buffer.from(markup)]), 'png'],
+      [await picture('gif'), 'gif'],
+      [await picture('webp'), 'webp'],
+    ] as const) {
+      const res = await send([{ name: 'file', filename: `a.${ext}`, data }]);
+      expect(res.body.code, ext).toBe(1);
+      const stored = readFileSync(join(dir, res.body.data.path));
+      expect(sniffPicture(stored)?.ext).toBe(ext);
+      expect(stored.includes('<script>')).toBe(false);
+      const meta = await sharp(stored).metadata();
+      expect(meta.exif).toBeUndefined();
+      if (ext === 'jpg') expect([meta.width, meta.height]).toEqual([8, 16]);
+    }
+  });
+
+  it.each([
+    [
+      'a PNG header followed by markup',
+      Buffer.concat([PNG.subarray(0, 16), Buffer.from('<html><script>alert(1)</script></html>')]),
+    ],
+    ['a JPEG cut short', JPEG.subarray(0, 40)],
+    ['a GIF header and nothing else', Buffer.from('GIF89a<svg onload=alert(1)>')],
+  ])('refuses %s that claims to be a picture, storing nothing', async (_what, data) => {
+    const before = files();
+    const rows = await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get();
+    expect((await send([{ name: 'file', filename: 'a.png', data }])).body).toEqual({
+      code: 0,
+      msg: '图片已损坏或无法识别，请换一张图片',
+      data: null,
+    });
+    expect(files()).toEqual(before);
+    expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+  });
 
   it('never uses the sent file name, even one that climbs out of the folder', async () => {
     const res = await send([{ name: 'file', filename: '../../x.js', type: 'image/png', data: PNG }]);
@@ -194,7 +244,7 @@ describe('the upload quota of an account', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
+  const padded = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
   const upload = async (token: string, data = PNG) => {
     const body = multipart([{ name: 'file', filename: 'a.png', data }]);
     const res = await app.inject({
@@ -229,12 +279,12 @@ describe('the upload quota of an account', () => {
 
   it('bounds the bytes of an hour and of all time', async () => {
     const token = await tokenFor(app, DEMO_MOBILES.learner);
-    expect(await upload(token, picture(3000))).toBe('上传成功');
-    expect(await upload(token, picture(1500))).toBe('每小时最多上传4KB图片，请稍后再试');
+    expect(await upload(token, padded(3000))).toBe('上传成功');
+    expect(await upload(token, padded(1500))).toBe('每小时最多上传4KB图片，请稍后再试');
     clock += 60 * 60 * 1000 + 1;
-    expect(await upload(token, picture(3000))).toBe('上传成功');
+    expect(await upload(token, padded(3000))).toBe('上传成功');
     clock += 60 * 60 * 1000 + 1;
-    expect(await upload(token, picture(3000))).toBe('上传的图片已达容量上限（8KB）');
+    expect(await upload(token, padded(3000))).toBe('上传的图片已达容量上限（8KB）');
     expect(stored()).toBe(2);
   });
 });

@@ -2,10 +2,11 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
 import { accountSubject, quotaRefusal, takeQuota } from '../../plugins/quota';
-import { sniffPicture, storePicture } from '../../services/accounts/uploads';
+import { reencodePicture, sniffPicture, storePicture } from '../../services/accounts/uploads';
 import { action } from '../action';
 
 const NO_FILE = '请选择要上传的图片';
+const NOT_A_PICTURE = '图片已损坏或无法识别，请换一张图片';
 
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
@@ -59,7 +60,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     } catch (err) {
       const msg = readRefusal(err, limit);
       if (msg === null) throw err;
-      request.log.info({ reason: (err as { code?: string }).code }, 'upload refused');
+      request.log.debug({ reason: (err as { code?: string }).code }, 'upload refused');
       return fail(msg);
     }
     if (data === null) return fail(NO_FILE);
@@ -70,7 +71,13 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     if (!use.ok) return fail(use.msg);
     let path: string;
     try {
-      path = await storePicture(app, user.id, data, kind);
+      // The picture it claims to be, and nothing more, is what is kept.
+      const picture = await reencodePicture(data, kind);
+      if (picture === null) {
+        await use.release();
+        return fail(NOT_A_PICTURE);
+      }
+      path = await storePicture(app, user.id, picture, kind);
     } catch (err) {
       await use.release();
       throw err;

@@ -28,7 +28,7 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
       if (!detail) return fail('课程不存在或已下架');
       // Lesson addresses are only given to those who may study; theirs are signed for them.
       const videoList = detail.videoList.map((l) =>
-        l.video_url ? { ...l, video_url: signLessonUrl(app, l.video_url, userId) } : l,
+        l.video_url ? { ...l, video_url: signLessonUrl(app, l.video_url, userId, l.id) } : l,
       );
       return ok({ ...detail, videoList });
     },

@@ -72,7 +72,7 @@ describe('home.Video/details', () => {
       [course.id, undefined],
       [course.id, 35],
     ]);
-    expect(mine.videoList[0].video_url).toMatch(/^\/static\/lessons\/lesson-1\.mp4\?u=\d+&e=\d+&s=[\w-]+$/);
+    expect(mine.videoList[0].video_url).toMatch(/^\/static\/lessons\/lesson-1\.mp4\?u=\d+&e=\d+&g=l\d+&s=[\w-]+$/);
 
     for (const theirs of [await read({ token: other.token }), await read({})]) {
       expect(theirs).toMatchObject({ is_pay: 0, is_like: 0, is_collect: 0 });

@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { signedFields, signedUser } from '../../plugins/media';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signedGrant, signedFields, streamGrant } from '../../plugins/media';
 import { sql } from '../../plugins/db';
 import { SEED_MEDIA_DIR } from '../../plugins/static';
 import { eventState, timeText } from '../../services/content/format';
 
-// The demo's stream: the lesson videos one after another, looping, as if one channel sent them all day.
-const LESSONS = [1, 2, 3, 4, 5, 6, 7, 8].map((k) => `lesson-${k}.mp4`);
+// The demo's stream: its own recordings one after another, looping, as if one channel sent them all day.
+// They are not the sold lesson files, so a stream's signed addresses open no lecture course.
+const RECORDINGS = [1, 2, 3, 4, 5, 6, 7, 8].map((k) => `stream-${k}.mp4`);
 
 /** An MP4's length in seconds, from its movie header; 0 when it cannot be read. */
 export function mp4Seconds(file: Buffer): number {
@@ -22,14 +23,14 @@ export function mp4Seconds(file: Buffer): number {
 
 let playlist: { src: string; seconds: number }[] | null = null;
 function streamPlaylist() {
-  playlist ??= LESSONS.map((name) => {
+  playlist ??= RECORDINGS.map((name) => {
     let seconds = 0;
     try {
-      seconds = mp4Seconds(readFileSync(join(SEED_MEDIA_DIR, 'lessons', name)));
+      seconds = mp4Seconds(readFileSync(join(SEED_MEDIA_DIR, 'streams', name)));
     } catch {
       // a missing file is left out below
     }
-    return { src: `/static/lessons/${name}`, seconds };
+    return { src: `/static/streams/${name}`, seconds };
   }).filter((l) => l.seconds > 0);
   return playlist;
 }
@@ -81,7 +82,13 @@ export async function signStreamUrl(
     | undefined;
   // Good until the course has ended, so a viewer who came early still watches to the end.
   const until = Math.max(course?.tv_end_at ?? 0, app.now()) + app.settings.mediaUrlTtlSeconds * 1000;
-  return `${url}&${signedFields(app, roomSubject(id), userId, until)}`;
+  return `${url}&${signedFields(app, roomSubject(id), userId, streamGrant(id), until)}`;
+}
+
+/** The user a still good signature of this course's page was made for, or null. */
+function roomViewer(app: FastifyInstance, id: number, request: FastifyRequest): number | null {
+  const grant = signedGrant(app, roomSubject(id), request);
+  return grant?.kind === 'tv' && grant.id === id ? grant.user : null;
 }
 
 function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: boolean): string {
@@ -93,7 +100,7 @@ function page(app: FastifyInstance, row: RoomRow, viewer: number | null, muted: 
   const until = Math.max(row.tv_end_at, now) + app.settings.mediaUrlTtlSeconds * 1000;
   const playlist = streamPlaylist().map((l) => ({
     ...l,
-    src: `${l.src}?${signedFields(app, l.src, viewer ?? 0, until)}`,
+    src: `${l.src}?${signedFields(app, l.src, viewer ?? 0, streamGrant(row.id), until)}`,
   }));
   const data = live ? escapeHtml(JSON.stringify({ start: row.tv_start_at, now, playlist })) : '';
   const note =
@@ -116,6 +123,7 @@ h1{margin:0;font-size:1.15em;overflow-wrap:anywhere}
 video,.stage img{width:100%;height:100%;object-fit:contain;display:block}
 button{min-height:44px;padding:0 16px;border:0;border-radius:22px;background:#fff;color:#1f1b2e;font-size:1em}
 .note{margin:0;color:#e8e4f2}
+.controls{display:flex;flex-wrap:wrap;gap:10px;margin:0}
 </style>
 </head>
 <body><main id="room" data-stream="${data}">
@@ -126,9 +134,9 @@ button{min-height:44px;padding:0 16px;border:0;border-radius:22px;background:#ff
       ? `<video id="stream" playsinline autoplay ${muted ? 'muted' : ''} preload="auto" aria-label="直播画面"></video>`
       : `<img src="/${escapeHtml(row.main_image)}" alt="">`
   }</div>
-${live ? `<button type="button" id="sound" ${muted ? '' : 'hidden'}>开启声音</button>` : ''}
+${live ? `<p class="controls"><button type="button" id="sound" ${muted ? '' : 'hidden'}>开启声音</button><button type="button" id="full">全屏观看</button></p>` : ''}
 ${note}
-</main>${live ? `<script>${SCRIPT}</script>` : ''}</body></html>`;
+</main><script>${TEXT_SCRIPT}</script>${live ? `<script>${SCRIPT}</script>` : ''}</body></html>`;
 }
 
 // Plays the loop from where the clock stands; after each lesson it asks the clock again.
@@ -156,13 +164,26 @@ const SCRIPT = `(() => {
     else video.addEventListener('loadedmetadata', seek, { once: true });
   };
   video.addEventListener('ended', tune);
+  const full = document.getElementById('full');
+  if (full) full.addEventListener('click', () => {
+    if (video.requestFullscreen) video.requestFullscreen().catch(() => {});
+    else if (video.webkitEnterFullscreen) video.webkitEnterFullscreen();
+  });
   const sound = document.getElementById('sound');
   if (sound) sound.addEventListener('click', () => { video.muted = false; sound.hidden = true; video.play().catch(() => {}); });
   tune();
 })();
 `;
-// The script is inline and allowed by its hash alone.
-const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
+// The app's own text size comes in the address's fragment ("#text-scale=1.5"), which never reaches the
+// service; the page's type follows it over the browser's own size.
+const TEXT_SCRIPT = `(() => {
+  const m = /(?:^#|&)text-scale=([0-9.]+)/.exec(location.hash);
+  const f = m ? Number(m[1]) : 1;
+  if (f >= 0.5 && f <= 3) document.documentElement.style.fontSize = (100 * f) + '%';
+})();`;
+// The scripts are inline and allowed by their hashes alone.
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+const SCRIPT_HASH = `${hashOf(TEXT_SCRIPT)} ${hashOf(SCRIPT)}`;
 
 const QUERY = {
   type: 'object',
@@ -171,6 +192,7 @@ const QUERY = {
     muted: { type: 'integer', enum: [0, 1] },
     u: { type: 'string', maxLength: 20 },
     e: { type: 'string', maxLength: 20 },
+    g: { type: 'string', maxLength: 20 },
     s: { type: 'string', maxLength: 100 },
   },
   required: ['id'],
@@ -198,7 +220,7 @@ export default async function liveRoom(app: FastifyInstance): Promise<void> {
           `default-src 'none'; script-src ${SCRIPT_HASH}; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'`,
         )
         .header('Cache-Control', 'no-store')
-        .send(page(app, row, signedUser(app, roomSubject(row.id), request), request.query.muted !== 0));
+        .send(page(app, row, roomViewer(app, row.id, request), request.query.muted !== 0));
     },
   );
 }

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
-import { hashPassword, issueToken, revokeUserTokens, verifyPassword } from '../../plugins/session';
+import { hashPassword, issueToken, revokeUserTokens, stubHash, verifyPassword } from '../../plugins/session';
 import { consumeTicket } from '../../plugins/tickets';
 import { checkCode, useCode } from '../../services/accounts/codes';
-import { clearPasswordGuard, openPasswordGate, wrongPasswordMsg } from '../../services/accounts/limits';
+import {
+  clearPasswordGuard,
+  openPasswordGate,
+  phoneLookupRefusal,
+  wrongPasswordMsg,
+} from '../../services/accounts/limits';
 import { MOBILE, passwordProblem } from '../../services/accounts/rules';
 import {
   createUser,
@@ -75,6 +80,8 @@ export default async function login(app: FastifyInstance): Promise<void> {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
 
       if (body.scene === 'sms_code_login') {
+        const held = await phoneLookupRefusal(app, mobile, request.ip);
+        if (held !== null) return fail(held);
         const id = await userIdByMobile(app, mobile);
         if (id === null) return fail('该手机号未注册，请先注册');
         const check = await checkCode(app, mobile, 6, body.sms_code);
@@ -90,7 +97,9 @@ export default async function login(app: FastifyInstance): Promise<void> {
       const gate = await openPasswordGate(app, mobile, request.ip);
       if (!gate.ok) return fail(gate.msg);
       const id = await userIdByMobile(app, mobile);
-      const right = id !== null && (await verifyPassword(password, await passwordHashOf(app, id)));
+      // An unknown phone is checked against a stand-in hash of the same cost, so both take as long.
+      const stored = id === null ? await stubHash(app) : await passwordHashOf(app, id);
+      const right = (await verifyPassword(password, stored)) && id !== null;
       if (!right) return fail(wrongPasswordMsg('手机号或密码错误', await gate.attempt.failed()));
       await gate.attempt.succeeded();
       return ok({ token: await issueToken(app, id) }, '登录成功');
@@ -109,10 +118,12 @@ export default async function login(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async ({ app, body }) => {
-      if (!(await consumeTicket(app, body.ticksid))) return fail(STALE);
+    async ({ app, request, body }) => {
+      if (!await consumeTicket(app, body.ticksid)) return fail(STALE);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
+      const held = await phoneLookupRefusal(app, mobile, request.ip);
+      if (held !== null) return fail(held);
       const problem = passwordProblem(body.password);
       if (problem) return fail(problem);
       let account: string | null = null;
@@ -146,10 +157,12 @@ export default async function login(app: FastifyInstance): Promise<void> {
     app,
     'login/resetPassword',
     { body: { properties: { ...ACCOUNT_FIELDS, password_confirm: text(1024) } } },
-    async ({ app, body }) => {
-      if (!(await consumeTicket(app, body.ticksid))) return fail(STALE);
+    async ({ app, request, body }) => {
+      if (!await consumeTicket(app, body.ticksid)) return fail(STALE);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
+      const held = await phoneLookupRefusal(app, mobile, request.ip);
+      if (held !== null) return fail(held);
       if ((body.password ?? '') !== (body.password_confirm ?? '')) return fail('两次输入的密码不一致');
       const problem = passwordProblem(body.password, '请输入新密码');
       if (problem) return fail(problem);

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../../plugins/db';
-import { maskMobile, smsSender } from './sender';
+import { maskMobile, NO_SMS, smsSender } from './sender';
 
 /** What a code is for, by the type the app sends: 1 registration or phone change, 4 reset, 6 log-in. */
 export type CodePurpose = 1 | 4 | 6;
@@ -50,6 +50,8 @@ export async function sendCode(
   purpose: CodePurpose,
   clientIp: string,
 ): Promise<Outcome> {
+  const sender = smsSender(app);
+  if (sender === null) return { ok: false, msg: NO_SMS };
   const s = app.settings;
   const now = app.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -75,7 +77,7 @@ export async function sendCode(
   if ('wait' in made) return { ok: false, msg: made.wait };
   const lastInsertRowid = made.id;
   try {
-    await smsSender(app).send(app, { mobile, code, type: purpose });
+    await sender.send(app, { mobile, code, type: purpose });
   } catch (err) {
     await sql(app.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
     app.log.error({ err, mobile: maskMobile(mobile), type: purpose }, 'sms code not sent');

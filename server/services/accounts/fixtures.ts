@@ -1,5 +1,6 @@
 // Helpers for the accounts tests: the steps a client takes before the call under test.
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { sql } from '../../plugins/db';
 import { post, type Answer } from '../../testing';
 
@@ -56,4 +57,13 @@ export async function passwordLogin(
 
 export async function userRow(app: FastifyInstance, mobile: string): Promise<Record<string, unknown> | undefined> {
   return await sql(app.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined;
+}
+
+/** A small real picture of the kind (a few pixels of colour), padded with zero bytes to `size` if given. */
+export async function picture(kind: 'png' | 'jpg' | 'gif' | 'webp', size = 0): Promise<Buffer> {
+  const image = sharp({ create: { width: 8, height: 6, channels: 3, background: '#3a7bd5' } });
+  const made = await (
+    kind === 'jpg' ? image.jpeg() : kind === 'png' ? image.png() : kind === 'gif' ? image.gif() : image.webp()
+  ).toBuffer();
+  return size > made.length ? Buffer.concat([made, Buffer.alloc(size - made.length)]) : made;
 }

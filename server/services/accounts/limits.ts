@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../../plugins/db';
+import { clientSubject, phoneSubject, takeQuota } from '../../plugins/quota';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -106,4 +107,16 @@ export function wrongPasswordMsg(
   { left, minutes }: { left: number; minutes: number },
 ): string {
   return left > 0 ? `${first}，还可尝试${left}次` : `密码错误次数过多，请${minutes}分钟后再试`;
+}
+
+/**
+ * Counts one ask that answers whether `mobile` has an account, for the client address and for the phone,
+ * before the phone is looked up; the refusal when either is past its hour's limit. Every ask counts,
+ * whatever it is answered, so a caller held here learns nothing about any phone.
+ */
+export async function phoneLookupRefusal(app: FastifyInstance, mobile: string, clientIp: string): Promise<string | null> {
+  const byClient = await takeQuota(app, 'phoneLookupsByClient', clientSubject(clientIp));
+  if (!byClient.ok) return byClient.msg;
+  const byPhone = await takeQuota(app, 'phoneLookupsByPhone', phoneSubject(mobile));
+  return byPhone.ok ? null : byPhone.msg;
 }

@@ -78,12 +78,14 @@ export async function changeMobile(
   if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
   if ((body.code ?? '').trim() === '') return fail('请输入验证码');
   if (mobile === user.mobile) return fail('新手机号与当前手机号相同');
-  if ((await userIdByMobile(app, mobile)) !== null) return fail('该手机号已被其他账号使用');
+  // The code first: a type 1 code is only sent to a free number, so a taken one is refused like any
+  // number without a code, and this route tells no one which numbers have accounts.
   const check = await checkCode(app, mobile, 1, body.code);
   if (!check.ok) return fail(check.msg);
+  if (await userIdByMobile(app, mobile) !== null) return fail('该手机号已被其他账号使用');
   const done = await inTransaction(app, async () => {
-    if (!(await useCode(app, check.id))) throw new Refused('验证码已失效，请重新获取');
-    if ((await userIdByMobile(app, mobile)) !== null) throw new Refused('该手机号已被其他账号使用');
+    if (!await useCode(app, check.id)) throw new Refused('验证码已失效，请重新获取');
+    if (await userIdByMobile(app, mobile) !== null) throw new Refused('该手机号已被其他账号使用');
     await sql(app.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
   });
   return done.ok ? ok(null, '手机号修改成功') : fail(done.msg);

@@ -41,8 +41,12 @@ export function useSmsSender(app: FastifyInstance, sender: SmsSender): void {
   senders.set(app.db, sender);
 }
 
-export function smsSender(app: FastifyInstance): SmsSender {
-  return senders.get(app.db) ?? outboxSender;
+/** What a code request is answered while the service has no way to send a text message. */
+export const NO_SMS = '短信服务暂未开通，无法发送验证码';
+
+/** The sender codes go through: a plugged-in gateway, else the outbox while it is on, else none. */
+export function smsSender(app: FastifyInstance): SmsSender | null {
+  return senders.get(app.db) ?? (app.settings.demoOutbox ? outboxSender : null);
 }
 
 /** 13800000001 -> 138****0001: the only form of a phone number the log sees. */

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { sql } from '../../plugins/db';
 import { uploadsDirOf } from '../../plugins/settings';
 
@@ -24,6 +25,34 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
   if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8))
     return { ext: 'webp', mime: 'image/webp' };
   return null;
+}
+
+/** Larger pictures are refused before they are decoded: 50 million pixels, beyond any phone camera's. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/**
+ * The picture decoded and written anew in its own format, or null when it does not decode as one. What
+ * is stored is only the picture: bytes after it (a page of markup, say) and the camera's data (where it
+ * was taken) are left behind; the camera's turn is applied to the pixels first, so the picture stays
+ * upright without it.
+ */
+export async function reencodePicture(data: Buffer, kind: PictureKind): Promise<Buffer | null> {
+  const animated = kind.ext === 'gif' || kind.ext === 'webp';
+  try {
+    const image = sharp(data, { animated, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
+    switch (kind.ext) {
+      case 'jpg':
+        return await image.jpeg({ quality: 90 }).toBuffer();
+      case 'png':
+        return await image.png().toBuffer();
+      case 'gif':
+        return await image.gif().toBuffer();
+      default:
+        return await image.webp({ quality: 90 }).toBuffer();
+    }
+  } catch {
+    return null;
+  }
 }
 
 /** Upload paths as this service makes them: a random name under uploads/. */

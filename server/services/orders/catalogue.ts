@@ -1,7 +1,7 @@
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { VIDEO_COLUMNS, videoRecord, type VideoRow } from '../content/videos';
-import { progressByLesson } from './study';
+import { positionsByLesson, progressByLesson } from './study';
 
 interface CategoryRow {
   id: number;
@@ -73,6 +73,7 @@ export async function courseDetail(db: Db, id: number, userId: number) {
   ).all(id)) as LessonRow[];
   const progress = userId ? await progressByLesson(db, userId, id) : new Map<number, number>();
   const open = row.is_pay !== 0;
+  const positions = open && userId ? await positionsByLesson(db, userId, id) : null;
   return {
     ...videoRecord(row),
     contents: row.contents,
@@ -84,6 +85,10 @@ export async function courseDetail(db: Db, id: number, userId: number) {
       ficti_learn_numb: l.learners,
       video_url: open ? l.video_url : '',
       ...(progress.has(l.id) ? { study_progress: progress.get(l.id) } : {}),
+      // Where the caller stopped (s) and when (epoch ms); 0 and 0 when never.
+      ...(positions
+        ? { position: positions.get(l.id)?.position ?? 0, position_at: positions.get(l.id)?.updated_at ?? 0 }
+        : {}),
     })),
   };
 }

@@ -17,6 +17,6 @@ export { vipPlans, vipOrderOf } from './vipOrderRecords';
 export { createPayment, notifyPayment } from './payments';
 export { PAY_METHODS, usableMethod } from './methods';
 export { signOrderString, verifyOrderString } from './orderString';
-export { reportStudy, progressByLesson } from './study';
+export { reportStudy, progressByLesson, reportPosition, positionsByLesson } from './study';
 export { Refusal, answer, memberPriceCents, NEW_ORDER_BODY, type NewOrderBody } from './format';
 export { categoryTree, courseDetail } from './catalogue';

@@ -70,3 +70,62 @@ export async function progressByLesson(
   ).all(userId, videoId)) as { lesson_id: number; progress: number }[];
   return new Map(rows.map((r) => [r.lesson_id, r.progress]));
 }
+
+export interface PositionReport {
+  userId: number;
+  videoId: number;
+  lessonId: number;
+  /** Seconds into the lesson. */
+  position: number;
+  /** When the position was taken (epoch ms); absent: now. */
+  at?: number;
+  now: number;
+}
+
+/**
+ * Keeps where the caller stopped in a lesson they may study. The later report wins; a report dated in
+ * the future counts as made now, so a phone with a fast clock cannot pin a position for good. Returns
+ * the position kept, with its time.
+ */
+export async function reportPosition(db: Db, r: PositionReport): Promise<{ position: number; updated_at: number }> {
+  return db.transaction(async () => {
+    const lesson = await sql(db, 'SELECT duration_seconds FROM video_lessons WHERE id = ? AND video_id = ?').get(
+      r.lessonId,
+      r.videoId,
+    ) as { duration_seconds: number } | undefined;
+    if (!lesson) throw new Refusal('课程章节不存在');
+    const access = await sql(
+      db,
+      `SELECT 1 FROM content_access WHERE user_id = ? AND scene = 'video' AND item_id = ?`,
+    ).get(r.userId, r.videoId);
+    if (!access) throw new Refusal('请先下单购买名师讲堂');
+    if (!Number.isFinite(r.position) || r.position < 0) throw new Refusal('播放位置不正确');
+    if (lesson.duration_seconds > 0 && r.position > lesson.duration_seconds) throw new Refusal('播放位置超出课程时长');
+    const at = Math.min(r.now, r.at !== undefined && Number.isFinite(r.at) ? Math.trunc(r.at) : r.now);
+    await sql(
+      db,
+      `INSERT INTO lesson_positions (user_id, lesson_id, video_id, position, updated_at)
+       VALUES (@user, @lesson, @video, @position, @at)
+       ON CONFLICT (user_id, lesson_id) DO UPDATE
+         SET position = excluded.position, updated_at = excluded.updated_at
+         WHERE excluded.updated_at >= lesson_positions.updated_at`,
+    ).run({ user: r.userId, lesson: r.lessonId, video: r.videoId, position: r.position, at });
+    return await sql(db, 'SELECT position, updated_at FROM lesson_positions WHERE user_id = ? AND lesson_id = ?').get(
+      r.userId,
+      r.lessonId,
+    ) as { position: number; updated_at: number };
+  });
+}
+
+/** The caller's kept position per lesson of a course. */
+export async function positionsByLesson(
+  db: Db,
+  userId: number,
+  videoId: number,
+): Promise<Map<number, { position: number; updated_at: number }>> {
+  const rows = await sql(
+    db,
+    'SELECT lesson_id, position, updated_at FROM lesson_positions WHERE user_id = ? AND video_id = ?',
+  ).all(userId, videoId) as { lesson_id: number; position: number; updated_at: number }[];
+  return new Map(rows.map((r) => [r.lesson_id, { position: r.position, updated_at: r.updated_at }]));
+}

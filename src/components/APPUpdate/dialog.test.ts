@@ -29,22 +29,22 @@ describe('the progress dialog geometry', () => {
     expect(one.buttons.map((b) => [b.text, b.box])).toEqual([['关闭', { x: 20, y: 120, width: 222.5, height: 40 }]]);
   });
 
-  it('counts a tap for a button only inside its band', () => {
-    const two = dialogGeometry(375, 812, true, 2); // band 170..210; cancel 20..121.25; background 141.25..242.5
+  it('counts a tap for a button over 44 px of height, centred on the drawn button', () => {
+    const two = dialogGeometry(375, 812, true, 2); // drawn 180..210, taps 173..217; cancel 20..121.25; background 141.25..242.5
     expect(
       [
-        [20, 170],
-        [121.25, 210],
+        [20, 173],
+        [121.25, 217],
         [130, 190],
-        [141.25, 170],
+        [141.25, 173],
         [242.5, 190],
         [243, 190],
-        [60, 169],
-        [60, 211],
+        [60, 172],
+        [60, 218],
       ].map(([x, y]) => buttonAt(two, x, y)),
     ).toEqual(['cancel', 'cancel', null, 'background', 'background', null, null, null]);
-    const one = dialogGeometry(375, 812, false, 1); // band 120..160, 20..242.5
-    expect([buttonAt(one, 20, 120), buttonAt(one, 242.5, 160), buttonAt(one, 10, 140)]).toEqual(['close', 'close', null]);
+    const one = dialogGeometry(375, 812, false, 1); // drawn 120..160, taps 118..162, 20..242.5
+    expect([buttonAt(one, 20, 118), buttonAt(one, 242.5, 162), buttonAt(one, 10, 140), buttonAt(one, 100, 163)]).toEqual(['close', 'close', null, null]);
     expect(buttonAt(dialogGeometry(375, 812, true, 0), 100, 150)).toBeNull();
   });
 });

@@ -74,18 +74,14 @@ export function dialogGeometry(W: number, H: number, progress: boolean, buttonNu
   };
 }
 
-/**
- * Which button a tap at (x, y), relative to the dialog's top left corner, counts for. The tap band is
- * 40 px high above the lower margin for both layouts, a little taller than the two 30 px buttons.
- */
+/** The least height a button answers taps over: a lower drawn button answers a little above and below it. */
+export const MIN_TAP_HEIGHT = 44;
+
+/** Which button a tap at (x, y), relative to the dialog's top left corner, counts for. */
 export function buttonAt(g: DialogGeometry, x: number, y: number): DialogButton | null {
-  if (y < g.height - g.p - 40 || y > g.height - g.p) return null;
-  const n = g.buttons.length;
-  if (n === 1) return x >= g.p && x <= g.width - g.p ? 'close' : null;
-  if (n === 2) {
-    const half = (g.c - g.p) / 2;
-    if (x >= g.p && x <= g.width - half - 2 * g.p) return 'cancel';
-    if (x >= g.width - g.p - half && x <= g.width - g.p) return 'background';
+  for (const { button, box } of g.buttons) {
+    const grow = Math.max(0, MIN_TAP_HEIGHT - box.height) / 2;
+    if (x >= box.x && x <= box.x + box.width && y >= box.y - grow && y <= box.y + box.height + grow) return button;
   }
   return null;
 }

@@ -3,7 +3,7 @@ import { createTestContext, TEST_BASE_URL } from '../../platform/fake/context';
 import { envelope } from '../../platform/fake/http';
 import type { DrawOp } from '../../platform/ports';
 import { createModel } from '../../pages/u-full-screen/u-full-screen/model';
-import { createAppUpdate, downloadAndInstall, packageAction, type UpdateOffer } from './update';
+import { createAppUpdate, downloadAndInstall, packageAction, type UpdateOffer } from '.';
 
 const SCREEN = 'pages/u-full-screen/u-full-screen';
 const offered = { is_update: 1, version: '1.0.1', url: 'update/evenlark-1.0.1.wgt', updates: '修复问题', is_forced: 0 };

@@ -92,7 +92,7 @@ describe('the invoice request form', () => {
     expect(m.state.company).toBe('张');
     await m.submit(); // unscripted: no reply
     expect(ctx.feedback.toastTexts()).toHaveLength(1);
-    expect(m.state.sending).toBe(false);
+    expect(m.form.sending).toBe(false);
     await vi.advanceTimersByTimeAsync(INVOICE_BACK_DELAY_MS);
     expect(ctx.routes()).toHaveLength(3);
   });
@@ -104,5 +104,30 @@ describe('the invoice request form', () => {
     m.onUnload();
     await vi.advanceTimersByTimeAsync(INVOICE_BACK_DELAY_MS);
     expect(ctx.routes()).toHaveLength(3);
+  });
+
+  it('keeps a typed form for its order until "申请成功", with a header only of the two kinds', async () => {
+    let m = await open();
+    m.headConfirm(1);
+    m.state.taxNum = '91330108MA2B3C4D5E';
+    await vi.advanceTimersByTimeAsync(0);
+    const key = 'draft_invoice_live_31';
+    expect(ctx.storage.getSync(key)).toMatchObject({ headText: '单位', taxNum: '91330108MA2B3C4D5E' });
+    m = createInvoiceForm(ctx, 'center.VideoTv/saveInvoice');
+    m.onLoad({ id: '31' });
+    expect([m.state.headText, m.state.headId, m.state.taxNum]).toEqual(['单位', 2, '91330108MA2B3C4D5E']);
+    ctx.storage.setSync(key, { headText: '公司' });
+    m = createInvoiceForm(ctx, 'center.VideoTv/saveInvoice');
+    m.onLoad({ id: '31' });
+    expect([m.state.headText, m.state.headId]).toEqual(['', '']);
+
+    m.state.company = '滨江区老年大学';
+    ctx.http.once('center.VideoTv/saveInvoice', envelope(0, null, '纳税人识别号应为15、18或20位数字或大写字母'));
+    await m.submit();
+    expect(m.errorOf('taxNum')).toBe('纳税人识别号应为15、18或20位数字或大写字母');
+    ctx.http.on('center.VideoTv/saveInvoice', envelope(1));
+    await m.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.storage.getSync(key)).toBe('');
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import type { Query } from '../../core/nav';
 import { isOne, readEnvelope } from '../../core/api';
+import { createFormGuard, DRAFT_PREFIX } from '../../core/form';
 
 /** The two kinds of invoice header. */
 export const HEAD_LIST = [
@@ -36,19 +37,46 @@ export function createInvoiceForm(ctx: AppContext, route: InvoiceRoute) {
     bankNum: '',
     address: '',
     phone: '',
-    /** A request is on its way (or has succeeded and the form is closing). */
-    sending: false,
   });
+  const kind = route === 'center.VideoTv/saveInvoice' ? 'live' : 'activity';
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => (state.id ? `${DRAFT_PREFIX}invoice_${kind}_${state.id}` : ''),
+    fields: { headText: 'text', company: 'text', taxNum: 'text', bank: 'text', bankNum: 'text', address: 'text', phone: 'text' },
+    closeOverlay() {
+      const open = state.headShow;
+      state.headShow = false;
+      return open;
+    },
+    messageFields: [
+      ['发票抬头', 'headText'],
+      ['纳税人', 'taxNum'],
+      ['开户银行', 'bank'],
+      ['银行账号', 'bankNum'],
+      ['注册地址', 'address'],
+      ['注册电话', 'phone'],
+      ['名称', 'company'],
+    ],
+  });
+  let closing = false;
   let backTimer: ReturnType<typeof setTimeout> | null = null;
 
   return {
     state,
+    form: guard.form,
+    errorOf: guard.errorOf,
+    onBack: guard.onBack,
     onLoad(query: Query) {
       state.id = query.id ?? '';
+      guard.start();
+      // A kept header is one of the two kinds, or none.
+      const head = state.headList.find((h) => h.title === state.headText);
+      state.headText = head ? head.title : '';
+      state.headId = head ? head.id : '';
     },
     onUnload() {
       if (backTimer) clearTimeout(backTimer);
       backTimer = null;
+      guard.stop();
     },
     openHead() {
       state.headShow = true;
@@ -65,30 +93,33 @@ export function createInvoiceForm(ctx: AppContext, route: InvoiceRoute) {
       state.headShow = false;
     },
     async submit() {
-      // A second tap while the first request is out would file the request twice.
-      if (state.sending) return;
-      state.sending = true;
-      const reply = await ctx.api.request({
-        url: route,
-        method: 'POST',
-        data: {
-          id: asId(state.id),
-          type: '1',
-          head: state.headText,
-          company: state.company,
-          imsi: state.taxNum,
-          open_bank: state.bank,
-          bank_account: state.bankNum,
-          address: state.address,
-          mobile: state.phone,
-        },
-      });
+      // A second tap while the first request is out, or after it succeeded, would file the request twice.
+      if (closing) return;
+      const reply = await guard.sending(() =>
+        ctx.api.request({
+          url: route,
+          method: 'POST',
+          data: {
+            id: asId(state.id),
+            type: '1',
+            head: state.headText,
+            company: state.company,
+            imsi: state.taxNum,
+            open_bank: state.bank,
+            bank_account: state.bankNum,
+            address: state.address,
+            mobile: state.phone,
+          },
+        }),
+      );
       const env = readEnvelope(reply);
-      if (!env || !isOne(env.code)) {
-        state.sending = false;
-        if (env) ctx.$toast(env.msg);
+      if (!env || closing) return;
+      if (!isOne(env.code)) {
+        guard.refused(env.msg);
         return;
       }
+      closing = true;
+      guard.sent();
       ctx.$toast('申请成功');
       backTimer = setTimeout(() => {
         backTimer = null;

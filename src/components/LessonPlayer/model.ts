@@ -172,6 +172,9 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   // The shown position before a swipe moved it, for a swipe the system cancels.
   let positionBeforeSwipe = 0;
   let showToolsTimer: ReturnType<typeof setTimeout> | null = null;
+  // A start position makes the element report its duration before anything plays; the centre button
+  // must stay until the first playback all the same.
+  let played = false;
   const listeners = new Map<keyof LessonPlayerEvents, Set<(payload: never) => void>>();
 
   const emit = <E extends keyof LessonPlayerEvents>(event: E, payload: LessonPlayerEvents[E]) => {
@@ -194,6 +197,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   // ---- play state ----------------------------------------------------------------------------------
 
   function play() {
+    played = true;
     state.videoNowSatus = false;
     video.play();
     emit('play', undefined);
@@ -468,7 +472,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
 
   // ---- source --------------------------------------------------------------------------------------
 
-  function sourceChanged(src: string) {
+  function sourceChanged(src: string, startAt = 0) {
     setPlayStatus(false);
     if (!src) {
       video.setSource('');
@@ -483,14 +487,29 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     state.progressBtnPercent = 0;
     state.videoNowSatus = true;
     video.setSource(src);
+    // The element keeps a position asked for before it has loaded and starts there.
+    if (startAt > 0) {
+      video.seek(startAt);
+      state.videoNowTime = startAt;
+    }
     setPlayStatus(true);
   }
 
-  /** Plays another address from its start (an empty one shows the error cover). */
-  function changeUrl(address: unknown) {
+  /** Plays another address from its start, or from `startAt` s (an empty address shows the error cover). */
+  function changeUrl(address: unknown, startAt = 0) {
     state.src = typeof address === 'string' ? address : '';
     state.videoError = false;
-    sourceChanged(state.src);
+    sourceChanged(state.src, finite(startAt));
+  }
+
+  /** Goes back to the beginning and plays. */
+  function playFromStart() {
+    video.seek(0);
+    state.videoNowTime = 0;
+    state.progressPercent = 0;
+    state.progressBtnPercent = 0;
+    if (state.playStatus) return;
+    setPlayStatus(true);
   }
 
   /** The full-screen title; an empty one falls back to the one the player was made with. */
@@ -548,6 +567,9 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
         state.videoNowTime = duration;
         state.progressPercent = 1;
       }
+    } else if (duration > 0 && state.progressPercent === 0 && state.videoNowTime > 0) {
+      // Started part-way: the bar shows the start position as soon as the duration is known.
+      state.progressPercent = Math.min(1, state.videoNowTime / duration);
     }
     emit('timeupdate', { currentTime, duration });
   }
@@ -573,6 +595,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   const unsubscribe = [
     // The element's own play and pause (a call ending, a headset button) follow the same road.
     video.on('play', () => {
+      played = true;
       state.videoNowSatus = false;
       if (!state.playStatus) {
         state.playStatus = true;
@@ -606,6 +629,8 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   state.screenHeight = finite(measured?.height);
   state.videoNowVoice = clamp01(finite(ports.volume.get(), 1));
   if (!state.src) state.videoError = true;
+  // A lesson that goes on where it stopped shows that position from the start.
+  if (finite(options.initialTime) > 0) state.videoNowTime = finite(options.initialTime);
   video.create({
     id: 'video',
     src: state.src,
@@ -634,7 +659,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
       return isHorizontal() ? this.showToolBars : opts.showBack;
     },
     get showCentreButton() {
-      return !state.progressBtnStatus && state.videoAllTime === 0;
+      return !state.progressBtnStatus && (state.videoAllTime === 0 || !played);
     },
     get showMenuControl() {
       return this.showToolBars && isHorizontal() && opts.showMenu;
@@ -701,6 +726,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
     hideInfo,
     changeMenuSudu,
     changeUrl,
+    playFromStart,
     setPoster,
     setTitle,
     seekKey,

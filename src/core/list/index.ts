@@ -1,4 +1,5 @@
 export { createPagedListLoader, appendPage } from './loader';
 export type { PagedListLoader, PagedListLoad, PagedListOptions, PagedListCallbacks } from './loader';
-export { listOptions, refreshOnlyOptions, refreshOnly, finishPage } from './presets';
+export { createLatest } from './latest';
+export { listOptions, refreshOnlyOptions, refreshOnly, finishPage, UNREACHABLE_TEXT } from './presets';
 export type { ListSettings, RefreshOnly } from './presets';

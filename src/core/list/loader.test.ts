@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import {
   appendPage,
   createPagedListLoader,
+  finishPage,
   listOptions,
   refreshOnly,
   refreshOnlyOptions,
@@ -81,13 +83,17 @@ describe('PagedListLoader', () => {
     expect(s.loader.showNoMore).toBe(false);
   });
 
-  it('after a failed page, the next bottom asks the same page again', () => {
+  it('after a failed page, the bottom asks the same page again once the user scrolls to it', () => {
     const s = listScreen();
     s.loader.start();
     s.answer(10);
     s.loader.onBottom();
     s.loads.at(-1)!.endErr();
     expect(s.loader).toMatchObject({ num: 1, loading: false, hasMore: true });
+    // The bottom still in view: the view's own check right after the refusal asks nothing.
+    s.loader.onBottom();
+    expect(s.asked()).toEqual([1, 2]);
+    s.loader.scrolled();
     s.loader.onBottom();
     expect(s.asked()).toEqual([1, 2, 2]);
   });
@@ -214,5 +220,95 @@ describe('refresh-only screens', () => {
     mode.cancel();
     vi.advanceTimersByTime(5000);
     expect(loader.loading).toBe(true);
+  });
+});
+
+// The shared page-ending, with the reply of each load handed in by the test in any order.
+describe('finishPage', () => {
+  const page = (from: number, n: number) => ({
+    status: 200,
+    body: { code: 1, msg: '', data: Array.from({ length: n }, (_, i) => from + i) },
+  });
+  function screen() {
+    const loads: PagedListLoad[] = [];
+    const dataList: unknown[] = [];
+    const toasts: unknown[] = [];
+    const loader = createPagedListLoader(listOptions({ auto: true, tip: 't', textNoMore: NO_MORE }), {
+      upCallback: (load) => loads.push(load),
+    });
+    const reply = (load: PagedListLoad, r: Parameters<typeof finishPage>[2]) =>
+      finishPage(load, dataList, r, (t) => toasts.push(t));
+    loader.start();
+    return { loader, loads, dataList, toasts, reply };
+  }
+
+  it.each([
+    ['the earlier reply lands last', [0, 1]],
+    ['the earlier reply lands first', [1, 0]],
+  ])('keeps only the latest request of the list when %s', async (_, order) => {
+    const s = screen();
+    s.loader.resetUpScroll(); // a tab change before the first tab's page arrived
+    const replies = [page(100, 10), page(200, 3)];
+    for (const i of order) s.reply(s.loads[i], replies[i]);
+    await nextTick();
+    expect(s.dataList).toEqual([200, 201, 202]);
+    expect(s.loader).toMatchObject({ loading: false, hasMore: false, total: 3, showNoMore: true });
+    expect(s.loads.map((l) => l.current)).toEqual([false, true]);
+  });
+
+  it('drops a bottom page that a pull-down superseded, refusals included', async () => {
+    const s = screen();
+    s.reply(s.loads[0], page(0, 10));
+    await nextTick();
+    s.loader.onBottom();
+    s.loader.pullDown();
+    s.reply(s.loads[1], { status: 200, body: { code: 0, msg: 'busy' } });
+    s.reply(s.loads[1], page(10, 10));
+    expect(s.toasts).toEqual([]);
+    s.reply(s.loads[2], page(50, 2));
+    await nextTick();
+    expect(s.dataList).toEqual([50, 51]);
+  });
+
+  it('says so without a reply, keeps what it showed, and asks the same page again on reload', async () => {
+    const s = screen();
+    s.reply(s.loads[0], page(0, 10));
+    await nextTick();
+    s.loader.onBottom();
+    s.reply(s.loads[1], {}); // no reply at all
+    expect(s.loader).toMatchObject({ unreachable: true, loading: false, num: 1 });
+    s.loader.onBottom(); // the bottom does not hammer a service that is gone
+    expect(s.loads).toHaveLength(2);
+    s.loader.reload();
+    expect(s.loads.map((l) => l.num)).toEqual([1, 2, 2]);
+    expect(s.loader).toMatchObject({ unreachable: false, loading: true });
+    s.reply(s.loads[2], page(10, 4));
+    await nextTick();
+    expect(s.dataList).toHaveLength(14);
+    expect(s.loader).toMatchObject({ unreachable: false, hasMore: false, total: 14 });
+
+    // A return to the screen with the service gone: page 1 again, the old entries stay, no empty state.
+    s.loader.resetUpScroll();
+    s.reply(s.loads[3], { status: 502, body: '<html>Bad Gateway</html>' });
+    expect(s.loader).toMatchObject({ unreachable: true, num: 0, showEmpty: false, showNoMore: false });
+    expect(s.dataList).toHaveLength(14);
+    s.loader.reload();
+    s.reply(s.loads[4], page(0, 0));
+    await nextTick();
+    expect(s.loads.at(-1)!.num).toBe(1);
+    expect(s.loader).toMatchObject({ unreachable: false, showEmpty: true });
+  });
+
+  it('a fixed-delay end after no reply does not hide that nothing came', () => {
+    vi.useFakeTimers();
+    try {
+      const mode = refreshOnly((load) => load.endNoReply());
+      const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: mode.upCallback });
+      loader.start();
+      vi.advanceTimersByTime(1000);
+      expect(loader).toMatchObject({ unreachable: true, loading: false, refreshing: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

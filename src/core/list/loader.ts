@@ -26,8 +26,16 @@ export interface PagedListLoad {
   /** The page this load asks for (1 = first). */
   readonly num: number;
   readonly size: number;
+  /**
+   * True while this load answers the latest request of its list: false once a tab change, a new
+   * search, a pull-down or a reset has started over. A reply to a load no longer current must not
+   * touch the list.
+   */
+  readonly current: boolean;
   endSuccess(count: unknown): void;
   endErr(): void;
+  /** The service did not answer: the page is asked again only from `reload` (or a restart). */
+  endNoReply(): void;
   resetUpScroll(): void;
   readonly loader: PagedListLoader;
 }
@@ -57,14 +65,26 @@ export interface PagedListLoader {
   /** Entries loaded so far, as reported. */
   readonly total: number;
   readonly started: boolean;
+  /**
+   * The last load got no reply: the view says so with "重新加载". The page that failed is
+   * `num + 1`; what was shown before stays.
+   */
+  readonly unreachable: boolean;
+  /** A refused page waits for the user's next scroll before the bottom asks again. */
+  readonly bottomHeld: boolean;
   /** Makes the first load, once. */
   start(): void;
   endSuccess(count: unknown): void;
   endErr(): void;
+  endNoReply(): void;
+  /** "重新加载": asks the page that got no reply again (page 1 starts over). */
+  reload(): void;
   /** Starts over at page 1 at once, even while a load is under way. */
   resetUpScroll(): void;
   /** The view reports that the bottom was reached. */
   onBottom(): void;
+  /** The view reports that the user scrolled: after a refused page, reaching the bottom asks again. */
+  scrolled(): void;
   /** The view reports a pull-down. */
   pullDown(): void;
 }
@@ -89,6 +109,10 @@ export function createPagedListLoader(
     showNoMore: false,
     total: 0,
     started: false,
+    unreachable: false,
+    // After a refused page the list's bottom is still in view and the view would ask again at once, over
+    // and over; only the user's next scroll lets the bottom ask again.
+    bottomHeld: false,
   });
   // Counts reported per page, so a page reported twice is not counted twice.
   let counts: number[] = [];
@@ -106,6 +130,8 @@ export function createPagedListLoader(
     s.total += count - (counts[page - 1] ?? 0);
     counts[page - 1] = count;
     finish();
+    s.unreachable = false;
+    s.bottomHeld = false;
     s.hasMore = count >= size;
     if (count > 0) s.showEmpty = false;
     else if (page === 1 && options.up.empty.use) s.showEmpty = true;
@@ -116,21 +142,44 @@ export function createPagedListLoader(
   const endErr = () => {
     if (s.num > 0) s.num -= 1;
     finish();
+    s.unreachable = false;
+    s.bottomHeld = true;
+  };
+
+  const endNoReply = () => {
+    if (s.num > 0) s.num -= 1;
+    finish();
+    s.unreachable = true;
+    // The end line would read as "nothing more" when nothing came.
+    s.showNoMore = false;
   };
 
   const load = (asRefresh: boolean) => {
     s.started = true;
     s.num += 1;
     s.loading = true;
+    s.unreachable = false;
+    s.bottomHeld = false;
     if (asRefresh) s.refreshing = true;
     const mine = generation;
     const num = s.num;
-    const current = () => mine === generation;
+    // Once a load is known to have had no reply, a later end of it (a screen's fixed-delay end)
+    // would hide that.
+    let noReply = false;
+    const current = () => mine === generation && !noReply;
     const ticket: PagedListLoad = {
       num,
       size,
+      get current() {
+        return mine === generation;
+      },
       endSuccess: (count) => current() && endSuccess(count),
       endErr: () => current() && endErr(),
+      endNoReply: () => {
+        if (!current()) return;
+        noReply = true;
+        endNoReply();
+      },
       resetUpScroll: () => loader.resetUpScroll(),
       loader,
     };
@@ -178,6 +227,12 @@ export function createPagedListLoader(
     get started() {
       return s.started;
     },
+    get unreachable() {
+      return s.unreachable;
+    },
+    get bottomHeld() {
+      return s.bottomHeld;
+    },
     start() {
       if (s.started) return;
       s.started = true;
@@ -185,12 +240,22 @@ export function createPagedListLoader(
     },
     endSuccess,
     endErr,
+    endNoReply,
+    reload() {
+      if (s.loading) return;
+      if (s.num === 0) restart(false);
+      else load(false);
+    },
     resetUpScroll() {
       restart(s.refreshing);
     },
     onBottom() {
-      if (!s.started || s.loading || !s.hasMore || !options.up.use) return;
+      // Without a reply the bottom would ask again and again; "重新加载" asks instead.
+      if (!s.started || s.loading || !s.hasMore || s.unreachable || s.bottomHeld || !options.up.use) return;
       load(false);
+    },
+    scrolled() {
+      s.bottomHeld = false;
     },
     pullDown() {
       s.started = true;

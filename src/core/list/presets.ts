@@ -2,6 +2,9 @@ import { nextTick } from 'vue';
 import { isCode, readEnvelope, type ApiReply } from '../api';
 import { appendPage, type PagedListLoad, type PagedListOptions } from './loader';
 
+/** What a list (or any screen) that got no reply says, with its "重新加载" button. */
+export const UNREACHABLE_TEXT = '网络不可用，请检查网络后重试';
+
 /** The settings of a list screen, with the defaults every screen shares. */
 export interface ListSettings {
   /** First load shown as a pull-down refresh (true) or as loading at the bottom (false). */
@@ -72,17 +75,29 @@ export function refreshOnly(loadRecord: (load: PagedListLoad) => void, delayMs =
 }
 
 /**
- * Ends one page load as every list screen does: on code 1 the page goes into `list` and, once drawn,
- * endSuccess with its count; on another code the reply's msg and endErr; a call without a reply ends nothing.
+ * Ends one page load as every list screen does: a reply to a load that is no longer the list's latest
+ * is dropped; on code 1 the page goes into `list` and, once drawn, endSuccess with its count; on another
+ * code the reply's msg and endErr; a call without a reply (or without an envelope) ends with endNoReply.
+ * Returns whether the page went into the list.
  */
-export function finishPage(load: PagedListLoad, list: unknown[], reply: ApiReply, toast: (text: unknown) => void): void {
+export function finishPage(
+  load: PagedListLoad,
+  list: unknown[],
+  reply: ApiReply,
+  toast: (text: unknown) => void,
+): boolean {
+  if (!load.current) return false;
   const envelope = readEnvelope(reply);
-  if (!envelope) return;
+  if (!envelope) {
+    load.endNoReply();
+    return false;
+  }
   if (isCode(envelope.code, 1)) {
     const count = appendPage(list, load.num, envelope.data);
     void nextTick(() => load.endSuccess(count));
-  } else {
-    toast(envelope.msg);
-    load.endErr();
+    return true;
   }
+  toast(envelope.msg);
+  load.endErr();
+  return false;
 }

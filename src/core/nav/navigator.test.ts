@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, resolvePath, type Query } from './index';
 
 function setup() {
@@ -134,6 +134,29 @@ describe('Navigator', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 
+  it('the back key goes first to an open dialog, then to the screen, and only then closes it', async () => {
+    let dialogOpen = true;
+    let keep = true;
+    const nav = new Navigator({
+      createScreen: () => ({ onBack: () => keep }),
+      beforeBack: () => {
+        const was = dialogOpen;
+        dialogOpen = false;
+        return was;
+      },
+    });
+    await nav.relaunch('/pages/live/detail?id=6');
+    await nav.push('/pages/live/sign?id=6');
+    const routes = () => nav.pages().map((p) => p.route);
+    expect([nav.systemBack(), nav.systemBack()]).toEqual([true, true]);
+    await Promise.resolve();
+    expect(routes()).toEqual(['pages/live/detail', 'pages/live/sign']);
+    keep = false;
+    expect(nav.systemBack()).toBe(true);
+    await Promise.resolve();
+    expect(routes()).toEqual(['pages/live/detail']);
+  });
+
   it('a step that throws does not break the stack; the title can change at run time', async () => {
     const nav = new Navigator({
       createScreen: () => ({
@@ -165,5 +188,28 @@ describe('a screen is drawn only after its load step', () => {
     await opening;
     expect(seenLoaded).toBe(false);
     expect(nav.top?.loaded).toBe(true);
+  });
+});
+
+describe('a screen whose code cannot be had', () => {
+  it('is marked failed, and a retry makes it and runs its load and show steps with the query', async () => {
+    const steps: string[] = [];
+    let fetches = 0;
+    const nav = new Navigator({
+      createScreen: () => {
+        if (fetches++ === 0) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+        return { onLoad: (q) => steps.push('load ' + q.id), onShow: () => steps.push('show') };
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await nav.relaunch('/pages/msg/detail?id=4');
+    const entry = nav.top!;
+    expect([entry.failed, entry.screen, steps]).toEqual([true, null, []]);
+    await nav.retry(entry);
+    expect([entry.failed, entry.screen !== null, steps]).toEqual([false, true, ['load 4', 'show']]);
+    // A screen that is there already is not made twice.
+    await nav.retry(entry);
+    expect(fetches).toBe(2);
+    warn.mockRestore();
   });
 });

@@ -10,6 +10,11 @@ export interface Screen {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /**
+   * The back key or the back arrow, before the screen closes: true when the screen dealt with it
+   * itself (closed a sheet, or asks before throwing typed input away) and must stay open.
+   */
+  onBack?(): boolean;
 }
 
 /** One open screen. */
@@ -26,6 +31,8 @@ export interface ScreenEntry {
   view: unknown;
   /** The load step has run, so the screen may be drawn. */
   loaded: boolean;
+  /** The screen's code could not be had (no network on a first visit): `retry` tries again. */
+  failed: boolean;
   closed: boolean;
 }
 
@@ -39,6 +46,8 @@ export interface NavigatorOptions {
   createScreen(entry: ScreenEntry): Promise<Screen> | Screen;
   /** Told after every change of the stack. */
   onChange?(): void;
+  /** Asked first on every back key or arrow: true when something above the screens (a dialog) took it. */
+  beforeBack?(): boolean;
 }
 
 type Step = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
@@ -177,9 +186,23 @@ export class Navigator {
     return this.settled(top);
   }
 
-  /** The system back key: closes the top screen unless it is a root screen. Tells whether it closed one. */
+  /**
+   * The system back key: an open dialog, sheet or picker closes first, and a screen may keep itself
+   * open (see `onBack`); otherwise the top screen closes unless it is a root screen. Tells whether the
+   * key was used (false: leave the app).
+   */
   systemBack(): boolean {
+    if (this.options.beforeBack?.()) return true;
     const top = this.top;
+    if (top?.screen?.onBack && top.loaded && !top.closed) {
+      let kept = false;
+      try {
+        kept = top.screen.onBack.call(top.screen) === true;
+      } catch (err) {
+        console.warn('onBack failed on', top.route, err);
+      }
+      if (kept) return true;
+    }
     if (!top || top.meta.root || this.stack.length < 2) return false;
     void this.back(1);
     return true;
@@ -219,20 +242,39 @@ export class Navigator {
       screen: null,
       view: null,
       loaded: false,
+      failed: false,
       closed: false,
     }) as ScreenEntry;
-    const created = Promise.resolve()
-      .then(() => this.options.createScreen(entry))
-      .then((screen) => {
-        entry.screen = markRaw(screen);
-      });
-    this.chains.set(entry.id, created.catch((err) => console.warn('screen could not be created', t.route, err)));
+    this.create(entry, Promise.resolve());
     this.stack.push(entry);
     if (t.meta.tab) this.tabs.push(entry);
     this.changed();
     this.step(entry, 'onLoad', entry.query);
     this.step(entry, 'onShow');
     return this.settled(entry);
+  }
+
+  /** Makes a screen whose code could not be had again, then runs its load and show steps. */
+  retry(entry: ScreenEntry): Promise<NavResult> {
+    if (entry.closed || !entry.failed) return this.settled(entry);
+    entry.failed = false;
+    this.create(entry, this.chains.get(entry.id) ?? Promise.resolve());
+    this.step(entry, 'onLoad', entry.query);
+    this.step(entry, 'onShow');
+    return this.settled(entry);
+  }
+
+  private create(entry: ScreenEntry, after: Promise<unknown>): void {
+    const created = after
+      .then(() => this.options.createScreen(entry))
+      .then((screen) => {
+        entry.screen = markRaw(screen);
+      })
+      .catch((err) => {
+        entry.failed = true;
+        console.warn('screen could not be created', entry.route, err);
+      });
+    this.chains.set(entry.id, created);
   }
 
   private close(entry: ScreenEntry): void {

@@ -49,6 +49,7 @@ export const ROUTES: readonly RouteMeta[] = [
   { path: 'pages/my/editPhone', titleBar: 'system', title: '修改手机号' },
   { path: 'pages/my/editPwd', titleBar: 'system', title: '修改密码' },
   { path: 'pages/my/opinion', titleBar: 'system', title: '意见反馈' },
+  { path: 'pages/my/download', titleBar: 'system', title: '我的下载' },
   { path: 'pages/pay/index', titleBar: 'system', title: '支付页面' },
   { path: 'pages/liveSign/index', titleBar: 'system', title: '直播报名' },
   { path: 'pages/liveSign/detail', titleBar: 'system', title: '订单详情' },

@@ -27,9 +27,10 @@ export interface LiveOrder {
   [key: string]: unknown;
 }
 
-/** Opens the certificate with the learner's name and unit from the order's sign-up details. */
+/** Opens the certificate with the learner's name and unit from the order's sign-up details, and the course it is for. */
 export function openCertificate(ctx: AppContext, order: LiveOrder): Promise<unknown> {
   const name = queryParam(readField(order, 'details', 'actual_name'));
   const unit = queryParam(readField(order, 'details', 'unit'));
-  return ctx.nav.push(`/pages/liveSign/cert?name=${name}&unit=${unit}`);
+  const course = queryParam(readField(order, 'video_name'));
+  return ctx.nav.push(`/pages/liveSign/cert?name=${name}&unit=${unit}&course=${course}`);
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../../core/context';
-import type { AuthorizeResult, Bitmap, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import type { AuthorizeResult, Bitmap, ConnectionType, LoginService, PaymentProviderId, PaymentResult } from '../ports';
+import { createFakeSavedFiles, type FakeSavedFiles } from './savedFiles';
 import { createFakeUpdatePlatform, type FakeUpdatePlatform } from './update';
 
 /** Device services that record what the app asked and answer as a test scripts them. */
@@ -18,6 +19,8 @@ export interface FakePlatform extends Platform {
     writeOk: boolean;
     /** false: the album refuses the picture. */
     albumOk: boolean;
+    /** false: the device has no Chinese voice. */
+    voice: boolean;
   };
   /** Pictures captured and not yet released. */
   readonly heldBitmaps: Bitmap[];
@@ -25,6 +28,10 @@ export interface FakePlatform extends Platform {
   readonly webViews: { frame: unknown; url: string }[];
   payments: Platform['payments'] & { calls: { provider: PaymentProviderId; orderInfo: unknown }[] };
   update: FakeUpdatePlatform;
+  /** Texts read aloud, in order, with their rates; `stops` counts the stops. */
+  savedFiles: FakeSavedFiles;
+  network: Platform['network'] & { set(type: ConnectionType): void };
+  speech: Platform['speech'] & { spoken: { text: string; rate: number }[]; stops: number; finish(): void };
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -38,6 +45,28 @@ export function createFakePlatform(): FakePlatform {
     capture: { width: 750, height: 1000 },
     writeOk: true,
     albumOk: true,
+    voice: true,
+  };
+  let speaking: (() => void) | null = null;
+  const speech: FakePlatform['speech'] = {
+    spoken: [],
+    stops: 0,
+    available: () => Promise.resolve(script.voice),
+    speak(text, rate) {
+      speech.spoken.push({ text, rate });
+      speaking?.();
+      return new Promise<void>((resolve) => (speaking = resolve));
+    },
+    stop() {
+      speech.stops++;
+      speaking?.();
+      speaking = null;
+    },
+    /** The text being read reaches its end. */
+    finish() {
+      speaking?.();
+      speaking = null;
+    },
   };
   const heldBitmaps: Bitmap[] = [];
   const webViews: { frame: unknown; url: string }[] = [];
@@ -70,8 +99,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     album: {
-      saveImage: (path) => {
-        log.push(`album:${path}`);
+      saveImage: (path, name) => {
+        log.push(name ? `album:${path} as ${name}` : `album:${path}`);
         return Promise.resolve(script.albumOk);
       },
     },
@@ -131,5 +160,22 @@ export function createFakePlatform(): FakePlatform {
     },
     textScale: { apply: (factor) => void log.push(`textscale:${factor}`) },
     update: createFakeUpdatePlatform(),
+    speech,
+    savedFiles: createFakeSavedFiles(),
+    network: (() => {
+      let type: ConnectionType = 'wifi';
+      const handlers = new Set<(t: ConnectionType) => void>();
+      return {
+        type: () => Promise.resolve(type),
+        onChange(h: (t: ConnectionType) => void) {
+          handlers.add(h);
+          return () => void handlers.delete(h);
+        },
+        set(t: ConnectionType) {
+          type = t;
+          for (const h of [...handlers]) h(t);
+        },
+      };
+    })(),
   };
 }

@@ -2,6 +2,7 @@ import type { MediaPlugin } from '@capacitor-community/media';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
 import type { DocumentFiles, PhotoAlbum, WebView } from '../ports';
+import { isPictureFileName } from '../fileName';
 
 type Fs = Pick<FilesystemPlugin, 'writeFile' | 'getUri'>;
 type Media = Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
@@ -35,7 +36,7 @@ export function createNativePictureStore(fs: Fs, media: Media, serviceRoot: stri
     files: {
       async writeJpeg(bitmap, name) {
         const m = typeof bitmap.data === 'string' ? /^data:image\/jpeg;base64,(.+)$/.exec(bitmap.data) : null;
-        if (!m || !/^[\w.-]+\.jpe?g$/i.test(name)) return null;
+        if (!m || !isPictureFileName(name)) return null;
         try {
           const path = `doc/pictures/${name}`;
           await fs.writeFile({ path, data: m[1], directory: Directory.Data, recursive: true });
@@ -48,7 +49,7 @@ export function createNativePictureStore(fs: Fs, media: Media, serviceRoot: stri
       },
     },
     album: {
-      async saveImage(pathOrUrl) {
+      async saveImage(pathOrUrl, name) {
         if (typeof pathOrUrl !== 'string' || pathOrUrl === '') return false;
         let path = pathOrUrl;
         if (!written.has(pathOrUrl)) {
@@ -61,7 +62,7 @@ export function createNativePictureStore(fs: Fs, media: Media, serviceRoot: stri
           }
         }
         try {
-          await media.savePhoto({ path, albumIdentifier: await albumId().catch(() => undefined) });
+          await media.savePhoto({ path, albumIdentifier: await albumId().catch(() => undefined), ...(name ? { fileName: name } : {}) });
           return true;
         } catch {
           return false;

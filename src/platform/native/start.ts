@@ -10,6 +10,8 @@ import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { Media } from '@capacitor-community/media';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { TextZoom } from '@capacitor/text-zoom';
+import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { Network } from '@capacitor/network';
 import { createWebTextScale } from '../web/textScale';
 import { createNativeTextScale } from './textScale';
 import { createWebScanner } from '../web/scanner';
@@ -21,6 +23,8 @@ import { createNativeDownloader, createNativeFolder } from './files';
 import { createNativeBrightness, createNativeScanner, createNativeScreenChrome } from './device';
 import { createNativePictureStore, createNativeWebView } from './pictures';
 import { createNativePackages } from './packages';
+import { createNativeSpeech } from './speech';
+import { createNativeNetwork, createNativeSavedFiles } from './savedFiles';
 
 /** Builds the native adapters over the shell's plugins; the stored keys are read before the app starts. */
 export async function prepareNative(serviceRoot: string, publicKey: string): Promise<NativeParts> {
@@ -46,6 +50,9 @@ export async function prepareNative(serviceRoot: string, publicKey: string): Pro
       album: pictures.album,
       webView: createNativeWebView(InAppBrowser, DefaultWebViewOptions),
       textScale,
+      speech: createNativeSpeech(TextToSpeech),
+      savedFiles: createNativeSavedFiles(FileTransfer, Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
+      network: createNativeNetwork(Network),
     },
     update: {
       folder,

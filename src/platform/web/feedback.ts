@@ -11,6 +11,8 @@ const load = () => (vant ??= import('./vantFeedback'));
 export function createWebFeedback(): Feedback {
   let loading: Promise<ToastHandle | null> | null = null;
   let lastToast: ToastHandle | null = null;
+  // Dialogs still waiting for an answer.
+  const open = new Set<(yes: boolean) => void>();
 
   return {
     toast(o: ToastOptions) {
@@ -22,7 +24,20 @@ export function createWebFeedback(): Feedback {
       });
     },
     modal(o: ModalOptions) {
-      return load().then((v) => v.modal(o));
+      return new Promise<boolean>((resolve) => {
+        const answer = (yes: boolean) => {
+          if (!open.delete(answer)) return;
+          resolve(yes);
+        };
+        open.add(answer);
+        void load().then((v) => v.modal(o).then(answer, () => answer(false)));
+      });
+    },
+    dismiss() {
+      if (open.size === 0) return false;
+      void load().then((v) => v.closeModal());
+      for (const answer of [...open]) answer(false);
+      return true;
     },
     alert(text: string) {
       window.alert(text);

@@ -1,4 +1,5 @@
 import type { Bitmap, DocumentFiles, PhotoAlbum, ScreenCapture } from '../ports';
+import { isPictureFileName } from '../fileName';
 
 /** JPEG quality of captured pictures. */
 const QUALITY = 0.92;
@@ -51,7 +52,7 @@ export function createWebPictureStore(
     files: {
       async writeJpeg(bitmap: Bitmap, name: string) {
         if (typeof bitmap.data !== 'string' || !bitmap.data.startsWith('data:image/jpeg')) return null;
-        if (!/^[\w.-]+\.jpe?g$/i.test(name)) return null;
+        if (!isPictureFileName(name)) return null;
         try {
           const blob = jpegBlob(bitmap.data);
           const path = DOCUMENTS + name;
@@ -63,7 +64,7 @@ export function createWebPictureStore(
       },
     },
     album: {
-      async saveImage(pathOrUrl: string) {
+      async saveImage(pathOrUrl: string, name?: string) {
         if (typeof pathOrUrl !== 'string' || pathOrUrl === '') return false;
         const kept = written.get(pathOrUrl);
         if (kept) {
@@ -80,9 +81,12 @@ export function createWebPictureStore(
         try {
           const res = await fetch(url.href);
           if (!res.ok) return false;
-          const blob = await res.blob();
-          if (!blob.type.startsWith('image/')) return false;
-          download(blob, pictureName(url, blob.type));
+          const fetched = await res.blob();
+          if (!fetched.type.startsWith('image/')) return false;
+          // Many phone galleries open JPEG and PNG only: any other picture (an SVG invoice) is drawn to PNG.
+          const blob = /^image\/(jpeg|png)$/.test(fetched.type) ? fetched : await asPng(fetched);
+          if (!blob) return false;
+          download(blob, name ? `${name}.${blob.type === 'image/jpeg' ? 'jpg' : 'png'}` : pictureName(url, blob.type));
           return true;
         } catch {
           return false;
@@ -98,6 +102,30 @@ function jpegBlob(dataUrl: string): Blob {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+/** The picture drawn on a canvas at its own size (twice an SVG's, for sharp print), as PNG; null when it cannot be. */
+async function asPng(picture: Blob): Promise<Blob | null> {
+  const address = URL.createObjectURL(picture);
+  try {
+    const img = new Image();
+    img.src = address;
+    await img.decode();
+    const scale = picture.type === 'image/svg+xml' ? 2 : 1;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round((img.naturalWidth || 750) * scale));
+    canvas.height = Math.max(1, Math.round((img.naturalHeight || 1000) * scale));
+    const g = canvas.getContext('2d');
+    if (!g) return null;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(img, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
 }
 
 function pictureName(url: URL, type: string): string {

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import successIcon from './icons/success.svg';
@@ -52,6 +52,8 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
+    // The back key closes a dialog through the app's own back path (closeModal), not on its own.
+    closeOnPopstate: false,
   };
   try {
     const answer = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
@@ -61,4 +63,9 @@ export async function modal(o: ModalOptions): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Closes the open dialog, if any. */
+export function closeModal(): void {
+  closeDialog();
 }

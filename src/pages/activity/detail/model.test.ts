@@ -61,6 +61,20 @@ describe('the activity detail screen', () => {
     expect(m.state.detail.name).toBe('国画写生采风一日游');
   });
 
+  it('says when a reload gets no answer, keeps the activity shown, and "重新加载" brings the answer', async () => {
+    const m = await open('');
+    await vi.advanceTimersByTimeAsync(1000);
+    ctx.http.on('home.Activity/details', {});
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([m.reach.unreachable, m.state.detail.name, m.loader.refreshing || m.loader.loading]).toEqual([true, '国画写生采风一日游', false]);
+    expect(ctx.feedback.toastTexts()).toEqual([]);
+    ctx.http.on('home.Activity/details', envelope(1, detail({ name: '湖滨太极晨练' })));
+    m.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.reach.unreachable, m.state.detail.name]).toEqual([false, '湖滨太极晨练']);
+  });
+
   it('asks a visitor to log in and opens nothing; a logged-in user goes to the sign-up with id and free', async () => {
     const visitor = await open('');
     visitor.go_sign();

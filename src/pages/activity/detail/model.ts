@@ -26,7 +26,7 @@ export const activityView = (detail: ActivityDetail, config: unknown) => signUpV
 export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as ActivityDetail, config: {} as unknown });
 
-  const steps = createItemDetail(ctx, 'home.Activity/details', state);
+  const steps = createItemDetail(ctx, 'home.Activity/details', state, 'activity');
 
   return {
     state,

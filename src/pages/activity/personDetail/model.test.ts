@@ -35,4 +35,39 @@ describe('editing a team member', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctx.routes()).toEqual(['pages/activity/sign']);
   });
+
+  it('closes the identity picker on back, and an edit left unsent comes back for that member only', async () => {
+    const stack = ['/pages/activity/sign', '/pages/activity/personDetail'];
+    const ctx = await createTestContext({ stored: { token: 'tok', edit_person: MEMBER }, stack });
+    const m = createModel(ctx);
+    m.onLoad();
+    // Opened and filled, nothing typed yet: back leaves at once.
+    expect(m.onBack()).toBe(false);
+    m.set('phone', '13900001111');
+    m.open_pos();
+    expect(m.onBack()).toBe(true);
+    expect([m.state.pos_show, ctx.feedback.modals]).toEqual([false, []]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.storage.getSync('draft_activity_member_12')).toMatchObject({ phone: '13900001111', pos: '学员,家属' });
+
+    const again = createModel(ctx);
+    again.onLoad();
+    expect(again.state).toMatchObject({ name: '刘桂兰', phone: '13900001111' });
+    await ctx.storage.set('edit_person', { ...MEMBER, id: 13, mobile: '13700000000' });
+    const other = createModel(ctx);
+    other.onLoad();
+    expect(other.state.phone).toBe('13700000000');
+  });
+
+  it('marks the identity line when the service asks for an identity', async () => {
+    const ctx = await createTestContext({ stored: { token: 'tok', edit_person: MEMBER }, stack: ['/pages/activity/sign', '/pages/activity/personDetail'] });
+    ctx.http.on('center.Activity/addTeam', envelope(0, null, '请选择您的身份'));
+    const m = createModel(ctx);
+    m.onLoad();
+    await m.submit();
+    expect([m.errorOf('pos'), m.errorOf('idCard')]).toEqual(['请选择您的身份', '']);
+    m.pos_confirm([{ name: '教练' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.errorOf('pos')).toBe('');
+  });
 });

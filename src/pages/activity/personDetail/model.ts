@@ -16,6 +16,7 @@ export function createModel(ctx: AppContext) {
         member = '';
       }
       if (isRecord(member)) form.fill(member as TeamMember);
+      form.start();
     },
   };
 }

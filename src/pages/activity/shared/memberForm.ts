@@ -3,7 +3,8 @@ import type { AppContext } from '../../../core/context';
 import { isOne, isRecord, readEnvelope } from '../../../core/api';
 import { textOf } from '../../../core/input';
 import { textList, type TeamMember } from '../sign/model';
-import { personEdits } from './personEdits';
+import { PERSON_FIELDS, PERSON_MESSAGES, personEdits } from './personEdits';
+import { createFormGuard, DRAFT_PREFIX } from '../../../core/form';
 
 /** One identity the picker offers (an entry of the dictionary `user_type`). */
 export interface IdentityOption {
@@ -33,6 +34,16 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
     user_type_list: [] as IdentityOption[],
     race_list: [{ name: '' }] as { name: string }[],
   });
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => `${DRAFT_PREFIX}activity_member_${mode === 'add' ? 'new' : textOf(state.id)}`,
+    fields: { ...PERSON_FIELDS, pos: 'text', choose_type_text: 'texts', race_list: 'races' },
+    closeOverlay() {
+      const open = state.pos_show;
+      state.pos_show = false;
+      return open;
+    },
+    messageFields: [...PERSON_MESSAGES, ['身份', 'pos']],
+  });
   let saving = false;
   let backTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -49,6 +60,11 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
 
   return {
     state,
+    form: guard.form,
+    errorOf: guard.errorOf,
+    onBack: guard.onBack,
+    /** Starts keeping what is typed, over a kept draft if there is one: on load, once the form is filled. */
+    start: guard.start,
     submitText: mode === 'add' ? '确认添加' : '确认编辑',
     /** Fills the form with a stored member (the edit screen, on load). */
     fill(member: TeamMember) {
@@ -71,6 +87,7 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
     onUnload() {
       if (backTimer) clearTimeout(backTimer);
       backTimer = null;
+      guard.stop();
     },
     ...personEdits(state),
     open_pos() {
@@ -88,28 +105,31 @@ export function createMemberForm(ctx: AppContext, mode: 'add' | 'edit') {
       // Held from sending until the way back, so a second tap adds nobody twice.
       if (saving) return;
       saving = true;
-      const reply = await ctx.api.request({
-        url: 'center.Activity/addTeam',
-        method: 'POST',
-        data: {
-          id: state.id,
-          identitys: [...state.choose_type_text],
-          items: state.race_list.map((r) => r.name),
-          actual_name: state.name,
-          gender: state.gender,
-          unit: state.dep,
-          age: state.age,
-          nation: state.nation,
-          card_id: state.idCard,
-          mobile: state.phone,
-        },
-      });
+      const reply = await guard.sending(() =>
+        ctx.api.request({
+          url: 'center.Activity/addTeam',
+          method: 'POST',
+          data: {
+            id: state.id,
+            identitys: [...state.choose_type_text],
+            items: state.race_list.map((r) => r.name),
+            actual_name: state.name,
+            gender: state.gender,
+            unit: state.dep,
+            age: state.age,
+            nation: state.nation,
+            card_id: state.idCard,
+            mobile: state.phone,
+          },
+        }),
+      );
       const env = readEnvelope(reply);
       if (!env || !isOne(env.code)) {
         saving = false;
-        if (env) ctx.$toast(env.msg);
+        if (env) guard.refused(env.msg);
         return;
       }
+      guard.sent();
       ctx.$toast(mode === 'add' ? '添加成功' : '编辑成功', 1);
       backTimer = setTimeout(() => {
         backTimer = null;

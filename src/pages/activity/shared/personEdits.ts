@@ -24,3 +24,24 @@ export function personEdits(state: PersonalState) {
     },
   };
 }
+
+/** The personal fields as a form draft keeps them. */
+export const PERSON_FIELDS = {
+  name: 'text',
+  gender: 'choice',
+  dep: 'text',
+  age: 'text',
+  nation: 'text',
+  idCard: 'text',
+  phone: 'text',
+} as const;
+
+/** Which personal field a refusal is about, by the words of the service's message (first match wins). */
+export const PERSON_MESSAGES = [
+  ['身份证', 'idCard'],
+  ['手机', 'phone'],
+  ['姓名', 'name'],
+  ['单位', 'dep'],
+  ['年龄', 'age'],
+  ['民族', 'nation'],
+] as const;

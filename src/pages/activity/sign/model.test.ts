@@ -119,6 +119,41 @@ describe('the activity sign-up', () => {
     expect(ctx.http.waiting('center.Activity/createOrder')).toBe(1);
   });
 
+  it('holds a second tap until the order is stored and the payment screen is open', async () => {
+    const m = await open('0');
+    ctx.http.on('center.Activity/createOrder', envelope(1, ORDER));
+    let stored!: () => void;
+    const write = ctx.storage.set.bind(ctx.storage);
+    // The first write after the reply is held: the order is in, what follows from it not yet stored.
+    let held = false;
+    vi.spyOn(ctx.storage, 'set').mockImplementation((key, value) => {
+      if (held) return write(key, value);
+      held = true;
+      return new Promise<void>((resolve) => (stored = () => void write(key, value).then(resolve)));
+    });
+    const first = m.submit(0);
+    await vi.advanceTimersByTimeAsync(0);
+    void m.submit(0); // the order reply is in, its record not yet stored
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.http.callsTo('center.Activity/createOrder')).toHaveLength(1);
+    stored();
+    await first;
+    expect(ctx.routes().at(-1)).toBe('pages/pay/index');
+    expect(ctx.http.callsTo('center.Activity/createOrder')).toHaveLength(1);
+  });
+
+  it('a team sign-up with every member removed sends no member and shows the refusal', async () => {
+    const m = await open('1');
+    m.tabChange(1);
+    for (const member of TEAM) m.del(member);
+    expect(m.shownTeam()).toEqual([]);
+    ctx.http.on('center.Activity/createOrder', envelope(0, null, '请添加参赛队员'));
+    await m.buy_before();
+    expect(sent()).toMatchObject({ apply_type: 2, team_ids: [], items: [] });
+    expect(ctx.feedback.toastTexts()).toEqual(['请添加参赛队员']);
+    expect(ctx.routes().at(-1)).toBe('pages/activity/sign');
+  });
+
   it('edits a member through edit_person and adds one on the member screen', async () => {
     const m = await open();
     await m.edit(TEAM[2]);
@@ -127,5 +162,32 @@ describe('the activity sign-up', () => {
     m.go_add_person();
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.routes().at(-1)).toBe('pages/activity/signPerson');
+  });
+
+  it('"撤销" brings the member just left out back into this sign-up', async () => {
+    const m = await open();
+    m.tabChange(1);
+    m.del(TEAM[0]);
+    m.del(TEAM[1]);
+    expect(m.state.removed).toEqual(TEAM[1]);
+    m.undo_del();
+    expect(m.state.removed).toBeNull();
+    expect(m.shownTeam().map((t) => t.id)).toEqual([12, 13]);
+    ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
+    ctx.http.on('center.Activity/createOrder', envelope(1, ORDER));
+    await m.buy_before();
+    expect(sent()).toMatchObject({ apply_type: 2, team_ids: [12, 13] });
+  });
+
+  it('marks a refused personal field, but not one out of sight on the team tab', async () => {
+    const m = await open('1');
+    ctx.http.on('center.Activity/createOrder', envelope(0, null, '请输入正确的11位手机号'));
+    await m.buy_before();
+    expect(m.errorOf('phone')).toBe('请输入正确的11位手机号');
+    m.tabChange(1);
+    expect(m.errorOf('phone')).toBe('');
+    await m.buy_before();
+    expect(m.errorOf('phone')).toBe('');
+    expect(ctx.feedback.toastTexts()).toEqual(['请输入正确的11位手机号', '请输入正确的11位手机号']);
   });
 });

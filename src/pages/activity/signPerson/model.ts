@@ -3,5 +3,11 @@ import { createMemberForm } from '../shared/memberForm';
 
 /** Adds a team member. */
 export function createModel(ctx: AppContext) {
-  return createMemberForm(ctx, 'add');
+  const form = createMemberForm(ctx, 'add');
+  return {
+    ...form,
+    onLoad() {
+      form.start();
+    },
+  };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../platform/fake/context';
 import { envelope } from '../../../platform/fake/http';
 import { couponLines, createModel } from './model';
+import { askFirstPageAhead } from './ahead';
 
 const VIDEOS = 'home.Video/videoList';
 const LIVES = 'home.VideoTv/videoTvList';
@@ -36,6 +37,34 @@ async function open(model: ReturnType<typeof createModel>) {
 describe('home: the recommendation list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('draws the first page asked ahead during the launch wait, and asks every later page itself', async () => {
+    const { ctx, model } = await home();
+    askFirstPageAhead(ctx);
+    expect(ctx.http.callsTo(VIDEOS).map((c) => c.data)).toEqual([{ page: 1, rows: 10, cate_id: 0, is_free: 0, keyword: '', is_recommend: 1 }]);
+    await open(model);
+    expect(ctx.http.callsTo(VIDEOS)).toHaveLength(1);
+    expect(names(model.state.dataList)).toHaveLength(10);
+    // Banners and the unread dot still come with the first load.
+    expect(ctx.http.callsTo('home.Home/listads')).toHaveLength(1);
+    expect(ctx.http.callsTo('center.Msg/isnoread')).toHaveLength(1);
+
+    model.loader.resetUpScroll();
+    await settle();
+    expect(ctx.http.callsTo(VIDEOS)).toHaveLength(2);
+  });
+
+  it('leaves a page asked ahead unused when the first load asks something else', async () => {
+    const { ctx, model } = await home();
+    ctx.http.on(LIVES, envelope(1, page('直播', 2)));
+    askFirstPageAhead(ctx);
+    model.changeTab(0);
+    model.onShow();
+    model.startList();
+    await settle();
+    expect(ctx.http.callsTo(LIVES)).toHaveLength(1);
+    expect(names(model.state.dataList)).toEqual(['直播1', '直播2']);
+  });
 
   it('opens on "名师讲堂推荐" and asks each tab with its recommended filters', async () => {
     const { ctx, model } = await home();
@@ -124,6 +153,7 @@ describe('home: the recommendation list', () => {
     await settle();
     expect(ctx.feedback.toastTexts()).toEqual(['服务繁忙']);
     expect(model.state.dataList).toHaveLength(10);
+    model.loader.scrolled();
     model.loader.onBottom();
     await settle();
     expect(ctx.http.callsTo(VIDEOS).map((c) => c.data.page)).toEqual([1, 2, 2]);

@@ -4,6 +4,7 @@ import { isCode, readEnvelope, readField } from '../../../core/api';
 import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields, type CourseKind } from '../../../components/CourseCard';
 import { textOf } from '../../../core/input';
+import { FIRST_TAB, takeAhead } from './ahead';
 
 /** An entry tile: its text and the id of its picture. */
 export interface TypeTile {
@@ -66,19 +67,16 @@ export function createModel(ctx: AppContext) {
     swiperList: [] as unknown[],
     typeList: TYPE_LIST,
     tabList: TAB_LIST,
-    tabCurrent: 1,
+    tabCurrent: FIRST_TAB,
     dataList: [] as unknown[],
     // The kind of the entries now in dataList: it follows tabCurrent only when the new tab's first page
     // arrives, so the old entries keep their own card layout (and detail screen) until then.
-    listKind: KIND_BY_TAB[1] as CourseKind,
+    listKind: KIND_BY_TAB[FIRST_TAB] as CourseKind,
     config: {} as unknown,
     show_coupon: false,
     couponList: [] as unknown[],
   });
   let shows = 0;
-  // Raised by every reload from page 1: the reply of a load started before it no longer counts,
-  // so a slow answer for the tab left behind cannot replace the list of the tab now selected.
-  let listGeneration = 0;
 
   const post = (url: string, data: Record<string, unknown> = {}) => ctx.api.request({ url, method: 'POST', data });
 
@@ -97,14 +95,12 @@ export function createModel(ctx: AppContext) {
 
   const upCallback = (load: PagedListLoad) => {
     refreshHeader();
-    if (load.num === 1) listGeneration += 1;
-    const generation = listGeneration;
     const kind = KIND_BY_TAB[state.tabCurrent] ?? 'video';
-    void post(LIST_ROUTE[kind], listFields(kind, load.num, load.size, '')).then((reply) => {
-      // A reply to a load from before the last reload from page 1 is dropped.
-      if (generation !== listGeneration) return;
-      if (load.num === 1 && isCode(readEnvelope(reply)?.code, 1)) state.listKind = kind;
-      finishPage(load, state.dataList, reply, ctx.$toast);
+    const url = LIST_ROUTE[kind];
+    const data = listFields(kind, load.num, load.size, '');
+    // The first page may have been asked already, while the launch screen waited.
+    void (takeAhead(ctx, url, data) ?? post(url, data)).then((reply) => {
+      if (finishPage(load, state.dataList, reply, ctx.$toast) && load.num === 1) state.listKind = kind;
     });
   };
 

@@ -27,6 +27,8 @@ describe('launch screen', () => {
 
   it('keeps the start picture for 2000 ms, then goes full-screen and asks for the configuration', async () => {
     const { ctx } = await launch(withPicture);
+    // The home tab's first page is asked at once, to be ready when the tab comes.
+    expect(ctx.http.callsTo('home.Video/videoList')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(ctx.platform.log).toEqual([]);
     expect(ctx.http.callsTo(CONFIG)).toHaveLength(0);
@@ -62,6 +64,12 @@ describe('launch screen', () => {
     expect(ctx.routes()).toEqual(['pages/index/preIndex']);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('completes a picture given as a path of the service with the service root', async () => {
+    const { ctx, model } = await launch(envelope(1, { app: { app_guide: ['static/launch/launch.svg'] } }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(model.state.image).toBe(`${ctx.session.baseURL.replace(/\/$/, '')}/static/launch/launch.svg`);
   });
 
   it('skipping opens the home tab at once, and the timer changes nothing afterwards', async () => {

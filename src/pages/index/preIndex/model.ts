@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
+import { askFirstPageAhead } from '../index/ahead';
 import launchPicture from './launch.svg';
 
 const HOME = '/pages/index/index';
@@ -42,7 +43,8 @@ export function createModel(ctx: AppContext) {
       return;
     }
     const link = readField(config, 'app', 'app_guide_to_url');
-    state.image = first;
+    // A path of the service is completed with its root: the app may be served from elsewhere.
+    state.image = ctx.helper.detect_url(first) as string;
     state.detail = typeof link === 'string' ? link : '';
     state.show = true;
     countdown = setInterval(() => {
@@ -57,6 +59,8 @@ export function createModel(ctx: AppContext) {
       // The app coming back to the foreground during the wait must not start a second one.
       if (started) return;
       started = true;
+      // The home tab always follows this screen: its list's first page is asked now.
+      askFirstPageAhead(ctx);
       later(START_PICTURE_MS, () => {
         const chrome = ctx.platform.chrome;
         chrome.closeStartPicture();

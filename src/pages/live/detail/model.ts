@@ -6,6 +6,7 @@ import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 import { createItemDetail, signUpView } from '../../video/shared/itemDetail';
+import { noteBooking } from '../../../components/BookedNote/model';
 
 /** A live course as `home.VideoTv/details` sends it. */
 export interface LiveDetail {
@@ -28,28 +29,31 @@ export interface LiveDetail {
 /**
  * Creates a live course order with the coupon `couponId` and goes on: to the payment screen when
  * something is left to pay, else to the user's live course orders. Shared by the detail and the sign-up
- * screen, which differ in the fields sent and in replacing themselves.
+ * screen, which differ in the fields sent and in replacing themselves. Tells which way it went, null when no order was made.
  */
 export async function createLiveOrder(
   ctx: AppContext,
   data: Record<string, unknown>,
   how: 'push' | 'replace',
   closeSheet: () => void,
-): Promise<void> {
+  refused: (msg: unknown) => void = (msg) => ctx.$toast(msg),
+): Promise<'pay' | 'done' | null> {
   const reply = await ctx.api.request({ url: 'center.VideoTv/createOrder', method: 'POST', data });
   const env = readEnvelope(reply);
-  if (!env) return;
+  if (!env) return null;
   if (!isOne(env.code)) {
-    ctx.$toast(env.msg);
-    return;
+    refused(env.msg);
+    return null;
   }
   const order = isRecord(env.data) ? env.data : {};
+  await noteBooking(ctx, 'live', data.id, order);
   if (!isZeroAmount(order.pay_price)) {
     await openPayment(ctx, env.data, 'live', closeSheet, how);
-    return;
+    return 'pay';
   }
   const target = '/pages/liveSign/index';
   await (how === 'replace' ? ctx.nav.replace(target) : ctx.nav.push(target));
+  return 'done';
 }
 
 /** The live course detail: price, member price, introduction, and the one button that signs up or opens the stream. */
@@ -62,7 +66,7 @@ export function createModel(ctx: AppContext) {
     couponList: [] as Coupon[],
   });
 
-  const steps = createItemDetail(ctx, 'home.VideoTv/details', state);
+  const steps = createItemDetail(ctx, 'home.VideoTv/details', state, 'live');
   let ordering = false;
 
   const model = {

@@ -80,4 +80,91 @@ describe('the live course sign-up', () => {
     expect(ctx.http.callsTo('center.VideoTv/createOrder')[0].data).toMatchObject({ coupon_id: 9 });
     expect(ctx.routes()).toEqual(['pages/live/index', 'pages/live/detail', 'pages/liveSign/index']);
   });
+
+  describe('keeps what was typed', () => {
+    const DRAFT = 'draft_live_sign_6';
+    const COUPON = [{ id: 9, price: '10.00', use_status: 1 }];
+
+    it('closes the coupon sheet on back, asks "放弃填写？" before leaving typed input, and forgets it when given up', async () => {
+      const m = await open('0');
+      m.state.name = '张建国';
+      m.state.dep = '老年大学';
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.storage.getSync(DRAFT)).toMatchObject({ name: '张建国', dep: '老年大学', gender: 1, mail: 1 });
+      ctx.http.on('center.Member/getUseCoupon', envelope(1, COUPON));
+      await m.buy_before();
+      expect(m.state.show_coupon).toBe(true);
+
+      expect(m.onBack()).toBe(true);
+      expect([m.state.show_coupon, ctx.feedback.modals]).toEqual([false, []]);
+      ctx.feedback.answerModals(false);
+      expect(m.onBack()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.feedback.modals.map((d) => d.title)).toEqual(['放弃填写？']);
+      expect(ctx.routes()).toHaveLength(3);
+      expect(m.state.name).toBe('张建国');
+
+      ctx.feedback.answerModals(true);
+      expect(m.onBack()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.routes()).toEqual(['pages/live/index', 'pages/live/detail']);
+      expect(ctx.storage.getSync(DRAFT)).toBe('');
+    });
+
+    it('lets an untouched form go without asking', async () => {
+      const m = await open('0');
+      expect(m.onBack()).toBe(false);
+      expect(ctx.feedback.modals).toEqual([]);
+    });
+
+    it('comes back filled after the screen was closed, taking only values of the right kind', async () => {
+      ctx = await createTestContext({
+        stored: {
+          token: 'tok',
+          [DRAFT]: { name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 'x', phone: 13800000001, address: '江晖路88号' },
+        },
+        stack: ['/pages/live/index', '/pages/live/detail?id=6', '/pages/live/sign?id=6&free=0'],
+      });
+      const m = createModel(ctx);
+      m.onLoad({ id: '6', free: '0' });
+      expect(m.state).toMatchObject({ name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 1, phone: '', address: '江晖路88号' });
+      // What came back counts as typed: leaving asks first.
+      expect(m.onBack()).toBe(true);
+      expect(ctx.feedback.modals).toHaveLength(1);
+    });
+
+    it('drops the draft once an order with nothing to pay is made, and keeps it for one left to pay', async () => {
+      for (const [pay_price, kept] of [['0.00', false], ['99.00', true]] as const) {
+        const m = await open('1');
+        m.state.name = '张建国';
+        await vi.advanceTimersByTimeAsync(0);
+        ctx.http.on('center.VideoTv/createOrder', envelope(1, { id: 40, pay_price }));
+        await m.buy_before();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(ctx.storage.getSync(DRAFT) !== '').toBe(kept);
+      }
+    });
+  });
+
+  it('says "提交中…" while the order is out, then on a refusal closes the sheet and marks the field it names', async () => {
+    const m = await open('0');
+    ctx.http.on('center.Member/getUseCoupon', envelope(1, [{ id: 9, price: '10.00', use_status: 1 }]));
+    await m.buy_before();
+    ctx.http.hold('center.VideoTv/createOrder');
+    const sending = m.submit(0);
+    expect(m.form.sending).toBe(true);
+    await m.submit(9); // a second tap while the first is out
+    ctx.http.answer('center.VideoTv/createOrder', envelope(0, null, '请输入正确的18位身份证号'));
+    await sending;
+    expect(ctx.http.callsTo('center.VideoTv/createOrder')).toHaveLength(1);
+    expect([m.form.sending, m.state.show_coupon]).toEqual([false, false]);
+    expect(ctx.feedback.toastTexts()).toEqual(['请输入正确的18位身份证号']);
+    expect([m.errorOf('idCard'), m.errorOf('phone')]).toEqual(['请输入正确的18位身份证号', '']);
+    m.state.name = '张';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.errorOf('idCard')).not.toBe('');
+    m.state.idCard = '1';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.errorOf('idCard')).toBe('');
+  });
 });

@@ -2,10 +2,12 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isOne } from '../../../core/api';
+import { createFormGuard, DRAFT_PREFIX } from '../../../core/form';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 import { createLiveOrder } from '../detail/model';
+import { PERSON_FIELDS, PERSON_MESSAGES } from '../../activity/shared/personEdits';
 
 /** The sign-up form of a live course. It checks nothing itself: the service decides and says why. */
 export function createModel(ctx: AppContext) {
@@ -24,14 +26,30 @@ export function createModel(ctx: AppContext) {
     show_coupon: false,
     couponList: [] as Coupon[],
   });
-  let ordering = false;
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => (state.id ? `${DRAFT_PREFIX}live_sign_${state.id}` : ''),
+    fields: { ...PERSON_FIELDS, mail: 'choice', address: 'text' },
+    closeOverlay() {
+      const open = state.show_coupon;
+      state.show_coupon = false;
+      return open;
+    },
+    messageFields: [...PERSON_MESSAGES, ['地址', 'address']],
+  });
 
   const model = {
     state,
+    form: guard.form,
+    errorOf: guard.errorOf,
     onLoad(query: Query) {
       state.id = query.id ?? '';
       state.free = query.free ?? '';
+      guard.start();
     },
+    onUnload() {
+      guard.stop();
+    },
+    onBack: guard.onBack,
     setGender(g: 1 | 2) {
       state.gender = g;
     },
@@ -39,40 +57,44 @@ export function createModel(ctx: AppContext) {
       state.mail = m;
     },
     /** "确认提交". */
-    async buy_before() {
-      if (isOne(state.free)) return model.submit(0);
-      await offerCoupons(ctx, { id: asId(state.id), scene: 'live', total_price: 0 }, state, model.submit);
+    buy_before() {
+      return guard.sending(async () => {
+        if (isOne(state.free)) return order(0);
+        await offerCoupons(ctx, { id: asId(state.id), scene: 'live', total_price: 0 }, state, order);
+      });
     },
     close_coupon() {
       state.show_coupon = false;
     },
-    async submit(couponId: unknown) {
-      if (ordering) return;
-      ordering = true;
-      try {
-        await createLiveOrder(
-          ctx,
-          {
-            id: asId(state.id),
-            coupon_id: couponId,
-            is_post: state.mail,
-            address: state.address,
-            actual_name: state.name,
-            gender: state.gender,
-            unit: state.dep,
-            age: state.age,
-            nation: state.nation,
-            card_id: state.idCard,
-            mobile: state.phone,
-          },
-          'replace',
-          () => (state.show_coupon = false),
-        );
-      } finally {
-        ordering = false;
-      }
+    /** "去使用" with a coupon's id, or "直接报名" with 0. */
+    submit(couponId: unknown) {
+      return guard.sending(() => order(couponId));
     },
   };
+
+  async function order(couponId: unknown): Promise<void> {
+    const made = await createLiveOrder(
+      ctx,
+      {
+        id: asId(state.id),
+        coupon_id: couponId,
+        is_post: state.mail,
+        address: state.address,
+        actual_name: state.name,
+        gender: state.gender,
+        unit: state.dep,
+        age: state.age,
+        nation: state.nation,
+        card_id: state.idCard,
+        mobile: state.phone,
+      },
+      'replace',
+      () => (state.show_coupon = false),
+      guard.refused,
+    );
+    // An order left to pay keeps what was typed: a payment given up brings the user back to sign up again.
+    if (made) guard.sent({ keepDraft: made === 'pay' });
+  }
   return model;
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
+import { fileNameOf } from '../../../core/text';
 
 /** Time given to the screen to draw itself without the button before it is captured. */
 export const CAPTURE_DELAY_MS = 200;
@@ -16,7 +17,7 @@ function decoded(value: string | undefined): string {
 
 /** The training certificate with the learner's name and unit, saved as a picture to the photo album. */
 export function createModel(ctx: AppContext) {
-  const state = reactive({ name: '', unit: '', hide: false });
+  const state = reactive({ name: '', unit: '', course: '', hide: false });
   let target: unknown = null;
   let waiting: ReturnType<typeof setTimeout> | null = null;
   let unloaded = false;
@@ -34,6 +35,7 @@ export function createModel(ctx: AppContext) {
     onLoad(query: Query) {
       state.name = decoded(query.name);
       state.unit = decoded(query.unit);
+      state.course = decoded(query.course);
     },
     onUnload() {
       unloaded = true;
@@ -47,7 +49,6 @@ export function createModel(ctx: AppContext) {
     /** "立即下载". */
     async capture() {
       if (state.hide) return;
-      const t = Date.now();
       state.hide = true;
       await wait();
       if (unloaded) return;
@@ -57,7 +58,8 @@ export function createModel(ctx: AppContext) {
         return;
       }
       try {
-        const path = await ctx.platform.files.writeJpeg(bitmap, `${t}.jpg`);
+        // Named so the user finds it in the album: the certificate, its course and its holder.
+        const path = await ctx.platform.files.writeJpeg(bitmap, `${fileNameOf('培训证书', state.course, state.name) || '培训证书'}.jpg`);
         if (!path || !(await ctx.platform.album.saveImage(path))) return;
         ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
       } finally {

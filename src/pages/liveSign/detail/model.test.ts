@@ -66,7 +66,7 @@ describe('a live course order', () => {
     expect(picture).toMatch(/^https:\/\/api\.evenlark\.test\/+invoices\/ab\.svg$/);
     expect(m.view()).toMatchObject({ canApply: false, invoiceText: '已开票', invoiceImage: picture });
     await m.down_invoice();
-    expect(ctx.platform.log).toEqual([`album:${picture}`]);
+    expect(ctx.platform.log).toEqual([`album:${picture} as 发票-书法作品点评直播-L003`]);
     expect(ctx.feedback.toasts).toEqual([
       { text: '保存图片成功', icon: 'success', duration: 1500, mask: false },
     ]);
@@ -79,7 +79,9 @@ describe('a live course order', () => {
     const m = await open(order({ invoice_status: 1 }));
     expect(m.view().canApply).toBe(true);
     await m.down_invoice();
-    m.state.detail.invoice_status = 2;
+    m.state.detail.invoice_status = '2';
+    // A request under review is not offered again.
+    expect(m.view().canApply).toBe(false);
     await m.down_invoice();
     expect(ctx.feedback.toastTexts()).toEqual(['请先申请开票!', '开票申请审核中...']);
     expect(ctx.platform.log).toEqual([]);
@@ -113,6 +115,35 @@ describe('a live course order', () => {
     expect(ctx.feedback.toasts.at(-1)).toMatchObject({ text: '取消成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
     expect(ctx.routes()).toEqual(['pages/liveSign/index']);
+  });
+
+  it('"去支付" stores the order shown and opens the payment for a live course', async () => {
+    const m = await open(order({ status: 1, pay_time: '', pay_price: '9.90' }));
+    await m.go_pay();
+    expect(ctx.storage.getSync('order_detail')).toEqual(order({ status: 1, pay_time: '', pay_price: '9.90' }));
+    expect(ctx.nav.top).toMatchObject({ route: 'pages/pay/index', query: { scene: 'live' } });
+  });
+
+  it('"查看课程" opens the course and the certificate carries the sign-up name and unit whole', async () => {
+    const m = await open(order({ status: 2, details: { actual_name: '李 秀英', unit: '东城区老年大学 书法&国画班' } }));
+    m.go_live_detail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.nav.top).toMatchObject({ route: 'pages/live/detail', query: { id: '13' } });
+    await m.go_cert();
+    const query = ctx.nav.top!.query;
+    expect(ctx.nav.top?.route).toBe('pages/liveSign/cert');
+    expect([query.name, query.unit].map((v) => decodeURIComponent(v))).toEqual(['李 秀英', '东城区老年大学 书法&国画班']);
+  });
+
+  it('a reload on return wins over an older load still out', async () => {
+    const m = await open(order({ status: 1 }));
+    ctx.http.once('center.VideoTv/details', envelope(1, order({ status: 1, ordersn: 'OLD' })), { delay: 3000 });
+    m.loader.pullDown();
+    await vi.advanceTimersByTimeAsync(100);
+    ctx.http.once('center.VideoTv/details', envelope(1, order({ status: 4, ordersn: 'NEW' })), { delay: 100 });
+    m.onShow(); // back from the payment screen, where the order was cancelled
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.state.detail).toMatchObject({ ordersn: 'NEW', status: 4 });
   });
 
   it('keeps the order shown when a reload is refused', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
+import { fileNameOf } from '../../../core/text';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
-import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createReach, empty, isCode, isOne, isRecord } from '../../../core/api';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { queryParam, textOf } from '../../../core/input';
 import { orderItemOf } from '../../../components/OrderCard';
 import { openPayment } from '../../../components/CouponSheet/checkout';
@@ -26,14 +27,18 @@ export function createModel(ctx: AppContext) {
 
   // A refusal only shows its msg: the refresh ends 1000 ms after it started either way, and a failed
   // load reported to the loader would let the list ask again at once, over and over.
+  const latest = createLatest();
+  const reach = createReach();
   const refresh = refreshOnly(() => {
     void (async () => {
+      const fresh = latest.next();
       const reply = await ctx.api.request({
         url: 'center.VideoTv/details',
         method: 'POST',
         data: { id: asId(state.id) },
       });
-      const env = readEnvelope(reply);
+      if (!fresh()) return;
+      const env = reach.read(reply);
       if (!env) return;
       if (isOne(env.code)) {
         state.detail = (isRecord(env.data) ? env.data : {}) as LiveOrder;
@@ -49,6 +54,10 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    reload() {
+      if (loader.started) loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     view() {
       const d = state.detail;
@@ -60,7 +69,8 @@ export function createModel(ctx: AppContext) {
         hasCoupon: hasCouponLine(d),
         isPaid: !empty(d.pay_time),
         bar: s === 1 ? 'pay' : s === 2 ? 'wait' : s === 3 ? 'done' : 'none',
-        canApply: !isCode(d.invoice_status, 3),
+        // Not offered again while a request is under review (2) or once issued (3).
+        canApply: !isCode(d.invoice_status, 2) && !isCode(d.invoice_status, 3),
         invoiceText: INVOICE_TEXT[invoiceStatus] ?? '',
         invoiceImage: textOf(d.invoice_image) ? (ctx.helper.fullPath(textOf(d.invoice_image)) ?? '') : '',
       } as const;
@@ -98,7 +108,7 @@ export function createModel(ctx: AppContext) {
       // With no picture yet, say why rather than nothing.
       if (!image && isCode(state.detail.invoice_status, 1)) return ctx.$toast('请先申请开票!');
       if (!image && isCode(state.detail.invoice_status, 2)) return ctx.$toast('开票申请审核中...');
-      const saved = await ctx.platform.album.saveImage(ctx.helper.fullPath(image) ?? '');
+      const saved = await ctx.platform.album.saveImage(ctx.helper.fullPath(image) ?? '', fileNameOf('发票', state.detail.video_name, state.detail.ordersn));
       if (saved) ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
     },
     cancel_order: cancelling.cancel,

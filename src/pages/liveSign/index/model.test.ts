@@ -53,6 +53,19 @@ describe('my live courses', () => {
     expect(m.loader.options.up.empty).toMatchObject({ tip1: '哎呀，没有相关报名信息', tip: '赶紧去报名吧~' });
   });
 
+  it('a slow reply for the tab left behind does not replace the tab chosen since', async () => {
+    ctx = await createTestContext({ stored: { token: 'tok' }, stack: ['/pages/my/index', '/pages/liveSign/index'] });
+    ctx.http.once('center.VideoTv/list', envelope(1, [order(1), order(1, { id: 99 })]), { delay: 2000 });
+    ctx.http.on('center.VideoTv/list', envelope(1, [order(4)]), { delay: 200 });
+    const m = createModel(ctx);
+    m.listReady();
+    await vi.advanceTimersByTimeAsync(100);
+    m.tabChange(3); // "已取消" before the "待付款" page arrived
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(m.state.dataList.map((o) => o.status)).toEqual([4]);
+    expect(m.loader).toMatchObject({ loading: false, total: 1, showEmpty: false });
+  });
+
   it.each([
     [1, '待付金额：', 'pay'],
     ['2', '实付金额：', 'code'],
@@ -72,6 +85,6 @@ describe('my live courses', () => {
     expect(ctx.nav.top?.route).toBe('pages/liveSign/cert');
     expect(decodeURIComponent(ctx.nav.top!.query.unit)).toBe('老年大学 A&B');
     await m.go_cert(order(3, { details: undefined }));
-    expect(ctx.nav.top?.query).toEqual({ name: '', unit: '' });
+    expect(ctx.nav.top?.query).toEqual({ name: '', unit: '', course: expect.any(String) });
   });
 });

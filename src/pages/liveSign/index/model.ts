@@ -4,6 +4,7 @@ import { isCode, readField } from '../../../core/api';
 import { queryParam } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createOrderList } from '../../video/shared/orderList';
+import { createBookedNote } from '../../../components/BookedNote/model';
 import { openCertificate, type LiveOrder } from '../shared';
 
 export const LIVE_ORDER_TABS = ['待付款', '待上课', '已完成', '已取消'] as const;
@@ -28,14 +29,17 @@ export function createModel(ctx: AppContext) {
 
   const list = createOrderList(ctx, 'center.VideoTv/list', state, true);
   list.start.loaded();
+  const booked = createBookedNote(ctx, 'live');
 
   return {
     state,
+    booked,
     loader: list.loader,
     listReady: list.start.listReady,
     cardLines,
     onShow() {
       list.start.shown();
+      booked.onShow();
     },
     tabChange: list.tabChange,
     setKeyword: list.setKeyword,

@@ -48,14 +48,14 @@ describe('message categories', () => {
     expect(model.loader.showEmpty).toBe(true);
   });
 
-  it('without a reply the report at 1000 ms still ends the indicator and the list keeps what it showed', async () => {
+  it('without a reply says so at once, keeps what it showed, and the report at 1000 ms does not hide it', async () => {
     const { ctx, model } = await open(envelope(1, categories(2)));
     ctx.http.on(TYPES, {});
     model.onShow();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(model.loader.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(model.loader.loading).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.loader).toMatchObject({ loading: false, unreachable: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(model.loader.unreachable).toBe(true);
     expect(model.state.dataList).toHaveLength(2);
     expect(ctx.feedback.toasts).toEqual([]);
   });
@@ -85,7 +85,7 @@ describe('message categories', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.http.callsTo(TYPES)).toHaveLength(2);
     expect(model.state.dataList).toHaveLength(2);
-    ctx.http.on(TYPES, {});
+    ctx.http.hold(TYPES);
     model.onShow();
     model.onUnload();
     await vi.advanceTimersByTimeAsync(2000);

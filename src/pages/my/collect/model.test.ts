@@ -129,4 +129,18 @@ describe('the favourites screen', () => {
     expect(m.state.dataList).toHaveLength(10);
     expect(m.loader.num).toBe(1);
   });
+
+  it('without an answer keeps the cards, stops loading, and "重新加载" asks again', async () => {
+    const m = await open();
+    ctx.http.on('center.Video/collectList', {});
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.reach.unreachable).toBe(true);
+    expect(ids(m)).toEqual([1, 2, 3]);
+    expect(m.loader).toMatchObject({ loading: false, refreshing: false, showEmpty: false });
+    ctx.http.on('center.Video/collectList', envelope(1, courses(1, 4)));
+    m.reload();
+    await settle();
+    expect([m.reach.unreachable, ids(m)]).toEqual([false, [1, 2, 3, 4]]);
+  });
 });

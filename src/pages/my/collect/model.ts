@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { isOne, readEnvelope } from '../../../core/api';
+import { createReach, isOne, readEnvelope } from '../../../core/api';
 import { createPagedListLoader, listOptions, type PagedListLoad } from '../../../core/list';
 import { queryParam, stringOf, textOf } from '../../../core/input';
 import { createListStart } from '../../video/shared/listStart';
@@ -33,13 +33,10 @@ export function createModel(ctx: AppContext) {
     dataList: [] as FavouriteCourse[],
   });
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  // Each restart begins with page 1; a reply to a load from before the latest restart is dropped, so a
-  // late page can neither bring back a removed course nor mix two lists.
-  let generation = 0;
   const removing = new Set<string>();
 
+  const reach = createReach();
   const upCallback = async (load: PagedListLoad) => {
-    const mine = load.num <= 1 ? ++generation : generation;
     let answered = false;
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -53,12 +50,17 @@ export function createModel(ctx: AppContext) {
       method: 'POST',
       data: { page: load.num, rows: load.size },
     });
-    const envelope = readEnvelope(reply);
-    if (!envelope) return;
     answered = true;
     clearTimeout(timer);
     timers.delete(timer);
-    if (mine !== generation) return;
+    // A reply to a load from before the latest restart could bring back a removed course or mix two lists.
+    if (!load.current) return;
+    const envelope = reach.read(reply);
+    // No answer is no end of the list: the load ends and the screen says why.
+    if (!envelope) {
+      load.endErr();
+      return;
+    }
     if (!isOne(envelope.code)) {
       ctx.$toast(envelope.msg);
       load.endErr();
@@ -86,6 +88,10 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    reload() {
+      loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     learnersText(course: FavouriteCourse): string {
       return stringOf(course?.ficti_learn_numb) + '人学习过';

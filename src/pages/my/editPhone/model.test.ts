@@ -92,4 +92,20 @@ describe('the phone change screen', () => {
     expect(model.currentMobile.value).toBe('13900000001');
     expect(ctx.routes()).toHaveLength(3);
   });
+
+  it('sends one change for two quick taps, and may send again once the first has its answer', async () => {
+    const { ctx, model } = await open();
+    model.enter_mobile('13900000001');
+    model.setField('verificationCode', '111111');
+    ctx.http.on('center.Member/info', envelope(1, { id: 1, mobile: '13900000001' }));
+    ctx.http.hold('center.Member/modify');
+    const first = model.changePhone();
+    void model.changePhone();
+    expect(ctx.http.waiting('center.Member/modify')).toBe(1);
+    ctx.http.answer('center.Member/modify', envelope(1, null, '修改成功'));
+    await first;
+    expect(ctx.feedback.toastTexts()).toEqual(['修改成功']);
+    void model.changePhone();
+    expect(ctx.http.waiting('center.Member/modify')).toBe(1);
+  });
 });

@@ -19,6 +19,7 @@ export function createModel(ctx: AppContext) {
     is_verificationCode_start: false,
     codeText: '',
   });
+  let changing = false;
   const code = createCodeField(ctx, state, { key: 'login_index', seconds: state.seconds, type: 1 });
 
   const reload = async () => {
@@ -64,16 +65,23 @@ export function createModel(ctx: AppContext) {
         ctx.$toast('请输入验证码');
         return;
       }
-      const envelope = readEnvelope(
-        await ctx.api.request({
-          url: '/center.Member/modify',
-          method: 'POST',
-          data: { mobile: state.mobile, code: state.verificationCode },
-        }),
-      );
-      if (!envelope) return;
-      ctx.$toast(envelope.msg);
-      await reload();
+      // A second tap while the change is out would send the used code again and show its refusal.
+      if (changing) return;
+      changing = true;
+      try {
+        const envelope = readEnvelope(
+          await ctx.api.request({
+            url: '/center.Member/modify',
+            method: 'POST',
+            data: { mobile: state.mobile, code: state.verificationCode },
+          }),
+        );
+        if (!envelope) return;
+        ctx.$toast(envelope.msg);
+        await reload();
+      } finally {
+        changing = false;
+      }
     },
   };
 }

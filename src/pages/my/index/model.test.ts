@@ -41,6 +41,41 @@ describe('the personal centre', () => {
     expect(ctx.storage.getSync('user_info')).toEqual(user);
   });
 
+  it('a slow answer from before the login does not log the user out again on return', async () => {
+    const ctx = await createTestContext({ stack: ['/pages/my/index'], stored: { token: '' } });
+    ctx.http.once('center.Member/info', envelope(-2, null, '请先登录'), { delay: 3000 });
+    ctx.http.once('center.Msg/isnoread', envelope(1, { isnoread: 0 }), { delay: 3000 });
+    ctx.http.on('center.Member/info', envelope(1, { id: 1, nickname: '王阿姨' }), { delay: 100 });
+    ctx.http.on('center.Msg/isnoread', envelope(1, { isnoread: 1 }), { delay: 100 });
+    const model = createModel(ctx);
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(500); // logged in meanwhile, back on the tab
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([model.loggedIn.value, model.nickname.value, model.hasUnread.value]).toEqual([true, '王阿姨', true]);
+    expect(ctx.storage.getSync('user_info')).toEqual({ id: 1, nickname: '王阿姨' });
+  });
+
+  it.each([
+    // token, stored user → shown as logged in, "立即登录"
+    ['t', { id: 7, nickname: '王阿姨' }, true, false],
+    ['t', '', false, false],
+    ['', '', false, true],
+  ])('without an answer (token %j, stored %j) shows the kept user and offers "立即登录" only when logged out', async (token, kept, inside, out) => {
+    const ctx = await createTestContext({ stack: ['/pages/my/index'], stored: { token, config: CONFIG, user_info: kept } });
+    ctx.http.on('center.Member/info', {});
+    ctx.http.on('center.Msg/isnoread', {});
+    const model = createModel(ctx);
+    model.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.loggedIn.value, model.loggedOut.value, model.reach.unreachable]).toEqual([inside, out, true]);
+    if (inside) expect(model.nickname.value).toBe('王阿姨');
+    ctx.http.on('center.Member/info', envelope(1, { id: 7, nickname: '王阿姨' }));
+    model.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.loggedIn.value, model.reach.unreachable]).toEqual([true, false]);
+  });
+
   it('hides the paid sections and the hotline number when no configuration is stored', async () => {
     const { model } = await open({ id: 1 }, { config: '' });
     expect([model.showPay.value, model.phone.value]).toEqual([false, '']);
@@ -65,12 +100,13 @@ describe('the personal centre', () => {
     [0, false],
     ['0', false],
     [undefined, false],
-  ])('unread flag %j shows the dot: %s', async (isnoread, dot) => {
+  ])('unread flag %j shows the dot (and says so in the bell label): %s', async (isnoread, dot) => {
     const { ctx, model } = await open({ id: 1 });
     ctx.http.on('center.Msg/isnoread', envelope(1, { isnoread }));
     model.onShow();
     await vi.advanceTimersByTimeAsync(0);
     expect(model.hasUnread.value).toBe(dot);
+    expect(model.bellLabel.value).toBe(dot ? '消息（有未读）' : '消息');
   });
 
   it('a logged-out card opens the login screen unasked; every other entry asks first', async () => {

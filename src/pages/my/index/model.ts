@@ -1,12 +1,14 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { isCode, isOne, readEnvelope, readField } from '../../../core/api';
+import { createReach, isCode, isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
+import { bellLabel } from '../../../core/text';
+import { createLatest } from '../../../core/list';
 
 /** One cell of the tool grid. */
 export interface ToolItem {
   /** Id of our own icon. */
-  icon: 'staff' | 'coupon' | 'opinion' | 'collect';
+  icon: 'staff' | 'coupon' | 'opinion' | 'collect' | 'download';
   title: string;
   hide?: boolean;
 }
@@ -20,12 +22,22 @@ const TOOL_ROUTES: Record<string, string> = {
   优惠券: '/pages/my/ticket',
   意见反馈: '/pages/my/opinion',
   我的收藏: '/pages/my/collect',
+  我的下载: '/pages/my/download',
 };
 
 /** The personal centre tab: who is logged in, membership, orders, tools, staff check-in, hotline. */
 export function createModel(ctx: AppContext) {
+  // Until the service answers, the user record kept from the last answer stands for the user.
+  const stored = (): unknown => {
+    try {
+      return ctx.storage.getSync('user_info');
+    } catch {
+      return '';
+    }
+  };
+  const kept = ctx.session.token ? (isRecord(ctx.session.user_info) ? ctx.session.user_info : stored()) : null;
   const state = reactive({
-    user_info: {} as Rec,
+    user_info: (isRecord(kept) ? kept : {}) as Rec,
     config: {} as Rec,
     noread: 0 as unknown,
     toolsItem: [
@@ -33,6 +45,8 @@ export function createModel(ctx: AppContext) {
       { icon: 'coupon', title: '优惠券' },
       { icon: 'opinion', title: '意见反馈' },
       { icon: 'collect', title: '我的收藏' },
+      // Only where the device can keep lessons for no network.
+      { icon: 'download', title: '我的下载', hide: !ctx.platform.savedFiles.supported() },
     ] as ToolItem[],
     popShow: false,
     nums: '',
@@ -54,8 +68,16 @@ export function createModel(ctx: AppContext) {
     });
   };
 
+  // Asked on every showing: a slow answer from before a login (or a log-out) must not undo it.
+  const userLoads = createLatest();
+  const unreadLoads = createLatest();
+
+  const reach = createReach();
   const loadUser = async () => {
-    const envelope = readEnvelope(await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
+    const fresh = userLoads.next();
+    const reply = await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} });
+    if (!fresh()) return;
+    const envelope = reach.read(reply);
     if (!envelope) return;
     const data = envelope.data;
     state.user_info = isRecord(data) ? data : {};
@@ -66,9 +88,15 @@ export function createModel(ctx: AppContext) {
   };
 
   const loadUnread = async () => {
+    const fresh = unreadLoads.next();
     const envelope = readEnvelope(await ctx.api.request({ url: 'center.Msg/isnoread', method: 'POST', data: {} }));
-    if (envelope) state.noread = readField(envelope.data, 'isnoread');
+    if (envelope && fresh()) state.noread = readField(envelope.data, 'isnoread');
   };
+
+  const hasUnread = computed(() => {
+    const n = state.noread;
+    return n === true || (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) || (typeof n === 'string' && n !== '' && !isCode(n, 0));
+  });
 
   return {
     state,
@@ -77,6 +105,9 @@ export function createModel(ctx: AppContext) {
       state[name] = value;
     },
     loggedIn,
+    reach,
+    /** No user shown and none to be had: "立即登录" is true only then, not while the service is out of reach. */
+    loggedOut: computed(() => !loggedIn.value && !(reach.unreachable && ctx.session.token)),
     showPay,
     phone,
     /** The avatar's address, completed when the service sent a relative path. */
@@ -90,12 +121,16 @@ export function createModel(ctx: AppContext) {
       if (isCode(status, 0)) return '立即升级VIP会员';
       return '';
     }),
-    hasUnread: computed(() => {
-      const n = state.noread;
-      return n === true || (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) || (typeof n === 'string' && n !== '' && !isCode(n, 0));
-    }),
+    hasUnread,
+    /** The bell's label follows its dot. */
+    bellLabel: computed(() => bellLabel(hasUnread.value)),
     tools: computed(() => state.toolsItem.filter((t) => !t.hide)),
 
+    /** "重新加载": the user record and the unread mark again. */
+    reload() {
+      void loadUser();
+      void loadUnread();
+    },
     onShow() {
       void loadUser();
       const config = ctx.storage.getSync('config');

@@ -132,6 +132,23 @@ describe('the feedback screen', () => {
     expect(ctx.http.callsTo('center.Msg/createmsg')[0].data).toEqual({ leads: '', pics: '' });
     expect(ctx.feedback.toastTexts()).toEqual(['请填写反馈内容']);
     expect(m.state.clickAble).toBe(true);
+    // The message stays under the text until it is edited.
+    expect(m.state.opinionError).toBe('请填写反馈内容');
+    m.setOpinion('字');
+    expect(m.state.opinionError).toBe('');
+  });
+
+  it('shows "提交中…" while the feedback is out, and a send without reply may be tried again', async () => {
+    m.setOpinion('字太小');
+    ctx.http.hold('center.Msg/createmsg');
+    const sending = m.submit();
+    expect(m.state.sending).toBe(true);
+    ctx.http.answer('center.Msg/createmsg', {});
+    await sending;
+    expect([m.state.sending, m.state.clickAble]).toEqual([false, true]);
+    // Unsent feedback is not dropped by the back key without a question.
+    expect(m.onBack()).toBe(true);
+    expect(ctx.feedback.modals.map((d) => d.title)).toEqual(['放弃填写？']);
   });
 
   it('waits for running uploads and asks about failed ones before sending', async () => {

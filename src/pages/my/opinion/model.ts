@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
+import { createFormGuard } from '../../../core/form';
 
 /** Most pictures one feedback carries. */
 export const MAX_PICTURES = 5;
@@ -36,7 +37,19 @@ export function createModel(ctx: AppContext) {
     opinion: '',
     tiles: [] as PictureTile[],
     clickAble: true,
+    /** The feedback is on its way: "立即提交" is disabled and says "提交中…". */
+    sending: false,
+    /** A refusal about the text itself, shown under it until the text is edited; '' for none. */
+    opinionError: '',
   });
+  // Nothing is kept on the device (pictures would not survive); leaving typed feedback asks first.
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => '',
+    fields: { opinion: 'text' },
+    closeOverlay: () => false,
+    hasInput: () => state.tiles.length > 0,
+  });
+  guard.start();
   let nextKey = 1;
   let picking = false;
   let alive = true;
@@ -113,7 +126,9 @@ export function createModel(ctx: AppContext) {
     onShow() {
       state.clickAble = true;
     },
+    onBack: guard.onBack,
     onUnload() {
+      guard.stop();
       alive = false;
       if (closeTimer) clearTimeout(closeTimer);
       for (const tile of state.tiles) release(tile);
@@ -122,6 +137,7 @@ export function createModel(ctx: AppContext) {
     setOpinion(text: string) {
       const chars = [...String(text ?? '')];
       state.opinion = chars.length > MAX_OPINION ? chars.slice(0, MAX_OPINION).join('') : chars.join('');
+      state.opinionError = '';
     },
 
     async chooseImage() {
@@ -179,14 +195,22 @@ export function createModel(ctx: AppContext) {
         return;
       }
       state.clickAble = false;
+      state.sending = true;
       const reply = await ctx.api.request({
         url: 'center.Msg/createmsg',
         method: 'POST',
         data: { leads: state.opinion, pics: attached.value.map((t) => t.save_path).join(',') },
       });
+      state.sending = false;
       const envelope = readEnvelope(reply);
-      if (!envelope || !alive) return;
+      if (!alive) return;
+      // No reply: the user may send again.
+      if (!envelope) {
+        state.clickAble = true;
+        return;
+      }
       if (isOne(envelope.code)) {
+        guard.sent();
         ctx.$toast('提交成功', 1);
         closeTimer = setTimeout(() => {
           closeTimer = null;
@@ -195,6 +219,8 @@ export function createModel(ctx: AppContext) {
       } else {
         ctx.$toast(envelope.msg);
         state.clickAble = true;
+        const msg = textOf(envelope.msg);
+        if (msg.includes('反馈内容')) state.opinionError = msg;
       }
     },
   };

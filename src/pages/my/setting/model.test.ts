@@ -20,7 +20,13 @@ describe('the settings screen', () => {
     ctx.feedback.answerModals(true);
     await model.logOut();
     expect(ctx.feedback.modals).toEqual([
-      { title: '提示', content: '将会清空用户缓存数据\n确认退出吗？', showCancel: true, cancelText: '取消', confirmText: '退出' },
+      {
+        title: '提示',
+        content: '将会清空用户缓存数据\n确认退出吗？',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '退出',
+      },
     ]);
     expect(ctx.session.token).toBe('');
     expect(ctx.session.user_info).toEqual({});
@@ -79,4 +85,36 @@ describe('the text size choice', () => {
     expect(createModel(ctx).textSize.value).toBe('standard');
     model.onUnload();
   });
+});
+
+describe('the settings of reading aloud and of saved lessons', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'with a voice and lesson storage %j: offered %j, each choice kept on the device',
+    async (device, offered) => {
+      const ctx = await createTestContext({ stack: ['/pages/my/index', '/pages/my/setting'] });
+      ctx.platform.script.voice = device;
+      ctx.platform.savedFiles.available = device;
+      const model = createModel(ctx);
+      await Promise.resolve();
+      expect([model.speechOffered.value, model.downloadsOffered]).toEqual([offered, offered]);
+      // Mobile data is not used for downloads, and 2 GB are allowed, until the learner says otherwise.
+      expect([model.speechRate.value, model.wifiOnly.value, model.limit.value]).toEqual([
+        'medium',
+        true,
+        2 * 1024 ** 3,
+      ]);
+      model.chooseSpeechRate('fast');
+      model.toggleWifiOnly();
+      model.chooseLimit(5 * 1024 ** 3);
+      expect(ctx.storage.dump()).toMatchObject({
+        speech_rate: 'fast',
+        download_wifi_only: false,
+        download_limit: 5 * 1024 ** 3,
+      });
+      expect([createModel(ctx).speechRate.value, createModel(ctx).wifiOnly.value]).toEqual(['fast', false]);
+    },
+  );
 });

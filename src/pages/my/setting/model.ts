@@ -2,6 +2,8 @@ import { computed, ref } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { textOf } from '../../../core/input';
 import { chooseTextSize, storedTextSize, TEXT_SIZES, type TextSizeId } from '../../../core/textSize';
+import { downloadsOf, LIMITS } from '../../../core/downloads';
+import { SPEECH_RATE_KEY, SPEECH_RATES, speechRate, type SpeechRateValue } from '../../../components/ReadAloud';
 
 /** Milliseconds between clearing the session and reopening the home tab. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -10,6 +12,16 @@ export const RELAUNCH_DELAY_MS = 500;
 export function createModel(ctx: AppContext) {
   let relaunchTimer: ReturnType<typeof setTimeout> | null = null;
   const textSize = ref<TextSizeId>(storedTextSize(ctx.storage));
+  const rate = ref<SpeechRateValue>(speechRate(ctx.storage));
+  // The reading speed is offered only where the device reads aloud.
+  const speechOffered = ref(false);
+  const downloads = downloadsOf(ctx);
+  const wifiOnly = ref(downloads.wifiOnly());
+  const limit = ref(downloads.limit());
+  ctx.platform.speech.available().then(
+    (yes) => (speechOffered.value = yes === true),
+    () => undefined,
+  );
 
   const logOut = async () => {
     const confirmed = await ctx.feedback.modal({
@@ -49,6 +61,31 @@ export function createModel(ctx: AppContext) {
       const next = TEXT_SIZES[(at + delta + TEXT_SIZES.length) % TEXT_SIZES.length].id;
       await model.chooseTextSize(next);
       return next;
+    },
+    /** "朗读语速": 慢, 中 or 快, kept on the device. */
+    speechRates: SPEECH_RATES.map((r) => ({ value: r.value, text: r.label })),
+    speechRate: rate,
+    speechOffered,
+    chooseSpeechRate(value: SpeechRateValue) {
+      rate.value = value;
+      try {
+        ctx.storage.setSync(SPEECH_RATE_KEY, value);
+      } catch {
+        // kept for this run only
+      }
+    },
+    /** "仅在WLAN下载" and the space saved lessons may take, where the device keeps lessons. */
+    downloadsOffered: downloads.supported(),
+    wifiOnly,
+    toggleWifiOnly() {
+      wifiOnly.value = !wifiOnly.value;
+      downloads.setWifiOnly(wifiOnly.value);
+    },
+    limits: LIMITS,
+    limit,
+    chooseLimit(bytes: number) {
+      limit.value = bytes;
+      downloads.setLimit(bytes);
     },
     onUnload() {
       if (relaunchTimer !== null) clearTimeout(relaunchTimer);

@@ -82,6 +82,7 @@ describe('the coupon screen', () => {
   it('shows the empty state without coupons; a refused or lost page fails quietly', async () => {
     const m = await open([]);
     expect(m.loader.showEmpty).toBe(true);
+    expect(m.loader.options.up.empty).toMatchObject({ tip1: '哎呀，没有相关优惠券', tip: '再等等吧~' });
     expect(m.showCards()).toBe(false);
 
     const full = await open();
@@ -89,10 +90,11 @@ describe('the coupon screen', () => {
     full.loader.onBottom();
     await vi.advanceTimersByTimeAsync(0);
     ctx.http.on(LIST, {});
+    full.loader.scrolled();
     full.loader.onBottom();
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.feedback.toasts).toEqual([]);
-    expect(full.loader).toMatchObject({ num: 1, loading: false });
+    expect(full.loader).toMatchObject({ num: 1, loading: false, unreachable: true });
     expect(full.state.ticketList).toHaveLength(10);
   });
 

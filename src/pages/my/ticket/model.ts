@@ -44,19 +44,21 @@ export function createModel(ctx: AppContext) {
     showBadge: false,
   });
   let badgeTimer: ReturnType<typeof setTimeout> | null = null;
-  // Each restart begins with page 1; a page asked before the latest restart (another tab's) is dropped.
-  let generation = 0;
 
   const upCallback = async (load: PagedListLoad) => {
-    const mine = load.num <= 1 ? ++generation : generation;
     const reply = await ctx.api.request({
       url: '/center.Member/coupanlist',
       method: 'POST',
       data: { page: load.num, rows: 10, status: state.status },
     });
-    if (mine !== generation) return;
+    // A page asked before the latest restart (another tab's) is dropped.
+    if (!load.current) return;
     const envelope = readEnvelope(reply);
-    if (!envelope || !isOne(envelope.code)) {
+    if (!envelope) {
+      load.endNoReply();
+      return;
+    }
+    if (!isOne(envelope.code)) {
       load.endErr();
       return;
     }

@@ -3,11 +3,13 @@ import type { AppContext } from '../../../core/context';
 import { isOne, isRecord, readEnvelope, readField } from '../../../core/api';
 import { textOf } from '../../../core/input';
 import type { ActivityOrder } from '../index/model';
+import { createVenue } from '../venue';
 
 /** The check-in code of the order stored under `check_detail`, with its counts. */
 export function createModel(ctx: AppContext) {
   const state = reactive({ detail: {} as ActivityOrder });
   let shows = 0;
+  const place = createVenue(ctx);
 
   // Coming back to the code (from the background, or after the staff scanned it) shows the new counts.
   const reload = async () => {
@@ -20,6 +22,8 @@ export function createModel(ctx: AppContext) {
 
   return {
     state,
+    /** The activity's address and start time, shown where known. */
+    venue: place.venue,
     avatar(): string {
       return ctx.helper.fullPath(readField(state.detail.member, 'avatar_url')) ?? '';
     },
@@ -44,6 +48,7 @@ export function createModel(ctx: AppContext) {
         stored = '';
       }
       if (isRecord(stored)) state.detail = stored as ActivityOrder;
+      void place.follow(state.detail);
     },
     onShow() {
       if (shows++ > 0) void reload();

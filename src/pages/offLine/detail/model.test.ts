@@ -56,13 +56,14 @@ describe('the activity order detail', () => {
     [1, ['请先申请开票!'], []],
     [2, ['开票申请审核中...'], []],
     ['3', [], []],
-    [3, ['保存图片成功'], ['album:https://api.evenlark.test//invoices/abc.svg']],
+    [3, ['保存图片成功'], ['album:https://api.evenlark.test//invoices/abc.svg as 发票-HD8']],
   ])('downloads the invoice of invoice_status %j', async (invoice_status, toasts, log) => {
     const m = await open(order({ status: 3, invoice_status, invoice_image: 'invoices/abc.svg' }));
     await m.down_invoice();
     expect(ctx.feedback.toastTexts()).toEqual(toasts);
     expect(ctx.platform.log.filter((l) => l.startsWith('album'))).toEqual(log);
-    expect(m.canInvoice()).toBe(String(invoice_status) !== '3');
+    // Offered only while nothing was asked for: not under review (2), not issued (3).
+    expect(m.canInvoice()).toBe(String(invoice_status) === '1');
   });
 
   it('saves nothing and says nothing when the album refuses the picture', async () => {
@@ -86,6 +87,13 @@ describe('the activity order detail', () => {
     expect(ctx.feedback.toasts.at(-1)).toMatchObject({ text: '取消成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(500);
     expect(ctx.routes()).toEqual(['pages/offLine/index']);
+  });
+
+  it('"去支付" stores the order shown and opens the payment for an activity', async () => {
+    const m = await open(order({ status: 1, pay_time: '', pay_price: '30.00' }));
+    await m.go_pay();
+    expect(ctx.storage.getSync('order_detail')).toEqual(order({ status: 1, pay_time: '', pay_price: '30.00' }));
+    expect(ctx.nav.top).toMatchObject({ route: 'pages/pay/index', query: { scene: 'activity' } });
   });
 
   it('hands the order to the code screen, and opens the invoice form and the activity', async () => {

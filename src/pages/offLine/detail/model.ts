@@ -1,14 +1,16 @@
 import { reactive } from 'vue';
+import { fileNameOf } from '../../../core/text';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
-import { empty, isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createReach, empty, isCode, isOne, isRecord } from '../../../core/api';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import { queryParam } from '../../../core/input';
 import type { ActivityOrder } from '../index/model';
+import { createVenue } from '../venue';
 
 /** Title bar by state; matched as a number only, so a state sent as text leaves the title as it was. */
 const TITLES: Record<number, string> = { 1: '待付款详情', 2: '即将开始详情', 3: '已完成详情', 4: '已取消详情' };
@@ -27,15 +29,21 @@ export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as ActivityOrder });
   const cancelling = createOrderCancel(ctx, 'center.Activity/cancel', () => asId(state.id));
 
+  const latest = createLatest();
+  const reach = createReach();
+  const place = createVenue(ctx);
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url: 'center.Activity/details', method: 'POST', data: { id: asId(state.id) } });
-    const env = readEnvelope(reply);
+    if (!fresh()) return;
+    const env = reach.read(reply);
     if (!env) return;
     if (!isOne(env.code)) {
       ctx.$toast(env.msg);
       return;
     }
     state.detail = (isRecord(env.data) ? env.data : {}) as ActivityOrder;
+    void place.follow(state.detail);
     const status = state.detail.status;
     if (typeof status === 'number' && TITLES[status]) ctx.titleBar.setTitle(TITLES[status]);
   };
@@ -47,6 +55,12 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    /** The activity's address and start time, shown where known. */
+    venue: place.venue,
+    reload() {
+      if (loader.started) loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     /** The line under the state title, '' for none. */
     headLine(): string {
@@ -60,7 +74,8 @@ export function createModel(ctx: AppContext) {
       return is(1) ? 'pay' : is(2) ? 'code' : is(3) ? 'done' : '';
     },
     canInvoice(): boolean {
-      return !isCode(state.detail.invoice_status, 3);
+      // Not offered again while a request is under review (2) or once issued (3).
+      return !isCode(state.detail.invoice_status, 2) && !isCode(state.detail.invoice_status, 3);
     },
     hasCoupon(): boolean {
       return hasCouponLine(state.detail);
@@ -104,19 +119,19 @@ export function createModel(ctx: AppContext) {
       const s = state.detail.invoice_status;
       if (s === 1) ctx.$toast('请先申请开票!');
       else if (s === 2) ctx.$toast('开票申请审核中...');
-      else if (s === 3) await saveInvoice(ctx, state.detail.invoice_image);
+      else if (s === 3) await saveInvoice(ctx, state.detail.invoice_image, fileNameOf('发票', state.detail.activity_name, state.detail.ordersn));
     },
     cancel: cancelling.cancel,
   };
 }
 
 /** Saves the issued invoice's picture to the photo album; a failed save shows nothing. */
-async function saveInvoice(ctx: AppContext, image: unknown): Promise<void> {
+async function saveInvoice(ctx: AppContext, image: unknown, name: string): Promise<void> {
   const url = ctx.helper.fullPath(image);
   if (!url) return;
   let saved = false;
   try {
-    saved = await ctx.platform.album.saveImage(url);
+    saved = await ctx.platform.album.saveImage(url, name);
   } catch {
     saved = false;
   }

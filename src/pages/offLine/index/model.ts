@@ -4,6 +4,7 @@ import { isCode } from '../../../core/api';
 import { queryParam } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createOrderList } from '../../video/shared/orderList';
+import { createBookedNote } from '../../../components/BookedNote/model';
 
 /** An activity order as the list and the detail receive it. */
 export interface ActivityOrder {
@@ -45,9 +46,11 @@ export function createModel(ctx: AppContext) {
   // Unlike the other order lists, the first load shows as loading at the bottom.
   const list = createOrderList(ctx, 'center.Activity/list', state, false);
   list.start.loaded();
+  const booked = createBookedNote(ctx, 'activity');
 
   return {
     state,
+    booked,
     loader: list.loader,
     tabs: ORDER_TABS,
     listReady: list.start.listReady,
@@ -57,6 +60,7 @@ export function createModel(ctx: AppContext) {
     },
     onShow() {
       list.start.shown();
+      booked.onShow();
     },
     tabChange: list.tabChange,
     setKeyword: list.setKeyword,

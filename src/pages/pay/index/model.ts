@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { isOne, readEnvelope, isRecord } from '../../../core/api';
 import { textOf } from '../../../core/input';
+import { bookingPaid } from '../../../components/BookedNote/model';
 
 /** A payment method of `/core.Public/payType`. */
 export interface PayMethod {
@@ -105,6 +106,7 @@ export function createModel(ctx: AppContext) {
       } catch {
         paid = false;
       }
+      if (paid) await bookingPaid(ctx, state.order_detail.id);
       // The screen stays busy until it closes: one outcome, one step back.
       finish(paid ? '支付成功' : '支付失败');
     },

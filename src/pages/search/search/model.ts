@@ -29,22 +29,13 @@ export function createModel(ctx: AppContext) {
   // The view may ask for the first load before the load step has read the query; it waits for it.
   let loaded = false;
   let startAsked = false;
-  // A reply to a load started before the last reload from page 1 no longer counts.
-  let listGeneration = 0;
 
   const upCallback = (load: PagedListLoad) => {
-    if (load.num === 1) {
-      listGeneration += 1;
-      state.dataList.length = 0;
-    }
-    const generation = listGeneration;
+    if (load.num === 1) state.dataList.length = 0;
     const kind = KIND_BY_TAB[state.tabCurrent] ?? 'live';
     void ctx.api
       .request({ url: LIST_ROUTE[kind], method: 'POST', data: listFields(kind, load.num, load.size, state.keyword) })
-      .then((reply) => {
-        // A reply to a load from before the last reload from page 1 is dropped.
-        if (generation === listGeneration) finishPage(load, state.dataList, reply, ctx.$toast);
-      });
+      .then((reply) => finishPage(load, state.dataList, reply, ctx.$toast));
   };
 
   const loader = createPagedListLoader(

@@ -302,6 +302,20 @@ describe('the course detail', () => {
       expect(ctx.nav.pages().at(-1)?.query).toEqual({ index: '2' });
     });
 
+    it('offers "继续学习" on a bought course at the lesson stopped at last, device or service', async () => {
+      const stopped = { lesson_positions: { 101: { s: 754, at: 2_000 } } };
+      expect((await open('id=7', stopped)).resumeText()).toBe('');
+      const lessons = [LESSONS[0], { ...LESSONS[1], position: 61, position_at: 3_000 }, LESSONS[2]];
+      const m = await open('id=7&tab=1', stopped, course({ is_pay: 1, videoList: lessons }));
+      expect(m.resumeText()).toBe('继续学习：第2讲 01:01');
+      await m.go_resume();
+      expect(ctx.nav.pages().at(-1)?.query).toEqual({ index: '1' });
+      // Kept later on this device: that one, seen at the next show.
+      ctx.storage.setSync('lesson_positions', { 103: { s: 30, at: 4_000 } });
+      m.onShow();
+      expect(m.resumeText()).toBe('继续学习：第3讲 00:30');
+    });
+
     it('lets lessons open with show_pay off when the course is bought', async () => {
       const m = await open('id=7', { config: { app: { show_pay: 0 } } }, course({ is_pay: 1 }));
       expect(m.view().buyText).toBe('');

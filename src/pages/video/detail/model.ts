@@ -1,13 +1,17 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createReach, isCode, isOne, isZeroAmount, readEnvelope, readField, isRecord } from '../../../core/api';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../shared/listStart';
 import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { stringOf, textOf } from '../../../core/input';
+import { lastStopped } from '../../../core/resume';
+import { createReadAloud } from '../../../components/ReadAloud';
+import { downloadsOf, sizeText, type LessonDownload } from '../../../core/downloads';
+import { getFormatTime } from '../../../components/LessonPlayer/model';
 
 /** A lesson of the course. */
 export interface Lesson {
@@ -96,6 +100,8 @@ export function createModel(ctx: AppContext) {
     config: {} as unknown,
     show_coupon: false,
     couponList: [] as Coupon[],
+    /** The lesson of a bought course stopped at most recently, with its index and position (s). */
+    resume: null as { index: number; lesson: Lesson; s: number } | null,
   });
 
   const read = (key: string): unknown => {
@@ -106,12 +112,32 @@ export function createModel(ctx: AppContext) {
     }
   };
 
+  const lessonsWithAddress = () =>
+    (Array.isArray(state.detail.videoList) ? state.detail.videoList : []).filter((l) => !!l?.video_url);
+
+  const findResume = () => {
+    const lessons = Array.isArray(state.detail.videoList) ? state.detail.videoList : [];
+    const found = isCode(state.detail.is_pay, 0) ? null : lastStopped(ctx.storage, lessons);
+    state.resume = found ? { index: found.index, lesson: found.lesson as Lesson, s: found.s } : null;
+  };
+
+
+  const latest = createLatest();
+  const reach = createReach();
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url: 'home.Video/details', method: 'POST', data: { id: asId(state.id) } });
-    const env = readEnvelope(reply);
+    if (!fresh()) return;
+    const env = reach.read(reply);
     if (!env) return;
-    if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
-    else ctx.$toast(env.msg);
+    if (isOne(env.code)) {
+      state.detail = (isRecord(env.data) ? env.data : {}) as CourseDetail;
+      findResume();
+      // The service says the learner may no longer watch: lessons saved of it go, with the reason.
+      if (isCode(state.detail.is_pay, 0) && downloads.state.courses.some((c) => c.id === stringOf(state.id))) {
+        void downloads.checkAccess();
+      }
+    } else ctx.$toast(env.msg);
   };
 
   const refresh = refreshOnly(() => void getDetail());
@@ -122,6 +148,8 @@ export function createModel(ctx: AppContext) {
   };
 
   const listStart = createListStart(loader);
+  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
+  const downloads = downloadsOf(ctx);
   let ordering = false;
   // The user record stored, or null when none is (the key then reads as '').
   const user = () => (isRecord(state.user_info) ? state.user_info : null);
@@ -133,6 +161,11 @@ export function createModel(ctx: AppContext) {
   const model = {
     state,
     loader,
+    /** "朗读" of the course introduction. */
+    readAloud,
+    reach,
+    /** "重新加载" after a load that got no answer. */
+    reload,
     /** The view's scroll area exists: the first load starts. */
     listReady: listStart.listReady,
     view() {
@@ -143,20 +176,66 @@ export function createModel(ctx: AppContext) {
       };
     },
     progressText,
+    /** "继续学习：第2讲 12:34", or '' when no lesson of the bought course was left part-way. */
+    resumeText() {
+      const r = state.resume;
+      return r ? `继续学习：第${r.index + 1}讲 ${getFormatTime(r.s)}` : '';
+    },
+    /** "下载" and "全部下载" show on a bought course where the device keeps files. */
+    canDownload() {
+      return downloads.supported() && !isCode(state.detail.is_pay, 0) && lessonsWithAddress().length > 0;
+    },
+    /** A lesson's download as its row shows it: the control's text, and whether it acts. */
+    downloadOf(lesson: Lesson): { text: string; label: string; acts: boolean; kind: LessonDownload['kind'] } {
+      const d = downloads.lessonState(lesson?.id);
+      const name = stringOf(lesson?.name);
+      switch (d.kind) {
+        case 'none':
+          return { kind: d.kind, text: '下载', label: `下载 ${name}`, acts: true };
+        case 'waiting':
+          return { kind: d.kind, text: d.percent > 0 ? `${d.text} ${d.percent}%` : d.text, label: `${name} ${d.text}`, acts: false };
+        case 'loading':
+          return { kind: d.kind, text: `${d.percent}%`, label: `${name} 下载中 ${d.percent}%`, acts: false };
+        case 'done':
+          return { kind: d.kind, text: '已下载', label: `${name} 已下载 ${sizeText(d.bytes)}`, acts: false };
+        default:
+          return { kind: d.kind, text: d.text === '空间已满' ? '空间已满' : '重试', label: `${name} ${d.text}，重新下载`, acts: true };
+      }
+    },
+    download(lesson: Lesson) {
+      if (!lesson?.video_url) return;
+      downloads.add(state.detail, [lesson]);
+    },
+    /** "全部下载": every lesson not saved yet. */
+    downloadAll() {
+      downloads.add(state.detail, lessonsWithAddress());
+    },
+    /** Opens the lesson stopped at most recently; the player goes on where it stopped. */
+    go_resume() {
+      const r = state.resume;
+      if (r) return model.go_play(r.lesson, r.index);
+    },
     onLoad(query: Query) {
       state.id = query.id ?? '';
       state.tabCurrent = query.tab === '1' ? 1 : 0;
+      readAloud.check();
       listStart.loaded();
     },
     onShow() {
       state.user_info = read('user_info');
       state.config = read('config');
+      findResume();
       listStart.shown();
     },
+    onHide() {
+      readAloud.stop();
+    },
     onUnload() {
+      readAloud.stop();
       refresh.cancel();
     },
     tabChange(i: number) {
+      if (i !== 0) readAloud.stop();
       state.tabCurrent = i;
     },
     go_vip() {

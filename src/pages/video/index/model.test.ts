@@ -70,6 +70,16 @@ describe('the lecture catalogue', () => {
     expect(ctx.feedback.toasts).toEqual([]);
   });
 
+  it('shows the courses of the last sub-category tapped, whichever reply comes last', async () => {
+    const m = createModel(ctx);
+    ctx.http.once('home.Video/videoList', envelope(1, [{ id: 1, name: '中医养生课' }]), { delay: 2000 });
+    ctx.http.once('home.Video/videoList', envelope(1, [{ id: 2, name: '太极课' }]), { delay: 100 });
+    void m.get_sub_lit(TREE[0].child[0]);
+    void m.get_sub_lit(TREE[0].child[1]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([m.state.cate_title, m.state.childList.map((c) => c.name)]).toEqual(['太极', ['太极课']]);
+  });
+
   it('centres the chosen entry: 195 px for the sixth of 90 px entries in a 600 px column, once measured', async () => {
     const m = createModel(ctx);
     m.onShow();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { ok, readEnvelope } from '../../../core/api';
 import { queryParam } from '../../../core/input';
+import { createLatest } from '../../../core/list';
 
 /** A sub-category of the catalogue. */
 export interface SubCategory {
@@ -52,6 +53,8 @@ export function createModel(ctx: AppContext) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let measuring: Promise<void> | null = null;
   let unloaded = false;
+  // A sub-category tapped after another: only the last tap's courses may show.
+  const subList = createLatest();
 
   const measureOne = (read: () => number | null | undefined): Promise<number> =>
     new Promise((resolve) => {
@@ -120,12 +123,13 @@ export function createModel(ctx: AppContext) {
     },
     async get_sub_lit(sub: SubCategory) {
       state.cate_title = sub?.cate_name == null ? '' : String(sub.cate_name);
+      const fresh = subList.next();
       const reply = await ctx.api.request({
         url: 'home.Video/videoList',
         method: 'POST',
         data: { page: 1, rows: 999, cate_id: sub?.id, is_free: 0, keyword: '', is_recommend: '' },
       });
-      if (!ok(reply)) return;
+      if (!fresh() || !ok(reply)) return;
       const data = readEnvelope(reply)?.data;
       if (!Array.isArray(data) || data.length === 0) return;
       state.childList = data as CourseCard[];

@@ -3,6 +3,7 @@ import { createWebHttp } from '../../../platform/web/http';
 import { createWebBrightness } from '../../../platform/web/brightness';
 import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
+import { downloadsOf } from '../../../core/downloads';
 import { createModel } from './model';
 import View from './View.vue';
 
@@ -20,6 +21,7 @@ export default definePage({
       volume: createWebVolume(),
       brightness: nativeParts()?.brightness ?? createWebBrightness(),
       window: createWebWindowSize(),
+      saved: downloadsOf(ctx),
     }),
   view: View,
 });

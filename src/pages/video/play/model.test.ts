@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../../platform/fake/storage';
 import { createScriptedHttp, envelope } from '../../../platform/fake/http';
 import { createRecordingFeedback } from '../../../platform/fake/feedback';
-import { createFakeBrightness, createFakeVideo, createFakeVolume, createFakeWindow } from '../../../platform/fake/video';
+import {
+  createFakeBrightness,
+  createFakeVideo,
+  createFakeVolume,
+  createFakeWindow,
+} from '../../../platform/fake/video';
 import type { Stored } from '../../../platform/ports';
 import { createModel, type Lesson } from './model';
 
@@ -14,7 +19,10 @@ const lessons: Lesson[] = [1, 2, 3].map((k) => ({
   video_url: `/static/lessons/lesson-${k}.mp4`,
 }));
 
-function open(stored: Record<string, Stored> = { video: lessons, token: 'tok-1' }, index: string | null = '0') {
+function open(
+  stored: Record<string, Stored> = { video: lessons, token: 'tok-1' },
+  index: string | null = '0',
+) {
   const storage = createMemoryStorage(stored);
   const http = createScriptedHttp().on('center.Video/study', envelope(1, null));
   const video = createFakeVideo();
@@ -114,7 +122,13 @@ describe('the player screen', () => {
     ]);
     expect(calls[0]).toMatchObject({
       method: 'POST',
-      headers: { client: 'android', package: 'com.evenlark.app', version: '1.0.0', token: 'tok-1', isaes: '1' },
+      headers: {
+        client: 'android',
+        package: 'com.evenlark.app',
+        version: '1.0.0',
+        token: 'tok-1',
+        isaes: '1',
+      },
     });
     expect(calls[1].headers.token).toBe('tok-2');
   });
@@ -160,5 +174,120 @@ describe('the player screen', () => {
     t.model.onUnload();
     expect(vi.getTimerCount()).toBe(0);
     expect(t.video.log.at(-1)).toBe('destroy');
+  });
+});
+
+describe('going on where a lesson stopped', () => {
+  const offered = lessons.map((l, k) => ({
+    ...l,
+    position: k === 0 ? 75 : 0,
+    position_at: k === 0 ? 5_000 : 0,
+  }));
+  const positions = (t: ReturnType<typeof open>) =>
+    t.http.callsTo('center.Video/position').map((c) => c.data);
+
+  it('starts at the later kept position with a note, and "从头播放" goes back to 0', () => {
+    // The device stopped at 40 s after the service's 75 s was taken.
+    const t = open({ video: offered, token: 't', lesson_positions: { 101: { s: 40, at: 9_000 } } });
+    expect(t.video.created?.initialTime).toBe(40);
+    expect(t.player.state.videoNowTime).toBe(40);
+    expect(t.model.resumeText()).toBe('上次看到 00:40');
+    // The element knows the duration once it stands at 40 s; the centre button still starts the lesson.
+    t.video.time(40, 600);
+    expect(t.player.showCentreButton).toBe(true);
+    expect(t.player.state.progressPercent).toBeCloseTo(40 / 600);
+    t.model.fromStart();
+    expect(t.video.take()).toEqual(['create:/static/lessons/lesson-1.mp4', 'seek:0', 'play']);
+    expect(t.model.resumeText()).toBe('');
+  });
+
+  it('keeps the position on the device while playing and on pause, and sends it only to a service that keeps it', () => {
+    vi.setSystemTime(20_000);
+    const t = open({ video: offered, token: 't' });
+    expect(t.model.resumeText()).toBe('上次看到 01:15');
+    t.player.changeStatus();
+    updates(t, 12, 80.25, 600);
+    expect(t.storage.getSync('lesson_positions')).toEqual({ 101: { s: 80.25, at: 20_000 } });
+    expect(positions(t)).toEqual([{ video_id: 7, video_list_id: 101, position: 80.3, at: 20_000 }]);
+    t.video.time(95, 600);
+    t.player.changeStatus();
+    expect(positions(t).at(-1)).toMatchObject({ position: 95 });
+
+    // The same lessons from a service without positions: kept on the device, nothing sent.
+    const plain = open({ video: lessons, token: 't' });
+    plain.player.changeStatus();
+    updates(plain, 12, 30, 600);
+    plain.model.onUnload();
+    expect(plain.storage.getSync('lesson_positions')).toMatchObject({ 101: { s: 30 } });
+    expect(positions(plain)).toEqual([]);
+  });
+
+  it('a lesson watched to its end starts from the beginning next time', () => {
+    const t = open({ video: offered, token: 't' });
+    t.player.changeStatus();
+    updates(t, 3, 598, 600);
+    t.video.emit('ended', undefined);
+    expect(positions(t).at(-1)).toMatchObject({ position: 0 });
+    t.model.onUnload();
+    const again = open({
+      video: offered,
+      token: 't',
+      lesson_positions: t.storage.getSync('lesson_positions'),
+    });
+    expect(again.video.created?.initialTime).toBe(0);
+    expect(again.model.resumeText()).toBe('');
+  });
+
+  it('a tapped lesson starts at its own position, after keeping the one left', () => {
+    const t = open({ video: lessons, token: 't', lesson_positions: { 103: { s: 30, at: 1 } } });
+    t.player.changeStatus();
+    updates(t, 2, 12, 600);
+    t.video.take();
+    t.model.goChange(lessons[2], 2);
+    expect(t.video.take()).toEqual([
+      'poster:/static/covers/l3.jpg',
+      'pause',
+      'source:/static/lessons/lesson-3.mp4',
+      'seek:30',
+      'play',
+    ]);
+    expect(t.model.resumeText()).toBe('上次看到 00:30');
+    expect(t.storage.getSync('lesson_positions')).toMatchObject({ 101: { s: 12 } });
+  });
+});
+
+describe('a saved lesson', () => {
+  it('plays from the device, a tapped saved lesson too, and the local address is let go after', async () => {
+    const closed: string[] = [];
+    const saved = {
+      isSaved: (id: unknown) => id === 101 || id === 103,
+      localUrl: (id: unknown) => Promise.resolve(`blob:local/${String(id)}`),
+      close: (url: string) => void closed.push(url),
+    };
+    const video = createFakeVideo();
+    const model = createModel({
+      storage: createMemoryStorage({ video: lessons, token: 't', lesson_positions: { 103: { s: 20, at: 1 } } }),
+      http: createScriptedHttp(),
+      feedback: createRecordingFeedback(),
+      serviceRoot: 'https://svc.test/',
+      package_name: 'com.evenlark.app',
+      back: () => {},
+      video,
+      volume: createFakeVolume(0.6),
+      brightness: createFakeBrightness(),
+      window: createFakeWindow(),
+      saved,
+    });
+    model.onLoad({ index: '0' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.created?.src).toBe('blob:local/101');
+    model.goChange(lessons[1], 1);
+    expect(video.src).toBe('/static/lessons/lesson-2.mp4');
+    expect(closed).toEqual(['blob:local/101']);
+    model.goChange(lessons[2], 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.take().slice(-3)).toEqual(['source:blob:local/103', 'seek:20', 'play']);
+    model.onUnload();
+    expect(closed).toEqual(['blob:local/101', 'blob:local/103']);
   });
 });

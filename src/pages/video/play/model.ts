@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
-import { createLessonPlayer, type LessonPlayer } from '../../../components/LessonPlayer/model';
+import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
+import { keepPosition, offersPositions, startPosition } from '../../../core/resume';
 import type {
   DeviceVolume,
   Feedback,
@@ -29,6 +30,18 @@ export interface PlayerScreenContext {
   volume: DeviceVolume;
   brightness: ScreenBrightness;
   window: WindowSize;
+  /** Epoch ms; default the clock. */
+  now?(): number;
+  /** Lessons kept on the device, played from there with no network; absent: none are. */
+  saved?: SavedLessons;
+}
+
+/** The lessons kept on the device, as the player reaches them. */
+export interface SavedLessons {
+  isSaved(lessonId: unknown): boolean;
+  /** A playable local address, or null when the file is gone. */
+  localUrl(lessonId: unknown): Promise<string | null>;
+  close(url: string): void;
 }
 
 /** A lesson as the detail screen stored it under `video`. */
@@ -38,9 +51,13 @@ export interface Lesson {
   name: string;
   main_image: string;
   video_url: string;
+  /** Where the learner stopped, as the service kept it (s); absent when the service keeps none. */
+  position?: unknown;
+  position_at?: unknown;
 }
 
 const STUDY_ROUTE = 'center.Video/study';
+const POSITION_ROUTE = 'center.Video/position';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -52,6 +69,7 @@ function toLesson(value: unknown): Lesson {
     name: text(r.name),
     main_image: text(r.main_image),
     video_url: text(r.video_url),
+    ...(offersPositions(r) ? { position: r.position, position_at: r.position_at } : {}),
   };
 }
 
@@ -78,8 +96,65 @@ export function createModel(ctx: PlayerScreenContext) {
     /** Report counter in quarter seconds. */
     time: 0,
     player: null as LessonPlayer | null,
+    /** Where the current lesson went on from (s); 0: it started from the beginning. */
+    resumeAt: 0,
   });
   let api: ApiClient | null = null;
+  const now = () => (ctx.now ? ctx.now() : Date.now());
+  // The real position of the current lesson, and the whole second last kept on the device.
+  let position = 0;
+  let keptSecond = -1;
+  // The local address now played, let go when another lesson starts or the screen closes.
+  let local: string | null = null;
+  let choosing = 0;
+  let closed = false;
+
+  const releaseLocal = () => {
+    if (local) ctx.saved?.close(local);
+    local = null;
+  };
+
+  /** The address a lesson plays from: its saved file when there is one, else its own address. */
+  async function localSource(lesson: Lesson): Promise<string> {
+    let found: string | null = null;
+    try {
+      found = ctx.saved && ctx.saved.isSaved(lesson.id) ? await ctx.saved.localUrl(lesson.id) : null;
+    } catch {
+      found = null;
+    }
+    releaseLocal();
+    local = found;
+    return found ?? lesson.video_url;
+  }
+
+  function keep(s: number) {
+    const lesson = state.detail;
+    if (!lesson) return;
+    keptSecond = Math.floor(s);
+    keepPosition(ctx.storage, lesson.id, s, now());
+  }
+
+  /** Sends the position to the service when it keeps positions; the reply is not read. */
+  function send(s: number) {
+    const lesson = state.detail;
+    if (!api || !lesson || !offersPositions(lesson)) return;
+    void api.request({
+      url: POSITION_ROUTE,
+      method: 'POST',
+      data: {
+        video_id: lesson.video_id,
+        video_list_id: lesson.id,
+        position: Math.round(s * 10) / 10,
+        at: now(),
+      },
+    });
+  }
+
+  function stopHere() {
+    if (!state.detail || !state.player || state.player.state.videoNowSatus) return;
+    keep(position);
+    send(position);
+  }
 
   function study(progress: number) {
     const lesson = state.detail;
@@ -94,15 +169,34 @@ export function createModel(ctx: PlayerScreenContext) {
 
   function timeupdate(e: { currentTime: number; duration: number }) {
     const progress = studyProgress(e.currentTime, e.duration);
+    if (Number.isFinite(e.currentTime) && e.currentTime >= 0) {
+      position = e.currentTime;
+      if (Math.floor(position) !== keptSecond) keep(position);
+    }
     state.time += 0.25;
     if (state.time >= 3) {
       state.time = 0;
       if (progress !== null) study(progress);
+      send(position);
     }
   }
 
   function end() {
     study(100);
+    // Watched to its end: the next time it starts from the beginning.
+    position = 0;
+    keep(0);
+    send(0);
+    state.resumeAt = 0;
+  }
+
+  /** Starts a lesson at its latest position, noting where. */
+  function startAt(lesson: Lesson | null): number {
+    const s = lesson ? startPosition(ctx.storage, lesson) : 0;
+    position = s;
+    keptSecond = Math.floor(s);
+    state.resumeAt = s;
+    return s;
   }
 
   function readList(): Lesson[] {
@@ -123,41 +217,78 @@ export function createModel(ctx: PlayerScreenContext) {
       // A missing list or index leaves no current lesson: the player opens on its error cover.
       state.detail = state.index >= 0 ? (state.videoList[state.index] ?? null) : null;
       state.videoUrl = state.detail?.video_url ?? '';
+      const initialTime = startAt(state.detail);
       api = createPlayerApiClient({
         http: ctx.http,
         storage: ctx.storage,
         serviceRoot: ctx.serviceRoot,
         package_name: ctx.package_name,
       });
-      const player = createLessonPlayer(
-        { src: state.videoUrl, poster: state.detail?.main_image ?? '', showBack: false },
-        {
-          video: ctx.video,
-          volume: ctx.volume,
-          brightness: ctx.brightness,
-          window: ctx.window,
-          toast: (o) => ctx.feedback.toast(o),
-          back: () => ctx.back(),
-          observe: <T extends object>(record: T) => reactive(record) as T,
-        },
-      );
-      player.setTitle(state.detail?.name);
-      player.on('timeupdate', timeupdate);
-      player.on('ended', end);
-      state.player = markRaw(player);
-    },
+      const make = (src: string) => {
+        const player = createLessonPlayer(
+          { src, poster: state.detail?.main_image ?? '', showBack: false, initialTime },
+          {
+            video: ctx.video,
+            volume: ctx.volume,
+            brightness: ctx.brightness,
+            window: ctx.window,
+            toast: (o) => ctx.feedback.toast(o),
+            back: () => ctx.back(),
+            observe: <T extends object>(record: T) => reactive(record) as T,
+          },
+        );
+        player.setTitle(state.detail?.name);
+        player.on('timeupdate', timeupdate);
+        player.on('ended', end);
+        player.on('pause', stopHere);
+        state.player = markRaw(player);
+      };
+      // A saved lesson plays from the device, so no network is needed; its file is found first.
+      const lesson = state.detail;
+      if (lesson && ctx.saved?.isSaved(lesson.id)) {
+        const mine = ++choosing;
+        void localSource(lesson).then((src) => {
+          if (mine === choosing && !closed) make(src);
+        });
+      } else make(state.videoUrl);
+    },    onHide: stopHere,
     onUnload() {
+      closed = true;
+      stopHere();
       state.player?.destroy();
+      releaseLocal();
+    },
+    /** "上次看到 12:34", or '' when the lesson started from the beginning. */
+    resumeText() {
+      return state.resumeAt > 0 ? '上次看到 ' + getFormatTime(state.resumeAt) : '';
+    },
+    /** "从头播放": the current lesson from its beginning. */
+    fromStart() {
+      state.resumeAt = 0;
+      position = 0;
+      keep(0);
+      state.player?.playFromStart();
     },
     /** Makes the lesson current and starts it from its beginning. */
     goChange(lesson: Lesson, index: number) {
       const player = state.player;
       if (!player || !lesson) return;
+      stopHere();
       state.detail = lesson;
       state.index = index;
       player.setTitle(lesson.name);
       player.setPoster(lesson.main_image);
-      player.changeUrl(lesson.video_url);
+      const start = startAt(lesson);
+      if (ctx.saved?.isSaved(lesson.id)) {
+        const mine = ++choosing;
+        void localSource(lesson).then((src) => {
+          if (mine === choosing && !closed) player.changeUrl(src, start);
+        });
+      } else {
+        choosing++;
+        releaseLocal();
+        player.changeUrl(lesson.video_url, start);
+      }
     },
     timeupdate,
     end,

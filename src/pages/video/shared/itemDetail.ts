@@ -1,10 +1,12 @@
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
-import { isCode, isOne, isRecord, readEnvelope } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createReach, isCode, isOne, isRecord } from '../../../core/api';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from './listStart';
 import { asId } from './ids';
 import { priceView } from '../detail/model';
+import { createReadAloud } from '../../../components/ReadAloud';
+import { createBookedNote, type BookedScene } from '../../../components/BookedNote/model';
 
 /** What a detail screen keeps of the record it shows. */
 export interface ItemDetailState<T> {
@@ -15,12 +17,17 @@ export interface ItemDetailState<T> {
 
 /**
  * The load steps of a screen that shows one record by the `id` of its address: asked from `url` on
- * every pull and return, the stored configuration read again on every showing.
+ * every pull and return, the stored configuration read again on every showing; with `scene`, the note
+ * of a sign-up of this record just made.
  */
-export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDetailState<T>) {
+export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDetailState<T>, scene?: BookedScene) {
+  const latest = createLatest();
+  const reach = createReach();
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url, method: 'POST', data: { id: asId(state.id) } });
-    const env = readEnvelope(reply);
+    if (!fresh()) return;
+    const env = reach.read(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as T;
     else ctx.$toast(env.msg);
@@ -28,11 +35,22 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
   const refresh = refreshOnly(() => void getDetail());
   const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
   const listStart = createListStart(loader);
+  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
+  const booked = scene ? createBookedNote(ctx, scene, () => state.id) : null;
   return {
     loader,
+    booked,
+    reach,
+    /** "重新加载": asks for the record again; what is shown stays until the answer. */
+    reload() {
+      if (loader.started) loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
+    /** "朗读" of the introduction. */
+    readAloud,
     onLoad(query: Query) {
       state.id = query.id ?? '';
+      readAloud.check();
       listStart.loaded();
     },
     onShow() {
@@ -42,8 +60,13 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
         state.config = '';
       }
       listStart.shown();
+      booked?.onShow();
+    },
+    onHide() {
+      readAloud.stop();
     },
     onUnload() {
+      readAloud.stop();
       refresh.cancel();
     },
   };

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { Query } from '../../../core/nav';
 import { createOrderCancel, hasCouponLine, payLimitLine } from '../../../components/OrderDetail';
-import { empty, isOne, readEnvelope, isRecord } from '../../../core/api';
-import { createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
+import { createReach, empty, isOne, isRecord } from '../../../core/api';
+import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } from '../../../core/list';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
 import type { VideoOrder } from '../index/model';
@@ -24,9 +24,13 @@ export function createModel(ctx: AppContext) {
   });
   const cancelling = createOrderCancel(ctx, 'center.Video/cancel', () => asId(state.id));
 
+  const latest = createLatest();
+  const reach = createReach();
   const getDetail = async () => {
+    const fresh = latest.next();
     const reply = await ctx.api.request({ url: 'center.Video/details', method: 'POST', data: { id: asId(state.id) } });
-    const env = readEnvelope(reply);
+    if (!fresh()) return;
+    const env = reach.read(reply);
     if (!env) return;
     if (isOne(env.code)) state.detail = (isRecord(env.data) ? env.data : {}) as VideoOrder;
     else ctx.$toast(env.msg);
@@ -38,6 +42,10 @@ export function createModel(ctx: AppContext) {
   return {
     state,
     loader,
+    reach,
+    reload() {
+      if (loader.started) loader.resetUpScroll();
+    },
     listReady: listStart.listReady,
     /** The coupon line shows only for an order with a coupon. */
     hasCoupon(): boolean {

@@ -1,5 +1,4 @@
 import type { InstallResult, PackageInstaller, PrivateFolder } from '../../ports';
-import { verifyPackage } from '../../../core/package';
 import { contentTypeOf, PACKAGE_CACHE_PREFIX, PACKAGES_CACHE, POINTER_PATH, type PackagePointer } from './caches';
 
 export interface WebInstallerOptions {
@@ -22,6 +21,8 @@ export function createWebInstaller(options: WebInstallerOptions): PackageInstall
     async install(filename): Promise<InstallResult> {
       const zip = await options.folder.read(filename);
       if (!zip) return { ok: false, code: -1205, message: '安装文件不存在' };
+      // The zip and signature code loads only when a package is installed.
+      const { verifyPackage } = await import('../../../core/package');
       const checked = await verifyPackage(zip, options.publicKey);
       if (!checked.ok) return checked;
       const cs = storage();

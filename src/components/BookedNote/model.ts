@@ -1,0 +1,99 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/context';
+import { isOne, isRecord, isZeroAmount, readEnvelope, readField } from '../../core/api';
+import { queryParam, textOf } from '../../core/input';
+
+/** The key of the last sign-up, kept until its note is closed. */
+export const BOOKED_KEY = 'booked';
+
+/** What is booked: a live course or an activity. */
+export type BookedScene = 'live' | 'activity';
+
+/** The kept sign-up. */
+export interface Booked {
+  scene: BookedScene;
+  order_id: unknown;
+  item_id: unknown;
+  /** Nothing is left to pay: free, or paid. */
+  done: boolean;
+}
+
+const SOURCES: Record<BookedScene, { url: string; start: string; place?: string; order: string }> = {
+  activity: { url: 'home.Activity/details', start: 'hd_start_time', place: 'address', order: '/pages/offLine/detail?id=' },
+  live: { url: 'home.VideoTv/details', start: 'tv_start_time', order: '/pages/liveSign/detail?id=' },
+};
+
+const readBooked = (ctx: AppContext): Booked | null => {
+  let stored: unknown = '';
+  try {
+    stored = ctx.storage.getSync(BOOKED_KEY);
+  } catch {
+    stored = '';
+  }
+  return isRecord(stored) && (stored.scene === 'live' || stored.scene === 'activity') ? (stored as unknown as Booked) : null;
+};
+
+const keep = async (ctx: AppContext, booked: Booked) => {
+  try {
+    await ctx.storage.set(BOOKED_KEY, booked);
+  } catch {
+    // Without the note the sign-up still stands in the user's orders.
+  }
+};
+
+/** Keeps a sign-up just made (the order of `createOrder`) for the note of the screen the user lands on. */
+export function noteBooking(ctx: AppContext, scene: BookedScene, itemId: unknown, order: unknown): Promise<void> {
+  return keep(ctx, { scene, order_id: readField(order, 'id'), item_id: itemId, done: isZeroAmount(readField(order, 'pay_price')) });
+}
+
+/** The order `orderId` was paid: its sign-up is done. */
+export async function bookingPaid(ctx: AppContext, orderId: unknown): Promise<void> {
+  const booked = readBooked(ctx);
+  if (booked && !booked.done && textOf(booked.order_id) !== '' && textOf(booked.order_id) === textOf(orderId)) await keep(ctx, { ...booked, done: true });
+}
+
+/**
+ * The note at the top of a screen a sign-up lands on: what was booked, when and where, a tap to the
+ * order, shown until closed. `itemId` limits it to one course or activity (its detail screen).
+ */
+export function createBookedNote(ctx: AppContext, scene: BookedScene, itemId?: () => string) {
+  const state = reactive({ shown: false, name: '', start: '', place: '' });
+  let booked: Booked | null = null;
+  const source = SOURCES[scene];
+
+  const fill = async (b: Booked) => {
+    const env = readEnvelope(await ctx.api.request({ url: source.url, method: 'POST', data: { id: b.item_id } }));
+    if (booked !== b || !env || !isOne(env.code)) return;
+    state.name = textOf(readField(env.data, 'name'));
+    state.start = textOf(readField(env.data, source.start));
+    state.place = source.place ? textOf(readField(env.data, source.place)) : '';
+  };
+
+  return {
+    state,
+    onShow() {
+      const b = readBooked(ctx);
+      const mine = b !== null && b.done && b.scene === scene && (!itemId || textOf(b.item_id) === itemId());
+      if (!mine) {
+        booked = null;
+        state.shown = false;
+        return;
+      }
+      if (booked && textOf(booked.order_id) === textOf(b.order_id)) return;
+      booked = b;
+      state.shown = true;
+      void fill(b);
+    },
+    /** The tap on the note: the new order. */
+    open() {
+      if (booked) void ctx.nav.push(source.order + queryParam(booked.order_id));
+    },
+    close() {
+      booked = null;
+      state.shown = false;
+      void ctx.storage.remove(BOOKED_KEY).catch(() => {});
+    },
+  };
+}
+
+export type BookedNoteModel = ReturnType<typeof createBookedNote>;

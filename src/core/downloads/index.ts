@@ -1,0 +1,24 @@
+import type { AppContext } from '../context';
+import { createDownloads, type Downloads } from './downloads';
+
+export * from './downloads';
+
+const byApp = new WeakMap<AppContext, Downloads>();
+
+/** The app's one download queue, made on first use. */
+export function downloadsOf(ctx: AppContext): Downloads {
+  let d = byApp.get(ctx);
+  if (!d) {
+    d = createDownloads({
+      api: ctx.api,
+      storage: ctx.storage,
+      files: ctx.platform.savedFiles,
+      network: ctx.platform.network,
+      serviceRoot: ctx.session.baseURL,
+      tell: (t) => ctx.$toast(t),
+      signedIn: () => !!ctx.session.token,
+    });
+    byApp.set(ctx, d);
+  }
+  return d;
+}

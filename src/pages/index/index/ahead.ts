@@ -1,0 +1,28 @@
+import type { AppContext } from '../../../core/context';
+import type { ApiReply } from '../../../core/api';
+import { KIND_BY_TAB, LIST_ROUTE, listFields } from '../../../components/CourseCard/model';
+
+/** The home tab opens on this list tab, with pages of this size. */
+export const FIRST_TAB = 1;
+export const PAGE_SIZE = 10;
+
+const asked = new WeakMap<AppContext, { key: string; reply: Promise<ApiReply> }>();
+const keyOf = (url: string, data: Record<string, unknown>) => `${url} ${JSON.stringify(data)}`;
+
+/**
+ * Asks the home list's first page while the launch screen waits: the same request the tab's first load
+ * makes, sent before the tab mounts so its cards can draw as soon as it comes.
+ */
+export function askFirstPageAhead(ctx: AppContext): void {
+  const kind = KIND_BY_TAB[FIRST_TAB];
+  const url = LIST_ROUTE[kind];
+  const data = listFields(kind, 1, PAGE_SIZE, '');
+  asked.set(ctx, { key: keyOf(url, data), reply: ctx.api.request({ url, method: 'POST', data }) });
+}
+
+/** The reply asked ahead for exactly this request, given once; otherwise null. */
+export function takeAhead(ctx: AppContext, url: string, data: Record<string, unknown>): Promise<ApiReply> | null {
+  const ahead = asked.get(ctx);
+  asked.delete(ctx);
+  return ahead && ahead.key === keyOf(url, data) ? ahead.reply : null;
+}

@@ -1,0 +1,5 @@
+/** A file name as the picture stores accept it: no folder part, no hidden file, a JPEG extension. */
+export function isPictureFileName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return typeof name === 'string' && !/[\\/:*?"<>|\u0000-\u001f]/.test(name) && /^[^.].*\.jpe?g$/i.test(name);
+}
