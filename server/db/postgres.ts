@@ -27,8 +27,9 @@ const types = {
   },
 };
 
-// A fixed lock key for schema steps and the seed (any other use of advisory locks picks another).
-const MIGRATION_LOCK = 7_305_511_002;
+// The lock of schema steps and the seed: this key with the schema's name, so services of one schema
+// take turns and those of other schemas (tests) do not wait for them.
+const MIGRATION_LOCK = 730_551;
 // Conflicts between concurrent serializable transactions, and deadlocks: both are run again.
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 40;
@@ -214,7 +215,7 @@ class PostgresDb implements Db {
     client.on('error', () => undefined);
     await client.connect();
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      await client.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [MIGRATION_LOCK]);
       return await work();
     } finally {
       // Ending the session lets the lock go.
