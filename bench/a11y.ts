@@ -8,7 +8,7 @@ import { snapshot } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { buildApp } from '../server/app';
 import { post, tokenFor } from '../server/testing';
-import { sql } from '../server/plugins/db';
+import { sql, type Param } from '../server/plugins/db';
 import { ROUTES } from '../src/core/nav/routes';
 import { findChromium, launchHeadlessChrome } from '../e2e/support';
 
@@ -52,14 +52,14 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     const page = await browser.newPage();
     await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const token = tokenFor(server, '13800000001');
+    const token = await tokenFor(server, '13800000001');
     const info = await post(server, 'center.Member/info', undefined, { token });
-    const course = sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number };
-    const lessons = sql(server.db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
-    const msg = sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-    const first = (query: string, ...args: unknown[]) => (sql(server.db, query).get(...args) as { id: number } | undefined)?.id ?? 1;
-    const learner = first('SELECT id FROM users WHERE mobile = ?', '13800000001');
-    const activityOrder = first('SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1', learner);
+    const course = await sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    const lessons = await sql(server.db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
+    const msg = await sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+    const first = async (query: string, ...args: Param[]) => (await sql(server.db, query).get(...args) as { id: number } | undefined)?.id ?? 1;
+    const learner = await first('SELECT id FROM users WHERE mobile = ?', '13800000001');
+    const activityOrder = await first('SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1', learner);
     const checkDetail = (await post(server, 'center.Activity/details', { id: activityOrder }, { token })).body.data;
     const queries: Record<string, string> = {
       'pages/video/detail': `id=${course.id}`,
@@ -68,10 +68,10 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
       'pages/msg/list': 'type=1',
       'pages/msg/detail': `id=${msg?.id ?? 1}`,
       'pages/videoOrder/index': 'type=0',
-      'pages/activity/detail': `id=${first('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 1')}`,
-      'pages/live/detail': `id=${first('SELECT id FROM video_tvs WHERE status = 1 ORDER BY id LIMIT 1')}`,
+      'pages/activity/detail': `id=${await first('SELECT id FROM activities WHERE status = 1 ORDER BY id LIMIT 1')}`,
+      'pages/live/detail': `id=${await first('SELECT id FROM video_tvs WHERE status = 1 ORDER BY id LIMIT 1')}`,
       'pages/offLine/detail': `id=${activityOrder}`,
-      'pages/liveSign/detail': `id=${first('SELECT id FROM live_orders WHERE user_id = ? ORDER BY id LIMIT 1', learner)}`,
+      'pages/liveSign/detail': `id=${await first('SELECT id FROM live_orders WHERE user_id = ? ORDER BY id LIMIT 1', learner)}`,
     };
     await page.goto(url);
     await page.evaluate(

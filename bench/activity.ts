@@ -108,12 +108,15 @@ async function serviceRows(): Promise<Row[]> {
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const api = (route: string) => `${base}/api.php/${route}`;
-    const { tokens, activities, shared } = app.db.transaction(() => ({
-      tokens: Array.from({ length: CLIENTS }, () => addUser(app).token),
-      activities: Array.from({ length: ACTIVITIES }, () => addActivity(app, { cents: 5000, discount: 8 })),
+    const { tokens, activities, shared } = await app.db.transaction(async () => {
+      const tokens: string[] = [];
+      for (let i = 0; i < CLIENTS; i++) tokens.push((await addUser(app)).token);
+      const activities: number[] = [];
+      for (let i = 0; i < ACTIVITIES; i++)
+        activities.push(await addActivity(app, { cents: 5000, discount: 8 }));
       // One activity everybody signs up for, with room for all: its place count is the contended row.
-      shared: addActivity(app, { cents: 5000, quota: 1_000_000 }),
-    }))();
+      return { tokens, activities, shared: await addActivity(app, { cents: 5000, quota: 1_000_000 }) };
+    });
 
     const config = await drive(async () => {
       if ((await call(api('home.Home/config'), {})).code !== 1) throw new Error('config');
@@ -146,7 +149,8 @@ async function serviceRows(): Promise<Row[]> {
       await signUp(tokens[client], shared, cardOf(100_000 + round * CLIENTS + client));
       return 1;
     });
-    const orders = (sql(app.db, 'SELECT COUNT(*) AS n FROM activity_orders').get() as { n: number }).n;
+    const orders = ((await sql(app.db, 'SELECT COUNT(*) AS n FROM activity_orders').get()) as { n: number })
+      .n;
     const failed = (n: number) => (n ? `${n} failed` : '');
 
     return [

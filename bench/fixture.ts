@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, hashPassword } from '../server/app';
+import { sqliteOf } from '../server/plugins/db';
 import { hashToken } from '../server/plugins/session';
 
 export const FIXTURE = { users: 100_000, courses: 1_000, lessonsPerCourse: 5, grantsPerUser: 10, ordersPerUser: 3, reportsPerGrant: 2 };
@@ -32,7 +33,7 @@ export async function buildFixture(dir: string): Promise<Fixture> {
   const started = performance.now();
   // The service makes and seeds the database; the rows go in behind it.
   const app = await buildApp({ dbPath: join(dir, 'evenlark.db'), settings: { dataDir: dir, distDir: join(dir, 'dist') } });
-  const db = app.db;
+  const db = sqliteOf(app.db);
   const now = app.now();
   // Every account shares one real hash at the service's own cost, so log-in costs what it does for real.
   const hash = await hashPassword(FIXTURE_PASSWORD, app.settings.scryptCost);

@@ -40,11 +40,14 @@ async function tabSwitchMs(): Promise<number[] | null> {
   }
 }
 
-function prepare(app: FastifyInstance): { tokens: string[]; courses: number[] } {
-  return app.db.transaction(() => ({
-    courses: Array.from({ length: COURSES }, () => addLive(app, { cents: 9900 })),
-    tokens: Array.from({ length: CLIENTS }, () => addUser(app).token),
-  }))();
+async function prepare(app: FastifyInstance): Promise<{ tokens: string[]; courses: number[] }> {
+  return app.db.transaction(async () => {
+    const courses: number[] = [];
+    for (let i = 0; i < COURSES; i++) courses.push(await addLive(app, { cents: 9900 }));
+    const tokens: string[] = [];
+    for (let i = 0; i < CLIENTS; i++) tokens.push((await addUser(app)).token);
+    return { courses, tokens };
+  });
 }
 
 async function orderThroughput(): Promise<Row[]> {
@@ -56,7 +59,7 @@ async function orderThroughput(): Promise<Row[]> {
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const { tokens, courses } = prepare(app);
+    const { tokens, courses } = await prepare(app);
     const api = (route: string) => `${base}/api.php/${route}`;
     const config = await drive(async () => {
       if ((await call(api('home.Home/config'), {})).code !== 1) throw new Error('config');

@@ -13,21 +13,21 @@ export const CLIENTS = 50;
 const SECONDS = 3;
 const COURSES = 6000;
 
-function prepare(app: FastifyInstance): { tokens: string[]; courses: number[] } {
+async function prepare(app: FastifyInstance): Promise<{ tokens: string[]; courses: number[] }> {
   const db = app.db;
   const now = app.now();
-  return db.transaction(() => {
-    const sub = addCategory(app, '压测', '压测课程');
+  return db.transaction(async () => {
+    const sub = await addCategory(app, '压测', '压测课程');
     const course = sql(
       db,
       'INSERT INTO videos (cate_id, name, sale_price_cents, discount, created_at) VALUES (?, ?, 9900, 10, ?)',
     );
-    const courses = Array.from({ length: COURSES }, (_, i) =>
-      Number(course.run(sub, `课程${i}`, now).lastInsertRowid),
-    );
-    const tokens = Array.from({ length: CLIENTS }, () => addUser(app).token);
+    const courses: number[] = [];
+    for (let i = 0; i < COURSES; i++) courses.push(await course.insert(sub, `课程${i}`, now));
+    const tokens: string[] = [];
+    for (let i = 0; i < CLIENTS; i++) tokens.push((await addUser(app)).token);
     return { tokens, courses };
-  })();
+  });
 }
 
 export async function call(url: string, body: unknown, token = ''): Promise<{ code: number; data: unknown }> {
@@ -72,7 +72,7 @@ export async function orderRows(): Promise<Row[]> {
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const { tokens, courses } = prepare(app);
+    const { tokens, courses } = await prepare(app);
     const api = (route: string) => `${base}/api.php/${route}`;
 
     const config = await drive(async () => {

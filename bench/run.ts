@@ -28,6 +28,8 @@ async function main() {
   rows.push(...(await (await import('./pwa')).pwaRows()));
   // The service under load from another process, on a large fixture.
   rows.push(...(await (await import('./service')).serviceRows()));
+  // The same fixture on PostgreSQL, one process and three on one database (skipped without a server).
+  rows.push(...(await (await import('./postgres')).postgresRows()));
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length));
   console.log(`\n${'figure'.padEnd(w0)}  ${'value'.padEnd(w1)}  goal`);

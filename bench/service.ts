@@ -9,21 +9,21 @@ import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { BUYERS, buildFixture, FIXTURE_PASSWORD, fixtureMobile, FIXTURE, type Fixture } from './fixture';
 
-type Row = [figure: string, value: string, goal: string];
+export type Row = [figure: string, value: string, goal: string];
 
-const CLIENTS = 50;
+export const CLIENTS = 50;
 let SECONDS = Number(process.env.EVENLARK_BENCH_SECONDS ?? 5);
 const PROBE = pathToFileURL(resolve('bench/probe.mjs')).href;
 const COMPILED = 'server/build/main.js';
 
-interface Probe {
+export interface Probe {
   maxDelayMs: number;
   p99DelayMs: number;
   rss: number;
   peakRss: number;
 }
 
-interface Service {
+export interface Service {
   base: string;
   child: ChildProcess;
   startMs: number;
@@ -36,11 +36,16 @@ function runner(kind: 'compiled' | 'tsx'): string[] {
   return kind === 'compiled' ? [COMPILED] : ['--import', 'tsx', 'server/main.ts'];
 }
 
-function hasServerBuild(): boolean {
+export function hasServerBuild(): boolean {
   return Boolean(JSON.parse(readFileSync('package.json', 'utf8')).scripts?.['build:server']);
 }
 
-async function startService(kind: 'compiled' | 'tsx', dataDir: string): Promise<Service> {
+/** The service in a child process on `dataDir`, with `env` over the bench's settings. */
+export async function startService(
+  kind: 'compiled' | 'tsx',
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const began = performance.now();
   const child = spawn(process.execPath, ['--import', PROBE, ...runner(kind)], {
     env: {
@@ -55,6 +60,7 @@ async function startService(kind: 'compiled' | 'tsx', dataDir: string): Promise<
       // Each buyer orders far more often than an account's order quota allows: the figure is the service's speed.
       EVENLARK_ORDERS_PER_HOUR: '100000',
       EVENLARK_ORDERS_PER_DAY: '1000000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
@@ -94,14 +100,14 @@ async function startService(kind: 'compiled' | 'tsx', dataDir: string): Promise<
   };
 }
 
-type Step = {
+export type Step = {
   path: string;
   body?: (ctx: Record<string, unknown>) => unknown;
   token?: (ctx: Record<string, unknown>) => string;
   keep?: (data: unknown, ctx: Record<string, unknown>) => void;
 };
 
-interface Load {
+export interface Load {
   rps: number;
   p99: number;
   failed: number;
@@ -112,7 +118,7 @@ interface Load {
 const HEADERS = { 'content-type': 'application/json', client: 'android', package: 'com.evenlark.app', version: '1.0.0', isaes: '1' };
 
 /** Runs `steps` in order on each connection, over and over; a reply other than code 1 counts as failed. */
-async function load(base: string, steps: Step[], connections = CLIENTS): Promise<Load> {
+export async function load(base: string, steps: Step[], connections = CLIENTS): Promise<Load> {
   const failures: { failed: number; why?: string } = { failed: 0 };
   const result = await autocannon({
     url: base,
@@ -154,7 +160,7 @@ const api = (route: string) => `/api.php/${route}`;
  * The configuration route loaded by autocannon in a process of its own, so its latencies are not those
  * of a load generator busy with another load's replies.
  */
-async function configLoad(base: string, connections: number): Promise<Load> {
+export async function configLoad(base: string, connections: number): Promise<Load> {
   const args = ['bench/configLoad.mjs', `${base}${api('home.Home/config')}`, String(connections), String(SECONDS)];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
   let out = '';
@@ -163,7 +169,7 @@ async function configLoad(base: string, connections: number): Promise<Load> {
   return JSON.parse(out) as Load;
 }
 
-function routes(f: Fixture) {
+export function routes(f: Fixture) {
   let purchase = 0;
   let loginUser = 0;
   const courses = f.courses;
@@ -207,7 +213,7 @@ function routes(f: Fixture) {
 }
 
 /** Runs `load` for about a second and throws its figures away. */
-async function warmUp(load: () => Promise<unknown>): Promise<void> {
+export async function warmUp(load: () => Promise<unknown>): Promise<void> {
   const seconds = SECONDS;
   try {
     SECONDS = 1;
@@ -217,9 +223,9 @@ async function warmUp(load: () => Promise<unknown>): Promise<void> {
   }
 }
 
-const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const ratio = (n: number) => (n >= 0.01 ? n.toFixed(3) : n.toPrecision(2));
+export const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+export const ms = (n: number) => `${n.toFixed(1)} ms`;
+export const ratio = (n: number) => (n >= 0.01 ? n.toFixed(3) : n.toPrecision(2));
 
 async function startRows(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'evenlark-bench-start-'));
@@ -252,7 +258,7 @@ async function startRows(): Promise<Row[]> {
  * The fixture, built in `dir`; with EVENLARK_BENCH_FIXTURE naming a folder, built once there and copied
  * from it on later runs (a minute saved each time; delete the folder after changing the schema).
  */
-async function fixtureIn(dir: string): Promise<Fixture> {
+export async function fixtureIn(dir: string): Promise<Fixture> {
   const keep = process.env.EVENLARK_BENCH_FIXTURE;
   if (keep && existsSync(join(keep, 'fixture.json'))) {
     copyFileSync(join(keep, 'evenlark.db'), join(dir, 'evenlark.db'));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, phoneMisfits, startJourney, type Journey } from './support';
+import { sql } from '../server/app';
 
 const NEW_MOBILE = '13912340001';
 const FIRST_PASSWORD = 'Chenlian2026';
@@ -140,12 +141,11 @@ describe.skipIf(!hasBrowser)('accounts: register, profile, log out and in, passw
   });
 
   it('a staff member types a number, enters an attendee\'s code where there is no camera, and sees "核销成功"', async () => {
-    const row = j.server.db
-      .prepare(
-        `SELECT o.auth_code AS code FROM activity_orders o JOIN users u ON u.id = o.user_id
-          WHERE u.mobile = '13800000001' AND o.status = 2 AND o.auth_number < o.people LIMIT 1`,
-      )
-      .get() as { code: string } | undefined;
+    const row = (await sql(
+      j.server.db,
+      `SELECT o.auth_code AS code FROM activity_orders o JOIN users u ON u.id = o.user_id
+        WHERE u.mobile = '13800000001' AND o.status = 2 AND o.auth_number < o.people LIMIT 1`,
+    ).get()) as { code: string } | undefined;
     expect(row?.code).toBeTruthy();
 
     await logIn('13800000003', 'staff123456');

@@ -36,9 +36,9 @@ describe.skipIf(!hasBrowser)('forms keep what was typed and show it whole', () =
     j = await startJourney();
     mkdirSync(SHOTS, { recursive: true });
     const db = j.server.db;
-    live = (sql(db, `SELECT id FROM video_tvs WHERE name = '太极拳进阶直播班'`).get() as { id: number }).id;
-    activity = (sql(db, 'SELECT id FROM activities WHERE is_free = 0 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const token = tokenFor(j.server, LEARNER);
+    live = (await sql(db, `SELECT id FROM video_tvs WHERE name = '太极拳进阶直播班'`).get() as { id: number }).id;
+    activity = (await sql(db, 'SELECT id FROM activities WHERE is_free = 0 ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const token = await tokenFor(j.server, LEARNER);
     const info = await post(j.server, 'center.Member/info', undefined, { token });
     await shown('pages/index/index');
     await j.page.evaluate(

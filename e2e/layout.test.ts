@@ -26,13 +26,13 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     j = await startJourney();
     mkdirSync(SHOTS, { recursive: true });
     const db = j.server.db;
-    const course = sql(db, `SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1`).get() as { id: number };
-    const lessons = sql(db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
-    const msg = sql(db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-    const token = tokenFor(j.server, LEARNER);
+    const course = await sql(db, `SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1`).get() as { id: number };
+    const lessons = await sql(db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
+    const msg = await sql(db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+    const token = await tokenFor(j.server, LEARNER);
     const info = await post(j.server, 'center.Member/info', undefined, { token });
-    const user = sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
-    const order = sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1').get(user.id) as { id: number };
+    const user = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
+    const order = await sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1').get(user.id) as { id: number };
     const checkDetail = (await post(j.server, 'center.Activity/details', { id: order.id }, { token })).body.data;
     Object.assign(queries, {
       'pages/video/detail': `id=${course.id}`,

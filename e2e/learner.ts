@@ -8,7 +8,7 @@ export const LEARNER = '13800000001';
 
 /** Logs the demo learner in on `page` (a fresh session of theirs) and gives the token. */
 export async function logInLearner(j: Journey, page: Page): Promise<string> {
-  const token = tokenFor(j.server, LEARNER);
+  const token = await tokenFor(j.server, LEARNER);
   const info = await post(j.server, 'center.Member/info', undefined, { token });
   await page.evaluate(
     ([t, user]) => {
@@ -26,13 +26,13 @@ export async function logInLearner(j: Journey, page: Page): Promise<string> {
  */
 export async function buyCourse(j: Journey, token: string, lessons: number) {
   const db = j.server.db;
-  const course = sql(
+  const course = await sql(
     db,
     `SELECT v.id, v.name FROM videos v
       WHERE v.status = 1 AND v.is_free = 0 AND (SELECT COUNT(*) FROM video_lessons l WHERE l.video_id = v.id) >= ?
       ORDER BY v.id LIMIT 1`,
   ).get(lessons) as { id: number; name: string };
-  const lesson = sql(
+  const lesson = await sql(
     db,
     'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?',
   ).get(course.id, lessons - 1) as { id: number; name: string };

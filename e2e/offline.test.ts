@@ -33,16 +33,16 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
     const address = j.server.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
     const db = j.server.db;
-    const user = sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
-    const activity = sql(db, 'SELECT id FROM activities ORDER BY id LIMIT 1').get() as { id: number };
-    const order = sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number };
+    const user = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
+    const activity = await sql(db, 'SELECT id FROM activities ORDER BY id LIMIT 1').get() as { id: number };
+    const order = await sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number };
     Object.assign(routes, {
       centre: 'pages/my/index',
       detail: `pages/activity/detail?id=${activity.id}`,
       favourites: 'pages/my/collect',
       order: `pages/offLine/detail?id=${order.id}`,
     });
-    const token = tokenFor(j.server, LEARNER);
+    const token = await tokenFor(j.server, LEARNER);
     const info = await post(j.server, 'center.Member/info', undefined, { token });
     // A first visit: no service worker keeps the screens' code, so a screen never opened needs the service.
     context = await j.browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });

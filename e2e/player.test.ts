@@ -15,13 +15,13 @@ interface Course {
 /** The learner buys a paid course with at least two lessons, through the order and payment routes. */
 async function buyCourse(j: Journey, token: string): Promise<Course> {
   const db = j.server.db;
-  const course = sql(
+  const course = await sql(
     db,
     `SELECT v.id, v.name FROM videos v
       WHERE v.status = 1 AND v.is_free = 0 AND (SELECT COUNT(*) FROM video_lessons l WHERE l.video_id = v.id) >= 2
       ORDER BY v.id LIMIT 1`,
   ).get() as { id: number; name: string };
-  const lessons = sql(db, 'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id').all(
+  const lessons = await sql(db, 'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id').all(
     course.id,
   ) as Course['lessons'];
   const headers = { token };
@@ -43,8 +43,8 @@ async function buyCourse(j: Journey, token: string): Promise<Course> {
   return { id: course.id, name: course.name, lessons };
 }
 
-function progressOf(j: Journey, lessonId: number): number {
-  const row = sql(j.server.db, 'SELECT progress FROM study_progress WHERE lesson_id = ?').get(lessonId) as
+async function progressOf(j: Journey, lessonId: number): Promise<number> {
+  const row = await sql(j.server.db, 'SELECT progress FROM study_progress WHERE lesson_id = ?').get(lessonId) as
     | { progress: number }
     | undefined;
   return row?.progress ?? 0;
@@ -56,7 +56,7 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
 
   beforeAll(async () => {
     j = await startJourney();
-    const token = tokenFor(j.server, LEARNER);
+    const token = await tokenFor(j.server, LEARNER);
     course = await buyCourse(j, token);
     const info = await post(j.server, 'center.Member/info', undefined, { token });
     await j.page.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
@@ -101,7 +101,7 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
     await expect.poll(() => play.locator('.el-player__time').first().textContent()).not.toBe('00:00');
     expect((await videoState()).src).toMatch(/\/static\/lessons\/lesson-1\.mp4\?u=\d+&e=\d+&g=l\d+&s=[\w-]+$/);
     await expect.poll(() => progressOf(j, first.id), { timeout: 10000 }).toBeGreaterThan(0);
-    const reported = progressOf(j, first.id);
+    const reported = await progressOf(j, first.id);
 
     // Another lesson starts at once, from its beginning.
     await play.getByText(second.name, { exact: true }).click();
@@ -124,9 +124,9 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
     await play.getByRole('button', { name: '返回' }).first().click();
     await detail.waitFor({ state: 'visible' });
     await expect
-      .poll(() => detail.getByText(`学习进度：${progressOf(j, first.id)}%`).count(), { timeout: 10000 })
+      .poll(async () => detail.getByText(`学习进度：${await progressOf(j, first.id)}%`).count(), { timeout: 10000 })
       .toBeGreaterThan(0);
-    expect(progressOf(j, first.id)).toBeGreaterThanOrEqual(reported);
+    expect(await progressOf(j, first.id)).toBeGreaterThanOrEqual(reported);
   });
 
   it('shows the error cover for a lesson whose address fails', async () => {

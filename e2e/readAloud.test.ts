@@ -58,7 +58,7 @@ describe.skipIf(!hasBrowser)('"朗读" reads a course introduction aloud', () =>
   const spoken = () => j.page.evaluate(() => (window as unknown as { __speech: string[] }).__speech.slice());
 
   it("speaks the introduction's words in order, stops on a second tap and when the screen is left", async () => {
-    const course = sql(
+    const course = await sql(
       j.server.db,
       'SELECT id, contents FROM videos WHERE status = 1 ORDER BY id LIMIT 1',
     ).get() as {

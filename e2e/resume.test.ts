@@ -45,9 +45,9 @@ describe.skipIf(!hasBrowser)('a lesson goes on where it stopped', () => {
     await shown('pages/video/detail');
     await expect
       .poll(
-        () =>
+        async () =>
           (
-            sql(j.server.db, 'SELECT position FROM lesson_positions').get() as
+            await sql(j.server.db, 'SELECT position FROM lesson_positions').get() as
               | { position: number }
               | undefined
           )?.position,

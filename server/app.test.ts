@@ -108,8 +108,8 @@ describe('the envelope', () => {
 
   it('answers a fault inside a route with a plain envelope and status 500', async () => {
     const broken = await buildTestApp();
-    const token = tokenFor(broken, DEMO_MOBILES.learner);
-    broken.db.close();
+    const token = await tokenFor(broken, DEMO_MOBILES.learner);
+    await broken.db.close();
     const res = await post(broken, 'center.Member/info', {}, { token });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null });
@@ -134,7 +134,7 @@ describe('the envelope', () => {
   });
 
   it('answers arbitrary bodies on every route with an envelope, never a 500', async () => {
-    const token = tokenFor(app, DEMO_MOBILES.member);
+    const token = await tokenFor(app, DEMO_MOBILES.member);
     const routes = app.apiRoutes.filter((r) => r.startsWith('POST ')).map((r) => r.slice(5));
     expect(routes.length).toBeGreaterThanOrEqual(5);
     const body = fc.oneof(
@@ -255,7 +255,7 @@ describe('the log', () => {
   it('never carries a token, password or code', async () => {
     const lines: string[] = [];
     const app = await buildTestApp({ logger: { write: (line) => void lines.push(line) } });
-    const token = tokenFor(app, DEMO_MOBILES.learner);
+    const token = await tokenFor(app, DEMO_MOBILES.learner);
     await post(app, 'center.Member/info', { password: 'hunter22secret' }, { token });
     await post(app, 'home.Home/config', '{"sms_code":"918273"', { token });
     app.log.info({ req: { headers: { token } }, body: { password: 'hunter22secret', sms_code: '918273' } });

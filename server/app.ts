@@ -9,10 +9,10 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import { seed } from './db/seed';
-import { migrate, openDatabase } from './plugins/db';
+import { migrateHeld, openDatabase, type DatabaseTarget, type Db } from './plugins/db';
 import { installEnvelope } from './plugins/envelope';
 import { installNumberCheck } from './plugins/numbers';
-import { resolveSettings, type Settings } from './plugins/settings';
+import { resolveSettings, uploadsDirOf, type Settings } from './plugins/settings';
 import { registerStatic } from './plugins/static';
 import { CONTROLLERS, ROOT_CONTROLLERS } from './routes';
 import type { ServedRoute } from './types';
@@ -22,6 +22,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** SQLite file, or ':memory:' for tests; default `<dataDir>/evenlark.db`. */
   dbPath?: string;
+  /** The database, over `dbPath` and the databaseUrl setting (tests give each app its own schema). */
+  database?: DatabaseTarget;
   /** The clock in milliseconds; default Date.now. */
   now?: () => number;
   /** true: log at the logLevel setting to stdout; a stream: log there; default: no log. */
@@ -118,7 +120,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     requestTimeout: REQUEST_TIMEOUT_MS,
   });
 
-  const db = openDatabase(dbPath);
+  const target: DatabaseTarget =
+    options.database ?? (settings.databaseUrl ? { url: settings.databaseUrl } : { file: dbPath });
+  let db: Db;
+  try {
+    db = await openDatabase(target);
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
@@ -133,13 +143,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   try {
-    migrate(db);
-    // A real deployment starts empty: demo accounts and content are for trying the app only.
-    const seededNow = settings.deployment === 'real' ? [] : await seed({ db, settings, now: now() });
+    // Under the store's lock, so processes starting together migrate and seed once. A real deployment
+    // starts empty: demo accounts and content are for trying the app only.
+    const seededNow = await db.exclusive(async () => {
+      await migrateHeld(db);
+      return settings.deployment === 'real' ? [] : seed({ db, settings, now: now() });
+    });
     app.decorate('seededNow', seededNow);
 
     if (options.logger) logRequests(app, settings);
@@ -166,13 +179,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const controller of ROOT_CONTROLLERS) await app.register(controller);
     await registerStatic(app, {
       distDir: settings.distDir,
-      uploadsDir: join(settings.dataDir, 'uploads'),
-      create: dbPath !== ':memory:',
+      uploadsDir: uploadsDirOf(settings),
+      create: !('file' in target && target.file === ':memory:'),
     });
     await app.ready();
   } catch (err) {
     await app.close().catch(() => undefined);
-    if (db.open) db.close();
+    if (db.open) await db.close();
     throw err;
   }
   return app;

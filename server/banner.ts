@@ -12,9 +12,9 @@ const ACCOUNTS = [
 /** What the database held before this start, as far as the banner tells it. */
 export type DemoAccounts = 'seeded now' | 'seeded before' | 'none';
 
-export function demoAccountsOf(app: FastifyInstance): DemoAccounts {
+export async function demoAccountsOf(app: FastifyInstance): Promise<DemoAccounts> {
   if (app.seededNow.includes('demo_accounts')) return 'seeded now';
-  const before = sql(app.db, "SELECT 1 FROM seed_steps WHERE name = 'demo_accounts'").get();
+  const before = await sql(app.db, "SELECT 1 FROM seed_steps WHERE name = 'demo_accounts'").get();
   return before ? 'seeded before' : 'none';
 }
 

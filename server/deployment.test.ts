@@ -19,26 +19,26 @@ describe('the kind of deployment', () => {
 
   it('a real one starts empty, refuses codes it cannot send and says so', async () => {
     const app = await buildTestApp({ settings: REAL });
-    const count = (table: string) =>
-      (sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const count = async (table: string) =>
+      (await sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect([
-      count('users'),
-      count('videos'),
-      count('video_tvs'),
-      count('activities'),
-      count('seed_steps'),
+      await count('users'),
+      await count('videos'),
+      await count('video_tvs'),
+      await count('activities'),
+      await count('seed_steps'),
     ]).toEqual([0, 0, 0, 0, 0]);
-    const before = count('sms_codes');
+    const before = await count('sms_codes');
     expect((await post(app, 'core.Tools/getCode', { mobile: '13912345678', type: 1 })).body).toEqual({
       code: 0,
       msg: '短信服务暂未开通，无法发送验证码',
       data: null,
     });
-    expect(count('sms_codes')).toBe(before);
+    expect(await count('sms_codes')).toBe(before);
     expect((await app.inject({ method: 'GET', url: '/demo/outbox.json' })).statusCode).toBe(404);
     expect((await post(app, 'home.Home/config')).body.code).toBe(1);
 
-    const banner = startBanner(app.settings, demoAccountsOf(app), BASE);
+    const banner = startBanner(app.settings, await demoAccountsOf(app), BASE);
     expect(banner).toContain('Real deployment: no demo accounts or content are made');
     expect(banner).toContain('requests for a code are refused');
     expect(banner).not.toMatch(/13800000001|demo\/outbox/);
@@ -52,7 +52,7 @@ describe('the kind of deployment', () => {
       dbPath,
       settings: { dataDir: dir, demoMemberPassword: 'own-secret-77' },
     });
-    const fresh = startBanner(first.settings, demoAccountsOf(first), BASE);
+    const fresh = startBanner(first.settings, await demoAccountsOf(first), BASE);
     await first.close();
     expect(fresh).toContain('Demo accounts, seeded now into a new database');
     expect(fresh).toMatch(/13800000001 +learn123456 /);
@@ -61,7 +61,7 @@ describe('the kind of deployment', () => {
     expect(fresh).toContain(`${BASE}demo/outbox`);
 
     const again = await buildTestApp({ dbPath, settings: { dataDir: dir } });
-    const existing = startBanner(again.settings, demoAccountsOf(again), BASE);
+    const existing = startBanner(again.settings, await demoAccountsOf(again), BASE);
     await again.close();
     expect(existing).toContain(`Demo accounts of the existing database in ${dir}`);
     expect(existing).toContain('13800000003  staff member');

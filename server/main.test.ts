@@ -79,7 +79,7 @@ describe('the service process', () => {
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)).code).toBe(1);
     const db = new Database(join(dir, 'evenlark.db'), { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect((db.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n).toBe(1);
+    expect((await db.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n).toBe(1);
     db.close();
   });
 
@@ -156,7 +156,10 @@ describe('the service process', () => {
       child.kill('SIGTERM');
       expect(await run.exit).toBe(0);
       const db = new Database(join(dir, 'evenlark.db'), { readonly: true });
-      const newest = readdirSync('server/db/migrations').sort().pop()!;
+      const newest = readdirSync('server/db/migrations')
+        .filter((f) => f.endsWith('.sql'))
+        .sort()
+        .pop()!;
       expect((db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v).toBe(
         Number(newest.slice(0, 3)),
       );

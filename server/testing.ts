@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from './app';
-import { sql } from './plugins/db';
+import { openDatabase, sql, type DatabaseTarget, type Db } from './plugins/db';
 import { issueToken } from './plugins/session';
 import type { Envelope } from './types';
 
@@ -19,10 +21,87 @@ export const TEST_CLIENT_LIMITS = {
   checkinMissesPerHourPerStaff: 100_000,
 } as const;
 
-/** A fresh service on an in-memory database, built from the same migrations and seed. */
-export function buildTestApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+
+/** A PostgreSQL server for tests (`EVENLARK_TEST_DATABASE_URL`), or '' when there is none. */
+export const TEST_DATABASE_URL = process.env.EVENLARK_TEST_DATABASE_URL || '';
+
+/**
+ * true: every service test runs on that server (`EVENLARK_TEST_STORE=postgres`, `npm run test:postgres`);
+ * else on SQLite in memory, as `npm test` does.
+ */
+export const TESTS_ON_POSTGRES = TEST_DATABASE_URL !== '' && process.env.EVENLARK_TEST_STORE === 'postgres';
+
+/** The test server's database named `name` (same server, user and password). */
+export function databaseUrl(name: string, base = TEST_DATABASE_URL): string {
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Where a test's service keeps its data: a schema of its own on the test server (dropped when the
+ * service closes), or a SQLite database in memory.
+ */
+export function testDatabase(): DatabaseTarget {
+  if (!TESTS_ON_POSTGRES) return { file: ':memory:' };
+  return {
+    url: TEST_DATABASE_URL,
+    schema: `t_${randomBytes(8).toString('hex')}`,
+    poolSize: 4,
+    temporary: true,
+  };
+}
+
+/** A fresh, empty database of the test store (nothing migrated). */
+export function openTestDatabase(): Promise<Db> {
+  return openDatabase(testDatabase());
+}
+
+/**
+ * A database of its own copied from the migrated and seeded one the test run made first (its name in
+ * `EVENLARK_TEST_TEMPLATE`, see server/testSetup.ts): much cheaper than migrating and seeding anew.
+ */
+async function copiedDatabase(template: string): Promise<DatabaseTarget> {
+  const name = `c_${randomBytes(8).toString('hex')}`;
+  await onServer((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
+  return {
+    url: databaseUrl(name),
+    poolSize: 4,
+    afterClose: () =>
+      onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
+// The settings the seed reads: a test that changes one needs a database seeded with them.
+const SEED_SETTINGS = [
+  'demoLearnerPassword',
+  'demoMemberPassword',
+  'demoStaffPassword',
+  'demoCheckinCode',
+  'scryptCost',
+  'deployment',
+];
+
+/** A fresh service on a database of its own, built from the same migrations and seed. */
+export async function buildTestApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const template = TESTS_ON_POSTGRES ? process.env.EVENLARK_TEST_TEMPLATE : undefined;
+  const plain = !options.now && !SEED_SETTINGS.some((k) => options.settings && k in options.settings);
+  const database =
+    options.database ??
+    (options.dbPath ? undefined : template && plain ? await copiedDatabase(template) : testDatabase());
   return buildApp({
     ...options,
+    database,
     dbPath: options.dbPath ?? ':memory:',
     settings: {
       scryptCost: TEST_SCRYPT_COST,
@@ -55,8 +134,27 @@ export async function post<T = unknown>(
 }
 
 /** A fresh session token for the account with this phone number. */
-export function tokenFor(app: FastifyInstance, mobile: string): string {
-  const row = sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+export async function tokenFor(app: FastifyInstance, mobile: string): Promise<string> {
+  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as
+    | { id: number }
+    | undefined;
   if (!row) throw new Error(`No account ${mobile}`);
   return issueToken(app, row.id);
+}
+
+/** Makes the template database copied by `buildTestApp`, migrated and seeded once; returns its name. */
+export async function makeTemplateDatabase(): Promise<string> {
+  const name = `tpl_${randomBytes(6).toString('hex')}`;
+  await onServer((c) => c.query(`CREATE DATABASE ${name}`));
+  const app = await buildApp({
+    database: { url: databaseUrl(name), poolSize: 2 },
+    settings: { scryptCost: TEST_SCRYPT_COST, distDir: '/nonexistent/evenlark-dist' },
+  });
+  await app.close();
+  return name;
+}
+
+/** Drops the template database. */
+export function dropTemplateDatabase(name: string): Promise<void> {
+  return onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined);
 }

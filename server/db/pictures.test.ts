@@ -78,8 +78,8 @@ describe('the demo pictures', () => {
     for (let n = 1; n <= 5; n++) expect(file(`static/banners/banner-${n}.svg`)).toBe(banner(n));
   });
 
-  it('banners carry the words of their own titles', () => {
-    const ads = sql(app.db, 'SELECT title, pic FROM ads ORDER BY id').all() as { title: string; pic: string }[];
+  it('banners carry the words of their own titles', async () => {
+    const ads = await sql(app.db, 'SELECT title, pic FROM ads ORDER BY id').all() as { title: string; pic: string }[];
     expect(ads.length).toBeGreaterThan(0);
     const plain = (s: string) => s.replace(/[\s，,。！!：:]/g, '');
     for (const ad of ads) {

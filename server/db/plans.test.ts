@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqliteOf } from '../plugins/db';
 import { buildTestApp, post, tokenFor } from '../testing';
 import type { FastifyInstance } from 'fastify';
 import { aliases, fullScans, isGrowing } from './plans';
@@ -21,7 +22,7 @@ async function recordServiceTests(file: string): Promise<number | null> {
   const child = spawn(
     process.execPath,
     ['node_modules/vitest/vitest.mjs', 'run', 'server', '--exclude', SELF, '--reporter=dot', '--silent'],
-    { env: { ...process.env, EVENLARK_SQL_RECORD: file }, stdio: 'ignore' },
+    { env: { ...process.env, EVENLARK_SQL_RECORD: file, EVENLARK_TEST_STORE: 'sqlite' }, stdio: 'ignore' },
   );
   return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
 }
@@ -29,10 +30,10 @@ async function recordServiceTests(file: string): Promise<number | null> {
 /** Calls every API route with a plain body, as nobody and as the demo learner; returns the SQL prepared. */
 async function sweep(app: FastifyInstance): Promise<string[]> {
   const seen: string[] = [];
-  const db = app.db as unknown as { prepare: (text: string) => unknown };
+  const db = sqliteOf(app.db) as unknown as { prepare: (text: string) => unknown };
   const prepare = db.prepare.bind(db);
   db.prepare = (text: string) => (seen.push(text), prepare(text));
-  const token = tokenFor(app, '13800000001');
+  const token = await tokenFor(app, '13800000001');
   for (const route of app.apiRoutes) {
     const [method, name] = route.split(' ');
     if (method !== 'POST' || name === 'core.Tools/upload') continue;
@@ -63,7 +64,7 @@ describe('query plans', () => {
         statements.get(sql)!.add(from);
       }
     }
-    app = await buildTestApp();
+    app = await buildTestApp({ dbPath: ':memory:' });
     for (const sql of await sweep(app)) {
       if (!statements.has(sql)) statements.set(sql, new Set());
       statements.get(sql)!.add('route sweep');
@@ -89,7 +90,9 @@ describe('query plans', () => {
       if (!origins.length || SKIP.test(text)) continue;
       let scans: string[];
       try {
-        scans = fullScans(app.db, text);
+        // With `RETURNING`, an insert's plan lists scans of the tables that refer to its table, which the
+        // insert never runs; it is planned as the plain insert.
+        scans = fullScans(sqliteOf(app.db), text.replace(/\s+RETURNING\s+[\w\s,]+$/i, ''));
       } catch {
         continue; // a statement of a test's own schema, not of this database
       }
@@ -108,8 +111,8 @@ describe('the plan reader', () => {
   });
 
   it('flags a scan through an alias or a whole index, not a search', async () => {
-    const app = await buildTestApp();
-    const db = app.db;
+    const app = await buildTestApp({ dbPath: ':memory:' });
+    const db = sqliteOf(app.db);
     expect(fullScans(db, `SELECT COUNT(*) FROM videos v WHERE (SELECT COUNT(*) FROM video_orders o WHERE o.pay_type = v.name) > 0`)).toHaveLength(1);
     expect(fullScans(db, 'SELECT user_id FROM sessions ORDER BY user_id')).toHaveLength(1);
     expect(fullScans(db, 'SELECT * FROM video_orders WHERE user_id = @uid AND status = ?')).toEqual([]);

@@ -1,7 +1,7 @@
 // Query plans of the service's statements: a statement that reads a table growing with users, orders,
 // grants, reports or messages must reach its rows through an index (or a stored count), never by
 // walking the whole table. The plan test feeds every statement the service prepares through here.
-import type { Db } from '../plugins/db';
+import type Database from 'better-sqlite3';
 
 /**
  * Tables that grow with use. A new table is covered when its name fits one of the patterns (any kind of
@@ -63,7 +63,7 @@ export interface PlanStep {
 }
 
 /** The plan of a statement; its parameters are bound to null, which plans the same as any value. */
-export function explain(db: Db, text: string): PlanStep[] {
+export function explain(db: Database.Database, text: string): PlanStep[] {
   const statement = db.prepare(`EXPLAIN QUERY PLAN ${text}`);
   let named: Record<string, null> | null = null;
   const positional: null[] = [];
@@ -86,7 +86,7 @@ export function explain(db: Db, text: string): PlanStep[] {
  * The steps of the statement's plan that walk a whole growing table (a SCAN, with or without an index:
  * an index walked end to end costs as much as the table). Empty when every growing table is searched.
  */
-export function fullScans(db: Db, text: string): string[] {
+export function fullScans(db: Database.Database, text: string): string[] {
   const names = aliases(text);
   const plan = explain(db, text);
   // A walk in the order asked for, stopped by a LIMIT and filtered by nothing, reads one page: the newest

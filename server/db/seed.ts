@@ -25,7 +25,7 @@ export interface SeedContext {
 export interface SeedStep<T = unknown> {
   name: string;
   prepare?(ctx: SeedContext): T | Promise<T>;
-  write(ctx: SeedContext, prepared: T): void;
+  write(ctx: SeedContext, prepared: T): void | Promise<void>;
 }
 
 /** Types a step by what its prepare gives to its write. */
@@ -46,7 +46,7 @@ const demoAccounts = seedStep({
         hashPassword(p, settings.scryptCost),
       ),
     ),
-  write({ db, now }, [learner, member, staff]) {
+  async write({ db, now }, [learner, member, staff]) {
     const insert = sql(
       db,
       `INSERT INTO users (mobile, password_hash, nickname, avatar_url, actual_name, gender, birthday,
@@ -54,7 +54,7 @@ const demoAccounts = seedStep({
        VALUES (@mobile, @hash, @nickname, @avatar, @name, @gender, @birthday, @vip, @level, @admin, @now)`,
     );
     const common = { avatar: DEFAULT_AVATAR, level: '', vip: 0, admin: 0, now };
-    insert.run({
+    await insert.run({
       ...common,
       mobile: DEMO_MOBILES.learner,
       hash: learner,
@@ -63,7 +63,7 @@ const demoAccounts = seedStep({
       gender: 1,
       birthday: '1958-04-12',
     });
-    insert.run({
+    await insert.run({
       ...common,
       mobile: DEMO_MOBILES.member,
       hash: member,
@@ -74,7 +74,7 @@ const demoAccounts = seedStep({
       vip: 1,
       level: dateText(now + YEAR_MS),
     });
-    insert.run({
+    await insert.run({
       ...common,
       mobile: DEMO_MOBILES.staff,
       hash: staff,
@@ -94,16 +94,16 @@ SEED_STEPS.push(MY_SEED);
 /** Runs the steps this database has not had yet; returns their names. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {
   const done = new Set(
-    (sql(ctx.db, 'SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name),
+    (await sql(ctx.db, 'SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name),
   );
   const ran: string[] = [];
   for (const step of steps) {
     if (done.has(step.name)) continue;
     const prepared = step.prepare ? await step.prepare(ctx) : undefined;
-    ctx.db.transaction(() => {
-      step.write(ctx, prepared);
-      sql(ctx.db, 'INSERT INTO seed_steps (name) VALUES (?)').run(step.name);
-    })();
+    await ctx.db.transaction(async () => {
+      await step.write(ctx, prepared);
+      await sql(ctx.db, 'INSERT INTO seed_steps (name) VALUES (?)').run(step.name);
+    });
     ran.push(step.name);
   }
   return ran;

@@ -3,7 +3,8 @@ import type { Envelope } from '../types';
 import { illFormedText, MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 
 /** A success reply. */
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+// A promise is never an answer: the type keeps an un-awaited query out of a reply.
+export function ok<T>(data: T extends PromiseLike<unknown> ? never : T, msg = '操作成功'): Envelope<T> {
   return { code: 1, msg, data };
 }
 

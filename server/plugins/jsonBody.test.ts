@@ -101,14 +101,14 @@ describe('the shape of a body', () => {
   }, 60_000);
 
   it('refuses text that is not well-formed Unicode and stores nothing', async () => {
-    const token = tokenFor(app, DEMO_MOBILES.learner);
-    const nickname = () =>
+    const token = await tokenFor(app, DEMO_MOBILES.learner);
+    const nickname = async () =>
       (
-        sql(app.db, 'SELECT nickname FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as {
+        await sql(app.db, 'SELECT nickname FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as {
           nickname: string;
         }
       ).nickname;
-    const before = nickname();
+    const before = await nickname();
     const cases: [string, string][] = [
       ['{"nickname":"ab\\ud800cd"}', '参数错误：nickname 含有无效字符'],
       ['{"nickname":"ab\\udc00"}', '参数错误：nickname 含有无效字符'],
@@ -124,10 +124,10 @@ describe('the shape of a body', () => {
       });
       expect(answer.json()).toEqual({ code: 0, msg, data: null });
     }
-    expect(nickname()).toBe(before);
+    expect(await nickname()).toBe(before);
     // A pair written as escapes is one character, and is taken.
     const pair = await post(app, 'center.Member/modify', { nickname: 'ab\ud83d\ude00cd' }, { token });
     expect(pair.body.code).toBe(1);
-    expect(nickname()).toBe('ab😀cd');
+    expect(await nickname()).toBe('ab😀cd');
   });
 });

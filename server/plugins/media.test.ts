@@ -21,8 +21,8 @@ describe('lesson media', () => {
 
   /** The first lesson address a buyer of a fresh free course is given. */
   async function signedAddress(): Promise<string> {
-    const buyer = addUser(app);
-    const course = addCourse(app, { free: true, lessons: 2 });
+    const buyer = await addUser(app);
+    const course = await addCourse(app, { free: true, lessons: 2 });
     await post(app, 'center.Video/createOrder', { id: course.id }, { token: buyer.token });
     const detail = await post<{ videoList: { video_url: string }[] }>(
       app,
@@ -79,12 +79,12 @@ describe('lesson media', () => {
     const free = await signedAddress();
     const query = new URL(free, 'http://x').searchParams;
     // A paid course whose first lesson is the same file: the free lesson's signature does not carry over.
-    const paid = addCourse(app, { lessons: 2 });
+    const paid = await addCourse(app, { lessons: 2 });
     const paidLesson = query.toString().replace(/g=l\d+/, `g=l${paid.lessons[0]}`);
     // A free live course the user signed up for: its page plays the stream's own recordings.
-    const viewer = addUser(app);
-    const live = addLive(app, { startsIn: -1, hours: 2, cents: 0, free: true });
-    sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(`live/room?id=${live}&muted=1`, live);
+    const viewer = await addUser(app);
+    const live = await addLive(app, { startsIn: -1, hours: 2, cents: 0, free: true });
+    await sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(`live/room?id=${live}&muted=1`, live);
     await post(app, 'center.VideoTv/createOrder', { id: live, coupon_id: 0 }, { token: viewer.token });
     const room = await post<{ tv_url: string }>(app, 'home.VideoTv/details', { id: live }, { token: viewer.token });
     const page = (await get(new URL(room.body.data.tv_url).pathname + new URL(room.body.data.tv_url).search)).body;

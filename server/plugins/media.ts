@@ -84,14 +84,27 @@ export function signedGrant(app: FastifyInstance, path: string, request: Fastify
   return { user: Number(u), kind: grant[1] as 'l' | 'tv', id: Number(grant[2]) };
 }
 
+// The file of the lesson a request's grant names, looked up before the file plugin asks (its check of
+// a path cannot wait for the database).
+const lessonFiles = new WeakMap<FastifyRequest, string>();
+
+/** Reads the file of the lesson that a request's grant (`g=l:<id>`) names, for `lessonRequestSigned`. */
+export async function loadGrantedLesson(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const g = ((request.query ?? {}) as Record<string, unknown>).g;
+  const grant = typeof g === 'string' ? GRANT.exec(g) : null;
+  if (grant?.[1] !== 'l') return;
+  const lesson = (await sql(app.db, 'SELECT video_url FROM video_lessons WHERE id = ?').get(Number(grant[2]))) as
+    | { video_url: string }
+    | undefined;
+  if (lesson) lessonFiles.set(request, lesson.video_url);
+}
+
 /** Whether the request may open this lesson file: signed for a lesson whose file it is. */
 export function lessonRequestSigned(app: FastifyInstance, path: string, request: FastifyRequest): boolean {
   const grant = signedGrant(app, path, request);
   if (grant?.kind !== 'l') return false;
-  const lesson = sql(app.db, 'SELECT video_url FROM video_lessons WHERE id = ?').get(grant.id) as
-    | { video_url: string }
-    | undefined;
-  return lesson !== undefined && `/${lesson.video_url.replace(/^\//, '')}` === path;
+  const file = lessonFiles.get(request);
+  return file !== undefined && `/${file.replace(/^\//, '')}` === path;
 }
 
 /** Whether the request may open this file of a stream: signed for a live course's stream. */

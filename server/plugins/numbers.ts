@@ -51,7 +51,9 @@ function badNumberField(request: FastifyRequest): string | null {
     if (bad !== null) break;
     walk(data, (value, node) => {
       if (typeof value !== 'number') return;
-      if (Number.isFinite(value) && !odd?.has(key(pathOf(node)))) return;
+      // Past 2^53 a number is no longer exact, and no key or count of the service gets there.
+      const fit = Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+      if (fit && !odd?.has(key(pathOf(node)))) return;
       bad = pathOf(node).join('.');
       return true;
     });

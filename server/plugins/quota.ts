@@ -72,30 +72,30 @@ export const accountSubject = (userId: number) => `user:${userId}`;
 export const clientSubject = (ip: string) => `ip:${ip}`;
 export const phoneSubject = (mobile: string) => `phone:${mobile}`;
 
-export type QuotaTake = { ok: true; release(): void } | { ok: false; msg: string };
+export type QuotaTake = { ok: true; release(): Promise<void> } | { ok: false; msg: string };
 
-function used(app: FastifyInstance, name: QuotaName, subject: string, since: number) {
-  return sql(
+async function used(app: FastifyInstance, name: QuotaName, subject: string, since: number) {
+  return (await sql(
     app.db,
     `SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS amount FROM quota_uses
       WHERE quota = ? AND subject = ? AND at > ?`,
-  ).get(name, subject, since) as { count: number; amount: number };
+  ).get(name, subject, since)) as { count: number; amount: number };
 }
 
 /** The refusal a use of `amount` would meet now, or null when it fits; counts nothing. */
-export function quotaRefusal(
+export async function quotaRefusal(
   app: FastifyInstance,
   name: QuotaName,
   subject: string,
   amount = 0,
-): string | null {
+): Promise<string | null> {
   const now = app.now();
   // A count and an amount over the same window are one query.
   const byWindow = new Map<number | null, { count: number; amount: number }>();
   for (const limit of QUOTAS[name](app.settings)) {
     let so = byWindow.get(limit.windowMs);
     if (!so) {
-      so = used(app, name, subject, limit.windowMs === null ? -1 : now - limit.windowMs);
+      so = await used(app, name, subject, limit.windowMs === null ? -1 : now - limit.windowMs);
       byWindow.set(limit.windowMs, so);
     }
     const after = limit.of === 'count' ? so.count + 1 : so.amount + amount;
@@ -105,26 +105,37 @@ export function quotaRefusal(
 }
 
 /**
- * Counts one use of `amount` against the quota, or refuses it. Check and count run without a pause, so
- * a burst of parallel requests is held to the quota too. `release` gives the use back (nothing was made).
+ * Counts one use of `amount` against the quota, or refuses it. Check and count are one transaction, so
+ * a burst of parallel requests, on any process, is held to the quota too. `release` gives the use back
+ * (nothing was made).
  */
-export function takeQuota(app: FastifyInstance, name: QuotaName, subject: string, amount = 1): QuotaTake {
+export async function takeQuota(
+  app: FastifyInstance,
+  name: QuotaName,
+  subject: string,
+  amount = 1,
+): Promise<QuotaTake> {
   const limits = QUOTAS[name](app.settings);
   const now = app.now();
-  if (limits.every((l) => l.windowMs !== null)) {
-    const longest = Math.max(...limits.map((l) => l.windowMs!));
-    sql(app.db, 'DELETE FROM quota_uses WHERE quota = ? AND at <= ?').run(name, now - longest);
-  }
-  const msg = quotaRefusal(app, name, subject, amount);
-  if (msg !== null) return { ok: false, msg };
-  const { lastInsertRowid } = sql(
-    app.db,
-    'INSERT INTO quota_uses (subject, quota, amount, at) VALUES (?, ?, ?, ?)',
-  ).run(subject, name, amount, now);
+  const taken = await app.db.transaction(async (): Promise<{ msg: string } | { id: number }> => {
+    if (limits.every((l) => l.windowMs !== null)) {
+      const longest = Math.max(...limits.map((l) => l.windowMs!));
+      await sql(app.db, 'DELETE FROM quota_uses WHERE quota = ? AND at <= ?').run(name, now - longest);
+    }
+    const msg = await quotaRefusal(app, name, subject, amount);
+    if (msg !== null) return { msg };
+    const id = await sql(
+      app.db,
+      'INSERT INTO quota_uses (subject, quota, amount, at) VALUES (?, ?, ?, ?)',
+    ).insert(subject, name, amount, now);
+    return { id };
+  });
+  if ('msg' in taken) return { ok: false, msg: taken.msg };
+  const lastInsertRowid = taken.id;
   return {
     ok: true,
-    release() {
-      sql(app.db, 'DELETE FROM quota_uses WHERE id = ?').run(lastInsertRowid);
+    async release() {
+      await sql(app.db, 'DELETE FROM quota_uses WHERE id = ?').run(lastInsertRowid);
     },
   };
 }

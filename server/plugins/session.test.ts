@@ -68,7 +68,7 @@ describe('sessions and center.Member/info', () => {
     ],
     [DEMO_MOBILES.staff, { gender: 1, vip_status: 0, admin_id: 1 }],
   ])('gives %s exactly the user record fields', async (mobile, expected) => {
-    const res = await info({ token: tokenFor(app, mobile) });
+    const res = await info({ token: await tokenFor(app, mobile) });
     expect(res.body.code).toBe(1);
     expect(Object.keys(res.body.data).sort()).toEqual([...INFO_KEYS].sort());
     expect(res.body.data).toMatchObject({ mobile, ...expected });
@@ -76,19 +76,19 @@ describe('sessions and center.Member/info', () => {
   });
 
   it("shows the member's end date a year ahead, and a lapsed membership as none", async () => {
-    const token = tokenFor(app, DEMO_MOBILES.member);
+    const token = await tokenFor(app, DEMO_MOBILES.member);
     const now = await info({ token });
     expect(now.body.data.level_time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(Date.parse(now.body.data.level_time) - clock).toBeGreaterThan(360 * DAY);
     const saved = clock;
     clock = Date.parse(now.body.data.level_time) + 2 * DAY;
-    const later = await info({ token: tokenFor(app, DEMO_MOBILES.member) });
+    const later = await info({ token: await tokenFor(app, DEMO_MOBILES.member) });
     clock = saved;
     expect(later.body.data).toMatchObject({ vip_status: 0, vip_status_text: '普通用户' });
   });
 
   it('keeps a token for its days, then answers -2', async () => {
-    const token = tokenFor(app, DEMO_MOBILES.learner);
+    const token = await tokenFor(app, DEMO_MOBILES.learner);
     const saved = clock;
     clock += 30 * DAY - 1000;
     expect((await info({ token })).body.code).toBe(1);
@@ -98,23 +98,25 @@ describe('sessions and center.Member/info', () => {
   });
 
   it('ends one session on revoke, and all of a user on revoke-all', async () => {
-    const a = tokenFor(app, DEMO_MOBILES.learner);
-    const b = tokenFor(app, DEMO_MOBILES.learner);
-    revokeToken(app, a);
+    const a = await tokenFor(app, DEMO_MOBILES.learner);
+    const b = await tokenFor(app, DEMO_MOBILES.learner);
+    await revokeToken(app, a);
     expect([(await info({ token: a })).body.code, (await info({ token: b })).body.code]).toEqual([-2, 1]);
-    const staff = tokenFor(app, DEMO_MOBILES.staff);
-    const learner = sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as {
+    const staff = await tokenFor(app, DEMO_MOBILES.staff);
+    const learner = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(
+      DEMO_MOBILES.learner,
+    )) as {
       id: number;
     };
-    revokeUserTokens(app, learner.id);
+    await revokeUserTokens(app, learner.id);
     expect([(await info({ token: b })).body.code, (await info({ token: staff })).body.code]).toEqual([-2, 1]);
   });
 
-  it('makes 1,000 distinct 256-bit tokens and stores only their hashes', () => {
-    const tokens = Array.from({ length: 1000 }, () => issueToken(app, 2));
+  it('makes 1,000 distinct 256-bit tokens and stores only their hashes', async () => {
+    const tokens = await Promise.all(Array.from({ length: 1000 }, () => issueToken(app, 2)));
     expect(new Set(tokens).size).toBe(1000);
     expect(tokens.every((t) => /^[0-9a-f]{64}$/.test(t))).toBe(true);
-    const stored = sql(app.db, 'SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await sql(app.db, 'SELECT token_hash FROM sessions').all()) as { token_hash: string }[];
     const hashes = new Set(stored.map((r) => r.token_hash));
     expect(tokens.some((t) => hashes.has(t))).toBe(false);
     expect(tokens.every((t) => hashes.has(hashToken(t)))).toBe(true);
@@ -151,11 +153,19 @@ describe('passwords', () => {
 
   it('seeds the demo accounts with the passwords from the settings', async () => {
     const app = await buildTestApp({ settings: { demoStaffPassword: 'staff-from-env' } });
-    const hashOf = (mobile: string) =>
-      (sql(app.db, 'SELECT password_hash AS h FROM users WHERE mobile = ?').get(mobile) as { h: string }).h;
-    expect(await verifyPassword('staff-from-env', hashOf(DEMO_MOBILES.staff))).toBe(true);
-    expect(await verifyPassword(app.settings.demoLearnerPassword, hashOf(DEMO_MOBILES.learner))).toBe(true);
-    expect(await verifyPassword(app.settings.demoLearnerPassword, hashOf(DEMO_MOBILES.member))).toBe(false);
+    const hashOf = async (mobile: string) =>
+      (
+        (await sql(app.db, 'SELECT password_hash AS h FROM users WHERE mobile = ?').get(mobile)) as {
+          h: string;
+        }
+      ).h;
+    expect(await verifyPassword('staff-from-env', await hashOf(DEMO_MOBILES.staff))).toBe(true);
+    expect(await verifyPassword(app.settings.demoLearnerPassword, await hashOf(DEMO_MOBILES.learner))).toBe(
+      true,
+    );
+    expect(await verifyPassword(app.settings.demoLearnerPassword, await hashOf(DEMO_MOBILES.member))).toBe(
+      false,
+    );
     await app.close();
   });
 });

@@ -62,27 +62,25 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
 /** Starts a session for the user and returns its new token (32 random bytes, hex). */
-export function issueToken(app: FastifyInstance, userId: number): string {
+export async function issueToken(app: FastifyInstance, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = app.now();
-  sql(app.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  sql(app.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + app.settings.tokenTtlDays * DAY_MS,
-  );
+  await sql(app.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  await sql(
+    app.db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), userId, now, now + app.settings.tokenTtlDays * DAY_MS);
   return token;
 }
 
 /** Ends one session (log-out). */
-export function revokeToken(app: FastifyInstance, token: string): void {
-  sql(app.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+export async function revokeToken(app: FastifyInstance, token: string): Promise<void> {
+  await sql(app.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
 }
 
 /** Ends every session of a user, e.g. after a password change. */
-export function revokeUserTokens(app: FastifyInstance, userId: number): void {
-  sql(app.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function revokeUserTokens(app: FastifyInstance, userId: number): Promise<void> {
+  await sql(app.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 /** The `token` header when it can be a token; the app sends '' or 'null' when nobody is logged in. */
@@ -100,10 +98,10 @@ const SESSION_USER = `SELECT ${USER_COLUMNS.split(', ')
  WHERE s.token_hash = ? AND s.expires_at > ?`;
 
 /** The logged-in user of the request, or null when the token is missing, unknown or expired. */
-export function requireUser(request: FastifyRequest): UserRow | null {
+export async function requireUser(request: FastifyRequest): Promise<UserRow | null> {
   const token = readToken(request);
   if (!token) return null;
   const app = request.server;
-  const row = sql(app.db, SESSION_USER).get(hashToken(token), app.now()) as UserRow | undefined;
+  const row = (await sql(app.db, SESSION_USER).get(hashToken(token), app.now())) as UserRow | undefined;
   return row ?? null;
 }

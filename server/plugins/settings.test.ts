@@ -70,6 +70,26 @@ describe('settings', () => {
     expect(message).not.toContain('" "');
   });
 
+  it('asks processes that share a database for their own shared keys, and hides its address', () => {
+    const url = 'postgres://evenlark:s3cret@db.internal:5432/evenlark';
+    const shared = { EVENLARK_DATABASE_URL: url, EVENLARK_MEDIA_KEY: 'm-key', EVENLARK_CODE_SECRET: 'c-key' };
+    expect(loadSettings(shared)).toMatchObject({ databaseUrl: url, mediaKey: 'm-key' });
+    expect(() => loadSettings({ ...shared, EVENLARK_MEDIA_KEY: '' })).toThrow(
+      /EVENLARK_MEDIA_KEY must be set/,
+    );
+    expect(() => loadSettings({ ...shared, EVENLARK_CODE_SECRET: undefined })).toThrow(
+      /EVENLARK_CODE_SECRET must be set/,
+    );
+    let message = '';
+    try {
+      loadSettings({ EVENLARK_DATABASE_URL: 'mysql://evenlark:s3cret@db/x' });
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toContain('EVENLARK_DATABASE_URL');
+    expect(message).not.toContain('s3cret');
+  });
+
   it('checks values given in code the same way', () => {
     expect(resolveSettings({ port: 8081, updateForced: true })).toMatchObject({
       port: 8081,

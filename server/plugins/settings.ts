@@ -1,4 +1,4 @@
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
 /** Everything the demo service can be configured with; each field comes from one environment variable. */
 export interface Settings {
@@ -8,8 +8,12 @@ export interface Settings {
   host: string;
   /** Port to listen on; 0 picks a free one. */
   port: number;
-  /** Folder of the database and the uploaded files. */
+  /** Folder of the SQLite database and, unless `uploadsDir` names another, of the uploaded files. */
   dataDir: string;
+  /** PostgreSQL address (postgres://…) of a database the processes share; empty: the SQLite file. */
+  databaseUrl: string;
+  /** Folder of the uploaded files, shared by every process; empty: `<dataDir>/uploads`. */
+  uploadsDir: string;
   /** Folder of the built app served at "/". */
   distDir: string;
   /** Life of a session token in days. */
@@ -142,6 +146,7 @@ const powerOfTwo = (raw: string): Problem => {
 };
 
 const DEMO_PAY_KEY = 'evenlark-demo-pay-key';
+const DEMO_CODE_SECRET = 'evenlark-demo-code-key';
 
 // Demo passwords are readable on purpose: they are printed in server/README.md for people trying the app.
 const FIELDS: Record<keyof Settings, Field> = {
@@ -151,6 +156,12 @@ const FIELDS: Record<keyof Settings, Field> = {
   host: text('EVENLARK_HOST', '127.0.0.1', { required: true }),
   port: int('EVENLARK_PORT', 8080, 0, 65535),
   dataDir: path('EVENLARK_DATA_DIR', './data'),
+  databaseUrl: text('EVENLARK_DATABASE_URL', '', {
+    secret: true,
+    check: (raw) =>
+      raw === '' || /^postgres(ql)?:\/\/\S+$/.test(raw) ? null : 'must be a postgres:// address',
+  }),
+  uploadsDir: ofKind('EVENLARK_UPLOADS_DIR', 'path', ''),
   distDir: path('EVENLARK_DIST_DIR', './dist'),
   tokenTtlDays: int('EVENLARK_TOKEN_TTL_DAYS', 30, 1, 3650),
   ticketTtlSeconds: int('EVENLARK_TICKET_TTL_SECONDS', 300, 1, 86400),
@@ -166,7 +177,7 @@ const FIELDS: Record<keyof Settings, Field> = {
   launchLink: ofKind('EVENLARK_LAUNCH_LINK', 'url', ''),
   scryptCost: int('EVENLARK_SCRYPT_COST', 2 ** 17, 2, 2 ** 20, { check: powerOfTwo }),
   logLevel: ofKind('EVENLARK_LOG_LEVEL', 'level', 'info'),
-  codeSecret: secretText('EVENLARK_CODE_SECRET', 'evenlark-demo-code-key', { key: 'required' }),
+  codeSecret: secretText('EVENLARK_CODE_SECRET', DEMO_CODE_SECRET, { key: 'required' }),
   smsCodeTtlSeconds: int('EVENLARK_SMS_CODE_TTL_SECONDS', 300, 30, 3600),
   smsResendSeconds: int('EVENLARK_SMS_RESEND_SECONDS', 60, 0, 3600),
   smsMaxTries: int('EVENLARK_SMS_MAX_TRIES', 5, 1, 20),
@@ -208,6 +219,15 @@ const PAIRS: ((s: Settings) => Problem)[] = [
     !s.paySandbox && s.payKey === DEMO_PAY_KEY
       ? 'EVENLARK_PAY_KEY must be set to your own key when EVENLARK_PAY_SANDBOX is off'
       : null,
+  // Processes sharing a database must sign and check with the same keys, and not with the published one.
+  (s) =>
+    s.databaseUrl && s.mediaKey.trim() === ''
+      ? 'EVENLARK_MEDIA_KEY must be set when EVENLARK_DATABASE_URL is (every process signs with it)'
+      : null,
+  (s) =>
+    s.databaseUrl && s.codeSecret === DEMO_CODE_SECRET
+      ? 'EVENLARK_CODE_SECRET must be set to your own key when EVENLARK_DATABASE_URL is'
+      : null,
 ];
 
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -247,6 +267,7 @@ function parseKind(field: Field, raw: string): [unknown, Problem] {
       }
       return [null, 'must be an http(s) address or a path of the service'];
     case 'path':
+      if (raw === '') return ['', null];
       return [isAbsolute(raw) ? raw : resolve(raw), null];
     default:
       return [raw, null];
@@ -314,4 +335,9 @@ export function settingsTable(): { key: keyof Settings; env: string; fallback: s
     env: FIELDS[key].env,
     fallback: FIELDS[key].fallback,
   }));
+}
+
+/** The folder uploads are stored in and served from. */
+export function uploadsDirOf(s: Settings): string {
+  return s.uploadsDir || join(s.dataDir, 'uploads');
 }

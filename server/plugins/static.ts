@@ -3,7 +3,7 @@ import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { lessonRequestSigned, streamRequestSigned } from './media';
+import { lessonRequestSigned, loadGrantedLesson, streamRequestSigned } from './media';
 
 /** Seeded demo media shipped with the service, served under /static/. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../static/', import.meta.url));
@@ -37,6 +37,11 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
     setHeaders: (reply) => {
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     },
+  });
+  // A lesson's file is looked up before the file plugin checks the path (an address of another
+  // spelling finds nothing and is refused).
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/static/')) await loadGrantedLesson(app, request);
   });
   await app.register(fastifyStatic, {
     root: SEED_MEDIA_DIR,

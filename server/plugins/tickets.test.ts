@@ -22,19 +22,21 @@ describe('time tickets', () => {
 
   it('is good once', async () => {
     const { id } = await fresh();
-    expect(consumeTicket(app, id)).toBe(true);
-    expect(consumeTicket(app, id)).toBe(false);
+    expect(await consumeTicket(app, id)).toBe(true);
+    expect(await consumeTicket(app, id)).toBe(false);
   });
 
   it('expires after its seconds, and dead tickets are dropped', async () => {
     const early = await fresh();
     const late = await fresh();
     clock += 299_000;
-    expect(consumeTicket(app, early.id)).toBe(true);
+    expect(await consumeTicket(app, early.id)).toBe(true);
     clock += 1000;
-    expect(consumeTicket(app, late.id)).toBe(false);
+    expect(await consumeTicket(app, late.id)).toBe(false);
     await fresh();
-    const rows = sql(app.db, 'SELECT COUNT(*) AS n FROM tickets WHERE expires_at <= ?').get(clock) as {
+    const rows = (await sql(app.db, 'SELECT COUNT(*) AS n FROM tickets WHERE expires_at <= ?').get(
+      clock,
+    )) as {
       n: number;
     };
     expect(rows.n).toBe(0);
@@ -44,7 +46,7 @@ describe('time tickets', () => {
     'refuses %j as a ticket',
     async (id) => {
       await fresh();
-      expect(consumeTicket(app, id)).toBe(false);
+      expect(await consumeTicket(app, id)).toBe(false);
     },
   );
 });

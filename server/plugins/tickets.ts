@@ -10,12 +10,12 @@ export interface Ticket {
 }
 
 /** Makes a fresh single-use ticket that lives for the ticket setting's seconds. */
-export function issueTicket(app: FastifyInstance): Ticket {
+export async function issueTicket(app: FastifyInstance): Promise<Ticket> {
   const now = app.now();
   const id = randomBytes(16).toString('hex');
   // Dead tickets are dropped as new ones are made, so the table holds only the live few.
-  sql(app.db, 'DELETE FROM tickets WHERE expires_at <= ?').run(now);
-  sql(app.db, 'INSERT INTO tickets (id, created_at, expires_at) VALUES (?, ?, ?)').run(
+  await sql(app.db, 'DELETE FROM tickets WHERE expires_at <= ?').run(now);
+  await sql(app.db, 'INSERT INTO tickets (id, created_at, expires_at) VALUES (?, ?, ?)').run(
     id,
     now,
     now + app.settings.ticketTtlSeconds * 1000,
@@ -24,8 +24,8 @@ export function issueTicket(app: FastifyInstance): Ticket {
 }
 
 /** Uses up a ticket: true only the first time, and only before it expires. */
-export function consumeTicket(app: FastifyInstance, id: unknown): boolean {
+export async function consumeTicket(app: FastifyInstance, id: unknown): Promise<boolean> {
   if (typeof id !== 'string' || id === '') return false;
-  const result = sql(app.db, 'DELETE FROM tickets WHERE id = ? AND expires_at > ?').run(id, app.now());
+  const result = await sql(app.db, 'DELETE FROM tickets WHERE id = ? AND expires_at > ?').run(id, app.now());
   return result.changes === 1;
 }

@@ -13,7 +13,7 @@ export const SLICE_MS = 0.5;
 
 export class Turns {
   private readonly cost = new Map<string, number>();
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: (() => Promise<void>)[] = [];
   private pending = false;
 
   constructor(private readonly clock: () => number = () => performance.now()) {}
@@ -25,25 +25,43 @@ export class Turns {
   run<T>(route: string, job: () => T): T | Promise<T> {
     const timed = () => {
       const began = this.clock();
+      let value: T;
       try {
-        return job();
-      } finally {
-        const ms = this.clock() - began;
-        const was = this.cost.get(route);
-        this.cost.set(route, was === undefined ? ms : was * 0.8 + ms * 0.2);
+        value = job();
+      } catch (err) {
+        this.record(route, this.clock() - began);
+        throw err;
       }
+      const syncMs = this.clock() - began;
+      if (!(value instanceof Promise)) {
+        this.record(route, syncMs);
+        return value;
+      }
+      // A handler whose queries answer at once (the SQLite file) settles before the loop's next turn:
+      // all of that is its cost. One that waits for the network (PostgreSQL) costs its first part only.
+      let sameTurn = true;
+      const turn = setImmediate(() => (sameTurn = false));
+      return value.finally(() => {
+        clearImmediate(turn);
+        this.record(route, sameTurn ? this.clock() - began : syncMs);
+      }) as T;
     };
     if ((this.cost.get(route) ?? 0) <= COSTLY_MS) return timed();
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push(() => {
+      this.waiting.push(async () => {
         try {
-          resolve(timed());
+          resolve(await timed());
         } catch (err) {
           reject(err);
         }
       });
       this.schedule();
     });
+  }
+
+  private record(route: string, ms: number): void {
+    const was = this.cost.get(route);
+    this.cost.set(route, was === undefined ? ms : was * 0.8 + ms * 0.2);
   }
 
   /** Handlers waiting for their turn. */
@@ -54,13 +72,24 @@ export class Turns {
   private schedule(): void {
     if (this.pending) return;
     this.pending = true;
-    setImmediate(() => this.slice());
+    setImmediate(() => void this.slice());
   }
 
-  private slice(): void {
+  // Each waiting handler runs to its end before the next starts, as long as it ends within this turn;
+  // one that waits for the network lets the next start on a later turn.
+  private async slice(): Promise<void> {
     this.pending = false;
     const began = this.clock();
-    while (this.waiting.length && this.clock() - began < SLICE_MS) this.waiting.shift()!();
+    let turnOver = false;
+    const next = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        turnOver = true;
+        resolve();
+      }),
+    );
+    while (this.waiting.length && !turnOver && this.clock() - began < SLICE_MS) {
+      await Promise.race([this.waiting.shift()!(), next]);
+    }
     if (this.waiting.length) this.schedule();
   }
 }

@@ -36,8 +36,10 @@ export interface UserRecord {
   admin_id: number;
 }
 
-export function findUser(db: Db, id: number): UserRow | null {
-  return (sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined) ?? null;
+export async function findUser(db: Db, id: number): Promise<UserRow | null> {
+  return (
+    ((await sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)) as UserRow | undefined) ?? null
+  );
 }
 
 /** Local calendar date YYYY-MM-DD of a moment. */

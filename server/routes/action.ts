@@ -78,7 +78,7 @@ export function action<B>(
       preValidation: async (request, reply) => {
         if (method === 'POST' && request.body === undefined) request.body = {};
         if (!options.auth) return;
-        const user = requireUser(request);
+        const user = await requireUser(request);
         if (!user) return reply.send(notLoggedIn());
         users.set(request, user);
       },
@@ -92,14 +92,14 @@ export function action<B>(
     const user = users.get(request)!;
     if (!options.quota) return handler({ app: request.server, request, reply, body, user });
     // Taken before the work, so parallel requests cannot pass the quota together; a refusal gives it back.
-    const use = takeQuota(request.server, options.quota, accountSubject(user.id));
+    const use = await takeQuota(request.server, options.quota, accountSubject(user.id));
     if (!use.ok) return fail(use.msg);
     let answered: Envelope | undefined;
     try {
       answered = await handler({ app: request.server, request, reply, body, user });
       return answered;
     } finally {
-      if (answered?.code !== 1) use.release();
+      if (answered?.code !== 1) await use.release();
     }
   }
 }

@@ -68,8 +68,8 @@ describe('every route, with any body', () => {
     app = await buildTestApp();
     tokens = {
       none: '',
-      learner: tokenFor(app, DEMO_MOBILES.learner),
-      staff: tokenFor(app, DEMO_MOBILES.staff),
+      learner: await tokenFor(app, DEMO_MOBILES.learner),
+      staff: await tokenFor(app, DEMO_MOBILES.staff),
     };
   });
   afterAll(() => app.close());
@@ -120,7 +120,7 @@ describe('numbers that are no numbers', () => {
   let token: string;
   beforeAll(async () => {
     app = await buildTestApp();
-    token = tokenFor(app, DEMO_MOBILES.learner);
+    token = await tokenFor(app, DEMO_MOBILES.learner);
   });
   afterAll(() => app.close());
 

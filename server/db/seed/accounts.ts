@@ -74,21 +74,21 @@ const ARTICLES: { id: number; title: string; contents: string }[] = [
 
 const articles: SeedStep = {
   name: 'accounts_articles',
-  write({ db, now }) {
+  async write({ db, now }) {
     const insert = sql(db, 'INSERT INTO articles (id, title, contents, updated_at) VALUES (?, ?, ?, ?)');
-    for (const a of ARTICLES) insert.run(a.id, a.title, a.contents, now);
+    for (const a of ARTICLES) await insert.run(a.id, a.title, a.contents, now);
   },
 };
 
-const userId = (db: SeedContext['db'], mobile: string) =>
-  (sql(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const userId = async (db: SeedContext['db'], mobile: string) =>
+  ((await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as { id: number }).id;
 
 const wechat: SeedStep = {
   name: 'accounts_wechat',
-  write({ db, now }) {
-    sql(db, 'INSERT INTO wechat_identities (account, user_id, created_at) VALUES (?, ?, ?)').run(
+  async write({ db, now }) {
+    await sql(db, 'INSERT INTO wechat_identities (account, user_id, created_at) VALUES (?, ?, ?)').run(
       DEMO_WECHAT_ACCOUNT,
-      userId(db, LEARNER),
+      await userId(db, LEARNER),
       now,
     );
   },
@@ -102,26 +102,26 @@ const pad = (n: number) => String(n).padStart(2, '0');
  */
 const checkinOrder: SeedStep = {
   name: 'accounts_checkin_order',
-  write({ db, settings, now }) {
-    const activity = sql(
+  async write({ db, settings, now }) {
+    const activity = (await sql(
       db,
       `SELECT id, sale_price_cents, is_free FROM activities WHERE status = 1
         ORDER BY (hd_end_at > ?) DESC, is_free, hd_start_at, id LIMIT 1`,
-    ).get(now) as { id: number; sale_price_cents: number; is_free: number } | undefined;
+    ).get(now)) as { id: number; sale_price_cents: number; is_free: number } | undefined;
     // Activities come with the content seed, which runs first; without any there is nothing to attend.
     if (!activity) return;
-    const learner = userId(db, LEARNER);
+    const learner = await userId(db, LEARNER);
     const price = activity.is_free ? 0 : activity.sale_price_cents;
     const created = now - 3 * 24 * 60 * 60 * 1000;
     const d = new Date(created);
     const ordersn = `HD${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}000001`;
-    const { lastInsertRowid } = sql(
+    const lastInsertRowid = await sql(
       db,
       `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
                                     total_price_cents, pay_price_cents, pay_type, created_at, paid_at,
                                     auth_code, people)
        VALUES (?, ?, ?, 2, 2, ?, ?, ?, ?, ?, ?, ?, 2)`,
-    ).run(
+    ).insert(
       ordersn,
       learner,
       activity.id,
@@ -139,7 +139,7 @@ const checkinOrder: SeedStep = {
                                           mobile, identitys, items)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    person.run(
+    await person.run(
       lastInsertRowid,
       1,
       '张建国',
@@ -152,7 +152,7 @@ const checkinOrder: SeedStep = {
       '["学员"]',
       '["太极拳"]',
     );
-    person.run(
+    await person.run(
       lastInsertRowid,
       2,
       '刘桂兰',
@@ -165,13 +165,13 @@ const checkinOrder: SeedStep = {
       '["家属"]',
       '["太极扇"]',
     );
-    sql(
+    await sql(
       db,
-      'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(learner, 'activity', activity.id, created + 60_000);
-    sql(db, 'INSERT OR IGNORE INTO activity_staff (activity_id, user_id) VALUES (?, ?)').run(
+    await sql(db, 'INSERT INTO activity_staff (activity_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
       activity.id,
-      userId(db, STAFF),
+      await userId(db, STAFF),
     );
   },
 };

@@ -26,7 +26,7 @@ describe('the seeded activities', () => {
     expect(list.some((a) => a.is_free === 0 && a.discount === 0)).toBe(true);
     expect(new Set(list.map((a) => a.hd_status))).toEqual(new Set([1, 2, 3]));
 
-    const token = tokenFor(app, '13800000001');
+    const token = await tokenFor(app, '13800000001');
     const full = list.find((a) => a.name === '合唱团新团员招募')!;
     const signUp = await post(
       app,
@@ -49,7 +49,7 @@ describe('the seeded activities', () => {
   });
 
   it('give the demo learner team members and an activity order in every tab', async () => {
-    const token = tokenFor(app, '13800000001');
+    const token = await tokenFor(app, '13800000001');
     const team = (await post<unknown[]>(app, 'center.Activity/teamList', {}, { token })).body.data;
     expect(team.length).toBeGreaterThanOrEqual(2);
     for (const status of [1, 2, 3, 4]) {

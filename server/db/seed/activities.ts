@@ -37,8 +37,8 @@ const TEAM: Member[] = [
   { actual_name: '王德明', gender: 1, unit: '城东社区文化站', age: 71, nation: '回族', card_id: card('11010519550307151'), mobile: '13722223333', identitys: ['志愿者'], items: [] },
 ];
 
-function activityId(db: Db, name: string): number {
-  return (sql(db, 'SELECT id FROM activities WHERE name = ?').get(name) as { id: number }).id;
+async function activityId(db: Db, name: string): Promise<number> {
+  return (await sql(db, 'SELECT id FROM activities WHERE name = ?').get(name) as { id: number }).id;
 }
 
 interface DemoOrder {
@@ -49,22 +49,22 @@ interface DemoOrder {
   at: number;
 }
 
-function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: number): void {
-  const a = sql(db, 'SELECT id, sale_price_cents, is_free FROM activities WHERE name = ?').get(o.activity) as {
+async function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: number): Promise<void> {
+  const a = await sql(db, 'SELECT id, sale_price_cents, is_free FROM activities WHERE name = ?').get(o.activity) as {
     id: number;
     sale_price_cents: number;
     is_free: number;
   };
   const total = (a.is_free ? 0 : a.sale_price_cents) * o.people.length;
   const paid = o.status === 3;
-  const { lastInsertRowid } = sql(
+  const lastInsertRowid = await sql(
     db,
     `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
                                   total_price_cents, pay_price_cents, pay_type, pay_time_limit, created_at,
                                   expires_at, paid_at, cancelled_at, cancel_reason, auth_code, people)
      VALUES (@sn, @user, @activity, @type, @status, @sale, @total, @total, @payType, @limit, @at, @due, @paidAt,
              @cancelledAt, @reason, @code, @people)`,
-  ).run({
+  ).insert({
     sn: orderNumber('HD', o.at, serial),
     user,
     activity: a.id,
@@ -79,14 +79,14 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
     paidAt: paid ? o.at + 5 * 60_000 : null,
     cancelledAt: o.status === 4 ? o.at + 10 * 60_000 : null,
     reason: o.status === 4 ? 1 : null,
-    code: newCheckinCode(db),
+    code: await newCheckinCode(db),
     people: o.people.length,
   });
-  addParticipants(db, lastInsertRowid, o.people);
+  await addParticipants(db, lastInsertRowid, o.people);
   if (paid) {
-    sql(
+    await sql(
       db,
-      'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(user, 'activity', a.id, o.at + 5 * 60_000);
   }
 }
@@ -98,23 +98,23 @@ function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: nu
  */
 const activityDemo: SeedStep = {
   name: 'activity_demo',
-  write({ db, now }: SeedContext) {
+  async write({ db, now }: SeedContext) {
     // Content comes first; without it there is nothing to sign up for.
-    if (!sql(db, 'SELECT 1 FROM activities LIMIT 1').get()) return;
-    const learner = (sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number }).id;
+    if (!await sql(db, 'SELECT 1 FROM activities LIMIT 1').get()) return;
+    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number }).id;
 
-    sql(db, 'UPDATE activities SET hd_start_at = ?, hd_end_at = ? WHERE id = ?').run(
+    await sql(db, 'UPDATE activities SET hd_start_at = ?, hd_end_at = ? WHERE id = ?').run(
       now - HOUR,
       now + 3 * HOUR,
-      activityId(db, '八段锦集体晨练'),
+      await activityId(db, '八段锦集体晨练'),
     );
-    sql(db, 'UPDATE activities SET ficti_apply_numb = quota WHERE id = ?').run(activityId(db, '合唱团新团员招募'));
+    await sql(db, 'UPDATE activities SET ficti_apply_numb = quota WHERE id = ?').run(await activityId(db, '合唱团新团员招募'));
     // Room for a whole team on the paid, member-discounted trip the demo signs up for.
-    sql(db, 'UPDATE activities SET ficti_apply_numb = 12 WHERE id = ?').run(activityId(db, '国画写生采风一日游'));
-    sql(db, 'UPDATE activities SET hd_start_at = ?, hd_end_at = ? WHERE id = ?').run(
+    await sql(db, 'UPDATE activities SET ficti_apply_numb = 12 WHERE id = ?').run(await activityId(db, '国画写生采风一日游'));
+    await sql(db, 'UPDATE activities SET hd_start_at = ?, hd_end_at = ? WHERE id = ?').run(
       now - 3 * DAY,
       now - 3 * DAY + 3 * HOUR,
-      activityId(db, '戏曲票友联谊会'),
+      await activityId(db, '戏曲票友联谊会'),
     );
 
     const member = sql(
@@ -123,20 +123,20 @@ const activityDemo: SeedStep = {
                                           identitys, items, created_at, updated_at)
        VALUES (@user, @actual_name, @gender, @unit, @age, @nation, @card_id, @mobile, @identitys, @items, @at, @at)`,
     );
-    TEAM.forEach((m, i) =>
-      member.run({
+    for (const [i, m] of TEAM.entries()) {
+await member.run({
         ...m,
         user: learner,
         identitys: JSON.stringify(m.identitys),
         items: JSON.stringify(m.items),
         at: now - (10 - i) * DAY,
-      }),
-    );
+      });
+}
 
     // The demo staff member checks people in at every activity, so any new sign-up can be tried at the door.
-    const staff = sql(db, 'SELECT id FROM users WHERE mobile = ?').get(STAFF) as { id: number } | undefined;
+    const staff = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(STAFF) as { id: number } | undefined;
     if (staff) {
-      sql(db, 'INSERT OR IGNORE INTO activity_staff (activity_id, user_id) SELECT id, ? FROM activities').run(staff.id);
+      await sql(db, 'INSERT INTO activity_staff (activity_id, user_id) SELECT id, CAST(? AS INTEGER) FROM activities WHERE true ON CONFLICT DO NOTHING').run(staff.id);
     }
 
     const [self, wife, friend] = TEAM;
@@ -146,7 +146,7 @@ const activityDemo: SeedStep = {
       { activity: '戏曲票友联谊会', applyType: 2, people: [wife, friend], status: 3, at: now - 8 * DAY },
       { activity: '硬笔书法比赛', applyType: 1, people: [self], status: 4, at: now - 4 * DAY },
     ];
-    orders.forEach((o, i) => insertOrder(db, learner, o, now, 101 + i));
+    for (const [i, o] of orders.entries()) await insertOrder(db, learner, o, now, 101 + i);
   },
 };
 

@@ -6,7 +6,7 @@ import { sql } from '../../plugins/db';
 import { SEED_MEDIA_DIR } from '../../plugins/static';
 import { buildTestApp } from '../../testing';
 
-const rows = <T>(app: FastifyInstance, text: string) => sql(app.db, text).all() as T[];
+const rows = async <T>(app: FastifyInstance, text: string) => (await sql(app.db, text).all()) as T[];
 
 describe('the seeded content', () => {
   let app: FastifyInstance;
@@ -15,15 +15,15 @@ describe('the seeded content', () => {
   });
   afterAll(() => app.close());
 
-  it('has the catalogue the screens page through', () => {
-    const tops = rows<{ id: number; subs: number }>(
+  it('has the catalogue the screens page through', async () => {
+    const tops = await rows<{ id: number; subs: number }>(
       app,
       `SELECT t.id, (SELECT COUNT(*) FROM video_categories s WHERE s.parent_id = t.id) AS subs
          FROM video_categories t WHERE t.parent_id IS NULL`,
     );
     expect(tops.length).toBeGreaterThanOrEqual(4);
     expect(tops.every((t) => t.subs > 0)).toBe(true);
-    const courses = rows<{ id: number; lessons: number; teacher_id: number | null }>(
+    const courses = await rows<{ id: number; lessons: number; teacher_id: number | null }>(
       app,
       'SELECT v.id, v.teacher_id, (SELECT COUNT(*) FROM video_lessons l WHERE l.video_id = v.id) AS lessons FROM videos v',
     );
@@ -33,12 +33,12 @@ describe('the seeded content', () => {
       expect(c.lessons).toBeLessThanOrEqual(8);
       expect(c.teacher_id).not.toBeNull();
     }
-    expect(rows(app, 'SELECT id FROM video_tvs')).toHaveLength(15);
+    expect(await rows(app, 'SELECT id FROM video_tvs')).toHaveLength(15);
     expect(
-      rows(app, 'SELECT a.id FROM activities a JOIN activity_venues v ON v.id = a.venue_id'),
+      await rows(app, 'SELECT a.id FROM activities a JOIN activity_venues v ON v.id = a.venue_id'),
     ).toHaveLength(15);
-    expect(rows(app, 'SELECT id FROM ads WHERE aid = 1')).toHaveLength(5);
-    const types = rows<{ n: number }>(
+    expect(await rows(app, 'SELECT id FROM ads WHERE aid = 1')).toHaveLength(5);
+    const types = await rows<{ n: number }>(
       app,
       'SELECT (SELECT COUNT(*) FROM messages m WHERE m.types = t.id) AS n FROM msg_types t',
     );
@@ -46,19 +46,19 @@ describe('the seeded content', () => {
     expect(types.every((t) => t.n > 0)).toBe(true);
   });
 
-  it('plays lesson k of every course from the k-th demo clip', () => {
-    const lessons = rows<{ sort: number; video_url: string }>(
+  it('plays lesson k of every course from the k-th demo clip', async () => {
+    const lessons = await rows<{ sort: number; video_url: string }>(
       app,
       'SELECT sort, video_url FROM video_lessons',
     );
     for (const l of lessons) expect(l.video_url).toBe(`/static/lessons/lesson-${l.sort}.mp4`);
   });
 
-  it('names only pictures that are there, in its records and in its descriptions', () => {
+  it('names only pictures that are there, in its records and in its descriptions', async () => {
     const paths = new Set<string>();
     const add = (p: string) => p && paths.add(p.replace(/^\//, '').split('?')[0]);
     for (const table of ['videos', 'video_tvs', 'activities']) {
-      for (const r of rows<{ main_image: string; contents: string }>(
+      for (const r of await rows<{ main_image: string; contents: string }>(
         app,
         `SELECT main_image, contents FROM ${table}`,
       )) {
@@ -74,7 +74,7 @@ describe('the seeded content', () => {
       'SELECT pic AS p FROM msg_types',
       'SELECT cover AS p FROM messages',
     ]) {
-      for (const r of rows<{ p: string }>(app, text)) add(r.p);
+      for (const r of await rows<{ p: string }>(app, text)) add(r.p);
     }
     const missing = [...paths].filter((p) => !existsSync(join(SEED_MEDIA_DIR, p.replace(/^static\//, ''))));
     expect(missing).toEqual([]);

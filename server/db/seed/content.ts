@@ -252,21 +252,23 @@ function teacherBlock(n: number): string {
 // Deterministic counts that look lived-in.
 const spread = (i: number, base: number, range: number, step: number) => base + ((i * step) % range);
 
-function insertTeachers(db: Db): void {
+async function insertTeachers(db: Db): Promise<void> {
   const insert = sql(db, 'INSERT INTO teachers (name, title, avatar, intro) VALUES (?, ?, ?, ?)');
-  TEACHERS.forEach((t, i) => insert.run(t.name, t.title, `static/avatar/teacher-${i + 1}.svg`, t.intro));
+  for (const [i, t] of TEACHERS.entries()) {
+    await insert.run(t.name, t.title, `static/avatar/teacher-${i + 1}.svg`, t.intro);
+  }
 }
 
-function insertCourses(db: Db, now: number): void {
+async function insertCourses(db: Db, now: number): Promise<void> {
   const topInsert = sql(db, 'INSERT INTO video_categories (parent_id, cate_name, sort) VALUES (NULL, ?, ?)');
   const subInsert = sql(db, 'INSERT INTO video_categories (parent_id, cate_name, sort) VALUES (?, ?, ?)');
   const subIds = new Map<string, { id: number; top: string }>();
-  CATEGORIES.forEach((c, i) => {
-    const top = Number(topInsert.run(c.name, i + 1).lastInsertRowid);
-    c.subs.forEach((s, j) =>
-      subIds.set(s, { id: Number(subInsert.run(top, s, j + 1).lastInsertRowid), top: c.name }),
-    );
-  });
+  for (const [i, c] of CATEGORIES.entries()) {
+    const top = Number(await topInsert.insert(c.name, i + 1));
+    for (const [j, s] of c.subs.entries()) {
+      subIds.set(s, { id: Number(await subInsert.insert(top, s, j + 1)), top: c.name });
+    }
+  }
 
   const course = sql(
     db,
@@ -280,7 +282,7 @@ function insertCourses(db: Db, now: number): void {
     `INSERT INTO video_lessons (video_id, name, main_image, video_url, duration_seconds, ficti_learn_numb, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  COURSES.forEach((c, i) => {
+  for (const [i, c] of COURSES.entries()) {
     const n = i + 1;
     const sub = subIds.get(c.sub);
     if (!sub) throw new Error(`Course ${c.name} names no sub-category: ${c.sub}`);
@@ -295,7 +297,7 @@ function insertCourses(db: Db, now: number): void {
       c.discount === 0 && !c.free && '<p>本课程会员免费学习。</p>',
     ]);
     const id = Number(
-      course.run({
+      await course.insert({
         cate: sub.id,
         teacher: c.teacher,
         name: c.name,
@@ -310,11 +312,11 @@ function insertCourses(db: Db, now: number): void {
         likes: spread(n, 24, 380, 61),
         sort: n * 10,
         created: now - (COURSES.length - i) * DAY_MS,
-      }).lastInsertRowid,
+      }),
     );
     // Lesson k plays the k-th demo clip.
-    c.lessons.forEach((name, k) =>
-      lesson.run(
+    for (const [k, name] of c.lessons.entries()) {
+      await lesson.run(
         id,
         `第${k + 1}讲 ${name}`,
         image,
@@ -322,12 +324,12 @@ function insertCourses(db: Db, now: number): void {
         spread(n + k, 600, 1200, 97),
         Math.max(30, learn - k * 37),
         k + 1,
-      ),
-    );
-  });
+      );
+    }
+  }
 }
 
-function insertLives(db: Db, now: number): void {
+async function insertLives(db: Db, now: number): Promise<void> {
   const insert = sql(
     db,
     `INSERT INTO video_tvs (teacher_id, name, main_image, contents, sale_price_cents, discount, is_free,
@@ -336,12 +338,12 @@ function insertLives(db: Db, now: number): void {
      VALUES (@teacher, @name, @image, @contents, @price, @discount, @free, @rec, @form, @start, @end, @url, @apply,
              @sort, @created)`,
   );
-  LIVES.forEach((l, i) => {
+  for (const [i, l] of LIVES.entries()) {
     const n = i + 1;
     const image = `static/covers/live-${pad2(n)}.svg`;
     // A negative hour means "that many hours ago": the course is live while the demo is tried.
     const start = l.hour < 0 ? now + l.hour * HOUR_MS : dayAt(now, l.day, l.hour);
-    insert.run({
+    await insert.run({
       teacher: l.teacher,
       name: l.name,
       image,
@@ -364,12 +366,12 @@ function insertLives(db: Db, now: number): void {
       sort: n * 10,
       created: now - 30 * DAY_MS,
     });
-  });
+  }
 }
 
-function insertActivities(db: Db, now: number): void {
+async function insertActivities(db: Db, now: number): Promise<void> {
   const venue = sql(db, 'INSERT INTO activity_venues (name, address) VALUES (?, ?)');
-  const venueIds = VENUES.map((v) => Number(venue.run(v.name, v.address).lastInsertRowid));
+  const venueIds = await Promise.all(VENUES.map(async (v) => Number(await venue.insert(v.name, v.address))));
   const insert = sql(
     db,
     `INSERT INTO activities (venue_id, name, main_image, contents, sale_price_cents, discount, is_free,
@@ -377,12 +379,12 @@ function insertActivities(db: Db, now: number): void {
      VALUES (@venue, @name, @image, @contents, @price, @discount, @free, @rec, @start, @end, @apply, @quota,
              @sort, @created)`,
   );
-  ACTIVITIES.forEach((a, i) => {
+  for (const [i, a] of ACTIVITIES.entries()) {
     const n = i + 1;
     const image = `static/covers/activity-${pad2(n)}.svg`;
     const v = VENUES[a.venue - 1];
     const start = dayAt(now, a.day, a.hour);
-    insert.run({
+    await insert.run({
       venue: venueIds[a.venue - 1],
       name: a.name,
       image,
@@ -403,83 +405,103 @@ function insertActivities(db: Db, now: number): void {
       sort: n * 10,
       created: now - 20 * DAY_MS,
     });
-  });
+  }
 }
 
-function demoUserIds(db: Db): Record<keyof typeof DEMO_MOBILES, number> {
+async function demoUserIds(db: Db): Promise<Record<keyof typeof DEMO_MOBILES, number>> {
   const find = sql(db, 'SELECT id FROM users WHERE mobile = ?');
   const ids = {} as Record<keyof typeof DEMO_MOBILES, number>;
   for (const [who, mobile] of Object.entries(DEMO_MOBILES) as [keyof typeof DEMO_MOBILES, string][]) {
-    ids[who] = (find.get(mobile) as { id: number }).id;
+    ids[who] = ((await find.get(mobile)) as { id: number }).id;
   }
   return ids;
 }
 
-function insertMessages(db: Db, now: number, users: Record<keyof typeof DEMO_MOBILES, number>): void {
+async function insertMessages(
+  db: Db,
+  now: number,
+  users: Record<keyof typeof DEMO_MOBILES, number>,
+): Promise<void> {
   const type = sql(db, 'INSERT INTO msg_types (name, pic, sort) VALUES (?, ?, ?)');
-  const typeIds = MSG_TYPES.map((t, i) => Number(type.run(t.name, t.pic, i + 1).lastInsertRowid));
+  const typeIds = await Promise.all(
+    MSG_TYPES.map(async (t, i) => Number(await type.insert(t.name, t.pic, i + 1))),
+  );
   const insert = sql(
     db,
     'INSERT INTO messages (types, user_id, title, contents, cover, send_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const read = sql(db, 'INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)');
-  MESSAGES.forEach((m, i) => {
+  for (const [i, m] of MESSAGES.entries()) {
     // Spread the sending times over the day so that the order within a day is fixed.
     const sendAt = dayAt(now, -m.ago, 9) + i * 7 * 60 * 1000;
     const userId = m.to ? users[m.to] : null;
     const id = Number(
-      insert.run(typeIds[m.types - 1], userId, m.title, m.contents, m.cover ?? '', Math.min(sendAt, now))
-        .lastInsertRowid,
+      await insert.insert(
+        typeIds[m.types - 1],
+        userId,
+        m.title,
+        m.contents,
+        m.cover ?? '',
+        Math.min(sendAt, now),
+      ),
     );
     for (const who of Object.keys(users) as (keyof typeof DEMO_MOBILES)[]) {
       if ((userId === null || userId === users[who]) && m.ago > READ_BEFORE_DAYS[who])
-        read.run(users[who], id, now);
+        await read.run(users[who], id, now);
     }
-  });
+  }
 }
 
-function insertCoupons(db: Db, now: number, users: Record<keyof typeof DEMO_MOBILES, number>): void {
+async function insertCoupons(
+  db: Db,
+  now: number,
+  users: Record<keyof typeof DEMO_MOBILES, number>,
+): Promise<void> {
   const insert = sql(
     db,
     `INSERT INTO coupons (coupon_title, price_cents, start_price_cents, use_type, use_target_id, use_range_text,
                           valid_days, is_new_user, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const ids = COUPONS.map((c) =>
-    Number(
-      insert.run(
-        c.title,
-        yuanToCents(c.price),
-        yuanToCents(c.start),
-        c.useType,
-        c.target ?? 0,
-        c.range,
-        c.days,
-        c.newUser ? 1 : 0,
-        now - 90 * DAY_MS,
-      ).lastInsertRowid,
+  const ids = await Promise.all(
+    COUPONS.map(async (c) =>
+      Number(
+        await insert.insert(
+          c.title,
+          yuanToCents(c.price),
+          yuanToCents(c.start),
+          c.useType,
+          c.target ?? 0,
+          c.range,
+          c.days,
+          c.newUser ? 1 : 0,
+          now - 90 * DAY_MS,
+        ),
+      ),
     ),
   );
-  const everyone = sql(db, 'SELECT id FROM users').all() as { id: number }[];
-  for (const { id } of everyone) grantNewUserCoupons(db, id, now);
+  const everyone = (await sql(db, 'SELECT id FROM users').all()) as { id: number }[];
+  for (const { id } of everyone) await grantNewUserCoupons(db, id, now);
   // The learner also holds a festival coupon that has lapsed and one for a single course.
-  grantCoupon(db, users.learner, ids[4], now - 40 * DAY_MS);
-  grantCoupon(db, users.learner, ids[5], now);
+  await grantCoupon(db, users.learner, ids[4], now - 40 * DAY_MS);
+  await grantCoupon(db, users.learner, ids[5], now);
 }
 
 /** The demo's lecture courses, live courses, activities, banners, messages and coupons. */
 export const contentSeed: SeedStep = {
   name: 'content',
-  write({ db, now }: SeedContext) {
-    const users = demoUserIds(db);
-    insertTeachers(db);
-    insertCourses(db, now);
-    insertLives(db, now);
-    insertActivities(db, now);
+  async write({ db, now }: SeedContext) {
+    const users = await demoUserIds(db);
+    await insertTeachers(db);
+    await insertCourses(db, now);
+    await insertLives(db, now);
+    await insertActivities(db, now);
     const ad = sql(db, 'INSERT INTO ads (aid, title, pic, url, type, sort) VALUES (1, ?, ?, ?, ?, ?)');
-    ADS.forEach((a, i) => ad.run(a.title, a.pic, a.url, a.type, i + 1));
-    insertMessages(db, now, users);
-    insertCoupons(db, now, users);
+    for (const [i, a] of ADS.entries()) {
+      await ad.run(a.title, a.pic, a.url, a.type, i + 1);
+    }
+    await insertMessages(db, now, users);
+    await insertCoupons(db, now, users);
   },
 };
 

@@ -47,7 +47,7 @@ describe('the seeded live courses and the demo learner’s sign-ups', () => {
   });
 
   it('give the learner orders in each tab, a certificate to download and an issued invoice', async () => {
-    const token = tokenFor(app, DEMO_MOBILES.learner);
+    const token = await tokenFor(app, DEMO_MOBILES.learner);
     const tab = async (status: number) =>
       (
         await post<

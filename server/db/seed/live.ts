@@ -17,15 +17,15 @@ const DEMO_PAY_WINDOW = 7 * DAY;
 /** Every live course gets the service's own stream page as its `tv_url`. */
 const streamPages: SeedStep = {
   name: 'live_stream_pages',
-  write({ db }) {
-    const rows = sql(
+  async write({ db }) {
+    const rows = (await sql(
       db,
       "SELECT id FROM video_tvs WHERE tv_url = '' OR tv_url LIKE 'static/live/%'",
-    ).all() as {
+    ).all()) as {
       id: number;
     }[];
     const update = sql(db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?');
-    for (const r of rows) update.run(streamPath(r.id), r.id);
+    for (const r of rows) await update.run(streamPath(r.id), r.id);
   },
 };
 
@@ -59,17 +59,17 @@ interface SeedOrder {
   form?: boolean;
 }
 
-function insertOrder(db: Db, user: number, o: SeedOrder): number {
+async function insertOrder(db: Db, user: number, o: SeedOrder): Promise<number> {
   const paid = o.status === 2 || o.status === 3;
   const price = o.payType === 'free' ? 0 : o.course.sale_price_cents;
   const id = Number(
-    sql(
+    await sql(
       db,
       `INSERT INTO live_orders (ordersn, user_id, video_tv_id, sale_price_cents, discount, total_price_cents,
                                 pay_price_cents, status, pay_type, auth_code, details, created_at, expires_at,
                                 paid_at, cancelled_at, cancel_reason)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       orderNumber('L', o.at, 900000 + o.n),
       user,
       o.course.id,
@@ -91,15 +91,15 @@ function insertOrder(db: Db, user: number, o: SeedOrder): number {
       paid ? o.at + 2 * MINUTE : null,
       o.status === 4 ? o.at + 10 * MINUTE : null,
       o.status === 4 ? 1 : null,
-    ).lastInsertRowid,
+    ),
   );
   if (paid) {
-    sql(
+    await sql(
       db,
-      `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'live', ?, ?)`,
+      `INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'live', ?, ?) ON CONFLICT DO NOTHING`,
     ).run(user, o.course.id, o.at);
     if (price > 0) {
-      sql(
+      await sql(
         db,
         `INSERT INTO payments (out_trade_no, scene, order_id, user_id, provider, pay_type, amount_cents, status,
                                created_at, paid_at)
@@ -125,15 +125,15 @@ function insertOrder(db: Db, user: number, o: SeedOrder): number {
  */
 const demoLiveOrders: SeedStep = {
   name: 'demo_live_orders',
-  write({ db, now }: SeedContext) {
-    const learner = sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as
+  async write({ db, now }: SeedContext) {
+    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as
       | { id: number }
       | undefined;
-    const courses = sql(
+    const courses = (await sql(
       db,
       `SELECT id, name, sale_price_cents, discount, is_free, is_apply_info, tv_start_at, tv_end_at
          FROM video_tvs ORDER BY id`,
-    ).all() as (Course & { is_free: number; is_apply_info: number })[];
+    ).all()) as (Course & { is_free: number; is_apply_info: number })[];
     if (!learner) return;
     const upcomingPaid = courses.filter(
       (c) => c.tv_start_at > now && c.is_free === 0 && c.sale_price_cents > 0,
@@ -145,14 +145,14 @@ const demoLiveOrders: SeedStep = {
     if (upcomingPaid.length < 3 || !signedUp || !onAir || endedPaid.length < 2) return;
 
     const at = (daysAgo: number) => now - daysAgo * DAY;
-    insertOrder(db, learner.id, {
+    await insertOrder(db, learner.id, {
       n: 1,
       course: upcomingPaid[0],
       status: 1,
       payType: '',
       at: now - 5 * MINUTE,
     });
-    insertOrder(db, learner.id, {
+    await insertOrder(db, learner.id, {
       n: 2,
       course: onAir,
       status: 2,
@@ -160,8 +160,8 @@ const demoLiveOrders: SeedStep = {
       at: at(2),
       form: true,
     });
-    insertOrder(db, learner.id, { n: 3, course: signedUp, status: 2, payType: 'ali_pay', at: at(1) });
-    const invoiced = insertOrder(db, learner.id, {
+    await insertOrder(db, learner.id, { n: 3, course: signedUp, status: 2, payType: 'ali_pay', at: at(1) });
+    const invoiced = await insertOrder(db, learner.id, {
       n: 4,
       course: endedPaid[0],
       status: 3,
@@ -169,7 +169,7 @@ const demoLiveOrders: SeedStep = {
       at: endedPaid[0].tv_start_at - 3 * DAY,
       form: true,
     });
-    insertOrder(db, learner.id, {
+    await insertOrder(db, learner.id, {
       n: 5,
       course: endedPaid[1],
       status: 3,
@@ -177,7 +177,7 @@ const demoLiveOrders: SeedStep = {
       at: endedPaid[1].tv_start_at - 2 * DAY,
       form: true,
     });
-    insertOrder(db, learner.id, { n: 6, course: upcomingPaid[1], status: 4, payType: '', at: at(3) });
+    await insertOrder(db, learner.id, { n: 6, course: upcomingPaid[1], status: 4, payType: '', at: at(3) });
 
     // The first finished order's invoice was asked for and issued.
     const issuedAt = endedPaid[0].tv_end_at + DAY;
@@ -191,7 +191,7 @@ const demoLiveOrders: SeedStep = {
       mobile: LEARNER,
     };
     const name = `${randomBytes(16).toString('hex')}.svg`;
-    sql(
+    await sql(
       db,
       `INSERT INTO invoice_requests (scene, order_id, user_id, head, company, imsi, open_bank, bank_account, address,
                                      mobile, amount_cents, subject, status, invoice_no, image_name, image_svg,

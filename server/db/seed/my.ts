@@ -17,20 +17,22 @@ const SPENT_KINDS = [
   { title: '活动报名满减券', cents: 800, start: 5000, useType: 3, range: '线下活动报名可用' },
 ];
 
-function learnerId(db: Db): number {
-  return (sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number }).id;
+async function learnerId(db: Db): Promise<number> {
+  return (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number }).id;
 }
 
 /** The demo learner's favourites and the coupons in the used and expired states. */
 export const MY_SEED: SeedStep = {
   name: 'my_tools',
-  write({ db, now }) {
-    const uid = learnerId(db);
-    const courses = sql(db, 'SELECT id FROM videos WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 3').all() as {
+  async write({ db, now }) {
+    const uid = await learnerId(db);
+    const courses = await sql(db, 'SELECT id FROM videos WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 3').all() as {
       id: number;
     }[];
-    const save = sql(db, 'INSERT OR IGNORE INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?)');
-    courses.forEach(({ id }, i) => save.run(uid, id, now - (i + 1) * DAY));
+    const save = sql(db, 'INSERT INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    for (const [i, { id }] of courses.entries()) {
+await save.run(uid, id, now - (i + 1) * DAY);
+}
 
     const kind = sql(
       db,
@@ -39,9 +41,9 @@ export const MY_SEED: SeedStep = {
     );
     const use = sql(db, 'UPDATE user_coupons SET use_status = 2, used_at = ? WHERE id = ? AND user_id = ?');
     for (const k of SPENT_KINDS) {
-      const id = Number(kind.run(k.title, k.cents, k.start, k.useType, k.range, now - 90 * DAY).lastInsertRowid);
-      use.run(now - 3 * DAY, grantCoupon(db, uid, id, now - 10 * DAY), uid);
-      grantCoupon(db, uid, id, now - 45 * DAY);
+      const id = Number((await kind.insert(k.title, k.cents, k.start, k.useType, k.range, now - 90 * DAY)));
+      await use.run(now - 3 * DAY, await grantCoupon(db, uid, id, now - 10 * DAY), uid);
+      await grantCoupon(db, uid, id, now - 45 * DAY);
     }
   },
 };

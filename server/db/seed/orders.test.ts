@@ -10,7 +10,7 @@ afterAll(() => app.close());
 
 describe('the seeded orders', () => {
   it('give the demo learner a course order in each state that the routes can read and act on', async () => {
-    const token = tokenFor(app, '13800000001');
+    const token = await tokenFor(app, '13800000001');
     const byState: Record<number, { id: number; video_id: number; pay_price: string }[]> = {};
     for (const status of [1, 2, 3, 4]) {
       byState[status] = (

@@ -34,12 +34,14 @@ const PLANS = [
 
 const vipPlans: SeedStep = {
   name: 'vip_plans',
-  write({ db }) {
+  async write({ db }) {
     const insert = sql(
       db,
       'INSERT INTO vip_plans (name, sale_price_cents, months, explain, sort) VALUES (?, ?, ?, ?, ?)',
     );
-    PLANS.forEach((p, i) => insert.run(p.name, p.cents, p.months, p.explain, i + 1));
+    for (const [i, p] of PLANS.entries()) {
+      await insert.run(p.name, p.cents, p.months, p.explain, i + 1);
+    }
   },
 };
 
@@ -49,7 +51,7 @@ interface Course {
   discount: number;
 }
 
-function insertOrder(
+async function insertOrder(
   db: Db,
   o: {
     n: number;
@@ -61,16 +63,16 @@ function insertOrder(
     paidAt?: number;
     cancelledAt?: number;
   },
-): number {
+): Promise<number> {
   const ordersn = orderNumber('V', o.at, 900000 + o.n);
   return Number(
-    sql(
+    await sql(
       db,
       `INSERT INTO video_orders (ordersn, user_id, video_id, sale_price_cents, discount, total_price_cents,
                                  pay_price_cents, status, pay_type, created_at, expires_at, paid_at,
                                  cancelled_at, cancel_reason)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       ordersn,
       o.user,
       o.course.id,
@@ -85,12 +87,19 @@ function insertOrder(
       o.paidAt ?? null,
       o.cancelledAt ?? null,
       o.cancelledAt ? 1 : null,
-    ).lastInsertRowid,
+    ),
   );
 }
 
-function pay(db: Db, user: number, course: Course, orderId: number, payType: string, at: number): void {
-  sql(
+async function pay(
+  db: Db,
+  user: number,
+  course: Course,
+  orderId: number,
+  payType: string,
+  at: number,
+): Promise<void> {
+  await sql(
     db,
     `INSERT INTO payments (out_trade_no, scene, order_id, user_id, provider, pay_type, amount_cents, status,
                            created_at, paid_at)
@@ -105,16 +114,22 @@ function pay(db: Db, user: number, course: Course, orderId: number, payType: str
     at,
     at,
   );
-  sql(
+  await sql(
     db,
-    `INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?)`,
+    `INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?) ON CONFLICT DO NOTHING`,
   ).run(user, course.id, at);
 }
 
-function study(db: Db, user: number, course: Course, at: number, progress: (index: number) => number): void {
-  const lessons = sql(db, 'SELECT id FROM video_lessons WHERE video_id = ? ORDER BY sort, id').all(
+async function study(
+  db: Db,
+  user: number,
+  course: Course,
+  at: number,
+  progress: (index: number) => number,
+): Promise<void> {
+  const lessons = (await sql(db, 'SELECT id FROM video_lessons WHERE video_id = ? ORDER BY sort, id').all(
     course.id,
-  ) as {
+  )) as {
     id: number;
   }[];
   const insert = sql(
@@ -122,10 +137,10 @@ function study(db: Db, user: number, course: Course, at: number, progress: (inde
     `INSERT INTO study_progress (user_id, lesson_id, video_id, progress, started_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  lessons.forEach((l, i) => {
+  for (const [i, l] of lessons.entries()) {
     const p = progress(i);
-    if (p > 0) insert.run(user, l.id, course.id, p, at, at);
-  });
+    if (p > 0) await insert.run(user, l.id, course.id, p, at, at);
+  }
 }
 
 /**
@@ -134,22 +149,23 @@ function study(db: Db, user: number, course: Course, at: number, progress: (inde
  */
 const demoOrders: SeedStep = {
   name: 'demo_video_orders',
-  write({ db, now }: SeedContext) {
-    const learner = sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as
+  async write({ db, now }: SeedContext) {
+    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as
       | { id: number }
       | undefined;
     if (!learner) return;
-    const courses = sql(
+    const courses = (await sql(
       db,
       `SELECT id, sale_price_cents, discount FROM videos
         WHERE status = 1 AND is_free = 0 AND sale_price_cents > 0 ORDER BY sort, id LIMIT 4`,
-    ).all() as Course[];
+    ).all()) as Course[];
     const [toPay, toStudy, done, dropped] = courses;
     const user = learner.id;
-    if (toPay) insertOrder(db, { n: 1, user, course: toPay, status: 1, payType: '', at: now - 20 * MINUTE });
+    if (toPay)
+      await insertOrder(db, { n: 1, user, course: toPay, status: 1, payType: '', at: now - 20 * MINUTE });
     if (toStudy) {
       const at = now - 2 * DAY;
-      const id = insertOrder(db, {
+      const id = await insertOrder(db, {
         n: 2,
         user,
         course: toStudy,
@@ -158,12 +174,12 @@ const demoOrders: SeedStep = {
         at,
         paidAt: at + MINUTE,
       });
-      pay(db, user, toStudy, id, 'ali_pay', at + MINUTE);
-      study(db, user, toStudy, at + DAY, (i) => (i === 0 ? 100 : i === 1 ? 40 : 0));
+      await pay(db, user, toStudy, id, 'ali_pay', at + MINUTE);
+      await study(db, user, toStudy, at + DAY, (i) => (i === 0 ? 100 : i === 1 ? 40 : 0));
     }
     if (done) {
       const at = now - 20 * DAY;
-      const id = insertOrder(db, {
+      const id = await insertOrder(db, {
         n: 3,
         user,
         course: done,
@@ -172,12 +188,12 @@ const demoOrders: SeedStep = {
         at,
         paidAt: at + MINUTE,
       });
-      pay(db, user, done, id, 'wx_pay', at + MINUTE);
-      study(db, user, done, at + 5 * DAY, () => 100);
+      await pay(db, user, done, id, 'wx_pay', at + MINUTE);
+      await study(db, user, done, at + 5 * DAY, () => 100);
     }
     if (dropped) {
       const at = now - 5 * DAY;
-      insertOrder(db, {
+      await insertOrder(db, {
         n: 4,
         user,
         course: dropped,

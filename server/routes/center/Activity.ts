@@ -18,10 +18,10 @@ function check(app: FastifyInstance): void {
         },
       },
     },
-    ({ app, request, user, body }) => {
+    async ({ app, request, user, body }) => {
       // Orders of an activity that has ended are finished first, so their codes no longer check in.
-      lapseOverdue(app.db, app.now());
-      const done = checkIn(app, user, body.auth_code, body.auth_number, request.ip);
+      await lapseOverdue(app.db, app.now());
+      const done = await checkIn(app, user, body.auth_code, body.auth_number, request.ip);
       return done.ok ? ok({ left: done.left }, '核销成功') : fail(done.msg);
     },
   );

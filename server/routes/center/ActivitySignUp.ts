@@ -27,7 +27,9 @@ const PERSON_FIELDS = {
 
 /** The caller's team members: the list, adding and changing. */
 function team(app: FastifyInstance): void {
-  action(app, 'center.Activity/teamList', { auth: true }, ({ app, user }) => ok(teamOf(app.db, user.id)));
+  action(app, 'center.Activity/teamList', { auth: true }, async ({ app, user }) =>
+    ok(await teamOf(app.db, user.id)),
+  );
 
   action<PersonInput & { id: number }>(
     app,
@@ -43,8 +45,8 @@ function team(app: FastifyInstance): void {
       },
     },
     ({ app, user, body }) =>
-      answer(() => {
-        const id = saveMember(app.db, user.id, body.id, body, app.now());
+      answer(async () => {
+        const id = await saveMember(app.db, user.id, body.id, body, app.now());
         return ok({ id }, body.id === 0 ? '添加成功' : '编辑成功');
       }),
   );
@@ -78,9 +80,9 @@ function orders(app: FastifyInstance): void {
       },
     },
     ({ app, user, body }) =>
-      answer(() => {
+      answer(async () => {
         const now = app.now();
-        const orderId = createActivityOrder(app.db, {
+        const orderId = await createActivityOrder(app.db, {
           user,
           activityId: body.id,
           applyType: body.apply_type,
@@ -91,7 +93,7 @@ function orders(app: FastifyInstance): void {
           now,
           payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
         });
-        const order = activityOrderOf(app.db, user.id, orderId, now, app.settings.codeSecret);
+        const order = await activityOrderOf(app.db, user.id, orderId, now, app.settings.codeSecret);
         return ok(order, order && order.status === 1 ? '报名成功，请尽快支付' : '报名成功');
       }),
   );

@@ -26,16 +26,17 @@ describe('center.Member/modify and changePassword', () => {
   });
   afterEach(() => app.close());
 
-  const as = (mobile: string) => ({ token: tokenFor(app, mobile) });
-  const modify = (mobile: string, body: Record<string, unknown>) =>
-    post(app, 'center.Member/modify', body, as(mobile));
-  const idOf = (mobile: string) => userRow(app, mobile)!.id as number;
-  const snapshot = () => sql(app.db, 'SELECT * FROM users ORDER BY id').all();
-  const others = (mobile: string) => snapshot().filter((u) => (u as { mobile: string }).mobile !== mobile);
+  const as = async (mobile: string) => ({ token: await tokenFor(app, mobile) });
+  const modify = async (mobile: string, body: Record<string, unknown>) =>
+    post(app, 'center.Member/modify', body, await as(mobile));
+  const idOf = async (mobile: string) => (await userRow(app, mobile))!.id as number;
+  const snapshot = async () => await sql(app.db, 'SELECT * FROM users ORDER BY id').all();
+  const others = async (mobile: string) =>
+    (await snapshot()).filter((u) => (u as { mobile: string }).mobile !== mobile);
 
   // What the profile screen sends: the five fields of the loaded record, one of them edited.
-  const profileOf = (mobile: string) => {
-    const u = userRow(app, mobile)!;
+  const profileOf = async (mobile: string) => {
+    const u = (await userRow(app, mobile))!;
     return {
       nickname: u.nickname,
       avatar: u.avatar_url,
@@ -46,42 +47,42 @@ describe('center.Member/modify and changePassword', () => {
   };
 
   it("saves the caller's own profile and nobody else's, whatever ids the body carries", async () => {
-    const before = others(learner);
+    const before = await others(learner);
     const res = await modify(learner, {
-      ...profileOf(learner),
+      ...(await profileOf(learner)),
       nickname: ' 老张 ',
       gender: '2',
       birthday: '1958-4-2',
-      id: idOf(staff),
-      user_id: idOf(staff),
+      id: await idOf(staff),
+      user_id: await idOf(staff),
       admin_id: 1,
       vip_status: 1,
     });
     expect(res.body).toEqual({ code: 1, msg: '保存成功', data: null });
-    expect(userRow(app, learner)).toMatchObject({
+    expect(await userRow(app, learner)).toMatchObject({
       nickname: '老张',
       gender: 2,
       birthday: '1958-04-02',
       admin_id: 0,
       vip_status: 0,
     });
-    expect(others(learner)).toEqual(before);
+    expect(await others(learner)).toEqual(before);
   });
 
   it('stores SQL-looking text as plain text, touching no other row', async () => {
-    const before = others(learner);
+    const before = await others(learner);
     const nickname = "x' OR 1=1; --";
     expect(
       (
         await modify(learner, {
-          ...profileOf(learner),
+          ...(await profileOf(learner)),
           nickname,
           actual_name: "1'; DROP TABLE users",
         })
       ).body.code,
     ).toBe(1);
-    expect(userRow(app, learner)).toMatchObject({ nickname, actual_name: "1'; DROP TABLE users" });
-    expect(others(learner)).toEqual(before);
+    expect(await userRow(app, learner)).toMatchObject({ nickname, actual_name: "1'; DROP TABLE users" });
+    expect(await others(learner)).toEqual(before);
   });
 
   it.each([
@@ -102,32 +103,32 @@ describe('center.Member/modify and changePassword', () => {
     ['a path out of the uploads', { avatar: 'uploads/../evenlark.db' }, '头像图片无效，请重新上传'],
     ['no field at all', null, '没有需要修改的资料'],
   ])('refuses %s and stores nothing', async (_what, fields, msg) => {
-    const before = snapshot();
-    const body = fields === null ? {} : { ...profileOf(learner), ...fields };
+    const before = await snapshot();
+    const body = fields === null ? {} : { ...(await profileOf(learner)), ...fields };
     expect((await modify(learner, body)).body).toMatchObject({ code: 0, msg });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it("takes the caller's own uploaded picture as avatar, never another user's", async () => {
-    const mine = await storePicture(app, idOf(learner), PNG, { ext: 'png', mime: 'image/png' });
-    const theirs = await storePicture(app, idOf(member), PNG, { ext: 'png', mime: 'image/png' });
-    expect((await modify(learner, { ...profileOf(learner), avatar: theirs })).body.msg).toBe(
+    const mine = await storePicture(app, await idOf(learner), PNG, { ext: 'png', mime: 'image/png' });
+    const theirs = await storePicture(app, await idOf(member), PNG, { ext: 'png', mime: 'image/png' });
+    expect((await modify(learner, { ...(await profileOf(learner)), avatar: theirs })).body.msg).toBe(
       '头像图片无效，请重新上传',
     );
-    expect((await modify(learner, { ...profileOf(learner), avatar: mine })).body.code).toBe(1);
-    expect(userRow(app, learner)!.avatar_url).toBe(mine);
+    expect((await modify(learner, { ...(await profileOf(learner)), avatar: mine })).body.code).toBe(1);
+    expect((await userRow(app, learner))!.avatar_url).toBe(mine);
   });
 
   describe('phone change', () => {
     const NEW = '13912345678';
 
     it('moves the account to a new number proven by its code', async () => {
-      const id = idOf(learner);
+      const id = await idOf(learner);
       const code = await codeFor(app, NEW, 1);
       const res = await modify(learner, { mobile: NEW, code });
       expect(res.body).toMatchObject({ code: 1, msg: '手机号修改成功' });
-      expect(userRow(app, NEW)!.id).toBe(id);
-      expect(userRow(app, learner)).toBeUndefined();
+      expect((await userRow(app, NEW))!.id).toBe(id);
+      expect(await userRow(app, learner)).toBeUndefined();
       expect((await passwordLogin(app, NEW, 'learn123456')).body.code).toBe(1);
     });
 
@@ -140,7 +141,7 @@ describe('center.Member/modify and changePassword', () => {
       ['a code never asked for', { mobile: '13912345678', code: '123456' }, '请先获取验证码'],
     ])('refuses %s and keeps the number', async (_what, body, msg) => {
       expect((await modify(learner, body)).body).toMatchObject({ code: 0, msg });
-      expect(userRow(app, learner)).toBeDefined();
+      expect(await userRow(app, learner)).toBeDefined();
     });
   });
 
@@ -149,9 +150,9 @@ describe('center.Member/modify and changePassword', () => {
       post(app, 'center.Member/changePassword', body, { token });
 
     it('changes the password, keeps this session and ends the others', async () => {
-      const here = tokenFor(app, learner);
-      const elsewhere = tokenFor(app, learner);
-      const other = tokenFor(app, member);
+      const here = await tokenFor(app, learner);
+      const elsewhere = await tokenFor(app, learner);
+      const other = await tokenFor(app, member);
       const res = await change(here, {
         old_password: 'learn123456',
         new_password: 'new-pass-1',
@@ -183,12 +184,12 @@ describe('center.Member/modify and changePassword', () => {
         '原密码错误，还可尝试4次',
       ],
     ])('refuses %s and keeps the password', async (_what, body, msg) => {
-      expect((await change(tokenFor(app, learner), body)).body).toMatchObject({ code: 0, msg });
+      expect((await change(await tokenFor(app, learner), body)).body).toMatchObject({ code: 0, msg });
       expect((await passwordLogin(app, learner, 'learn123456')).body.code).toBe(1);
     });
 
     it('counts wrong old passwords like wrong log-ins', async () => {
-      const token = tokenFor(app, learner);
+      const token = await tokenFor(app, learner);
       for (let i = 0; i < 5; i++)
         await change(token, { old_password: 'nope', new_password: 'abcdef1', new_password_rep: 'abcdef1' });
       const right = await change(token, {

@@ -63,14 +63,14 @@ function changePassword(app: FastifyInstance): void {
       const problem = passwordProblem(body.new_password, '请输入新密码');
       if (problem) return fail(problem);
       // Wrong old passwords count against the phone like wrong log-ins, so a lost phone is no shortcut.
-      const gate = openPasswordGate(app, user.mobile, request.ip);
+      const gate = await openPasswordGate(app, user.mobile, request.ip);
       if (!gate.ok) return fail(gate.msg);
-      if (!(await verifyPassword(old, passwordHashOf(app, user.id)))) {
-        return fail(wrongPasswordMsg('原密码错误', gate.attempt.failed()));
+      if (!(await verifyPassword(old, await passwordHashOf(app, user.id)))) {
+        return fail(wrongPasswordMsg('原密码错误', await gate.attempt.failed()));
       }
-      gate.attempt.succeeded();
-      setPasswordHash(app, user.id, await hashPassword(body.new_password!, app.settings.scryptCost));
-      revokeOtherSessions(app, user.id, readToken(request));
+      await gate.attempt.succeeded();
+      await setPasswordHash(app, user.id, await hashPassword(body.new_password!, app.settings.scryptCost));
+      await revokeOtherSessions(app, user.id, readToken(request));
       return ok(null, '修改成功');
     },
   );

@@ -19,7 +19,7 @@ describe('center.Member/couponNotice', () => {
 
   it('announces the new-user coupons once, each with the fields of the notice', async () => {
     await start();
-    const learner = tokenFor(app, DEMO_MOBILES.learner);
+    const learner = await tokenFor(app, DEMO_MOBILES.learner);
     const first = await notice(learner);
     expect(first.code).toBe(1);
     expect(first.data.map((c) => c.use_type)).toEqual([5, 4, 3, 2]);
@@ -38,26 +38,25 @@ describe('center.Member/couponNotice', () => {
     });
     expect((await notice(learner)).data).toEqual([]);
     // Another account still has its own to hear about.
-    expect((await notice(tokenFor(app, DEMO_MOBILES.member))).data).toHaveLength(4);
+    expect((await notice(await tokenFor(app, DEMO_MOBILES.member))).data).toHaveLength(4);
   });
 
   it('grants and announces them to an account made after the seeding, once however often it asks', async () => {
     await start();
     const id = Number(
-      sql(app.db, "INSERT INTO users (mobile, created_at) VALUES ('13900000009', ?)").run(clock)
-        .lastInsertRowid,
+      await sql(app.db, "INSERT INTO users (mobile, created_at) VALUES ('13900000009', ?)").insert(clock),
     );
-    const token = tokenFor(app, '13900000009');
+    const token = await tokenFor(app, '13900000009');
     const answers = await Promise.all([notice(token), notice(token), notice(token)]);
     expect(answers.map((a) => a.data.length).sort()).toEqual([0, 0, 4]);
-    const held = sql(app.db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(id);
+    const held = await sql(app.db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(id);
     expect(held).toEqual({ n: 4 });
   });
 
   it('leaves out coupons that lapsed or were used before they were announced', async () => {
     await start();
-    const learner = tokenFor(app, DEMO_MOBILES.learner);
-    sql(
+    const learner = await tokenFor(app, DEMO_MOBILES.learner);
+    await sql(
       app.db,
       `UPDATE user_coupons SET use_status = 2
         WHERE coupon_id = (SELECT id FROM coupons WHERE use_type = 2 AND is_new_user = 1)`,
@@ -67,7 +66,7 @@ describe('center.Member/couponNotice', () => {
     expect(data.map((c) => c.use_type)).toEqual([5, 4, 3]);
     expect(data[0].have_days).toBe(20);
     clock += 30 * DAY_MS;
-    expect((await notice(tokenFor(app, DEMO_MOBILES.member))).data).toEqual([]);
+    expect((await notice(await tokenFor(app, DEMO_MOBILES.member))).data).toEqual([]);
   });
 
   it('asks for a session', async () => {

@@ -5,7 +5,7 @@ import { action } from '../action';
 
 // Actions of center.Member that belong to coupons; the account actions live in Member.ts.
 export default async function centerMemberCoupon(app: FastifyInstance): Promise<void> {
-  action(app, 'center.Member/couponNotice', { auth: true }, ({ app, user }) =>
-    ok(announceNewUserCoupons(app.db, user.id, app.now())),
+  action(app, 'center.Member/couponNotice', { auth: true }, async ({ app, user }) =>
+    ok(await announceNewUserCoupons(app.db, user.id, app.now())),
   );
 }

@@ -20,18 +20,18 @@ interface Coupon {
 
 describe('center.Member/getUseCoupon', () => {
   it('offers the caller’s coupons that fit the scene, the item and the service’s own total', async () => {
-    const user = addUser(app, true);
-    const course = addCourse(app, { cents: 10000, discount: 8 }); // a member pays 80.00
+    const user = await addUser(app, true);
+    const course = await addCourse(app, { cents: 10000, discount: 8 }); // a member pays 80.00
     const fit = {
-      any: addCoupon(app, user.id, { useType: 1, cents: 500 }),
-      courses: addCoupon(app, user.id, { useType: 5, cents: 2000, startCents: 8000 }),
-      thisCourse: addCoupon(app, user.id, { useType: 6, target: course.id, cents: 1000 }),
+      any: await addCoupon(app, user.id, { useType: 1, cents: 500 }),
+      courses: await addCoupon(app, user.id, { useType: 5, cents: 2000, startCents: 8000 }),
+      thisCourse: await addCoupon(app, user.id, { useType: 6, target: course.id, cents: 1000 }),
     };
-    addCoupon(app, user.id, { useType: 5, startCents: 8001 }); // minimum above the member price
-    addCoupon(app, user.id, { useType: 6, target: course.id + 1 });
-    addCoupon(app, user.id, { useType: 4 });
-    addCoupon(app, user.id, { days: -1 });
-    addCoupon(app, addUser(app).id, { useType: 1 });
+    await addCoupon(app, user.id, { useType: 5, startCents: 8001 }); // minimum above the member price
+    await addCoupon(app, user.id, { useType: 6, target: course.id + 1 });
+    await addCoupon(app, user.id, { useType: 4 });
+    await addCoupon(app, user.id, { days: -1 });
+    await addCoupon(app, (await addUser(app)).id, { useType: 1 });
 
     const reply = await post<Coupon[]>(
       app,
@@ -45,9 +45,9 @@ describe('center.Member/getUseCoupon', () => {
   });
 
   it('hides a coupon held by another open order, but not by the order a new one would replace', async () => {
-    const user = addUser(app);
-    const [a, b] = [addCourse(app), addCourse(app)];
-    const coupon = addCoupon(app, user.id, { useType: 1 });
+    const user = await addUser(app);
+    const [a, b] = [await addCourse(app), await addCourse(app)];
+    const coupon = await addCoupon(app, user.id, { useType: 1 });
     await post(app, 'center.Video/createOrder', { id: a.id, coupon_id: coupon }, { token: user.token });
     const offered = async (id: number) =>
       (await post<Coupon[]>(app, 'center.Member/getUseCoupon', { id, scene: 'video' }, { token: user.token }))
@@ -57,7 +57,7 @@ describe('center.Member/getUseCoupon', () => {
   });
 
   it('answers an unknown item with a message and a logged-out caller with -2', async () => {
-    const user = addUser(app);
+    const user = await addUser(app);
     const unknown = await post(
       app,
       'center.Member/getUseCoupon',

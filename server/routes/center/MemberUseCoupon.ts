@@ -21,12 +21,12 @@ export default async function centerMemberUseCoupon(app: FastifyInstance): Promi
         required: ['id', 'scene'],
       },
     },
-    ({ app, user, body }) => {
+    async ({ app, user, body }) => {
       const now = app.now();
-      lapseOverdue(app.db, now);
-      const total = itemTotal(app.db, body.scene, body.id, user, now);
+      await lapseOverdue(app.db, now);
+      const total = await itemTotal(app.db, body.scene, body.id, user, now);
       if (total === null) return fail(body.scene === 'vip' ? '会员套餐不存在或已下架' : '商品不存在或已下架');
-      return ok(usableCoupons(app.db, user.id, body.scene, body.id, total, now));
+      return ok(await usableCoupons(app.db, user.id, body.scene, body.id, total, now));
     },
   );
 }

@@ -32,8 +32,8 @@ describe('the message centre', () => {
 
   beforeAll(async () => {
     app = await buildTestApp();
-    learner = tokenFor(app, DEMO_MOBILES.learner);
-    member = tokenFor(app, DEMO_MOBILES.member);
+    learner = await tokenFor(app, DEMO_MOBILES.learner);
+    member = await tokenFor(app, DEMO_MOBILES.member);
   });
   afterAll(() => app.close());
 
@@ -62,7 +62,7 @@ describe('the message centre', () => {
   it('opening a message marks it read for that user only, so the counts and the dot change', async () => {
     const types = (await categories(learner)).find((c) => c.num > 0)!.types;
     const unreadId = (
-      sql(
+      (await sql(
         app.db,
         `SELECT m.id FROM messages m WHERE m.types = ? AND m.user_id IS NULL
            AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id =
@@ -70,7 +70,7 @@ describe('the message centre', () => {
            AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id =
                             (SELECT id FROM users WHERE mobile = ?))
          LIMIT 1`,
-      ).get(types, DEMO_MOBILES.learner, DEMO_MOBILES.member) as { id: number }
+      ).get(types, DEMO_MOBILES.learner, DEMO_MOBILES.member)) as { id: number }
     ).id;
     const before = { learner: await unread(learner), member: await unread(member) };
     const num = (await categories(learner)).find((c) => c.types === types)!.num;
@@ -89,15 +89,17 @@ describe('the message centre', () => {
   });
 
   it("keeps one user's own messages from another: not listed, not opened, not marked", async () => {
-    const own = sql(
+    const own = (await sql(
       app.db,
       'SELECT m.id, m.types FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = ? LIMIT 1',
-    ).get(DEMO_MOBILES.learner) as { id: number; types: number };
+    ).get(DEMO_MOBILES.learner)) as { id: number; types: number };
     expect((await page(member, own.types, 1, 100)).map((m) => m.id)).not.toContain(own.id);
     const before = await unread(learner);
     const res = await post(app, 'center.Msg/msgdetail', { id: own.id }, { token: member });
     expect(res.body).toEqual({ code: 0, msg: '消息不存在', data: null });
-    expect(sql(app.db, 'SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id)).toEqual({
+    expect(
+      await sql(app.db, 'SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id),
+    ).toEqual({
       n: 0,
     });
     expect(await unread(learner)).toBe(before);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, post, tokenFor } from '../../testing';
-import { sql } from '../../plugins/db';
+import { sql, sqliteOf } from '../../plugins/db';
 import { DEMO_MOBILES } from '../../db/seed';
 import { FAVOURITES_SQL } from '../../services/my/favourites';
 import { COUPON_COUNTS_SQL, COUPON_LIST_SQL } from '../../services/my/coupons';
@@ -17,8 +17,8 @@ describe('the personal centre tools on the service', () => {
   beforeEach(async () => {
     now = Date.now();
     app = await buildTestApp({ now: () => now });
-    learner = { token: tokenFor(app, DEMO_MOBILES.learner) };
-    member = { token: tokenFor(app, DEMO_MOBILES.member) };
+    learner = { token: await tokenFor(app, DEMO_MOBILES.learner) };
+    member = { token: await tokenFor(app, DEMO_MOBILES.member) };
   });
   afterEach(() => app.close());
 
@@ -29,7 +29,7 @@ describe('the personal centre tools on the service', () => {
     expect(Object.keys(all.body.data[0])).toEqual(expect.arrayContaining(['id', 'main_image', 'name', 'ficti_learn_numb']));
 
     // Saving more: the newest comes first and paging splits the list without repeats.
-    const more = sql(app.db, 'SELECT id FROM videos WHERE id NOT IN (SELECT video_id FROM video_collects) LIMIT 12').all() as { id: number }[];
+    const more = await sql(app.db, 'SELECT id FROM videos WHERE id NOT IN (SELECT video_id FROM video_collects) LIMIT 12').all() as { id: number }[];
     for (const { id } of more) {
       now += 1000;
       expect((await post(app, 'center.Video/collect', { id }, learner)).body.msg).toBe('收藏成功');
@@ -64,7 +64,7 @@ describe('the personal centre tools on the service', () => {
 
     // Thirty-one days on, the new-user coupons have lapsed without anything having run.
     now += 31 * DAY;
-    learner = { token: tokenFor(app, DEMO_MOBILES.learner) };
+    learner = { token: await tokenFor(app, DEMO_MOBILES.learner) };
     expect((await post(app, 'center.Member/coupancounts', {}, learner)).body.data).toEqual({ nouse: 1, uses: 3, isover: 8 });
     expect((await post(app, 'center.Member/coupanlist', { status: 3 }, learner)).body.code).toBe(0);
   });
@@ -112,7 +112,7 @@ describe('the personal centre tools on the service', () => {
       const theirs = await upload(member);
       expect((await post(app, 'center.Msg/createmsg', { leads: 'x', pics: theirs }, learner)).body.msg).toBe('图片无效，请重新上传');
       expect((await post(app, 'center.Msg/createmsg', { leads: '😀'.repeat(250), pics: '' }, learner)).body.code).toBe(1);
-      expect(sql(app.db, 'SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 1 });
+      expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 1 });
     });
 
     it('the demo page is a setting: off, it does not exist', async () => {
@@ -127,8 +127,12 @@ describe('the personal centre tools on the service', () => {
     ['favourites', FAVOURITES_SQL, { uid: 1, rows: 10, offset: 0 }, 'SEARCH f USING INDEX video_collects_by_user_time'],
     ['coupon page', COUPON_LIST_SQL, { uid: 1, filter: 5, now: 1, rows: 10, offset: 0 }, 'SEARCH uc USING INDEX user_coupons_by_user'],
     ['coupon counts', COUPON_COUNTS_SQL, { uid: 1, now: 1 }, 'SEARCH uc USING COVERING INDEX user_coupons_by_user'],
-  ])('reads the %s of one user through an index', (_name, text, params, step) => {
-    const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(params) as { detail: string }[]).map((r) => r.detail);
+  ])('reads the %s of one user through an index', async (_name, text, params, step) => {
+    const lite = await buildTestApp({ dbPath: ':memory:' });
+    const plan = (sqliteOf(lite.db).prepare(`EXPLAIN QUERY PLAN ${text}`).all(params) as { detail: string }[]).map(
+      (r) => r.detail,
+    );
+    await lite.close();
     expect(plan.filter((d) => d.startsWith(step))).toHaveLength(1);
   });
 });

@@ -15,7 +15,7 @@ export default async function centerMyTools(app: FastifyInstance): Promise<void>
     app,
     'center.Video/collectList',
     { auth: true, body: { properties: { page: PAGE, rows: ROWS } } },
-    ({ app, user, body }) => ok(favouritesOf(app.db, user.id, body)),
+    async ({ app, user, body }) => ok(await favouritesOf(app.db, user.id, body)),
   );
 
   action<{ leads: string; pics: string }>(
@@ -30,14 +30,14 @@ export default async function centerMyTools(app: FastifyInstance): Promise<void>
         },
       },
     },
-    ({ app, user, body }) => {
-      const saved = saveFeedback(app, user.id, body.leads, body.pics);
+    async ({ app, user, body }) => {
+      const saved = await saveFeedback(app, user.id, body.leads, body.pics);
       return saved.ok ? ok(null, '提交成功') : fail(saved.msg);
     },
   );
 
-  action(app, 'center.Member/coupancounts', { auth: true }, ({ app, user }) =>
-    ok(couponCounts(app.db, user.id, app.now())),
+  action(app, 'center.Member/coupancounts', { auth: true }, async ({ app, user }) =>
+    ok(await couponCounts(app.db, user.id, app.now())),
   );
 
   action<{ status: CouponFilter; page: number; rows: number }>(
@@ -53,6 +53,6 @@ export default async function centerMyTools(app: FastifyInstance): Promise<void>
         },
       },
     },
-    ({ app, user, body }) => ok(couponPage(app.db, user.id, { filter: body.status, ...body, now: app.now() })),
+    async ({ app, user, body }) => ok(await couponPage(app.db, user.id, { filter: body.status, ...body, now: app.now() })),
   );
 }

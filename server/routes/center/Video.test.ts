@@ -9,7 +9,7 @@ describe('liking and saving a course', () => {
   let learner: string;
   beforeAll(async () => {
     app = await buildTestApp();
-    learner = tokenFor(app, DEMO_MOBILES.learner);
+    learner = await tokenFor(app, DEMO_MOBILES.learner);
   });
   afterAll(() => app.close());
 
@@ -45,7 +45,7 @@ describe('liking and saving a course', () => {
   it.each(['center.Video/like', 'center.Video/collect'])(
     '%s refuses a course that is not shown',
     async (route) => {
-      sql(app.db, 'UPDATE videos SET status = 0 WHERE id = 5').run();
+      await sql(app.db, 'UPDATE videos SET status = 0 WHERE id = 5').run();
       for (const id of [5, 99999]) {
         expect((await post(app, route, { id }, { token: learner })).body).toEqual({
           code: 0,
@@ -53,7 +53,7 @@ describe('liking and saving a course', () => {
           data: null,
         });
       }
-      sql(app.db, 'UPDATE videos SET status = 1 WHERE id = 5').run();
+      await sql(app.db, 'UPDATE videos SET status = 1 WHERE id = 5').run();
     },
   );
 

@@ -26,26 +26,26 @@ function toggle(
   userId: number,
   videoId: number,
   now: number,
-): boolean {
-  return db.transaction(() => {
-    const removed = sql(db, `DELETE FROM ${table} WHERE user_id = ? AND video_id = ?`).run(userId, videoId);
+): Promise<boolean> {
+  return db.transaction(async () => {
+    const removed = await sql(db, `DELETE FROM ${table} WHERE user_id = ? AND video_id = ?`).run(userId, videoId);
     if (removed.changes > 0) return false;
-    sql(db, `INSERT INTO ${table} (user_id, video_id, created_at) VALUES (?, ?, ?)`).run(
+    await sql(db, `INSERT INTO ${table} (user_id, video_id, created_at) VALUES (?, ?, ?)`).run(
       userId,
       videoId,
       now,
     );
     return true;
-  })();
+  });
 }
 
 /** Likes or unlikes a course for the caller; the reply tells which, with the new count. */
 function like(app: FastifyInstance): void {
-  action<{ id: number }>(app, 'center.Video/like', { auth: true, body: ID }, ({ app, user, body }) => {
+  action<{ id: number }>(app, 'center.Video/like', { auth: true, body: ID }, async ({ app, user, body }) => {
     const db = app.db;
-    if (!videoShown(db, body.id)) return fail(NO_COURSE);
-    const liked = toggle(db, 'video_likes', user.id, body.id, app.now());
-    const { like_number } = sql(
+    if (!await videoShown(db, body.id)) return fail(NO_COURSE);
+    const liked = await toggle(db, 'video_likes', user.id, body.id, app.now());
+    const { like_number } = await sql(
       db,
       `SELECT v.like_base + (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS like_number
          FROM videos v WHERE v.id = ?`,
@@ -56,10 +56,10 @@ function like(app: FastifyInstance): void {
 
 /** Saves a course among the caller's favourites, or takes it out again. */
 function collect(app: FastifyInstance): void {
-  action<{ id: number }>(app, 'center.Video/collect', { auth: true, body: ID }, ({ app, user, body }) => {
+  action<{ id: number }>(app, 'center.Video/collect', { auth: true, body: ID }, async ({ app, user, body }) => {
     const db = app.db;
-    if (!videoShown(db, body.id)) return fail(NO_COURSE);
-    const saved = toggle(db, 'video_collects', user.id, body.id, app.now());
+    if (!await videoShown(db, body.id)) return fail(NO_COURSE);
+    const saved = await toggle(db, 'video_collects', user.id, body.id, app.now());
     return ok({ is_collect: saved ? 1 : 0 }, saved ? '收藏成功' : '已取消收藏');
   });
 }
@@ -81,8 +81,8 @@ function study(app: FastifyInstance): void {
       },
     },
     ({ app, user, body }) =>
-      answer(() => {
-        const progress = reportStudy(app.db, {
+      answer(async () => {
+        const progress = await reportStudy(app.db, {
           userId: user.id,
           videoId: body.video_id,
           lessonId: body.video_list_id,
@@ -112,9 +112,9 @@ function position(app: FastifyInstance): void {
       },
     },
     ({ app, user, body }) =>
-      answer(() =>
+      answer(async () =>
         ok(
-          reportPosition(app.db, {
+          await reportPosition(app.db, {
             userId: user.id,
             videoId: body.video_id,
             lessonId: body.video_list_id,
@@ -134,16 +134,16 @@ function orders(app: FastifyInstance): void {
     'center.Video/createOrder',
     { auth: true, quota: 'orders', body: NEW_ORDER_BODY },
     ({ app, user, body }) =>
-      answer(() => {
+      answer(async () => {
         const now = app.now();
-        const { orderId, granted } = createVideoOrder(app.db, {
+        const { orderId, granted } = await createVideoOrder(app.db, {
           user,
           videoId: body.id,
           couponId: body.coupon_id,
           now,
           payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
         });
-        return ok(videoOrderOf(app.db, user.id, orderId, now), granted ? '购买成功' : '下单成功');
+        return ok(await videoOrderOf(app.db, user.id, orderId, now), granted ? '购买成功' : '下单成功');
       }),
   );
 

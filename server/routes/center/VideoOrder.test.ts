@@ -43,9 +43,9 @@ describe('center.Video/createOrder prices the order itself', () => {
     { vip: false, discount: 0, coupon: 1000, min: 0, total: '99.00', pay: '89.00' },
     { vip: false, discount: 10, coupon: 20000, min: 0, total: '99.00', pay: '0.00' },
   ])('member $vip, discount $discount, coupon $coupon: pays $pay', async (c) => {
-    const user = addUser(app, c.vip);
-    const course = addCourse(app, { cents: 9900, discount: c.discount });
-    const coupon = c.coupon ? addCoupon(app, user.id, { cents: c.coupon, startCents: c.min }) : 0;
+    const user = await addUser(app, c.vip);
+    const course = await addCourse(app, { cents: 9900, discount: c.discount });
+    const coupon = c.coupon ? await addCoupon(app, user.id, { cents: c.coupon, startCents: c.min }) : 0;
     const reply = await createOrder(user.token, course.id, coupon);
     expect(reply.code).toBe(1);
     expect(reply.data).toMatchObject({
@@ -59,8 +59,8 @@ describe('center.Video/createOrder prices the order itself', () => {
   });
 
   it('ignores amounts sent by the app', async () => {
-    const user = addUser(app);
-    const course = addCourse(app, { cents: 9900 });
+    const user = await addUser(app);
+    const course = await addCourse(app, { cents: 9900 });
     const reply = await post<Order>(
       app,
       'center.Video/createOrder',
@@ -71,10 +71,10 @@ describe('center.Video/createOrder prices the order itself', () => {
   });
 
   it('grants a free course, and a member-free course to a member, at once; a non-member pays', async () => {
-    const member = addUser(app, true);
-    const learner = addUser(app);
-    const free = addCourse(app, { free: true, cents: 0 });
-    const memberFree = addCourse(app, { discount: 0 });
+    const member = await addUser(app, true);
+    const learner = await addUser(app);
+    const free = await addCourse(app, { free: true, cents: 0 });
+    const memberFree = await addCourse(app, { discount: 0 });
 
     for (const [token, id] of [
       [learner.token, free.id],
@@ -96,23 +96,25 @@ describe('center.Video/createOrder prices the order itself', () => {
   });
 
   it('refuses a withdrawn or unknown course, and coupons that do not fit', async () => {
-    const user = addUser(app);
-    const other = addUser(app);
-    const course = addCourse(app, { cents: 9900 });
-    const hidden = addCourse(app, { status: 0 });
+    const user = await addUser(app);
+    const other = await addUser(app);
+    const course = await addCourse(app, { cents: 9900 });
+    const hidden = await addCourse(app, { status: 0 });
     expect((await createOrder(user.token, hidden.id)).msg).toBe('课程不存在或已下架');
     expect((await createOrder(user.token, 999_999)).msg).toBe('课程不存在或已下架');
     const cases: [number, string][] = [
-      [addCoupon(app, other.id), '优惠券不存在'],
-      [addCoupon(app, user.id, { days: -1 }), '该优惠券已过期'],
-      [addCoupon(app, user.id, { useType: 2 }), '该优惠券不适用于此订单'],
-      [addCoupon(app, user.id, { useType: 6, target: course.id + 1 }), '该优惠券不适用于此订单'],
-      [addCoupon(app, user.id, { startCents: 10000 }), '订单金额未满100元，不能使用该优惠券'],
+      [await addCoupon(app, other.id), '优惠券不存在'],
+      [await addCoupon(app, user.id, { days: -1 }), '该优惠券已过期'],
+      [await addCoupon(app, user.id, { useType: 2 }), '该优惠券不适用于此订单'],
+      [await addCoupon(app, user.id, { useType: 6, target: course.id + 1 }), '该优惠券不适用于此订单'],
+      [await addCoupon(app, user.id, { startCents: 10000 }), '订单金额未满100元，不能使用该优惠券'],
     ];
     for (const [coupon, msg] of cases)
       expect(await createOrder(user.token, course.id, coupon)).toMatchObject({ code: 0, msg });
     // Nothing was left behind by the refusals.
-    expect(sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id)).toEqual({
+    expect(
+      await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id),
+    ).toEqual({
       n: 0,
     });
   });
@@ -121,23 +123,25 @@ describe('center.Video/createOrder prices the order itself', () => {
     // Room for all fifty in the order quota, so each refusal is the coupon's.
     await app.close();
     app = await buildTestApp({ now: () => clock, settings: { ordersPerHour: 100, ordersPerDay: 100 } });
-    const user = addUser(app);
-    const coupon = addCoupon(app, user.id, { useType: 1 });
-    const courses = Array.from({ length: 50 }, () => addCourse(app));
+    const user = await addUser(app);
+    const coupon = await addCoupon(app, user.id, { useType: 1 });
+    const courses = await Promise.all(Array.from({ length: 50 }, () => addCourse(app)));
     const replies = await Promise.all(courses.map((c) => createOrder(user.token, c.id, coupon)));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(
       new Set(['该优惠券已用于其他待支付订单']),
     );
-    expect(sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id)).toEqual({
+    expect(
+      await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id),
+    ).toEqual({
       n: 1,
     });
   });
 
   it('replaces an open order of the same course, freeing its coupon for the new one', async () => {
-    const user = addUser(app);
-    const course = addCourse(app);
-    const coupon = addCoupon(app, user.id);
+    const user = await addUser(app);
+    const course = await addCourse(app);
+    const coupon = await addCoupon(app, user.id);
     const first = await createOrder(user.token, course.id, coupon);
     const second = await createOrder(user.token, course.id, coupon);
     expect(second.data).toMatchObject({ status: 1, coupon_id: coupon, pay_price: '89.00' });
@@ -148,10 +152,10 @@ describe('center.Video/createOrder prices the order itself', () => {
 
 describe('course orders of the caller', () => {
   it('lists by state, newest first, searching number or course name literally', async () => {
-    const user = addUser(app);
-    const a = addCourse(app, { name: '书法入门' });
-    const b = addCourse(app, { name: '太极养生' });
-    const c = addCourse(app, { name: '摄影100%' });
+    const user = await addUser(app);
+    const a = await addCourse(app, { name: '书法入门' });
+    const b = await addCourse(app, { name: '太极养生' });
+    const c = await addCourse(app, { name: '摄影100%' });
     const orderA = await createOrder(user.token, a.id);
     clock += 1000;
     const orderB = await createOrder(user.token, b.id);
@@ -178,9 +182,9 @@ describe('course orders of the caller', () => {
   });
 
   it('never shows or changes another user’s order', async () => {
-    const owner = addUser(app);
-    const stranger = addUser(app);
-    const order = await createOrder(owner.token, addCourse(app).id);
+    const owner = await addUser(app);
+    const stranger = await addUser(app);
+    const order = await createOrder(owner.token, (await addCourse(app)).id);
     for (const route of ['center.Video/details', 'center.Video/cancel']) {
       expect((await post(app, route, { id: order.data.id }, as(stranger.token))).body).toMatchObject({
         code: 0,
@@ -196,9 +200,9 @@ describe('course orders of the caller', () => {
   });
 
   it('cancels only an unpaid order, and frees its coupon', async () => {
-    const user = addUser(app);
-    const coupon = addCoupon(app, user.id, { useType: 1 });
-    const order = await createOrder(user.token, addCourse(app).id, coupon);
+    const user = await addUser(app);
+    const coupon = await addCoupon(app, user.id, { useType: 1 });
+    const order = await createOrder(user.token, (await addCourse(app)).id, coupon);
     expect(
       (await post(app, 'center.Video/cancel', { id: order.data.id }, as(user.token))).body,
     ).toMatchObject({
@@ -208,18 +212,18 @@ describe('course orders of the caller', () => {
     expect((await post(app, 'center.Video/cancel', { id: order.data.id }, as(user.token))).body.msg).toBe(
       '订单已取消',
     );
-    expect((await createOrder(user.token, addCourse(app).id, coupon)).code).toBe(1);
+    expect((await createOrder(user.token, (await addCourse(app)).id, coupon)).code).toBe(1);
 
-    const free = await createOrder(user.token, addCourse(app, { free: true }).id);
+    const free = await createOrder(user.token, (await addCourse(app, { free: true })).id);
     expect((await post(app, 'center.Video/cancel', { id: free.data.id }, as(user.token))).body.msg).toBe(
       '订单已支付，不能取消',
     );
   });
 
   it('lets an unpaid order lapse after the time to pay, freeing its coupon', async () => {
-    const user = addUser(app);
-    const coupon = addCoupon(app, user.id, { useType: 1 });
-    const order = await createOrder(user.token, addCourse(app).id, coupon);
+    const user = await addUser(app);
+    const coupon = await addCoupon(app, user.id, { useType: 1 });
+    const order = await createOrder(user.token, (await addCourse(app)).id, coupon);
     clock += 29 * 60_000 + 1;
     const before = await post<Order>(app, 'center.Video/details', { id: order.data.id }, as(user.token));
     expect(before.body.data).toMatchObject({ status: 1, pay_time_limit: 1 });
@@ -229,14 +233,14 @@ describe('course orders of the caller', () => {
     expect((await post(app, 'center.Video/cancel', { id: order.data.id }, as(user.token))).body.msg).toBe(
       '订单已超时取消',
     );
-    expect((await createOrder(user.token, addCourse(app).id, coupon)).code).toBe(1);
+    expect((await createOrder(user.token, (await addCourse(app)).id, coupon)).code).toBe(1);
   });
 });
 
 describe('center.Video/study', () => {
   it('keeps the highest progress per lesson, needs access, and completes the order at the end', async () => {
-    const user = addUser(app);
-    const course = addCourse(app, { free: true, lessons: 2 });
+    const user = await addUser(app);
+    const course = await addCourse(app, { free: true, lessons: 2 });
     const report = (lesson: number, progress?: number) =>
       post<{ study_progress: number }>(
         app,
@@ -254,7 +258,7 @@ describe('center.Video/study', () => {
     expect((await report(course.lessons[0], 60)).body.data.study_progress).toBe(60);
     expect((await report(course.lessons[0], 30)).body.data.study_progress).toBe(60);
     expect((await report(course.lessons[0], 130)).body.data.study_progress).toBe(100);
-    expect((await report(addCourse(app).lessons[0], 50)).body.msg).toBe('课程章节不存在');
+    expect((await report((await addCourse(app)).lessons[0], 50)).body.msg).toBe('课程章节不存在');
 
     const detail = await post<{ videoList: { study_progress?: number }[] }>(
       app,

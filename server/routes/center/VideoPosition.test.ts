@@ -17,8 +17,8 @@ const as = (token: string) => ({ token });
 
 /** A free course of two 600 s lessons that the user has taken. */
 async function takenCourse(token: string) {
-  const course = addCourse(app, { free: true, lessons: 2 });
-  sql(app.db, 'UPDATE video_lessons SET duration_seconds = 600 WHERE video_id = ?').run(course.id);
+  const course = await addCourse(app, { free: true, lessons: 2 });
+  await sql(app.db, 'UPDATE video_lessons SET duration_seconds = 600 WHERE video_id = ?').run(course.id);
   expect(
     (await post(app, 'center.Video/createOrder', { id: course.id, coupon_id: 0 }, as(token))).body,
   ).toMatchObject({
@@ -34,7 +34,7 @@ interface Lesson {
 
 describe('center.Video/position', () => {
   it('keeps the later position per lesson and gives it back in the course detail', async () => {
-    const user = addUser(app);
+    const user = await addUser(app);
     const course = await takenCourse(user.token);
     const report = (position: unknown, at?: number) =>
       post<{ position: number; updated_at: number }>(
@@ -75,7 +75,7 @@ describe('center.Video/position', () => {
     ['not finite', '1e400', '参数错误'],
     ['not a number', 'abc', '参数错误'],
   ])('refuses a position %s and keeps nothing', async (_, position, msg) => {
-    const user = addUser(app);
+    const user = await addUser(app);
     const course = await takenCourse(user.token);
     const reply = await post(
       app,
@@ -84,12 +84,12 @@ describe('center.Video/position', () => {
       as(user.token),
     );
     expect(reply.body).toMatchObject({ code: 0, msg: expect.stringContaining(msg) });
-    expect(sql(app.db, 'SELECT COUNT(*) AS n FROM lesson_positions').get()).toEqual({ n: 0 });
+    expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM lesson_positions').get()).toEqual({ n: 0 });
   });
 
   it('is only for lessons the caller may watch, and only with a login', async () => {
-    const owner = addUser(app);
-    const other = addUser(app);
+    const owner = await addUser(app);
+    const other = await addUser(app);
     const course = await takenCourse(owner.token);
     const body = { video_id: course.id, video_list_id: course.lessons[0], position: 10 };
     expect((await post(app, 'center.Video/position', body, as(other.token))).body).toMatchObject({
@@ -97,7 +97,7 @@ describe('center.Video/position', () => {
       msg: '请先下单购买名师讲堂',
     });
     // A lesson of another course under this course's id.
-    const elsewhere = addCourse(app).lessons[0];
+    const elsewhere = (await addCourse(app)).lessons[0];
     expect(
       (await post(app, 'center.Video/position', { ...body, video_list_id: elsewhere }, as(owner.token))).body,
     ).toMatchObject({ code: 0, msg: '课程章节不存在' });

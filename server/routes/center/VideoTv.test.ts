@@ -47,8 +47,12 @@ const detailOf = async (token: string, id: number) =>
       as(token),
     )
   ).body;
-const orderCount = (userId: number) =>
-  (sql(app.db, 'SELECT COUNT(*) AS n FROM live_orders WHERE user_id = ?').get(userId) as { n: number }).n;
+const orderCount = async (userId: number) =>
+  (
+    (await sql(app.db, 'SELECT COUNT(*) AS n FROM live_orders WHERE user_id = ?').get(userId)) as {
+      n: number;
+    }
+  ).n;
 
 async function pay(token: string, orderId: number) {
   const created = await post<string>(
@@ -76,10 +80,10 @@ describe('center.VideoTv/createOrder prices the order itself', () => {
     // A coupon worth more than the course: nothing to pay, never below 0, signed up at once.
     { vip: false, discount: 10, coupon: 20000, min: 0, total: '99.00', pay: '0.00', status: 2 },
   ])('member $vip, discount $discount, coupon $coupon: pays $pay', async (c) => {
-    const user = addUser(app, c.vip);
-    const live = addLive(app, { cents: 9900, discount: c.discount });
+    const user = await addUser(app, c.vip);
+    const live = await addLive(app, { cents: 9900, discount: c.discount });
     const coupon = c.coupon
-      ? addCoupon(app, user.id, { cents: c.coupon, startCents: c.min, useType: LIVE_COUPON })
+      ? await addCoupon(app, user.id, { cents: c.coupon, startCents: c.min, useType: LIVE_COUPON })
       : 0;
     const reply = await order(user.token, live, { coupon_id: coupon, pay_price: 0, total_price: 1 });
     expect(reply.code).toBe(1);
@@ -88,8 +92,8 @@ describe('center.VideoTv/createOrder prices the order itself', () => {
   });
 
   it('signs up for a free course at once, with its verification code', async () => {
-    const user = addUser(app);
-    const live = addLive(app, { free: true, cents: 0 });
+    const user = await addUser(app);
+    const live = await addLive(app, { free: true, cents: 0 });
     const reply = await order(user.token, live);
     expect(reply.data).toMatchObject({
       status: 2,
@@ -102,28 +106,28 @@ describe('center.VideoTv/createOrder prices the order itself', () => {
   });
 
   it('refuses an ended course, a coupon of another kind, and a full course', async () => {
-    const user = addUser(app);
-    const ended = addLive(app, { startsIn: -3, hours: 2 });
+    const user = await addUser(app);
+    const ended = await addLive(app, { startsIn: -3, hours: 2 });
     expect(await order(user.token, ended)).toMatchObject({ code: 0, msg: '直播已结束，不能再报名' });
-    const live = addLive(app);
-    const videoCoupon = addCoupon(app, user.id, { useType: 5 });
+    const live = await addLive(app);
+    const videoCoupon = await addCoupon(app, user.id, { useType: 5 });
     expect((await order(user.token, live, { coupon_id: videoCoupon })).msg).toBe('该优惠券不适用于此订单');
-    const full = addLive(app, { quota: 1 });
-    expect((await order(addUser(app).token, full)).code).toBe(1);
+    const full = await addLive(app, { quota: 1 });
+    expect((await order((await addUser(app)).token, full)).code).toBe(1);
     expect((await order(user.token, full)).msg).toBe('报名人数已满');
     expect((await order(user.token, 999999)).msg).toBe('直播课程不存在或已下架');
-    expect(orderCount(user.id)).toBe(0);
+    expect(await orderCount(user.id)).toBe(0);
   });
 
   it('keeps one open order per user and course: a new one replaces it and frees its coupon', async () => {
-    const user = addUser(app);
-    const live = addLive(app);
-    const coupon = addCoupon(app, user.id, { useType: LIVE_COUPON });
+    const user = await addUser(app);
+    const live = await addLive(app);
+    const coupon = await addCoupon(app, user.id, { useType: LIVE_COUPON });
     const first = await order(user.token, live, { coupon_id: coupon });
     expect(first.data.coupon_price).toBe('10.00');
     const second = await order(user.token, live, { coupon_id: coupon });
     expect(second.code).toBe(1);
-    const states = sql(
+    const states = await sql(
       app.db,
       'SELECT status, cancel_reason FROM live_orders WHERE user_id = ? ORDER BY id',
     ).all(user.id);
@@ -136,8 +140,8 @@ describe('center.VideoTv/createOrder prices the order itself', () => {
 
 describe('the sign-up form', () => {
   it('is checked field by field for a course that asks for it, storing nothing on a refusal', async () => {
-    const user = addUser(app);
-    const live = addLive(app, { form: true });
+    const user = await addUser(app);
+    const live = await addLive(app, { form: true });
     const cases: [Record<string, unknown>, string][] = [
       [{}, '请输入姓名'],
       [{ ...GOOD_FORM, card_id: '110105194912310021' }, '请输入正确的18位身份证号'],
@@ -147,7 +151,7 @@ describe('the sign-up form', () => {
       [{ ...GOOD_FORM, actual_name: "张' OR 1=1 --" }, '姓名只能包含汉字、字母和“·”'],
     ];
     for (const [form, msg] of cases) expect((await order(user.token, live, form)).msg).toBe(msg);
-    expect(orderCount(user.id)).toBe(0);
+    expect(await orderCount(user.id)).toBe(0);
     const { body } = await post(
       app,
       'center.VideoTv/createOrder',
@@ -155,12 +159,12 @@ describe('the sign-up form', () => {
       as(user.token),
     );
     expect(body.code).toBe(0);
-    expect(orderCount(user.id)).toBe(0);
+    expect(await orderCount(user.id)).toBe(0);
   });
 
   it('stores the details with the order and shows them back with the card and phone partly hidden', async () => {
-    const user = addUser(app);
-    const live = addLive(app, { form: true });
+    const user = await addUser(app);
+    const live = await addLive(app, { form: true });
     const reply = await order(user.token, live, { ...GOOD_FORM, is_post: '2', address: '不寄' });
     expect(reply.code).toBe(1);
     expect(reply.data.details).toEqual({
@@ -181,8 +185,8 @@ describe('the sign-up form', () => {
 
 describe('paying, lapsing and cancelling', () => {
   it('goes through the sandbox cashier like a course order and then grants the course', async () => {
-    const user = addUser(app);
-    const live = addLive(app);
+    const user = await addUser(app);
+    const live = await addLive(app);
     const created = await order(user.token, live);
     expect((await pay(user.token, created.data.id)).code).toBe(1);
     const paid = (
@@ -205,79 +209,80 @@ describe('paying, lapsing and cancelling', () => {
   });
 
   it('lets unpaid orders lapse, and cancelling frees the coupon', async () => {
-    const user = addUser(app);
-    const coupon = addCoupon(app, user.id, { useType: LIVE_COUPON });
-    const a = await order(user.token, addLive(app), { coupon_id: coupon });
+    const user = await addUser(app);
+    const coupon = await addCoupon(app, user.id, { useType: LIVE_COUPON });
+    const a = await order(user.token, await addLive(app), { coupon_id: coupon });
     expect((await post(app, 'center.VideoTv/cancel', { id: a.data.id }, as(user.token))).body.msg).toBe(
       '取消成功',
     );
     expect((await post(app, 'center.VideoTv/cancel', { id: a.data.id }, as(user.token))).body.msg).toBe(
       '订单已取消',
     );
-    const b = await order(user.token, addLive(app), { coupon_id: coupon });
+    const b = await order(user.token, await addLive(app), { coupon_id: coupon });
     expect(b.data.coupon_price).toBe('10.00');
     clock += 31 * 60 * 1000;
     const lapsed = (await post<LiveOrder>(app, 'center.VideoTv/details', { id: b.data.id }, as(user.token)))
       .body.data;
     expect(lapsed.status).toBe(4);
-    const free = sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon) as {
+    const free = (await sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon)) as {
       order_id: number | null;
     };
     expect(free.order_id).toBeNull();
   });
 
   it('ends with its course: an unpaid order lapses when the course ends first, a free sign-up is finished', async () => {
-    const user = addUser(app);
-    const soon = addLive(app, { startsIn: -1, hours: 1 + 10 / 60 });
+    const user = await addUser(app);
+    const soon = await addLive(app, { startsIn: -1, hours: 1 + 10 / 60 });
     const unpaid = (await order(user.token, soon)).data.id;
-    const free = (await order(user.token, addLive(app, { startsIn: -1, hours: 1 + 10 / 60, free: true })))
-      .data.id;
+    const free = (
+      await order(user.token, await addLive(app, { startsIn: -1, hours: 1 + 10 / 60, free: true }))
+    ).data.id;
     clock += 11 * 60 * 1000;
     const state = async (id: number) =>
       (await post<LiveOrder>(app, 'center.VideoTv/details', { id }, as(user.token))).body.data;
     expect(await state(unpaid)).toMatchObject({ status: 4 });
     expect(await state(free)).toMatchObject({ status: 3 });
-    const row = sql(app.db, 'SELECT cancelled_at FROM live_orders WHERE id = ?').get(unpaid) as {
+    const row = (await sql(app.db, 'SELECT cancelled_at FROM live_orders WHERE id = ?').get(unpaid)) as {
       cancelled_at: number;
     };
     expect(row.cancelled_at).toBe(clock - 60 * 1000);
   });
 
   it('keeps the lapse of an overdue order when a cancel or a new order is refused', async () => {
-    const user = addUser(app);
-    const coupon = addCoupon(app, user.id, { useType: LIVE_COUPON });
-    const stored = (id: number) =>
-      sql(app.db, 'SELECT status, cancel_reason FROM live_orders WHERE id = ?').get(id);
-    const held = () =>
+    const user = await addUser(app);
+    const coupon = await addCoupon(app, user.id, { useType: LIVE_COUPON });
+    const stored = async (id: number) =>
+      await sql(app.db, 'SELECT status, cancel_reason FROM live_orders WHERE id = ?').get(id);
+    const held = async () =>
       (
-        sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon) as {
+        (await sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon)) as {
           order_id: number | null;
         }
       ).order_id;
 
-    const cancelled = (await order(user.token, addLive(app), { coupon_id: coupon })).data.id;
+    const cancelled = (await order(user.token, await addLive(app), { coupon_id: coupon })).data.id;
     clock += 31 * 60 * 1000;
     const cancel = await post(app, 'center.VideoTv/cancel', { id: cancelled }, as(user.token));
     expect(cancel.body).toMatchObject({ code: 0, msg: '订单已超时取消' });
-    expect(stored(cancelled)).toEqual({ status: 4, cancel_reason: 2 });
-    expect(held()).toBeNull();
+    expect(await stored(cancelled)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(await held()).toBeNull();
 
-    const left = (await order(user.token, addLive(app), { coupon_id: coupon })).data.id;
+    const left = (await order(user.token, await addLive(app), { coupon_id: coupon })).data.id;
     clock += 31 * 60 * 1000;
-    const ended = addLive(app, { startsIn: -3, hours: 1 });
+    const ended = await addLive(app, { startsIn: -3, hours: 1 });
     expect((await order(user.token, ended)).msg).toBe('直播已结束，不能再报名');
-    expect(stored(left)).toEqual({ status: 4, cancel_reason: 2 });
-    expect(held()).toBeNull();
+    expect(await stored(left)).toEqual({ status: 4, cancel_reason: 2 });
+    expect(await held()).toBeNull();
   });
 });
 
 describe('nobody touches an order that is not theirs', () => {
   it('answers another user as if the order did not exist, for every order route', async () => {
-    const owner = addUser(app);
-    const other = addUser(app);
-    const live = addLive(app, { startsIn: 1, hours: 1 });
+    const owner = await addUser(app);
+    const other = await addUser(app);
+    const live = await addLive(app, { startsIn: 1, hours: 1 });
     const unpaid = (await order(owner.token, live)).data.id;
-    const finished = (await order(owner.token, addLive(app, { startsIn: 1, hours: 1 }))).data.id;
+    const finished = (await order(owner.token, await addLive(app, { startsIn: 1, hours: 1 }))).data.id;
     await pay(owner.token, finished);
     clock += 3 * HOUR;
 
@@ -331,10 +336,13 @@ describe('nobody touches an order that is not theirs', () => {
 
 describe('the stream page', () => {
   it('plays the guarded demo stream only at the signed address a signed-up user is given', async () => {
-    const user = addUser(app);
+    const user = await addUser(app);
     // A course longer than a media address lasts: its stream stays open to the end.
-    const onAir = addLive(app, { startsIn: -1, hours: 6, cents: 0, free: true });
-    sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(`live/room?id=${onAir}&muted=1`, onAir);
+    const onAir = await addLive(app, { startsIn: -1, hours: 6, cents: 0, free: true });
+    await sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(
+      `live/room?id=${onAir}&muted=1`,
+      onAir,
+    );
     const before = (await detailOf(user.token, onAir)).data;
     expect(before.tv_url).toBe(`http://localhost:80/live/room?id=${onAir}&muted=1`);
     const open = await app.inject({ method: 'GET', url: `/live/room?id=${onAir}&muted=1` });
@@ -361,7 +369,7 @@ describe('the stream page', () => {
     clock -= 4 * HOUR;
 
     // Another course's page, or a changed signature, is not opened by it.
-    const other = addLive(app, { startsIn: -1, hours: 2 });
+    const other = await addLive(app, { startsIn: -1, hours: 2 });
     const borrowed = signed.search.replace(`id=${onAir}`, `id=${other}`);
     expect((await app.inject({ method: 'GET', url: `/live/room${borrowed}` })).body).not.toContain('<video');
     const forged = signed.search.replace(/s=[\w-]+/, 's=AAAA');

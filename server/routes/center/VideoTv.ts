@@ -34,10 +34,10 @@ export default async function centerVideoTv(app: FastifyInstance): Promise<void>
     'center.VideoTv/createOrder',
     { auth: true, quota: 'orders', body: CREATE_BODY },
     ({ app, user, body }) =>
-      answer(() => {
+      answer(async () => {
         const now = app.now();
         const { id, coupon_id, ...form } = body;
-        const orderId = createLiveOrder(app.db, {
+        const orderId = await createLiveOrder(app.db, {
           user,
           tvId: id,
           couponId: coupon_id,
@@ -45,7 +45,7 @@ export default async function centerVideoTv(app: FastifyInstance): Promise<void>
           now,
           payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
         });
-        const order = liveOrderOf(app.db, user.id, orderId, now);
+        const order = await liveOrderOf(app.db, user.id, orderId, now);
         return ok(order, order && order.status === 1 ? '报名成功，请尽快支付' : '报名成功');
       }),
   );

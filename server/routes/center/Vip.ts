@@ -12,23 +12,23 @@ import { action } from '../action';
 
 export default async function centerVip(app: FastifyInstance): Promise<void> {
   // The plans are public: the purchase screen shows them before it knows who is looking.
-  action(app, 'center.Vip/list', { auth: false }, ({ app }) => ok(vipPlans(app.db)));
+  action(app, 'center.Vip/list', { auth: false }, async ({ app }) => ok(await vipPlans(app.db)));
 
   action<NewOrderBody>(
     app,
     'center.Vip/createOrder',
     { auth: true, quota: 'orders', body: NEW_ORDER_BODY },
     ({ app, user, body }) =>
-      answer(() => {
+      answer(async () => {
         const now = app.now();
-        const orderId = createVipOrder(app.db, {
+        const orderId = await createVipOrder(app.db, {
           user,
           planId: body.id,
           couponId: body.coupon_id,
           now,
           payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
         });
-        return ok(vipOrderOf(app.db, user.id, orderId, now), '下单成功');
+        return ok(await vipOrderOf(app.db, user.id, orderId, now), '下单成功');
       }),
   );
 }

@@ -12,9 +12,9 @@ export interface OrderListQuery {
 
 /** How one kind of order is read and cancelled for its buyer. */
 export interface OrderReads {
-  list(app: FastifyInstance, userId: number, q: OrderListQuery, now: number): unknown;
-  one(app: FastifyInstance, userId: number, orderId: number, now: number): unknown;
-  cancel(app: FastifyInstance, userId: number, orderId: number, now: number): void;
+  list(app: FastifyInstance, userId: number, q: OrderListQuery, now: number): Promise<unknown>;
+  one(app: FastifyInstance, userId: number, orderId: number, now: number): Promise<unknown>;
+  cancel(app: FastifyInstance, userId: number, orderId: number, now: number): Promise<void>;
 }
 
 const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
@@ -38,23 +38,28 @@ export function orderActions(app: FastifyInstance, controller: string, o: OrderR
         },
       },
     },
-    ({ app, user, body }) => {
+    async ({ app, user, body }) => {
       const now = app.now();
-      lapseOverdue(app.db, now);
-      return ok(o.list(app, user.id, body, now));
+      await lapseOverdue(app.db, now);
+      return ok(await o.list(app, user.id, body, now));
     },
   );
 
-  action<{ id: number }>(app, `${controller}/details`, { auth: true, body: ID }, ({ app, user, body }) => {
-    const now = app.now();
-    lapseOverdue(app.db, now);
-    const order = o.one(app, user.id, body.id, now);
-    return order ? ok(order) : fail('订单不存在');
-  });
+  action<{ id: number }>(
+    app,
+    `${controller}/details`,
+    { auth: true, body: ID },
+    async ({ app, user, body }) => {
+      const now = app.now();
+      await lapseOverdue(app.db, now);
+      const order = await o.one(app, user.id, body.id, now);
+      return order ? ok(order) : fail('订单不存在');
+    },
+  );
 
   action<{ id: number }>(app, `${controller}/cancel`, { auth: true, body: ID }, ({ app, user, body }) =>
-    answer(() => {
-      o.cancel(app, user.id, body.id, app.now());
+    answer(async () => {
+      await o.cancel(app, user.id, body.id, app.now());
       return ok(null, '取消成功');
     }),
   );

@@ -25,10 +25,10 @@ export function compareVersions(a: number[], b: number[]): number {
 }
 
 export default async function coreTools(app: FastifyInstance): Promise<void> {
-  action(app, 'core.Tools/timestamp', { auth: false }, ({ app, request }) => {
+  action(app, 'core.Tools/timestamp', { auth: false }, async ({ app, request }) => {
     // Every log-in, registration and reset uses one, so their number bounds those tries from one address.
-    const take = takeQuota(app, 'tickets', clientSubject(request.ip));
-    return take.ok ? ok(issueTicket(app)) : fail(take.msg);
+    const take = await takeQuota(app, 'tickets', clientSubject(request.ip));
+    return take.ok ? ok(await issueTicket(app)) : fail(take.msg);
   });
 
   action<{ mobile?: string; type: CodePurpose }>(
@@ -47,12 +47,12 @@ export default async function coreTools(app: FastifyInstance): Promise<void> {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
       // The limits come before the lookup, which answers differently for taken and free numbers. Every ask
       // counts, whatever it is answered, so a caller held by them learns nothing about any number.
-      const ask = takeQuota(app, 'codes', clientSubject(request.ip));
+      const ask = await takeQuota(app, 'codes', clientSubject(request.ip));
       if (!ask.ok) return fail(ask.msg);
-      const wait = resendRefusal(app, mobile);
+      const wait = await resendRefusal(app, mobile);
       if (wait !== null) return fail(wait);
       // Type 1 makes an account or moves one to this number, so the number must be free; 4 and 6 need it taken.
-      const taken = userIdByMobile(app, mobile) !== null;
+      const taken = (await userIdByMobile(app, mobile)) !== null;
       if (body.type === 1 && taken) return fail('该手机号已注册');
       if (body.type !== 1 && !taken) return fail('该手机号未注册');
       const sent = await sendCode(app, mobile, body.type, request.ip);

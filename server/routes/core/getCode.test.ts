@@ -19,7 +19,7 @@ describe('core.Tools/getCode', () => {
   });
   afterEach(() => app.close());
 
-  const codesStored = () => (sql(app.db, 'SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n;
+  const codesStored = async () => (await sql(app.db, 'SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n;
 
   it.each([
     ['a learner logging in', DEMO_MOBILES.learner, 6],
@@ -30,9 +30,9 @@ describe('core.Tools/getCode', () => {
     expect(res.body).toEqual({ code: 1, msg: '验证码已发送', data: null });
     const code = await outboxCode(app, mobile);
     expect(code).toMatch(/^\d{6}$/);
-    const row = sql(app.db, 'SELECT code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { code_hash: string };
+    const row = await sql(app.db, 'SELECT code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { code_hash: string };
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(sql(app.db, 'SELECT * FROM sms_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await sql(app.db, 'SELECT * FROM sms_codes').all())).not.toContain(code);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('core.Tools/getCode', () => {
   ])('refuses %s and sends nothing', async (_what, mobile, type, msg) => {
     const res = await askCode(app, mobile, type);
     expect(res.body).toMatchObject({ code: 0, msg });
-    expect(codesStored()).toBe(0);
+    expect(await codesStored()).toBe(0);
   });
 
   it('sends one code a minute per phone, whatever the type', async () => {
@@ -74,7 +74,7 @@ describe('core.Tools/getCode', () => {
     }
     expect(answers.filter((a) => a.code === 1)).toHaveLength(10);
     expect(answers.slice(10).every((a) => a.code === 0 && a.msg === '获取验证码过于频繁，请稍后再试')).toBe(true);
-    expect(codesStored()).toBe(10);
+    expect(await codesStored()).toBe(10);
     // Another address is not held back, and the first one may ask again an hour later.
     expect((await askCode(app, '13900000099', 1, '10.2.2.2')).body.code).toBe(1);
     clock += 60 * 60 * 1000 + 1;
@@ -95,7 +95,7 @@ describe('core.Tools/getCode', () => {
       await ask('13900000077', 6),
     ];
     expect(new Set(held)).toEqual(new Set(['获取验证码过于频繁，请稍后再试']));
-    expect(codesStored()).toBe(0);
+    expect(await codesStored()).toBe(0);
   });
 
   it('reports a failed send as a failure and keeps no code', async () => {
@@ -106,7 +106,7 @@ describe('core.Tools/getCode', () => {
     });
     const res = await askCode(app, DEMO_MOBILES.learner, 6);
     expect(res.body).toMatchObject({ code: 0, msg: '验证码发送失败，请稍后再试' });
-    expect(codesStored()).toBe(0);
+    expect(await codesStored()).toBe(0);
   });
 
   it('logs the masked phone only, never the number or the code', async () => {

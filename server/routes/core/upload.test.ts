@@ -54,8 +54,8 @@ describe('core.Tools/upload', () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  beforeEach(() => {
-    token = tokenFor(app, DEMO_MOBILES.learner);
+  beforeEach(async () => {
+    token = await tokenFor(app, DEMO_MOBILES.learner);
   });
 
   const files = () => {
@@ -133,14 +133,14 @@ describe('core.Tools/upload', () => {
     ['a GIF header and nothing else', Buffer.from('GIF89a<svg onload=alert(1)>')],
   ])('refuses %s that claims to be a picture, storing nothing', async (_what, data) => {
     const before = files();
-    const rows = sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get();
+    const rows = await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get();
     expect((await send([{ name: 'file', filename: 'a.png', data }])).body).toEqual({
       code: 0,
       msg: '图片已损坏或无法识别，请换一张图片',
       data: null,
     });
     expect(files()).toEqual(before);
-    expect(sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+    expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
   });
 
   it('never uses the sent file name, even one that climbs out of the folder', async () => {
@@ -187,10 +187,10 @@ describe('core.Tools/upload', () => {
     ],
   ])('refuses %s and leaves nothing on disk', async (_what, part, msg) => {
     const before = files();
-    const rows = sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get();
+    const rows = await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get();
     expect((await send([part])).body).toMatchObject({ code: 0, msg });
     expect(files()).toEqual(before);
-    expect(sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+    expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
   });
 
   it('refuses two pictures at once, a body that is no upload, and a caller without a session', async () => {
@@ -258,7 +258,7 @@ describe('the upload quota of an account', () => {
   const stored = () => readdirSync(join(dir, 'uploads')).length;
 
   it('holds a burst to the count of an hour, then to the total, storing nothing past them', async () => {
-    const token = tokenFor(app, DEMO_MOBILES.learner);
+    const token = await tokenFor(app, DEMO_MOBILES.learner);
     // A file that is no picture is refused as before and uses nothing up.
     expect(await upload(token, Buffer.from('<html></html>'.repeat(4)))).toMatch(/^只能上传/);
     const burst = await Promise.all(Array.from({ length: 6 }, () => upload(token)));
@@ -274,11 +274,11 @@ describe('the upload quota of an account', () => {
     ]);
     expect(stored()).toBe(5);
     // Another account has its own quota.
-    expect(await upload(tokenFor(app, DEMO_MOBILES.member))).toBe('上传成功');
+    expect(await upload(await tokenFor(app, DEMO_MOBILES.member))).toBe('上传成功');
   });
 
   it('bounds the bytes of an hour and of all time', async () => {
-    const token = tokenFor(app, DEMO_MOBILES.learner);
+    const token = await tokenFor(app, DEMO_MOBILES.learner);
     expect(await upload(token, padded(3000))).toBe('上传成功');
     expect(await upload(token, padded(1500))).toBe('每小时最多上传4KB图片，请稍后再试');
     clock += 60 * 60 * 1000 + 1;

@@ -44,7 +44,7 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) return fail(NO_FILE);
     const account = accountSubject(user.id);
     // A caller already at the quota is told before the file is read.
-    const full = quotaRefusal(app, 'uploads', account);
+    const full = await quotaRefusal(app, 'uploads', account);
     if (full !== null) return fail(full);
     let data: Buffer | null = null;
     try {
@@ -67,19 +67,19 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     const kind = sniffPicture(data);
     if (!kind) return fail('只能上传 JPG、PNG、GIF 或 WebP 格式的图片');
     // Counted before the file is written, so parallel uploads cannot pass the quota together.
-    const use = takeQuota(app, 'uploads', account, data.length);
+    const use = await takeQuota(app, 'uploads', account, data.length);
     if (!use.ok) return fail(use.msg);
     let path: string;
     try {
       // The picture it claims to be, and nothing more, is what is kept.
       const picture = await reencodePicture(data, kind);
       if (picture === null) {
-        use.release();
+        await use.release();
         return fail(NOT_A_PICTURE);
       }
       path = await storePicture(app, user.id, picture, kind);
     } catch (err) {
-      use.release();
+      await use.release();
       throw err;
     }
     return ok({ path, save_path: path }, '上传成功');

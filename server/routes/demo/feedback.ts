@@ -43,20 +43,20 @@ function page(list: FeedbackEntry[]): string {
 export default async function demoFeedback(app: FastifyInstance): Promise<void> {
   const closed = (reply: FastifyReply) => reply.code(404).send(fail('接口不存在'));
 
-  app.get('/demo/feedback', (_request, reply) => {
+  app.get('/demo/feedback', async (_request, reply) => {
     if (!app.settings.demoFeedback) return closed(reply);
     reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
       .header('Cache-Control', 'no-store');
-    return reply.send(page(latestFeedback(app, SHOWN)));
+    return reply.send(page(await latestFeedback(app, SHOWN)));
   });
 
-  app.get('/demo/feedback.json', (_request, reply) => {
+  app.get('/demo/feedback.json', async (_request, reply) => {
     if (!app.settings.demoFeedback) return closed(reply);
     reply.header('Cache-Control', 'no-store');
     return reply.send(
-      ok(latestFeedback(app, SHOWN).map((e) => ({ ...e, created_at: timeText(e.created_at) }))),
+      ok((await latestFeedback(app, SHOWN)).map((e) => ({ ...e, created_at: timeText(e.created_at) }))),
     );
   });
 }

@@ -11,8 +11,8 @@ export default async function invoicePictures(app: FastifyInstance): Promise<voi
         params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.svg$' } } },
       },
     },
-    (request, reply) => {
-      const svg = invoicePicture(app.db, request.params.name);
+    async (request, reply) => {
+      const svg = await invoicePicture(app.db, request.params.name);
       if (svg === null) return reply.code(404).send(fail('发票不存在'));
       // A picture only: the sandbox keeps even an odd text in it from running anything.
       return reply

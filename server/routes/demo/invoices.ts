@@ -53,7 +53,7 @@ const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base6
 export default async function demoInvoices(app: FastifyInstance): Promise<void> {
   const closed = (reply: FastifyReply) => reply.code(404).send(fail('接口不存在'));
 
-  app.get('/demo/invoices', (_request, reply) => {
+  app.get('/demo/invoices', async (_request, reply) => {
     if (!app.settings.demoInvoices) return closed(reply);
     reply
       .type('text/html; charset=utf-8')
@@ -62,13 +62,13 @@ export default async function demoInvoices(app: FastifyInstance): Promise<void> 
         `default-src 'none'; style-src 'unsafe-inline'; script-src ${SCRIPT_HASH}; connect-src 'self'`,
       )
       .header('Cache-Control', 'no-store');
-    return reply.send(page(pendingInvoices(app.db)));
+    return reply.send(page(await pendingInvoices(app.db)));
   });
 
-  app.get('/demo/invoices.json', (_request, reply) => {
+  app.get('/demo/invoices.json', async (_request, reply) => {
     if (!app.settings.demoInvoices) return closed(reply);
     reply.header('Cache-Control', 'no-store');
-    return reply.send(ok(pendingInvoices(app.db)));
+    return reply.send(ok(await pendingInvoices(app.db)));
   });
 
   app.post<{ Body: { id: number } }>(
@@ -83,9 +83,9 @@ export default async function demoInvoices(app: FastifyInstance): Promise<void> 
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       if (!app.settings.demoInvoices) return closed(reply);
-      return issueInvoice(app.db, request.body.id, app.now())
+      return (await issueInvoice(app.db, request.body.id, app.now()))
         ? ok(null, '发票已开具')
         : fail('没有这条待审核的开票申请');
     },

@@ -14,16 +14,17 @@ export interface OutboxEntry {
 const SHOWN = 50;
 const TYPE_TEXT: Record<number, string> = { 1: '注册/换绑手机', 4: '找回密码', 6: '登录' };
 
-function entries(app: FastifyInstance, mobile: string | undefined): OutboxEntry[] {
+async function entries(app: FastifyInstance, mobile: string | undefined): Promise<OutboxEntry[]> {
   const rows = (
     mobile
-      ? sql(
+      ? await sql(
           app.db,
           'SELECT mobile, code, type, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?',
         ).all(mobile, SHOWN)
-      : sql(app.db, 'SELECT mobile, code, type, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(
-          SHOWN,
-        )
+      : await sql(
+          app.db,
+          'SELECT mobile, code, type, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?',
+        ).all(SHOWN)
   ) as { mobile: string; code: string; type: number; created_at: number }[];
   return rows.map((r) => ({ ...r, created_at: timeText(r.created_at) }));
 }
@@ -67,23 +68,23 @@ export default async function demoOutbox(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { mobile?: string } }>(
     '/demo/outbox',
     { schema: { querystring: query } },
-    (request, reply) => {
+    async (request, reply) => {
       if (!app.settings.demoOutbox) return closed(reply);
       reply
         .type('text/html; charset=utf-8')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .header('Cache-Control', 'no-store');
-      return reply.send(page(entries(app, request.query.mobile)));
+      return reply.send(page(await entries(app, request.query.mobile)));
     },
   );
 
   app.get<{ Querystring: { mobile?: string } }>(
     '/demo/outbox.json',
     { schema: { querystring: query } },
-    (request, reply) => {
+    async (request, reply) => {
       if (!app.settings.demoOutbox) return closed(reply);
       reply.header('Cache-Control', 'no-store');
-      return reply.send(ok(entries(app, request.query.mobile)));
+      return reply.send(ok(await entries(app, request.query.mobile)));
     },
   );
 }

@@ -9,6 +9,6 @@ export default async function homeActivity(app: FastifyInstance): Promise<void> 
     app,
     'home.Activity/activityList',
     { auth: false, body: LIST_SCHEMA },
-    ({ app, request, body }) => ok(listActivities(app.db, listQuery(body, request))),
+    async ({ app, request, body }) => ok(await listActivities(app.db, await listQuery(body, request))),
   );
 }

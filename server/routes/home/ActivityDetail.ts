@@ -10,8 +10,8 @@ export default async function homeActivityDetail(app: FastifyInstance): Promise<
     app,
     'home.Activity/details',
     { auth: false, body: { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
-    ({ app, request, body }) => {
-      const detail = activityDetail(app.db, body.id, requireUser(request)?.id ?? 0, app.now());
+    async ({ app, request, body }) => {
+      const detail = await activityDetail(app.db, body.id, (await requireUser(request))?.id ?? 0, app.now());
       return detail ? ok(detail) : fail('活动不存在或已下架');
     },
   );

@@ -46,9 +46,9 @@ export default async function homeHome(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    ({ app, body }) =>
+    async ({ app, body }) =>
       ok(
-        sql(
+        await sql(
           app.db,
           `SELECT id, title, pic, url, type FROM ads WHERE aid = ? AND status = 1 ORDER BY sort, id LIMIT ?`,
         ).all(body.aid, body.num),

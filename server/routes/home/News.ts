@@ -15,10 +15,10 @@ export default async function homeNews(app: FastifyInstance): Promise<void> {
     app,
     'home.News/singlepage',
     { method: 'GET', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
-    ({ app, body }) => {
-      const article = sql(app.db, 'SELECT id, title, contents FROM articles WHERE id = ?').get(body.id) as
-        | Article
-        | undefined;
+    async ({ app, body }) => {
+      const article = (await sql(app.db, 'SELECT id, title, contents FROM articles WHERE id = ?').get(
+        body.id,
+      )) as Article | undefined;
       return article ? ok(article) : fail('文章不存在');
     },
   );

@@ -12,19 +12,19 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
     app,
     'home.Video/videoList',
     { auth: false, body: LIST_SCHEMA },
-    ({ app, request, body }) => ok(listVideos(app.db, listQuery(body, request))),
+    async ({ app, request, body }) => ok(await listVideos(app.db, await listQuery(body, request))),
   );
 
-  action(app, 'home.Video/categoryList', { auth: false }, ({ app }) => ok(categoryTree(app.db)));
+  action(app, 'home.Video/categoryList', { auth: false }, async ({ app }) => ok(await categoryTree(app.db)));
 
   // Open to all; what is the caller's (likes, access, progress) is read from the token when one is sent.
   action<{ id: number }>(
     app,
     'home.Video/details',
     { auth: false, body: { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
-    ({ app, request, body }) => {
-      const userId = requireUser(request)?.id ?? 0;
-      const detail = courseDetail(app.db, body.id, userId);
+    async ({ app, request, body }) => {
+      const userId = (await requireUser(request))?.id ?? 0;
+      const detail = await courseDetail(app.db, body.id, userId);
       if (!detail) return fail('课程不存在或已下架');
       // Lesson addresses are only given to those who may study; theirs are signed for them.
       const videoList = detail.videoList.map((l) =>

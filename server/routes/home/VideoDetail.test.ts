@@ -24,19 +24,18 @@ interface Detail {
 describe('home.Video/categoryList', () => {
   it('gives the shown top-level categories, each with its shown sub-categories', async () => {
     const db = app.db;
-    const add = (parent: number | null, name: string, status = 1) =>
+    const add = async (parent: number | null, name: string, status = 1) =>
       Number(
-        sql(db, 'INSERT INTO video_categories (parent_id, cate_name, sort, status) VALUES (?, ?, -1, ?)').run(
-          parent,
-          name,
-          status,
-        ).lastInsertRowid,
+        await sql(
+          db,
+          'INSERT INTO video_categories (parent_id, cate_name, sort, status) VALUES (?, ?, -1, ?)',
+        ).insert(parent, name, status),
       );
-    const top = add(null, '养生');
-    add(top, '太极');
-    add(top, '停用', 0);
-    const hidden = add(null, '隐藏', 0);
-    add(hidden, '隐藏子类');
+    const top = await add(null, '养生');
+    await add(top, '太极');
+    await add(top, '停用', 0);
+    const hidden = await add(null, '隐藏', 0);
+    await add(hidden, '隐藏子类');
     const tree = (
       await post<{ id: number; cate_name: string; child: { cate_name: string }[] }[]>(
         app,
@@ -52,9 +51,9 @@ describe('home.Video/categoryList', () => {
 
 describe('home.Video/details', () => {
   it('tells the caller’s access, like, favourite and progress; lesson addresses only with access', async () => {
-    const buyer = addUser(app);
-    const other = addUser(app);
-    const course = addCourse(app, { free: true, lessons: 2 });
+    const buyer = await addUser(app);
+    const other = await addUser(app);
+    const course = await addCourse(app, { free: true, lessons: 2 });
     await post(app, 'center.Video/createOrder', { id: course.id }, { token: buyer.token });
     await post(app, 'center.Video/like', { id: course.id }, { token: buyer.token });
     await post(app, 'center.Video/collect', { id: course.id }, { token: buyer.token });
@@ -82,10 +81,10 @@ describe('home.Video/details', () => {
   });
 
   it('keeps a withdrawn course readable for its buyers only', async () => {
-    const buyer = addUser(app);
-    const course = addCourse(app, { free: true });
+    const buyer = await addUser(app);
+    const course = await addCourse(app, { free: true });
     await post(app, 'center.Video/createOrder', { id: course.id }, { token: buyer.token });
-    sql(app.db, 'UPDATE videos SET status = 0 WHERE id = ?').run(course.id);
+    await sql(app.db, 'UPDATE videos SET status = 0 WHERE id = ?').run(course.id);
     expect((await post(app, 'home.Video/details', { id: course.id }, { token: buyer.token })).body.code).toBe(
       1,
     );

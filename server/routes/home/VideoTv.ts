@@ -12,7 +12,7 @@ export default async function homeVideoTv(app: FastifyInstance): Promise<void> {
     app,
     'home.VideoTv/videoTvList',
     { auth: false, body: LIST_SCHEMA },
-    ({ app, request, body }) => ok(listLive(app.db, listQuery(body, request))),
+    async ({ app, request, body }) => ok(await listLive(app.db, await listQuery(body, request))),
   );
 
   // Open to all; whether the caller has signed up is read from the token when one is sent.
@@ -20,14 +20,14 @@ export default async function homeVideoTv(app: FastifyInstance): Promise<void> {
     app,
     'home.VideoTv/details',
     { auth: false, body: { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } },
-    ({ app, request, body }) => {
+    async ({ app, request, body }) => {
       const origin = `${request.protocol}://${request.host}`;
-      const user = requireUser(request);
-      const detail = liveDetail(app.db, body.id, user?.id ?? 0, app.now(), origin);
+      const user = await requireUser(request);
+      const detail = await liveDetail(app.db, body.id, user?.id ?? 0, app.now(), origin);
       if (!detail) return fail('直播课程不存在或已下架');
       // Only a signed-up user's address opens the stream itself.
       if (user && detail.is_pay === 1)
-        detail.tv_url = signStreamUrl(app, detail.tv_url, origin, detail.id, user.id);
+        detail.tv_url = await signStreamUrl(app, detail.tv_url, origin, detail.id, user.id);
       return ok(detail);
     },
   );

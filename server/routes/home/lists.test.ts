@@ -20,19 +20,22 @@ describe('the course, live course and activity lists', () => {
     expect(res.body.code).toBe(1);
     return res.body.data;
   };
-  const count = (table: string, where: string) =>
-    (sql(app.db, `SELECT COUNT(*) AS n FROM ${table} WHERE status = 1 AND ${where}`).get() as { n: number })
-      .n;
+  const count = async (table: string, where: string) =>
+    (
+      (await sql(app.db, `SELECT COUNT(*) AS n FROM ${table} WHERE status = 1 AND ${where}`).get()) as {
+        n: number;
+      }
+    ).n;
 
   beforeAll(async () => {
     app = await buildTestApp();
-    learner = tokenFor(app, DEMO_MOBILES.learner);
+    learner = await tokenFor(app, DEMO_MOBILES.learner);
   });
   afterAll(() => app.close());
 
   describe.each(LISTS)('$route', ({ route, table }) => {
     it('pages through the recommendations as the home screen asks, without gaps or repeats', async () => {
-      const total = count(table, 'is_recommend = 1');
+      const total = await count(table, 'is_recommend = 1');
       expect(total).toBeGreaterThan(5);
       const seen: number[] = [];
       for (let page = 1; page <= Math.ceil(total / 5) + 1; page++) {
@@ -60,7 +63,7 @@ describe('the course, live course and activity lists', () => {
         is_recommend: '',
       });
       expect(asTexts).toEqual(asNumbers);
-      expect(asNumbers.length).toBe(count(table, '1 = 1'));
+      expect(asNumbers.length).toBe(await count(table, '1 = 1'));
       expect(await list(route, {})).toEqual(asNumbers.slice(0, 10));
     });
 
@@ -70,14 +73,14 @@ describe('the course, live course and activity lists', () => {
       ['free and recommended', { is_free: '1', is_recommend: '1' }, 'is_free = 1 AND is_recommend = 1'],
     ])('filters %s', async (_what, filter, where) => {
       const data = await list(route, { page: 1, rows: 100, ...filter });
-      expect(data.length).toBe(count(table, where));
+      expect(data.length).toBe(await count(table, where));
       expect(data.length).toBeGreaterThan(0);
     });
 
     it('finds a keyword in the name, ignoring surrounding spaces', async () => {
       const data = await list(route, { page: 1, rows: 100, keyword: ' 书法 ', is_recommend: 1 });
       expect(data.length).toBeGreaterThan(0);
-      expect(data.length).toBe(count(table, "is_recommend = 1 AND name LIKE '%书法%'"));
+      expect(data.length).toBe(await count(table, "is_recommend = 1 AND name LIKE '%书法%'"));
       for (const e of data) expect(e.name).toContain('书法');
     });
 
@@ -101,9 +104,9 @@ describe('the course, live course and activity lists', () => {
   });
 
   it('filters courses by a sub-category, or by every sub-category of a top-level one', async () => {
-    const sub = sql(app.db, 'SELECT id, parent_id FROM video_categories WHERE cate_name = ?').get(
+    const sub = (await sql(app.db, 'SELECT id, parent_id FROM video_categories WHERE cate_name = ?').get(
       '书法入门',
-    ) as {
+    )) as {
       id: number;
       parent_id: number;
     };
@@ -113,14 +116,16 @@ describe('the course, live course and activity lists', () => {
       cate_id: sub.id,
       is_recommend: '',
     });
-    expect(inSub.length).toBe(count('videos', `cate_id = ${sub.id}`));
+    expect(inSub.length).toBe(await count('videos', `cate_id = ${sub.id}`));
     expect(inSub.every((v) => v.cate_id === sub.id)).toBe(true);
 
     const inTop = await list('home.Video/videoList', { page: 1, rows: 999, cate_id: sub.parent_id });
-    const subs = sql(app.db, 'SELECT id FROM video_categories WHERE parent_id = ?').all(sub.parent_id) as {
+    const subs = (await sql(app.db, 'SELECT id FROM video_categories WHERE parent_id = ?').all(
+      sub.parent_id,
+    )) as {
       id: number;
     }[];
-    expect(inTop.length).toBe(count('videos', `cate_id IN (${subs.map((s) => s.id).join(',')})`));
+    expect(inTop.length).toBe(await count('videos', `cate_id IN (${subs.map((s) => s.id).join(',')})`));
     expect(inTop.length).toBeGreaterThan(inSub.length);
   });
 
@@ -164,15 +169,17 @@ describe('the course, live course and activity lists', () => {
     async ({ route, scene }) => {
       const [first] = await list(route, { rows: 1 });
       const learnerId = (
-        sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as { id: number }
+        (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner)) as {
+          id: number;
+        }
       ).id;
-      sql(
+      await sql(
         app.db,
-        'INSERT OR IGNORE INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, 0)',
+        'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING',
       ).run(learnerId, scene, first.id);
       const mine = await list(route, { rows: 1 }, learner);
       expect(mine[0]).toMatchObject({ id: first.id, is_pay: 1 });
-      expect((await list(route, { rows: 1 }, tokenFor(app, DEMO_MOBILES.member)))[0].is_pay).toBe(0);
+      expect((await list(route, { rows: 1 }, await tokenFor(app, DEMO_MOBILES.member)))[0].is_pay).toBe(0);
       expect((await list(route, { rows: 1 }))[0].is_pay).toBe(0);
     },
   );
@@ -182,7 +189,11 @@ describe('the course, live course and activity lists', () => {
     await post(app, 'center.Video/like', { id: before.id }, { token: learner });
     await post(app, 'center.Video/collect', { id: before.id }, { token: learner });
     const [mine] = await list('home.Video/videoList', { rows: 1 }, learner);
-    const [theirs] = await list('home.Video/videoList', { rows: 1 }, tokenFor(app, DEMO_MOBILES.member));
+    const [theirs] = await list(
+      'home.Video/videoList',
+      { rows: 1 },
+      await tokenFor(app, DEMO_MOBILES.member),
+    );
     expect(mine).toMatchObject({
       is_like: 1,
       is_collect: 1,

@@ -55,7 +55,13 @@ const roomSubject = (id: number) => `/live/room?id=${id}`;
  * The stream page address for a signed-up user: the lesson files the stream plays are guarded, and a
  * frame cannot send a token, so the address carries the proof. Other addresses are given back as they are.
  */
-export function signStreamUrl(app: FastifyInstance, url: string, origin: string, id: number, userId: number) {
+export async function signStreamUrl(
+  app: FastifyInstance,
+  url: string,
+  origin: string,
+  id: number,
+  userId: number,
+) {
   let parsed: URL;
   let ours: string;
   try {
@@ -71,7 +77,7 @@ export function signStreamUrl(app: FastifyInstance, url: string, origin: string,
   ) {
     return url;
   }
-  const course = sql(app.db, 'SELECT tv_end_at FROM video_tvs WHERE id = ?').get(id) as
+  const course = (await sql(app.db, 'SELECT tv_end_at FROM video_tvs WHERE id = ?').get(id)) as
     | { tv_end_at: number }
     | undefined;
   // Good until the course has ended, so a viewer who came early still watches to the end.
@@ -200,11 +206,11 @@ export default async function liveRoom(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number; muted?: number } }>(
     '/live/room',
     { schema: { querystring: QUERY } },
-    (request, reply) => {
-      const row = sql(
+    async (request, reply) => {
+      const row = (await sql(
         app.db,
         'SELECT id, name, main_image, tv_start_at, tv_end_at FROM video_tvs WHERE id = ? AND status = 1',
-      ).get(request.query.id) as RoomRow | undefined;
+      ).get(request.query.id)) as RoomRow | undefined;
       if (!row)
         return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>直播间不存在</p>');
       return reply

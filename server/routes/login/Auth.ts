@@ -24,15 +24,17 @@ export default async function loginAuth(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    ({ app, body }) => {
-      if (!consumeTicket(app, body.ticksid)) return fail(STALE);
+    async ({ app, body }) => {
+      if (!(await consumeTicket(app, body.ticksid))) return fail(STALE);
       if (!app.settings.wechatSandbox) return fail('当前环境不支持微信登录');
-      const account = takeWechat(app, 'login', body.code);
+      const account = await takeWechat(app, 'login', body.code);
       if (account === null) return fail('微信授权已失效，请重新授权');
-      const userId = wechatUser(app, account);
-      if (userId !== null) return ok({ token: issueToken(app, userId) }, '登录成功');
+      const userId = await wechatUser(app, account);
+      if (userId !== null) return ok({ token: await issueToken(app, userId) }, '登录成功');
       // The app hands these fields to the registration, which binds the account through the ticket.
-      return fail('该微信账号尚未注册，请先完成注册', -3, { wx_ticket: issueRegisterTicket(app, account) });
+      return fail('该微信账号尚未注册，请先完成注册', -3, {
+        wx_ticket: await issueRegisterTicket(app, account),
+      });
     },
   );
 }

@@ -215,7 +215,7 @@ describe('log-in, and password reset', () => {
       const sms_code = await codeFor(app, learner, 6);
       const res = await reset({ sms_code, password: 'abcdef1', password_confirm: 'abcdef1' });
       expect(res.body.msg).toBe('请先获取验证码');
-      const hash = sql(app.db, 'SELECT password_hash FROM users WHERE mobile = ?').get(learner);
+      const hash = await sql(app.db, 'SELECT password_hash FROM users WHERE mobile = ?').get(learner);
       expect(JSON.stringify(hash)).toMatch(/scrypt\$/);
     });
   });

@@ -75,34 +75,34 @@ export default async function login(app: FastifyInstance): Promise<void> {
       },
     },
     async ({ app, request, body }) => {
-      if (!consumeTicket(app, body.ticksid)) return fail(STALE);
+      if (!(await consumeTicket(app, body.ticksid))) return fail(STALE);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
 
       if (body.scene === 'sms_code_login') {
-        const held = phoneLookupRefusal(app, mobile, request.ip);
+        const held = await phoneLookupRefusal(app, mobile, request.ip);
         if (held !== null) return fail(held);
-        const id = userIdByMobile(app, mobile);
+        const id = await userIdByMobile(app, mobile);
         if (id === null) return fail('该手机号未注册，请先注册');
-        const check = checkCode(app, mobile, 6, body.sms_code);
+        const check = await checkCode(app, mobile, 6, body.sms_code);
         if (!check.ok) return fail(check.msg);
-        if (!useCode(app, check.id)) return fail(CODE_GONE);
+        if (!(await useCode(app, check.id))) return fail(CODE_GONE);
         // Whoever holds the phone may log in, so wrong passwords typed before no longer count.
-        clearPasswordGuard(app, mobile);
-        return ok({ token: issueToken(app, id) }, '登录成功');
+        await clearPasswordGuard(app, mobile);
+        return ok({ token: await issueToken(app, id) }, '登录成功');
       }
 
       const password = body.password ?? '';
       if (password === '') return fail('请输入密码');
-      const gate = openPasswordGate(app, mobile, request.ip);
+      const gate = await openPasswordGate(app, mobile, request.ip);
       if (!gate.ok) return fail(gate.msg);
-      const id = userIdByMobile(app, mobile);
+      const id = await userIdByMobile(app, mobile);
       // An unknown phone is checked against a stand-in hash of the same cost, so both take as long.
-      const stored = id === null ? await stubHash(app) : passwordHashOf(app, id);
+      const stored = id === null ? await stubHash(app) : await passwordHashOf(app, id);
       const right = (await verifyPassword(password, stored)) && id !== null;
-      if (!right) return fail(wrongPasswordMsg('手机号或密码错误', gate.attempt.failed()));
-      gate.attempt.succeeded();
-      return ok({ token: issueToken(app, id) }, '登录成功');
+      if (!right) return fail(wrongPasswordMsg('手机号或密码错误', await gate.attempt.failed()));
+      await gate.attempt.succeeded();
+      return ok({ token: await issueToken(app, id) }, '登录成功');
     },
   );
 
@@ -119,37 +119,37 @@ export default async function login(app: FastifyInstance): Promise<void> {
       },
     },
     async ({ app, request, body }) => {
-      if (!consumeTicket(app, body.ticksid)) return fail(STALE);
+      if (!await consumeTicket(app, body.ticksid)) return fail(STALE);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
-      const held = phoneLookupRefusal(app, mobile, request.ip);
+      const held = await phoneLookupRefusal(app, mobile, request.ip);
       if (held !== null) return fail(held);
       const problem = passwordProblem(body.password);
       if (problem) return fail(problem);
       let account: string | null = null;
       if (body.scene === 'weapp') {
-        account = peekWechat(app, 'register', body.wx_ticket);
+        account = await peekWechat(app, 'register', body.wx_ticket);
         if (account === null) return fail(WECHAT_GONE);
-        if (wechatUser(app, account) !== null) return fail('该微信账号已绑定其他手机号');
+        if ((await wechatUser(app, account)) !== null) return fail('该微信账号已绑定其他手机号');
       }
-      if (userIdByMobile(app, mobile) !== null) return fail('该手机号已注册，请直接登录');
-      const check = checkCode(app, mobile, 1, body.sms_code);
+      if ((await userIdByMobile(app, mobile)) !== null) return fail('该手机号已注册，请直接登录');
+      const check = await checkCode(app, mobile, 1, body.sms_code);
       if (!check.ok) return fail(check.msg);
 
       const hash = await hashPassword(body.password!, app.settings.scryptCost);
-      const made = inTransaction(app, () => {
-        if (!useCode(app, check.id)) throw new Refused(CODE_GONE);
-        if (userIdByMobile(app, mobile) !== null) throw new Refused('该手机号已注册，请直接登录');
-        const id = createUser(app, mobile, hash);
+      const made = await inTransaction(app, async () => {
+        if (!(await useCode(app, check.id))) throw new Refused(CODE_GONE);
+        if ((await userIdByMobile(app, mobile)) !== null) throw new Refused('该手机号已注册，请直接登录');
+        const id = await createUser(app, mobile, hash);
         if (account !== null) {
-          if (takeWechat(app, 'register', body.wx_ticket) !== account) throw new Refused(WECHAT_GONE);
-          if (wechatUser(app, account) !== null) throw new Refused('该微信账号已绑定其他手机号');
-          bindWechat(app, account, id);
+          if ((await takeWechat(app, 'register', body.wx_ticket)) !== account) throw new Refused(WECHAT_GONE);
+          if ((await wechatUser(app, account)) !== null) throw new Refused('该微信账号已绑定其他手机号');
+          await bindWechat(app, account, id);
         }
         return id;
       });
       if (!made.ok) return fail(made.msg);
-      return ok({ token: issueToken(app, made.value) }, '注册成功');
+      return ok({ token: await issueToken(app, made.value) }, '注册成功');
     },
   );
 
@@ -158,28 +158,28 @@ export default async function login(app: FastifyInstance): Promise<void> {
     'login/resetPassword',
     { body: { properties: { ...ACCOUNT_FIELDS, password_confirm: text(1024) } } },
     async ({ app, request, body }) => {
-      if (!consumeTicket(app, body.ticksid)) return fail(STALE);
+      if (!await consumeTicket(app, body.ticksid)) return fail(STALE);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
-      const held = phoneLookupRefusal(app, mobile, request.ip);
+      const held = await phoneLookupRefusal(app, mobile, request.ip);
       if (held !== null) return fail(held);
       if ((body.password ?? '') !== (body.password_confirm ?? '')) return fail('两次输入的密码不一致');
       const problem = passwordProblem(body.password, '请输入新密码');
       if (problem) return fail(problem);
-      const id = userIdByMobile(app, mobile);
+      const id = await userIdByMobile(app, mobile);
       if (id === null) return fail('该手机号未注册');
-      const check = checkCode(app, mobile, 4, body.sms_code);
+      const check = await checkCode(app, mobile, 4, body.sms_code);
       if (!check.ok) return fail(check.msg);
 
       const hash = await hashPassword(body.password!, app.settings.scryptCost);
-      const done = inTransaction(app, () => {
-        if (!useCode(app, check.id)) throw new Refused(CODE_GONE);
-        setPasswordHash(app, id, hash);
+      const done = await inTransaction(app, async () => {
+        if (!(await useCode(app, check.id))) throw new Refused(CODE_GONE);
+        await setPasswordHash(app, id, hash);
       });
       if (!done.ok) return fail(done.msg);
       // Whoever knew the old password is logged out everywhere.
-      revokeUserTokens(app, id);
-      clearPasswordGuard(app, mobile);
+      await revokeUserTokens(app, id);
+      await clearPasswordGuard(app, mobile);
       return ok(null, '密码重置成功，请使用新密码登录');
     },
   );

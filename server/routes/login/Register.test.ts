@@ -18,7 +18,7 @@ describe('login/register', () => {
   });
   afterEach(() => app.close());
 
-  const users = () => (sql(app.db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const users = async () => ((await sql(app.db, 'SELECT COUNT(*) AS n FROM users').get()) as { n: number }).n;
   const register = async (fields: Record<string, unknown>) =>
     post<{ token: string }>(app, 'login/register', {
       scene: 'mobile_code_register',
@@ -61,7 +61,10 @@ describe('login/register', () => {
       const res = await register({ mobile, password: long, sms_code: await codeFor(app, mobile, 1) });
       expect(res.body.code).toBe(1);
     }
-    const [a, b] = [userRow(app, NEW)!.password_hash, userRow(app, OTHER)!.password_hash] as string[];
+    const [a, b] = [
+      (await userRow(app, NEW))!.password_hash,
+      (await userRow(app, OTHER))!.password_hash,
+    ] as string[];
     expect(a).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain(long);
@@ -80,9 +83,9 @@ describe('login/register', () => {
     ['an unknown scene', { scene: 'admin' }, '参数错误：scene 取值无效'],
     ['a WeChat scene without its ticket', { scene: 'weapp' }, '微信授权已过期，请重新使用微信登录'],
   ])('refuses %s and stores no account', async (_what, fields, msg) => {
-    const before = users();
+    const before = await users();
     expect((await register(fields)).body).toMatchObject({ code: 0, msg });
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it('refuses a wrong code, and uses a right one only once', async () => {

@@ -63,20 +63,23 @@ describe('SQL-looking and script-looking text in every field of the account rout
   });
   afterAll(() => app.close());
 
-  const others = () => sql(app.db, "SELECT * FROM users WHERE mobile != '13800000001' ORDER BY id").all();
-  const count = (table: string) =>
-    (sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const others = async () =>
+    await sql(app.db, "SELECT * FROM users WHERE mobile != '13800000001' ORDER BY id").all();
+  const count = async (table: string) =>
+    ((await sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n;
 
   it.each(CASES)(
     '%s with %s = %j: a clear refusal or plain text, nothing else',
     async (route, field, evil, body, auth) => {
       const [users, sessions, codes, checkins] = [
-        others(),
-        count('sessions'),
-        count('sms_codes'),
-        count('activity_checkins'),
+        await others(),
+        await count('sessions'),
+        await count('sms_codes'),
+        await count('activity_checkins'),
       ];
-      const headers: Record<string, string> = auth ? { token: tokenFor(app, DEMO_MOBILES.learner) } : {};
+      const headers: Record<string, string> = auth
+        ? { token: await tokenFor(app, DEMO_MOBILES.learner) }
+        : {};
       const res = await post(app, route, { ...body, ticksid: await ticket(app), [field]: evil }, headers);
       expect(res.status).toBeLessThan(500);
       expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/);
@@ -86,10 +89,10 @@ describe('SQL-looking and script-looking text in every field of the account rout
         expect(['nickname', 'actual_name']).toContain(field);
         expect(evil).not.toMatch(/[<>]/);
       }
-      expect(others()).toEqual(users);
-      expect(count('sessions')).toBe(sessions + (auth || loggedIn ? 1 : 0));
-      expect(count('sms_codes')).toBe(codes);
-      expect(count('activity_checkins')).toBe(checkins);
+      expect(await others()).toEqual(users);
+      expect(await count('sessions')).toBe(sessions + (auth || loggedIn ? 1 : 0));
+      expect(await count('sms_codes')).toBe(codes);
+      expect(await count('activity_checkins')).toBe(checkins);
     },
   );
 });

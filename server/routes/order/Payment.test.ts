@@ -55,9 +55,9 @@ describe('core.Public/payType', () => {
 
 describe('order.Payment/create', () => {
   it('signs an order string with the amount of the caller’s own unpaid order', async () => {
-    const user = addUser(app);
-    const course = addCourse(app, { cents: 9900 });
-    const order = await videoOrder(user.token, course.id, addCoupon(app, user.id, { cents: 1050 }));
+    const user = await addUser(app);
+    const course = await addCourse(app, { cents: 9900 });
+    const order = await videoOrder(user.token, course.id, await addCoupon(app, user.id, { cents: 1050 }));
     const reply = await payment(user.token, order, 'wx_pay');
     expect(reply.code).toBe(1);
     expect(verifyOrderString(reply.data, app.settings.payKey)).toMatchObject({
@@ -72,9 +72,9 @@ describe('order.Payment/create', () => {
   });
 
   it('refuses another user’s order, unknown methods and scenes, paid and cancelled orders', async () => {
-    const owner = addUser(app);
-    const stranger = addUser(app);
-    const order = await videoOrder(owner.token, addCourse(app).id);
+    const owner = await addUser(app);
+    const stranger = await addUser(app);
+    const order = await videoOrder(owner.token, (await addCourse(app)).id);
     expect(await payment(stranger.token, order)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await payment(owner.token, order + 100)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await payment(owner.token, order, 'bank_card')).toMatchObject({
@@ -87,7 +87,7 @@ describe('order.Payment/create', () => {
     });
     expect(await payment(owner.token, order, 'ali_pay', 'vip')).toMatchObject({ code: 0, msg: '订单不存在' });
 
-    const free = await videoOrder(owner.token, addCourse(app, { free: true }).id);
+    const free = await videoOrder(owner.token, (await addCourse(app, { free: true })).id);
     expect((await payment(owner.token, free)).msg).toBe('订单已支付，请勿重复支付');
     await post(app, 'center.Video/cancel', { id: order }, as(owner.token));
     expect((await payment(owner.token, order)).msg).toBe('订单已取消');
@@ -96,9 +96,9 @@ describe('order.Payment/create', () => {
 
 describe('the sandbox payment notification', () => {
   it('pays once however often it is replayed, grants the course and spends the coupon', async () => {
-    const user = addUser(app);
-    const course = addCourse(app);
-    const coupon = addCoupon(app, user.id);
+    const user = await addUser(app);
+    const course = await addCourse(app);
+    const coupon = await addCoupon(app, user.id);
     const order = await videoOrder(user.token, course.id, coupon);
     const { data: orderString } = await payment(user.token, order);
     expect(await isPay(user.token, course.id)).toBe(0);
@@ -106,7 +106,7 @@ describe('the sandbox payment notification', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => notify(orderString)));
     for (const r of replies) expect(r).toMatchObject({ code: 1, msg: '支付成功', data: { order_id: order } });
     const paid = "SELECT COUNT(*) AS n FROM payments WHERE scene = 'video' AND order_id = ? AND status = 2";
-    expect(sql(app.db, paid).get(order)).toEqual({ n: 1 });
+    expect(await sql(app.db, paid).get(order)).toEqual({ n: 1 });
 
     const detail = await post<{ status: number; pay_time: string; pay_type_text: string }>(
       app,
@@ -120,7 +120,7 @@ describe('the sandbox payment notification', () => {
       pay_type_text: '支付宝支付',
     });
     expect(await isPay(user.token, course.id)).toBe(1);
-    expect(sql(app.db, 'SELECT use_status FROM user_coupons WHERE id = ?').get(coupon)).toEqual({
+    expect(await sql(app.db, 'SELECT use_status FROM user_coupons WHERE id = ?').get(coupon)).toEqual({
       use_status: 2,
     });
     expect((await post(app, 'center.Video/cancel', { id: order }, as(user.token))).body.msg).toBe(
@@ -129,8 +129,8 @@ describe('the sandbox payment notification', () => {
   });
 
   it('pays nothing for a forged, altered or misdirected order string', async () => {
-    const user = addUser(app);
-    const course = addCourse(app);
+    const user = await addUser(app);
+    const course = await addCourse(app);
     const order = await videoOrder(user.token, course.id);
     const { data: real } = await payment(user.token, order);
     const fields = verifyOrderString(real, app.settings.payKey)!;
@@ -152,19 +152,19 @@ describe('the sandbox payment notification', () => {
   });
 
   it('pays an order through one provider only, and never a cancelled or lapsed one', async () => {
-    const user = addUser(app);
-    const order = await videoOrder(user.token, addCourse(app).id);
+    const user = await addUser(app);
+    const order = await videoOrder(user.token, (await addCourse(app)).id);
     const ali = (await payment(user.token, order, 'ali_pay')).data;
     const wx = (await payment(user.token, order, 'wx_pay')).data;
     expect((await notify(wx, 'wxpay')).code).toBe(1);
     expect(await notify(ali)).toMatchObject({ code: 0, msg: '该支付已关闭，订单未支付' });
 
-    const cancelled = await videoOrder(user.token, addCourse(app).id);
+    const cancelled = await videoOrder(user.token, (await addCourse(app)).id);
     const late = (await payment(user.token, cancelled)).data;
     await post(app, 'center.Video/cancel', { id: cancelled }, as(user.token));
     expect((await notify(late)).code).toBe(0);
 
-    const lapsing = await videoOrder(user.token, addCourse(app).id);
+    const lapsing = await videoOrder(user.token, (await addCourse(app)).id);
     const slow = (await payment(user.token, lapsing)).data;
     clock += 31 * 60_000;
     expect((await notify(slow)).code).toBe(0);
@@ -178,42 +178,42 @@ describe('the sandbox payment notification', () => {
   });
 
   it('keeps the lapse of an overdue order when a payment, a cancel or a new order is refused', async () => {
-    const user = addUser(app);
-    const course = addCourse(app, { cents: 9900 });
-    const coupon = addCoupon(app, user.id, { cents: 1000 });
-    const stored = (id: number) =>
-      sql(app.db, 'SELECT status, cancel_reason FROM video_orders WHERE id = ?').get(id);
-    const held = () =>
-      sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon) as { order_id: number | null };
+    const user = await addUser(app);
+    const course = await addCourse(app, { cents: 9900 });
+    const coupon = await addCoupon(app, user.id, { cents: 1000 });
+    const stored = async (id: number) =>
+      await sql(app.db, 'SELECT status, cancel_reason FROM video_orders WHERE id = ?').get(id);
+    const held = async () =>
+      await sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon) as { order_id: number | null };
 
     const notified = await videoOrder(user.token, course.id, coupon);
     const late = (await payment(user.token, notified)).data;
     clock += 31 * 60_000;
     expect(await notify(late)).toMatchObject({ code: 0, msg: '订单已超时取消，请重新下单' });
-    expect(stored(notified)).toEqual({ status: 4, cancel_reason: 2 });
-    expect(held().order_id).toBeNull();
+    expect(await stored(notified)).toEqual({ status: 4, cancel_reason: 2 });
+    expect((await held()).order_id).toBeNull();
 
     const asked = await videoOrder(user.token, course.id, coupon);
     clock += 31 * 60_000;
     expect(await payment(user.token, asked)).toMatchObject({ code: 0, msg: '订单已超时取消，请重新下单' });
-    expect(stored(asked)).toEqual({ status: 4, cancel_reason: 2 });
-    expect(held().order_id).toBeNull();
+    expect(await stored(asked)).toEqual({ status: 4, cancel_reason: 2 });
+    expect((await held()).order_id).toBeNull();
 
     const cancelled = await videoOrder(user.token, course.id, coupon);
     clock += 31 * 60_000;
     const cancel = await post(app, 'center.Video/cancel', { id: cancelled }, as(user.token));
     expect(cancel.body).toMatchObject({ code: 0, msg: '订单已超时取消' });
-    expect(stored(cancelled)).toEqual({ status: 4, cancel_reason: 2 });
-    expect(held().order_id).toBeNull();
+    expect(await stored(cancelled)).toEqual({ status: 4, cancel_reason: 2 });
+    expect((await held()).order_id).toBeNull();
 
     // A refused new order lets the overdue one lapse all the same.
     const left = await videoOrder(user.token, course.id, coupon);
     clock += 31 * 60_000;
-    const withdrawn = addCourse(app, { status: 0 }).id;
+    const withdrawn = (await addCourse(app, { status: 0 })).id;
     const refused = await post(app, 'center.Video/createOrder', { id: withdrawn }, as(user.token));
     expect(refused.body).toMatchObject({ code: 0, msg: '课程不存在或已下架' });
-    expect(stored(left)).toEqual({ status: 4, cancel_reason: 2 });
-    expect(held().order_id).toBeNull();
+    expect(await stored(left)).toEqual({ status: 4, cancel_reason: 2 });
+    expect((await held()).order_id).toBeNull();
   });
   it('answers any body with a refusal envelope, never a 500', async () => {
     await fc.assert(
@@ -251,9 +251,9 @@ describe('membership orders', () => {
     expect(plans.map((p) => p.sale_price)).toEqual(['19.90', '49.00', '99.00']);
     const year = plans[2];
 
-    const user = addUser(app);
-    const courseCoupon = addCoupon(app, user.id, { useType: 5 });
-    const vipCoupon = addCoupon(app, user.id, { useType: 2, cents: 2000, startCents: 5000 });
+    const user = await addUser(app);
+    const courseCoupon = await addCoupon(app, user.id, { useType: 5 });
+    const vipCoupon = await addCoupon(app, user.id, { useType: 2, cents: 2000, startCents: 5000 });
     const usable = await post<{ id: number }[]>(
       app,
       'center.Member/getUseCoupon',
@@ -294,8 +294,8 @@ describe('membership orders', () => {
   });
 
   it('refuses an unknown plan and another user’s membership order', async () => {
-    const owner = addUser(app);
-    const stranger = addUser(app);
+    const owner = await addUser(app);
+    const stranger = await addUser(app);
     expect((await post(app, 'center.Vip/createOrder', { id: 999 }, as(owner.token))).body.msg).toBe(
       '会员套餐不存在或已下架',
     );

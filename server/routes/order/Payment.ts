@@ -20,9 +20,9 @@ export default async function orderPayment(app: FastifyInstance): Promise<void> 
       },
     },
     ({ app, user, body }) =>
-      answer(() =>
+      answer(async () =>
         ok(
-          createPayment(app.db, {
+          await createPayment(app.db, {
             userId: user.id,
             orderId: body.order_id,
             scene: body.scene,

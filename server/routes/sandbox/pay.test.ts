@@ -8,11 +8,11 @@ describe('the payment sandbox setting', () => {
     expect(loadSettings({}).paySandbox).toBe(true);
     const app = await buildTestApp({ settings: { paySandbox: false, payKey: 'a key of our own' } });
     try {
-      const user = addUser(app);
+      const user = await addUser(app);
       const order = await post<{ id: number }>(
         app,
         'center.Video/createOrder',
-        { id: addCourse(app).id },
+        { id: (await addCourse(app)).id },
         { token: user.token },
       );
       const pay = await post<string>(

@@ -27,9 +27,9 @@ export default async function sandboxPay(app: FastifyInstance): Promise<void> {
     },
     async (request) =>
       turnsOf(app).run('POST /sandbox/pay/notify', () =>
-        answer(() => {
+        answer(async () => {
           const { provider, order_string } = request.body;
-          const orderId = notifyPayment(app.db, provider, order_string, app.settings.payKey, app.now());
+          const orderId = await notifyPayment(app.db, provider, order_string, app.settings.payKey, app.now());
           return ok({ order_id: orderId }, '支付成功');
         }),
       ),

@@ -29,7 +29,7 @@ export default async function sandboxWechat(app: FastifyInstance): Promise<void>
       if (!app.settings.wechatSandbox) return fail('当前环境不支持微信登录');
       const account = request.body.account.trim();
       if (!WECHAT_ACCOUNT.test(account)) return fail('微信账号只能由字母、数字和 _ . @ - 组成，最长64位');
-      return ok({ code: issueLoginCode(app, account) }, '授权成功');
+      return ok({ code: await issueLoginCode(app, account) }, '授权成功');
     },
   );
 }

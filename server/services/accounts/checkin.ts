@@ -10,10 +10,10 @@ import type { Outcome } from './codes';
 export const CHECKIN_CODE = /^\d{12}$/;
 
 /** A fresh check-in code no order has yet; an activity order gets one when it is made. */
-export function newCheckinCode(db: Db): string {
+export async function newCheckinCode(db: Db): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 12 }, () => randomInt(0, 10)).join('');
-    if (!sql(db, 'SELECT 1 FROM activity_orders WHERE auth_code = ?').get(code)) return code;
+    if (!(await sql(db, 'SELECT 1 FROM activity_orders WHERE auth_code = ?').get(code))) return code;
   }
 }
 
@@ -34,13 +34,13 @@ function count(text: string | undefined): number | null {
  * A staff member checks `auth_number` people of an order in by its code. The code must belong to an
  * activity the staff member works at, be paid and not over, and have that many people still to come.
  */
-export function checkIn(
+export async function checkIn(
   app: FastifyInstance,
   staff: UserRow,
   authCode: string | undefined,
   authNumber: string | undefined,
   clientIp: string,
-): Outcome<{ left: number }> {
+): Promise<Outcome<{ left: number }>> {
   if (!(staff.admin_id > 0)) return { ok: false, msg: '您不是工作人员，不能核销' };
   const code = (authCode ?? '').trim();
   if (code === '') return { ok: false, msg: '请扫描签到码' };
@@ -50,17 +50,17 @@ export function checkIn(
 
   // Each try is counted as a miss before the code is looked up (and given back unless it missed), so
   // codes cannot be guessed faster than the limits, not even by a burst of parallel tries.
-  const byStaff = takeQuota(app, 'checkinMissesByStaff', accountSubject(staff.id));
+  const byStaff = await takeQuota(app, 'checkinMissesByStaff', accountSubject(staff.id));
   if (!byStaff.ok) return { ok: false, msg: byStaff.msg };
-  const byClient = takeQuota(app, 'checkinMissesByClient', clientSubject(clientIp));
+  const byClient = await takeQuota(app, 'checkinMissesByClient', clientSubject(clientIp));
   if (!byClient.ok) {
-    byStaff.release();
+    await byStaff.release();
     return { ok: false, msg: byClient.msg };
   }
-  const tried = tryCode(app, staff, code, number);
+  const tried = await tryCode(app, staff, code, number);
   if (!tried.missed) {
-    byStaff.release();
-    byClient.release();
+    await byStaff.release();
+    await byClient.release();
   }
   return tried.ok ? { ok: true, left: tried.left } : { ok: false, msg: tried.msg };
 }
@@ -68,17 +68,16 @@ export function checkIn(
 /** A code that names no order of the staff member's activities is a miss. */
 type Tried = ({ ok: true; left: number } | { ok: false; msg: string }) & { missed?: true };
 
-function tryCode(app: FastifyInstance, staff: UserRow, code: string, number: number): Tried {
+async function tryCode(app: FastifyInstance, staff: UserRow, code: string, number: number): Promise<Tried> {
   const miss = (msg: string): Tried => ({ ok: false, msg, missed: true });
   if (!CHECKIN_CODE.test(code)) return miss('签到码无效');
-  return app.db
-    .transaction((): Tried => {
-      const order = sql(
+  return app.db.transaction(async (): Promise<Tried> => {
+      const order = await sql(
         app.db,
         'SELECT id, activity_id, status, people, auth_number FROM activity_orders WHERE auth_code = ?',
       ).get(code) as OrderRow | undefined;
       if (!order) return miss('签到码无效');
-      const mine = sql(app.db, 'SELECT 1 FROM activity_staff WHERE activity_id = ? AND user_id = ?').get(
+      const mine = await sql(app.db, 'SELECT 1 FROM activity_staff WHERE activity_id = ? AND user_id = ?').get(
         order.activity_id,
         staff.id,
       );
@@ -90,16 +89,15 @@ function tryCode(app: FastifyInstance, staff: UserRow, code: string, number: num
       const left = order.people - order.auth_number;
       if (left <= 0) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
       if (number > left) return { ok: false, msg: `核销数量超过未签到人数，还剩${left}人未签到` };
-      const done = sql(
+      const done = await sql(
         app.db,
         'UPDATE activity_orders SET auth_number = auth_number + ? WHERE id = ? AND auth_number + ? <= people',
       ).run(number, order.id, number);
       if (done.changes !== 1) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
-      sql(
+      await sql(
         app.db,
         'INSERT INTO activity_checkins (order_id, staff_id, number, created_at) VALUES (?, ?, ?, ?)',
       ).run(order.id, staff.id, number, app.now());
       return { ok: true, left: left - number };
-    })
-    .immediate();
+    });
 }

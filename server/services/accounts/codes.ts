@@ -27,10 +27,12 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /** The refusal of a new code while the phone's last one is within the resend wait, or null. */
-export function resendRefusal(app: FastifyInstance, mobile: string): string | null {
+export async function resendRefusal(app: FastifyInstance, mobile: string): Promise<string | null> {
   const waitMs = app.settings.smsResendSeconds * 1000;
   const now = app.now();
-  const last = sql(app.db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
+  const last = (await sql(app.db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(
+    mobile,
+  )) as {
     at: number | null;
   };
   if (last.at === null || now - last.at >= waitMs) return null;
@@ -53,26 +55,31 @@ export async function sendCode(
   const s = app.settings;
   const now = app.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // Check and insert run without a pause in between, so a burst cannot slip past the wait.
-  sql(app.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
-  const wait = resendRefusal(app, mobile);
-  if (wait !== null) return { ok: false, msg: wait };
-  const { lastInsertRowid } = sql(
-    app.db,
-    `INSERT INTO sms_codes (mobile, purpose, code_hash, client_ip, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    mobile,
-    purpose,
-    codeHash(app, mobile, purpose, code),
-    clientIp,
-    now,
-    now + s.smsCodeTtlSeconds * 1000,
-  );
+  // Check and insert are one transaction, so a burst on any process cannot slip past the wait.
+  const made = await app.db.transaction(async (): Promise<{ wait: string } | { id: number }> => {
+    await sql(app.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
+    const wait = await resendRefusal(app, mobile);
+    if (wait !== null) return { wait };
+    const id = await sql(
+      app.db,
+      `INSERT INTO sms_codes (mobile, purpose, code_hash, client_ip, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).insert(
+      mobile,
+      purpose,
+      codeHash(app, mobile, purpose, code),
+      clientIp,
+      now,
+      now + s.smsCodeTtlSeconds * 1000,
+    );
+    return { id };
+  });
+  if ('wait' in made) return { ok: false, msg: made.wait };
+  const lastInsertRowid = made.id;
   try {
     await sender.send(app, { mobile, code, type: purpose });
   } catch (err) {
-    sql(app.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
+    await sql(app.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
     app.log.error({ err, mobile: maskMobile(mobile), type: purpose }, 'sms code not sent');
     return { ok: false, msg: '验证码发送失败，请稍后再试' };
   }
@@ -92,35 +99,45 @@ interface CodeRow {
  * Checks a typed code against the newest code of the phone and purpose without using it up; a wrong
  * one counts as a try, and the code dies at the tries limit. Use it with `useCode` once the rest passed.
  */
-export function checkCode(
+export async function checkCode(
   app: FastifyInstance,
   mobile: string,
   purpose: CodePurpose,
   typed: string | undefined,
-): Outcome<{ id: number }> {
+): Promise<Outcome<{ id: number }>> {
   const code = (typed ?? '').trim();
   if (code === '') return { ok: false, msg: '请输入验证码' };
-  const row = sql(
+  // Read and count the try in one transaction: parallel guesses, on any process, each use up a try.
+  return app.db.transaction(() => checkHeld(app, mobile, purpose, code));
+}
+
+async function checkHeld(
+  app: FastifyInstance,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<Outcome<{ id: number }>> {
+  const row = (await sql(
     app.db,
     `SELECT id, code_hash, tries, expires_at, used_at FROM sms_codes
       WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ).get(mobile, purpose) as CodeRow | undefined;
+  ).get(mobile, purpose)) as CodeRow | undefined;
   const max = app.settings.smsMaxTries;
   if (!row) return { ok: false, msg: '请先获取验证码' };
   if (row.used_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' };
   if (row.expires_at <= app.now()) return { ok: false, msg: '验证码已过期，请重新获取' };
   if (row.tries >= max) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
   if (!sameHash(row.code_hash, codeHash(app, mobile, purpose, code))) {
-    sql(app.db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    await sql(app.db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
     return { ok: false, msg: row.tries + 1 >= max ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
   return { ok: true, id: row.id };
 }
 
 /** Uses up a code that `checkCode` accepted; false when it was used or died in the meantime. */
-export function useCode(app: FastifyInstance, id: number): boolean {
+export async function useCode(app: FastifyInstance, id: number): Promise<boolean> {
   const now = app.now();
-  const result = sql(
+  const result = await sql(
     app.db,
     'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ? AND tries < ?',
   ).run(now, id, now, app.settings.smsMaxTries);

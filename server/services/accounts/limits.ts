@@ -7,9 +7,9 @@ const HOUR_MS = 60 * 60 * 1000;
 /** A password check let through the gate: report how it went, exactly once. */
 export interface PasswordAttempt {
   /** The password was right: the phone's wrong tries are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password was wrong: tries left before the lock (0 = now locked) and the lock's minutes. */
-  failed(): { left: number; minutes: number };
+  failed(): Promise<{ left: number; minutes: number }>;
 }
 
 export type Gate = { ok: true; attempt: PasswordAttempt } | { ok: false; msg: string };
@@ -25,26 +25,31 @@ interface GuardRow {
  * address has failed too often this hour. The try is counted before the slow hash runs, so a burst of
  * parallel guesses is held to the limit as well.
  */
-export function openPasswordGate(app: FastifyInstance, mobile: string, clientIp: string): Gate {
+export function openPasswordGate(app: FastifyInstance, mobile: string, clientIp: string): Promise<Gate> {
+  // One transaction: parallel tries, on any process, are counted one after the other.
+  return app.db.transaction(() => countPasswordTry(app, mobile, clientIp));
+}
+
+async function countPasswordTry(app: FastifyInstance, mobile: string, clientIp: string): Promise<Gate> {
   const s = app.settings;
   const now = app.now();
   const windowMs = s.loginLockMinutes * 60 * 1000;
-  const row = sql(
+  const row = (await sql(
     app.db,
     'SELECT failures, window_start, locked_until FROM login_guards WHERE mobile = ?',
-  ).get(mobile) as GuardRow | undefined;
+  ).get(mobile)) as GuardRow | undefined;
   if (row && row.locked_until > now) {
     return { ok: false, msg: `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试` };
   }
-  sql(app.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - HOUR_MS);
+  await sql(app.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - HOUR_MS);
   // Guards of phones whose window and lock are over say nothing any more.
-  sql(app.db, 'DELETE FROM login_guards WHERE window_start <= ? AND locked_until <= ?').run(
+  await sql(app.db, 'DELETE FROM login_guards WHERE window_start <= ? AND locked_until <= ?').run(
     now - windowMs,
     now,
   );
-  const recent = sql(app.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE client_ip = ?').get(
+  const recent = (await sql(app.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE client_ip = ?').get(
     clientIp,
-  ) as {
+  )) as {
     n: number;
   };
   if (recent.n >= s.loginFailuresPerHourPerClient) return { ok: false, msg: '登录尝试过于频繁，请稍后再试' };
@@ -55,29 +60,32 @@ export function openPasswordGate(app: FastifyInstance, mobile: string, clientIp:
     return { ok: false, msg: `密码错误次数过多，请${s.loginLockMinutes}分钟后再试` };
   }
   const failures = (fresh ? 0 : row.failures) + 1;
-  sql(
+  await sql(
     app.db,
     `INSERT INTO login_guards (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, 0)
      ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
                                         locked_until = 0`,
   ).run(mobile, failures, fresh ? now : row.window_start);
-  const failure = sql(app.db, 'INSERT INTO login_failures (client_ip, at) VALUES (?, ?)').run(clientIp, now);
+  const failureId = await sql(app.db, 'INSERT INTO login_failures (client_ip, at) VALUES (?, ?)').insert(
+    clientIp,
+    now,
+  );
 
   let settled = false;
   return {
     ok: true,
     attempt: {
-      succeeded() {
+      async succeeded() {
         if (settled) return;
         settled = true;
-        clearPasswordGuard(app, mobile);
-        sql(app.db, 'DELETE FROM login_failures WHERE rowid = ?').run(failure.lastInsertRowid);
+        await clearPasswordGuard(app, mobile);
+        await sql(app.db, 'DELETE FROM login_failures WHERE id = ?').run(failureId);
       },
-      failed() {
+      async failed() {
         settled = true;
         const left = Math.max(0, s.loginMaxFailures - failures);
         if (left === 0) {
-          sql(app.db, 'UPDATE login_guards SET locked_until = ? WHERE mobile = ?').run(
+          await sql(app.db, 'UPDATE login_guards SET locked_until = ? WHERE mobile = ?').run(
             app.now() + windowMs,
             mobile,
           );
@@ -89,8 +97,8 @@ export function openPasswordGate(app: FastifyInstance, mobile: string, clientIp:
 }
 
 /** Forgets the wrong passwords of a phone (after a log-in by code or a password reset). */
-export function clearPasswordGuard(app: FastifyInstance, mobile: string): void {
-  sql(app.db, 'DELETE FROM login_guards WHERE mobile = ?').run(mobile);
+export async function clearPasswordGuard(app: FastifyInstance, mobile: string): Promise<void> {
+  await sql(app.db, 'DELETE FROM login_guards WHERE mobile = ?').run(mobile);
 }
 
 /** The user's text for a wrong password, with the tries left or the lock. */
@@ -106,9 +114,9 @@ export function wrongPasswordMsg(
  * before the phone is looked up; the refusal when either is past its hour's limit. Every ask counts,
  * whatever it is answered, so a caller held here learns nothing about any phone.
  */
-export function phoneLookupRefusal(app: FastifyInstance, mobile: string, clientIp: string): string | null {
-  const byClient = takeQuota(app, 'phoneLookupsByClient', clientSubject(clientIp));
+export async function phoneLookupRefusal(app: FastifyInstance, mobile: string, clientIp: string): Promise<string | null> {
+  const byClient = await takeQuota(app, 'phoneLookupsByClient', clientSubject(clientIp));
   if (!byClient.ok) return byClient.msg;
-  const byPhone = takeQuota(app, 'phoneLookupsByPhone', phoneSubject(mobile));
+  const byPhone = await takeQuota(app, 'phoneLookupsByPhone', phoneSubject(mobile));
   return byPhone.ok ? null : byPhone.msg;
 }

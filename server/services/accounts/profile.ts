@@ -20,7 +20,11 @@ export const NICKNAME_MAX = 20;
 export const ACTUAL_NAME_MAX = 20;
 
 /** Saves the caller's own profile; a field not sent stays as it is. */
-export function saveProfile(app: FastifyInstance, user: UserRow, body: ProfileFields): Envelope {
+export async function saveProfile(
+  app: FastifyInstance,
+  user: UserRow,
+  body: ProfileFields,
+): Promise<Envelope> {
   const next = {
     nickname: user.nickname,
     avatar_url: user.avatar_url,
@@ -44,7 +48,7 @@ export function saveProfile(app: FastifyInstance, user: UserRow, body: ProfileFi
   if (body.avatar !== undefined) {
     const avatar = body.avatar.trim().replace(/^\/+/, '');
     // Only the current picture or one the caller uploaded: no outside address, no one else's file.
-    if (avatar !== user.avatar_url && !ownsUpload(app, user.id, avatar)) {
+    if (avatar !== user.avatar_url && !(await ownsUpload(app, user.id, avatar))) {
       return fail('头像图片无效，请重新上传');
     }
     next.avatar_url = avatar;
@@ -55,7 +59,7 @@ export function saveProfile(app: FastifyInstance, user: UserRow, body: ProfileFi
     if (birthday === null) return fail('出生日期不正确');
     next.birthday = birthday;
   }
-  sql(
+  await sql(
     app.db,
     `UPDATE users SET nickname = @nickname, avatar_url = @avatar_url, actual_name = @actual_name,
                       gender = @gender, birthday = @birthday
@@ -65,24 +69,24 @@ export function saveProfile(app: FastifyInstance, user: UserRow, body: ProfileFi
 }
 
 /** Moves the caller's account to a new number proven by a type 1 code sent to it. */
-export function changeMobile(
+export async function changeMobile(
   app: FastifyInstance,
   user: UserRow,
   body: { mobile?: string; code?: string },
-): Envelope {
+): Promise<Envelope> {
   const mobile = (body.mobile ?? '').trim();
   if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
   if ((body.code ?? '').trim() === '') return fail('请输入验证码');
   if (mobile === user.mobile) return fail('新手机号与当前手机号相同');
   // The code first: a type 1 code is only sent to a free number, so a taken one is refused like any
   // number without a code, and this route tells no one which numbers have accounts.
-  const check = checkCode(app, mobile, 1, body.code);
+  const check = await checkCode(app, mobile, 1, body.code);
   if (!check.ok) return fail(check.msg);
-  if (userIdByMobile(app, mobile) !== null) return fail('该手机号已被其他账号使用');
-  const done = inTransaction(app, () => {
-    if (!useCode(app, check.id)) throw new Refused('验证码已失效，请重新获取');
-    if (userIdByMobile(app, mobile) !== null) throw new Refused('该手机号已被其他账号使用');
-    sql(app.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
+  if (await userIdByMobile(app, mobile) !== null) return fail('该手机号已被其他账号使用');
+  const done = await inTransaction(app, async () => {
+    if (!await useCode(app, check.id)) throw new Refused('验证码已失效，请重新获取');
+    if (await userIdByMobile(app, mobile) !== null) throw new Refused('该手机号已被其他账号使用');
+    await sql(app.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
   });
   return done.ok ? ok(null, '手机号修改成功') : fail(done.msg);
 }

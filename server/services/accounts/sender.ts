@@ -20,14 +20,16 @@ export const OUTBOX_SIZE = 200;
 
 /** The default sender: the message lands in the outbox table, read at /demo/outbox. */
 export const outboxSender: SmsSender = {
-  send(app, { mobile, code, type }) {
-    sql(app.db, 'INSERT INTO sms_outbox (mobile, code, type, created_at) VALUES (?, ?, ?, ?)').run(
+  async send(app, { mobile, code, type }) {
+    await sql(app.db, 'INSERT INTO sms_outbox (mobile, code, type, created_at) VALUES (?, ?, ?, ?)').run(
       mobile,
       code,
       type,
       app.now(),
     );
-    sql(app.db, 'DELETE FROM sms_outbox WHERE id <= (SELECT MAX(id) FROM sms_outbox) - ?').run(OUTBOX_SIZE);
+    await sql(app.db, 'DELETE FROM sms_outbox WHERE id <= (SELECT MAX(id) FROM sms_outbox) - ?').run(
+      OUTBOX_SIZE,
+    );
   },
 };
 

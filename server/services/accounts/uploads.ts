@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { sql } from '../../plugins/db';
+import { uploadsDirOf } from '../../plugins/settings';
 
 export interface PictureKind {
   ext: string;
@@ -67,19 +68,16 @@ export async function storePicture(
   data: Buffer,
   kind: PictureKind,
 ): Promise<string> {
-  const dir = join(app.settings.dataDir, 'uploads');
+  const dir = uploadsDirOf(app.settings);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const file = join(dir, name);
   await writeFile(file, data, { flag: 'wx' });
   try {
-    sql(app.db, 'INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      `uploads/${name}`,
-      userId,
-      kind.mime,
-      data.length,
-      app.now(),
-    );
+    await sql(
+      app.db,
+      'INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(`uploads/${name}`, userId, kind.mime, data.length, app.now());
   } catch (err) {
     await unlink(file).catch(() => undefined);
     throw err;
@@ -88,7 +86,10 @@ export async function storePicture(
 }
 
 /** True when the path is a picture this user uploaded. */
-export function ownsUpload(app: FastifyInstance, userId: number, path: string): boolean {
+export async function ownsUpload(app: FastifyInstance, userId: number, path: string): Promise<boolean> {
   if (!UPLOAD_PATH.test(path)) return false;
-  return sql(app.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined;
+  return (
+    (await sql(app.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId)) !==
+    undefined
+  );
 }

@@ -5,34 +5,48 @@ import { hashToken } from '../../plugins/session';
 /** The avatar every new account starts with. */
 export const DEFAULT_AVATAR = 'static/avatar/default.svg';
 
-export function userIdByMobile(app: FastifyInstance, mobile: string): number | null {
-  const row = sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+export async function userIdByMobile(app: FastifyInstance, mobile: string): Promise<number | null> {
+  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as
+    | { id: number }
+    | undefined;
   return row?.id ?? null;
 }
 
-export function passwordHashOf(app: FastifyInstance, userId: number): string {
-  const row = sql(app.db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as
+export async function passwordHashOf(app: FastifyInstance, userId: number): Promise<string> {
+  const row = (await sql(app.db, 'SELECT password_hash FROM users WHERE id = ?').get(userId)) as
     | { password_hash: string }
     | undefined;
   return row?.password_hash ?? '';
 }
 
 /** Makes an account; its nickname until the user sets one is "用户" and the phone's last four digits. */
-export function createUser(app: FastifyInstance, mobile: string, passwordHash: string): number {
-  const { lastInsertRowid } = sql(
+export async function createUser(
+  app: FastifyInstance,
+  mobile: string,
+  passwordHash: string,
+): Promise<number> {
+  const lastInsertRowid = await sql(
     app.db,
     `INSERT INTO users (mobile, password_hash, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(mobile, passwordHash, `用户${mobile.slice(-4)}`, DEFAULT_AVATAR, app.now());
+  ).insert(mobile, passwordHash, `用户${mobile.slice(-4)}`, DEFAULT_AVATAR, app.now());
   return Number(lastInsertRowid);
 }
 
-export function setPasswordHash(app: FastifyInstance, userId: number, passwordHash: string): void {
-  sql(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(
+  app: FastifyInstance,
+  userId: number,
+  passwordHash: string,
+): Promise<void> {
+  await sql(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 
 /** Ends every session of the user but the one given (the caller's own, after a password change). */
-export function revokeOtherSessions(app: FastifyInstance, userId: number, keepToken: string | null): void {
-  sql(app.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(
+export async function revokeOtherSessions(
+  app: FastifyInstance,
+  userId: number,
+  keepToken: string | null,
+): Promise<void> {
+  await sql(app.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(
     userId,
     keepToken ? hashToken(keepToken) : '',
   );
@@ -46,12 +60,12 @@ export class Refused extends Error {
 }
 
 /** Runs `work` in one immediate transaction; a Refused thrown inside undoes it and gives its text. */
-export function inTransaction<T>(
+export async function inTransaction<T>(
   app: FastifyInstance,
-  work: () => T,
-): { ok: true; value: T } | { ok: false; msg: string } {
+  work: () => Promise<T>,
+): Promise<{ ok: true; value: T } | { ok: false; msg: string }> {
   try {
-    return { ok: true, value: app.db.transaction(work).immediate() };
+    return { ok: true, value: await app.db.transaction(work) };
   } catch (err) {
     if (err instanceof Refused) return { ok: false, msg: err.msg };
     throw err;

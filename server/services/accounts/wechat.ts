@@ -13,40 +13,43 @@ export const WECHAT_ACCOUNT = /^[A-Za-z0-9_.@-]{1,64}$/;
 
 type Kind = 'login' | 'register';
 
-function issue(app: FastifyInstance, kind: Kind, account: string, lifeMs: number): string {
+async function issue(app: FastifyInstance, kind: Kind, account: string, lifeMs: number): Promise<string> {
   const now = app.now();
   const code = randomBytes(16).toString('hex');
-  sql(app.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(now);
-  sql(app.db, 'INSERT INTO wechat_codes (code_hash, kind, account, expires_at) VALUES (?, ?, ?, ?)').run(
-    keyedHash(app, `wx:${code}`),
-    kind,
-    account,
-    now + lifeMs,
-  );
+  await sql(app.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(now);
+  await sql(
+    app.db,
+    'INSERT INTO wechat_codes (code_hash, kind, account, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(keyedHash(app, `wx:${code}`), kind, account, now + lifeMs);
   return code;
 }
 
 /** The one-time code the sandbox provider hands the app for an account. */
-export function issueLoginCode(app: FastifyInstance, account: string): string {
+export async function issueLoginCode(app: FastifyInstance, account: string): Promise<string> {
   return issue(app, 'login', account, WECHAT_CODE_MS);
 }
 
 /** The ticket that lets a registration bind this account; sent to the app with code -3. */
-export function issueRegisterTicket(app: FastifyInstance, account: string): string {
+export async function issueRegisterTicket(app: FastifyInstance, account: string): Promise<string> {
   return issue(app, 'register', account, WECHAT_TICKET_MS);
 }
 
 /** Runs a lookup of a live code or ticket by its keyed hash; null for anything not shaped like one. */
-function liveCode(app: FastifyInstance, text: string, kind: Kind, code: unknown): string | null {
+async function liveCode(
+  app: FastifyInstance,
+  text: string,
+  kind: Kind,
+  code: unknown,
+): Promise<string | null> {
   if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return null;
-  const row = sql(app.db, text).get(keyedHash(app, `wx:${code}`), kind, app.now()) as
+  const row = (await sql(app.db, text).get(keyedHash(app, `wx:${code}`), kind, app.now())) as
     | { account: string }
     | undefined;
   return row?.account ?? null;
 }
 
 /** The account of a live code or ticket, without using it up; null when unknown or expired. */
-export function peekWechat(app: FastifyInstance, kind: Kind, code: unknown): string | null {
+export async function peekWechat(app: FastifyInstance, kind: Kind, code: unknown): Promise<string | null> {
   return liveCode(
     app,
     'SELECT account FROM wechat_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?',
@@ -56,7 +59,7 @@ export function peekWechat(app: FastifyInstance, kind: Kind, code: unknown): str
 }
 
 /** Uses up a code or ticket: its account the first time, null after that or once expired. */
-export function takeWechat(app: FastifyInstance, kind: Kind, code: unknown): string | null {
+export async function takeWechat(app: FastifyInstance, kind: Kind, code: unknown): Promise<string | null> {
   return liveCode(
     app,
     'DELETE FROM wechat_codes WHERE code_hash = ? AND kind = ? AND expires_at > ? RETURNING account',
@@ -66,15 +69,15 @@ export function takeWechat(app: FastifyInstance, kind: Kind, code: unknown): str
 }
 
 /** The user a WeChat account is bound to, or null. */
-export function wechatUser(app: FastifyInstance, account: string): number | null {
-  const row = sql(app.db, 'SELECT user_id FROM wechat_identities WHERE account = ?').get(account) as
+export async function wechatUser(app: FastifyInstance, account: string): Promise<number | null> {
+  const row = (await sql(app.db, 'SELECT user_id FROM wechat_identities WHERE account = ?').get(account)) as
     | { user_id: number }
     | undefined;
   return row?.user_id ?? null;
 }
 
-export function bindWechat(app: FastifyInstance, account: string, userId: number): void {
-  sql(app.db, 'INSERT INTO wechat_identities (account, user_id, created_at) VALUES (?, ?, ?)').run(
+export async function bindWechat(app: FastifyInstance, account: string, userId: number): Promise<void> {
+  await sql(app.db, 'INSERT INTO wechat_identities (account, user_id, created_at) VALUES (?, ?, ?)').run(
     account,
     userId,
     app.now(),

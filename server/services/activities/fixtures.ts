@@ -21,19 +21,21 @@ export interface ActivityOptions {
 }
 
 /** An activity at a venue of its own; returns its id. */
-export function addActivity(app: FastifyInstance, o: ActivityOptions = {}): number {
+export async function addActivity(app: FastifyInstance, o: ActivityOptions = {}): Promise<number> {
   const venue = Number(
-    sql(app.db, 'INSERT INTO activity_venues (name, address) VALUES (?, ?)').run('测试场馆', '测试路 1 号')
-      .lastInsertRowid,
+    await sql(app.db, 'INSERT INTO activity_venues (name, address) VALUES (?, ?)').insert(
+      '测试场馆',
+      '测试路 1 号',
+    ),
   );
   const start = app.now() + (o.startsIn ?? 48) * HOUR;
   return Number(
-    sql(
+    await sql(
       app.db,
       `INSERT INTO activities (venue_id, name, sale_price_cents, discount, is_free, hd_start_at, hd_end_at,
                                ficti_apply_numb, quota, created_at)
        VALUES (?, '测试活动', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       venue,
       o.free ? 0 : (o.cents ?? 5000),
       o.discount ?? 10,
@@ -43,7 +45,7 @@ export function addActivity(app: FastifyInstance, o: ActivityOptions = {}): numb
       o.ficti ?? 0,
       o.quota ?? 0,
       app.now(),
-    ).lastInsertRowid,
+    ),
   );
 }
 

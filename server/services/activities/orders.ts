@@ -36,15 +36,15 @@ const HOLDING = '(1, 2, 3)';
  * Moves the activity orders along with time: unpaid ones past their time to pay, or of an activity that
  * has ended, are cancelled (their places and coupons freed); paid ones of an ended activity are finished.
  */
-function advance(db: Db, now: number): void {
-  lapseOpen(db, ORDERS, now);
-  const stale = sql(
+async function advance(db: Db, now: number): Promise<void> {
+  await lapseOpen(db, ORDERS, now);
+  const stale = (await sql(
     db,
     `SELECT o.id FROM activity_orders o JOIN activities a ON a.id = o.activity_id
       WHERE o.status = 1 AND a.hd_end_at <= ?`,
-  ).all(now) as { id: number }[];
-  for (const o of stale) cancelOpen(db, ORDERS, o.id, CANCELLED_UNPAID, now);
-  sql(
+  ).all(now)) as { id: number }[];
+  for (const o of stale) await db.transaction(() => cancelOpen(db, ORDERS, o.id, CANCELLED_UNPAID, now));
+  await sql(
     db,
     `UPDATE activity_orders SET status = 3
       WHERE status = 2 AND activity_id IN (SELECT id FROM activities WHERE hd_end_at <= ?)`,
@@ -62,19 +62,19 @@ export const activityScene: PayScene = {
 };
 
 /** An order's participants, in the order given; the seed writes its demo orders with it too. */
-export function addParticipants(
+export async function addParticipants(
   db: Db,
   orderId: number | bigint,
   people: (Omit<Person, 'gender' | 'age'> & { gender: number; age: number | string })[],
-): void {
+): Promise<void> {
   const person = sql(
     db,
     `INSERT INTO activity_order_people (order_id, sort, actual_name, gender, unit, age, nation, card_id,
                                         mobile, identitys, items)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  people.forEach((p, i) =>
-    person.run(
+  for (const [i, p] of people.entries()) {
+    await person.run(
       orderId,
       i + 1,
       p.actual_name,
@@ -86,8 +86,8 @@ export function addParticipants(
       p.mobile,
       JSON.stringify(p.identitys),
       JSON.stringify(p.items),
-    ),
-  );
+    );
+  }
 }
 
 interface ActivityRow {
@@ -115,7 +115,7 @@ export interface ActivitySignUp {
   payTimeLimitMinutes: number;
 }
 
-function participants(db: Db, s: ActivitySignUp): Person[] {
+async function participants(db: Db, s: ActivitySignUp): Promise<Person[]> {
   if (s.applyType === 1) {
     return [checkPerson({ ...s.person, identitys: [], items: s.items }, false)];
   }
@@ -131,93 +131,96 @@ function participants(db: Db, s: ActivitySignUp): Person[] {
  * settles the order at once. Places are counted inside an immediate transaction, so two sign-ups for the
  * last place give one order. An open order of the same activity is replaced. Throws a Refusal.
  */
-export function createActivityOrder(db: Db, s: ActivitySignUp): number {
+export async function createActivityOrder(db: Db, s: ActivitySignUp): Promise<number> {
   // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
-  lapseOverdue(db, s.now);
-  return db
-    .transaction(() => {
-      const activity = sql(
-        db,
-        `SELECT id, sale_price_cents, discount, is_free, is_recommend, hd_end_at, quota, ficti_apply_numb
+  await lapseOverdue(db, s.now);
+  return db.transaction(async () => {
+    const activity = (await sql(
+      db,
+      `SELECT id, sale_price_cents, discount, is_free, is_recommend, hd_end_at, quota, ficti_apply_numb
            FROM activities WHERE id = ? AND status = 1`,
-      ).get(s.activityId) as ActivityRow | undefined;
-      if (!activity) throw new Refusal('活动不存在或已下架');
-      if (activity.hd_end_at <= s.now) throw new Refusal('活动已结束，不能报名');
+    ).get(s.activityId)) as ActivityRow | undefined;
+    if (!activity) throw new Refusal('活动不存在或已下架');
+    if (activity.hd_end_at <= s.now) throw new Refusal('活动已结束，不能报名');
 
-      const people = participants(db, s);
-      const previous = openOrderOf(db, ORDERS, s.user.id, activity.id);
-      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, s.now);
+    const people = await participants(db, s);
+    const previous = await openOrderOf(db, ORDERS, s.user.id, activity.id);
+    if (previous !== null) await cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, s.now);
 
-      const signed = sql(
-        db,
-        `SELECT 1 FROM activity_order_people p JOIN activity_orders o ON o.id = p.order_id
+    const signed = sql(
+      db,
+      `SELECT 1 FROM activity_order_people p JOIN activity_orders o ON o.id = p.order_id
           WHERE p.card_id = ? AND o.activity_id = ? AND o.status IN ${HOLDING} LIMIT 1`,
-      );
-      for (const p of people) {
-        if (signed.get(p.card_id, activity.id))
-          throw new Refusal(`${p.actual_name}已报名该活动，请勿重复报名`);
-      }
-      if (activity.quota > 0) {
-        const { taken } = sql(
-          db,
-          `SELECT COALESCE(SUM(people), 0) AS taken FROM activity_orders
+    );
+    for (const p of people) {
+      if (await signed.get(p.card_id, activity.id))
+        throw new Refusal(`${p.actual_name}已报名该活动，请勿重复报名`);
+    }
+    if (activity.quota > 0) {
+      const { taken } = (await sql(
+        db,
+        `SELECT COALESCE(SUM(people), 0) AS taken FROM activity_orders
             WHERE activity_id = ? AND status IN ${HOLDING}`,
-        ).get(activity.id) as { taken: number };
-        const left = activity.quota - activity.ficti_apply_numb - taken;
-        if (left <= 0) throw new Refusal('活动名额已满，无法报名');
-        if (people.length > left) throw new Refusal(`活动名额不足，仅剩${left}个名额`);
-      }
+      ).get(activity.id)) as { taken: number };
+      const left = activity.quota - activity.ficti_apply_numb - taken;
+      if (left <= 0) throw new Refusal('活动名额已满，无法报名');
+      if (people.length > left) throw new Refusal(`活动名额不足，仅剩${left}个名额`);
+    }
 
-      const each = priceBeforeCoupon(activity, s.user, s.now);
-      const total = each * people.length;
-      const orderId = withFreshNumber('HD', s.now, (ordersn) =>
-        Number(
-          sql(
-            db,
-            `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
+    const each = priceBeforeCoupon(activity, s.user, s.now);
+    const total = each * people.length;
+    const orderId = await withFreshNumber(db, 'HD', s.now, async (ordersn) =>
+      Number(
+        await sql(
+          db,
+          `INSERT INTO activity_orders (ordersn, user_id, activity_id, apply_type, status, sale_price_cents,
                                         total_price_cents, pay_price_cents, pay_time_limit, created_at,
                                         expires_at, auth_code, people)
            VALUES (@ordersn, @user, @activity, @type, 1, @sale, @total, @total, @limit, @now, @due, @code, @people)`,
-          ).run({
-            ordersn,
-            user: s.user.id,
-            activity: activity.id,
-            type: s.applyType,
-            sale: activity.sale_price_cents,
-            total,
-            limit: s.payTimeLimitMinutes,
-            now: s.now,
-            due: s.now + s.payTimeLimitMinutes * 60_000,
-            code: newCheckinCode(db),
-            people: people.length,
-          }).lastInsertRowid,
-        ),
-      );
-      addParticipants(db, orderId, people);
-      if (total > 0 && s.couponId > 0) {
-        applyCoupon(db, ORDERS, {
-          userCouponId: s.couponId,
-          userId: s.user.id,
-          itemId: activity.id,
-          totalCents: total,
-          orderId,
+        ).insert({
+          ordersn,
+          user: s.user.id,
+          activity: activity.id,
+          type: s.applyType,
+          sale: activity.sale_price_cents,
+          total,
+          limit: s.payTimeLimitMinutes,
           now: s.now,
-        });
-      }
-      const { pay } = sql(db, 'SELECT pay_price_cents AS pay FROM activity_orders WHERE id = ?').get(
+          due: s.now + s.payTimeLimitMinutes * 60_000,
+          code: await newCheckinCode(db),
+          people: people.length,
+        }),
+      ),
+    );
+    await addParticipants(db, orderId, people);
+    if (total > 0 && s.couponId > 0) {
+      await applyCoupon(db, ORDERS, {
+        userCouponId: s.couponId,
+        userId: s.user.id,
+        itemId: activity.id,
+        totalCents: total,
         orderId,
-      ) as {
-        pay: number;
-      };
-      if (pay === 0) settleOpen(db, ORDERS, orderId, 'free', s.now);
-      return orderId;
-    })
-    .immediate();
+        now: s.now,
+      });
+    }
+    const { pay } = (await sql(db, 'SELECT pay_price_cents AS pay FROM activity_orders WHERE id = ?').get(
+      orderId,
+    )) as {
+      pay: number;
+    };
+    if (pay === 0) await settleOpen(db, ORDERS, orderId, 'free', s.now);
+    return orderId;
+  });
 }
 
 /** Cancels the caller's unpaid order, freeing its places and coupon; throws a Refusal for any other. */
-export function cancelActivityOrder(db: Db, userId: number, orderId: number, now: number): void {
-  cancelByUser(db, ORDERS, userId, orderId, now);
+export async function cancelActivityOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
+  await cancelByUser(db, ORDERS, userId, orderId, now);
 }
 
 // A finished activity order can be invoiced; the request and its state live with the invoices.

@@ -41,8 +41,10 @@ describe('the last place, wanted by two service processes at once', () => {
     dir = mkdtempSync(join(tmpdir(), 'evenlark-race-'));
     const file = join(dir, 'evenlark.db');
     const app = await buildTestApp({ dbPath: file });
-    const activities = Array.from({ length: RACES }, () => addActivity(app, { quota: 3, ficti: 2 }));
-    const users = [addUser(app), addUser(app)];
+    const activities = await Promise.all(
+      Array.from({ length: RACES }, () => addActivity(app, { quota: 3, ficti: 2 })),
+    );
+    const users = [await addUser(app), await addUser(app)];
     await app.close();
 
     // Both start at the same moment, well after both processes are up.
@@ -51,14 +53,14 @@ describe('the last place, wanted by two service processes at once', () => {
 
     const check = await buildTestApp({ dbPath: file });
     try {
-      activities.forEach((id, i) => {
+      for (const [i, id] of activities.entries()) {
         expect([a[i], b[i]].sort(), `activity ${id}`).toEqual([0, 1]);
-        const held = sql(
+        const held = await sql(
           check.db,
           'SELECT COUNT(*) AS n FROM activity_orders WHERE activity_id = ? AND status = 1',
         ).get(id);
         expect(held).toEqual({ n: 1 });
-      });
+      }
     } finally {
       await check.close();
     }

@@ -1,3 +1,4 @@
+import { idsOf } from '../../db/dialect';
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { timeText } from '../content/format';
@@ -78,8 +79,8 @@ function identities(json: string): string[] {
 }
 
 /** An activity order as the app reads it; the check-in code only while it can be used or shown. */
-function orderRecord(db: Db, row: OrderRow, people: PersonRow[], now: number, key: string) {
-  const invoice = invoiceOf(db, 'activity', row.id);
+async function orderRecord(db: Db, row: OrderRow, people: PersonRow[], now: number, key: string) {
+  const invoice = await invoiceOf(db, 'activity', row.id);
   const coded = row.status === 2 || row.status === 3;
   const created = timeText(row.created_at);
   return {
@@ -112,46 +113,53 @@ function orderRecord(db: Db, row: OrderRow, people: PersonRow[], now: number, ke
   };
 }
 
-export type ActivityOrderRecord = ReturnType<typeof orderRecord>;
+export type ActivityOrderRecord = Awaited<ReturnType<typeof orderRecord>>;
 
-function withPeople(db: Db, rows: OrderRow[], now: number, key: string): ActivityOrderRecord[] {
+async function withPeople(
+  db: Db,
+  rows: OrderRow[],
+  now: number,
+  key: string,
+): Promise<ActivityOrderRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const people = sql(
+  const people = (await sql(
     db,
     `SELECT order_id, actual_name, card_id, identitys FROM activity_order_people
-      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort`,
-  ).all(JSON.stringify(ids)) as PersonRow[];
-  return rows.map((r) =>
-    orderRecord(
-      db,
-      r,
-      people.filter((p) => p.order_id === r.id),
-      now,
-      key,
+      WHERE order_id IN (${idsOf(db)}) ORDER BY order_id, sort`,
+  ).all(JSON.stringify(ids))) as PersonRow[];
+  return Promise.all(
+    rows.map((r) =>
+      orderRecord(
+        db,
+        r,
+        people.filter((p) => p.order_id === r.id),
+        now,
+        key,
+      ),
     ),
   );
 }
 
 /** The caller's order, or null when they have none with this id. */
-export function activityOrderOf(
+export async function activityOrderOf(
   db: Db,
   userId: number,
   orderId: number,
   now: number,
   key: string,
-): ActivityOrderRecord | null {
-  const row = ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
-  return row ? withPeople(db, [row], now, key)[0] : null;
+): Promise<ActivityOrderRecord | null> {
+  const row = await ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
+  return row ? (await withPeople(db, [row], now, key))[0] : null;
 }
 
 /** One page of the caller's orders in a state, newest first; the keyword matches number or activity. */
-export function activityOrdersOf(
+export async function activityOrdersOf(
   db: Db,
   userId: number,
   q: OrderPageQuery,
   now: number,
   key: string,
-): ActivityOrderRecord[] {
-  return withPeople(db, ownOrderRows<OrderRow>(db, SELECT, 'a.name', userId, q), now, key);
+): Promise<ActivityOrderRecord[]> {
+  return withPeople(db, await ownOrderRows<OrderRow>(db, SELECT, 'a.name', userId, q), now, key);
 }

@@ -37,29 +37,38 @@ function memberRecord(row: MemberRow) {
 export type TeamMember = ReturnType<typeof memberRecord>;
 
 /** The caller's team members, oldest first. */
-export function teamOf(db: Db, userId: number): TeamMember[] {
-  const rows = sql(db, `SELECT ${COLUMNS} FROM activity_team_members WHERE user_id = ? ORDER BY id`).all(
-    userId,
-  ) as MemberRow[];
+export async function teamOf(db: Db, userId: number): Promise<TeamMember[]> {
+  const rows = (await sql(
+    db,
+    `SELECT ${COLUMNS} FROM activity_team_members WHERE user_id = ? ORDER BY id`,
+  ).all(userId)) as MemberRow[];
   return rows.map(memberRecord);
 }
 
 /** The caller's members with these ids, in the order asked; throws a Refusal when one is not theirs. */
-export function membersOf(db: Db, userId: number, ids: number[]): Person[] {
+export async function membersOf(db: Db, userId: number, ids: number[]): Promise<Person[]> {
   const find = sql(db, `SELECT ${COLUMNS} FROM activity_team_members WHERE id = ? AND user_id = ?`);
-  return ids.map((id) => {
-    const row = find.get(id, userId) as MemberRow | undefined;
-    if (!row) throw new Refusal('所选成员不存在，请刷新后重新选择');
-    const { id: _id, ...rest } = memberRecord(row);
-    return rest as Person;
-  });
+  return await Promise.all(
+    ids.map(async (id) => {
+      const row = (await find.get(id, userId)) as MemberRow | undefined;
+      if (!row) throw new Refusal('所选成员不存在，请刷新后重新选择');
+      const { id: _id, ...rest } = memberRecord(row);
+      return rest as Person;
+    }),
+  );
 }
 
 /**
  * Adds a member (`id` 0) or changes one of the caller's own; every field is checked first and nothing is
  * stored on a problem. Returns the member's id; throws a Refusal.
  */
-export function saveMember(db: Db, userId: number, id: number, input: PersonInput, now: number): number {
+export async function saveMember(
+  db: Db,
+  userId: number,
+  id: number,
+  input: PersonInput,
+  now: number,
+): Promise<number> {
   const person = checkPerson(input, true);
   const fields = {
     user: userId,
@@ -74,36 +83,34 @@ export function saveMember(db: Db, userId: number, id: number, input: PersonInpu
     items: JSON.stringify(person.items),
     now,
   };
-  return db
-    .transaction(() => {
-      const twin = sql(
-        db,
-        'SELECT id FROM activity_team_members WHERE user_id = ? AND card_id = ? AND id <> ?',
-      ).get(userId, person.card_id, id) as { id: number } | undefined;
-      if (twin) throw new Refusal('该身份证号的成员已存在');
-      if (id === 0) {
-        const { n } = sql(db, 'SELECT COUNT(*) AS n FROM activity_team_members WHERE user_id = ?').get(
-          userId,
-        ) as { n: number };
-        if (n >= MAX_TEAM_MEMBERS) throw new Refusal(`最多可保存${MAX_TEAM_MEMBERS}名成员`);
-        return Number(
-          sql(
-            db,
-            `INSERT INTO activity_team_members (user_id, actual_name, gender, unit, age, nation, card_id, mobile,
+  return db.transaction(async () => {
+    const twin = (await sql(
+      db,
+      'SELECT id FROM activity_team_members WHERE user_id = ? AND card_id = ? AND id <> ?',
+    ).get(userId, person.card_id, id)) as { id: number } | undefined;
+    if (twin) throw new Refusal('该身份证号的成员已存在');
+    if (id === 0) {
+      const { n } = (await sql(db, 'SELECT COUNT(*) AS n FROM activity_team_members WHERE user_id = ?').get(
+        userId,
+      )) as { n: number };
+      if (n >= MAX_TEAM_MEMBERS) throw new Refusal(`最多可保存${MAX_TEAM_MEMBERS}名成员`);
+      return Number(
+        await sql(
+          db,
+          `INSERT INTO activity_team_members (user_id, actual_name, gender, unit, age, nation, card_id, mobile,
                                               identitys, items, created_at, updated_at)
            VALUES (@user, @name, @gender, @unit, @age, @nation, @card, @mobile, @identitys, @items, @now, @now)`,
-          ).run(fields).lastInsertRowid,
-        );
-      }
-      const changed = sql(
-        db,
-        `UPDATE activity_team_members
+        ).insert(fields),
+      );
+    }
+    const changed = await sql(
+      db,
+      `UPDATE activity_team_members
             SET actual_name = @name, gender = @gender, unit = @unit, age = @age, nation = @nation,
                 card_id = @card, mobile = @mobile, identitys = @identitys, items = @items, updated_at = @now
           WHERE id = @id AND user_id = @user`,
-      ).run({ ...fields, id });
-      if (changed.changes !== 1) throw new Refusal('成员不存在');
-      return id;
-    })
-    .immediate();
+    ).run({ ...fields, id });
+    if (changed.changes !== 1) throw new Refusal('成员不存在');
+    return id;
+  });
 }

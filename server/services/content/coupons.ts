@@ -16,31 +16,36 @@ function endOfDay(ms: number): number {
  * Gives a user one coupon of a kind, valid for its days counting today. Returns the user coupon id, or 0
  * when a grant with the same key was made before.
  */
-export function grantCoupon(
+export async function grantCoupon(
   db: Db,
   userId: number,
   couponId: number,
   now: number,
   grantKey?: string,
-): number {
-  const { valid_days } = sql(db, 'SELECT valid_days FROM coupons WHERE id = ?').get(couponId) as {
+): Promise<number> {
+  const { valid_days } = (await sql(db, 'SELECT valid_days FROM coupons WHERE id = ?').get(couponId)) as {
     valid_days: number;
   };
-  const res = sql(
+  const made = (await sql(
     db,
     `INSERT INTO user_coupons (user_id, coupon_id, start_at, end_at, grant_key, created_at)
      VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, grant_key) DO NOTHING`,
-  ).run(userId, couponId, now, endOfDay(now + (valid_days - 1) * DAY_MS), grantKey ?? null, now);
-  return res.changes === 1 ? Number(res.lastInsertRowid) : 0;
+     ON CONFLICT (user_id, grant_key) DO NOTHING RETURNING id`,
+  ).get(userId, couponId, now, endOfDay(now + (valid_days - 1) * DAY_MS), grantKey ?? null, now)) as
+    | { id: number }
+    | undefined;
+  return made ? Number(made.id) : 0;
 }
 
 /** Grants the new-user coupons a user has not had yet; safe to call any number of times. */
-export function grantNewUserCoupons(db: Db, userId: number, now: number): void {
-  const kinds = sql(db, 'SELECT id FROM coupons WHERE is_new_user = 1 AND status = 1 ORDER BY id').all() as {
+export async function grantNewUserCoupons(db: Db, userId: number, now: number): Promise<void> {
+  const kinds = (await sql(
+    db,
+    'SELECT id FROM coupons WHERE is_new_user = 1 AND status = 1 ORDER BY id',
+  ).all()) as {
     id: number;
   }[];
-  for (const { id } of kinds) grantCoupon(db, userId, id, now, `new_user:${id}`);
+  for (const { id } of kinds) await grantCoupon(db, userId, id, now, `new_user:${id}`);
 }
 
 /** Columns of a user coupon `uc` with its kind `k`, for couponRecord. */
@@ -86,19 +91,19 @@ export function couponRecord(row: UserCouponRow, now: number) {
  * The caller's new-user coupons not announced yet and still usable, marked announced in the same
  * step, so the notice shows them once.
  */
-export function announceNewUserCoupons(db: Db, userId: number, now: number) {
-  return db.transaction(() => {
-    grantNewUserCoupons(db, userId, now);
-    const rows = sql(
+export async function announceNewUserCoupons(db: Db, userId: number, now: number) {
+  return db.transaction(async () => {
+    await grantNewUserCoupons(db, userId, now);
+    const rows = (await sql(
       db,
       `SELECT ${USER_COUPON_COLUMNS}
          FROM user_coupons uc JOIN coupons k ON k.id = uc.coupon_id
         WHERE uc.user_id = ? AND k.is_new_user = 1 AND uc.noticed_at IS NULL
           AND uc.use_status = 1 AND uc.end_at >= ?
         ORDER BY uc.id`,
-    ).all(userId, now) as UserCouponRow[];
+    ).all(userId, now)) as UserCouponRow[];
     const mark = sql(db, 'UPDATE user_coupons SET noticed_at = ? WHERE id = ? AND user_id = ?');
-    for (const row of rows) mark.run(now, row.id, userId);
+    for (const row of rows) await mark.run(now, row.id, userId);
     return rows.map((row) => couponRecord(row, now));
-  })();
+  });
 }

@@ -52,7 +52,7 @@ export interface ListQuery {
 const on = (v: number | '' | undefined) => (v === 1 ? 1 : 0);
 
 /** The bound parameters of a list request; the caller's id is 0 when nobody is logged in. */
-export function listQuery(body: ListBody, request: FastifyRequest): ListQuery {
+export async function listQuery(body: ListBody, request: FastifyRequest): Promise<ListQuery> {
   return {
     free: on(body.is_free),
     recommend: on(body.is_recommend),
@@ -60,7 +60,7 @@ export function listQuery(body: ListBody, request: FastifyRequest): ListQuery {
     kw: likePattern(body.keyword),
     rows: body.rows,
     offset: (body.page - 1) * body.rows,
-    uid: requireUser(request)?.id ?? 0,
+    uid: (await requireUser(request))?.id ?? 0,
     now: request.server.now(),
   };
 }

@@ -48,12 +48,12 @@ export function eventListSql(t: EventTable): string {
 }
 
 /** Runs an event list; events have no categories, so `cate` is not bound. */
-export function eventPage<Row, Item>(
+export async function eventPage<Row, Item>(
   db: Db,
   text: string,
   q: ListQuery,
   record: (row: Row, now: number) => Item,
-): Item[] {
+): Promise<Item[]> {
   const { cate: _cate, ...params } = q;
-  return (sql(db, text).all(params) as Row[]).map((row) => record(row, q.now));
+  return ((await sql(db, text).all(params)) as Row[]).map((row) => record(row, q.now));
 }

@@ -7,8 +7,10 @@ const VISIBLE = '(m.user_id IS NULL OR m.user_id = @uid)';
 const UNREAD = `NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @uid)`;
 
 /** How many of the user's messages are unread. */
-export function unreadCount(db: Db, uid: number): number {
-  const row = sql(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${UNREAD}`).get({ uid }) as {
+export async function unreadCount(db: Db, uid: number): Promise<number> {
+  const row = (await sql(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${UNREAD}`).get({
+    uid,
+  })) as {
     n: number;
   };
   return row.n;
@@ -24,8 +26,8 @@ interface CategoryRow {
 }
 
 /** Every category with its latest message for the user and the user's unread count in it. */
-export function categories(db: Db, uid: number) {
-  const rows = sql(
+export async function categories(db: Db, uid: number) {
+  const rows = (await sql(
     db,
     `SELECT t.id AS types, t.name, t.pic, last.contents, last.send_at,
             (SELECT COUNT(*) FROM messages m WHERE m.types = t.id AND ${VISIBLE} AND ${UNREAD}) AS num
@@ -33,7 +35,7 @@ export function categories(db: Db, uid: number) {
        LEFT JOIN messages last ON last.id = (
          SELECT m.id FROM messages m WHERE m.types = t.id AND ${VISIBLE} ORDER BY m.send_at DESC, m.id DESC LIMIT 1)
       ORDER BY t.sort, t.id`,
-  ).all({ uid }) as CategoryRow[];
+  ).all({ uid })) as CategoryRow[];
   return rows.map((r) => ({
     types: r.types,
     name: r.name,
@@ -54,15 +56,15 @@ interface MessageRow {
 }
 
 /** One page of a category's messages for the user, newest first. */
-export function messagePage(db: Db, uid: number, types: number, rows: number, offset: number) {
-  const list = sql(
+export async function messagePage(db: Db, uid: number, types: number, rows: number, offset: number) {
+  const list = (await sql(
     db,
     `SELECT m.id, m.title, m.contents, m.cover, m.send_at, NOT ${UNREAD} AS is_read
        FROM messages m
       WHERE m.types = @types AND ${VISIBLE}
       ORDER BY m.send_at DESC, m.id DESC
       LIMIT @rows OFFSET @offset`,
-  ).all({ uid, types, rows, offset }) as MessageRow[];
+  ).all({ uid, types, rows, offset })) as MessageRow[];
   return list.map((m) => ({
     id: m.id,
     title: m.title,
@@ -74,16 +76,16 @@ export function messagePage(db: Db, uid: number, types: number, rows: number, of
 }
 
 /** One of the user's messages, marked read by the opening; null when the user has no such message. */
-export function openMessage(db: Db, uid: number, id: number, now: number) {
-  const m = sql(
+export async function openMessage(db: Db, uid: number, id: number, now: number) {
+  const m = (await sql(
     db,
     `SELECT m.id, m.title, m.contents, m.send_at FROM messages m WHERE m.id = @id AND ${VISIBLE}`,
   ).get({
     uid,
     id,
-  }) as Omit<MessageRow, 'cover' | 'is_read'> | undefined;
+  })) as Omit<MessageRow, 'cover' | 'is_read'> | undefined;
   if (!m) return null;
-  sql(db, 'INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)').run(
+  await sql(db, 'INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
     uid,
     id,
     now,

@@ -68,12 +68,12 @@ const LIST = `SELECT ${VIDEO_COLUMNS} ${VIDEO_FROM}
  LIMIT @rows OFFSET @offset`;
 
 /** One page of courses; `cate` matches a sub-category or every sub-category of a top-level one. */
-export function listVideos(db: Db, q: ListQuery) {
+export async function listVideos(db: Db, q: ListQuery) {
   const { now: _now, ...params } = q;
-  return (sql(db, LIST).all(params) as VideoRow[]).map(videoRecord);
+  return ((await sql(db, LIST).all(params)) as VideoRow[]).map(videoRecord);
 }
 
 /** A course that can be liked or saved: shown, in a shown category. */
-export function videoShown(db: Db, id: number): boolean {
-  return sql(db, `SELECT 1 ${VIDEO_FROM} AND v.id = ?`).get(id) !== undefined;
+export async function videoShown(db: Db, id: number): Promise<boolean> {
+  return (await sql(db, `SELECT 1 ${VIDEO_FROM} AND v.id = ?`).get(id)) !== undefined;
 }

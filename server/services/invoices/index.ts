@@ -23,12 +23,12 @@ export interface InvoiceScene {
   /** The kind of order as the demo page names it, e.g. "直播课程". */
   label: string;
   /** The order with this id, whoever owns it (callers compare `userId`), or null. */
-  find(db: Db, orderId: number): InvoiceOrder | null;
+  find(db: Db, orderId: number): Promise<InvoiceOrder | null>;
   /**
    * Runs in the same transaction when a request is filed (2) or issued (3), for a scene that also keeps
    * the invoice state on its own order rows; `image` is the picture's path once issued.
    */
-  changed?(db: Db, orderId: number, status: 2 | 3, image: string): void;
+  changed?(db: Db, orderId: number, status: 2 | 3, image: string): Promise<void>;
 }
 
 const scenes = new Map<string, InvoiceScene>();
@@ -42,8 +42,8 @@ export function registerInvoiceScene(scene: InvoiceScene): void {
 export function finishedOrderFinder(t: ItemOrderTable): InvoiceScene['find'] {
   const query = `SELECT o.user_id, o.status, o.pay_price_cents, i.name
                    FROM ${t.table} o JOIN ${t.items} i ON i.id = o.${t.item} WHERE o.id = ?`;
-  return (db, orderId) => {
-    const row = sql(db, query).get(orderId) as
+  return async (db, orderId) => {
+    const row = (await sql(db, query).get(orderId)) as
       | { user_id: number; status: number; pay_price_cents: number; name: string }
       | undefined;
     return row
@@ -136,11 +136,11 @@ export function checkInvoiceFields(body: InvoiceBody): InvoiceFields {
 
 const NO_ORDER = '订单不存在';
 
-function requestOf(db: Db, scene: string, orderId: number) {
-  return sql(db, 'SELECT id, status FROM invoice_requests WHERE scene = ? AND order_id = ?').get(
+async function requestOf(db: Db, scene: string, orderId: number) {
+  return (await sql(db, 'SELECT id, status FROM invoice_requests WHERE scene = ? AND order_id = ?').get(
     scene,
     orderId,
-  ) as { id: number; status: number } | undefined;
+  )) as { id: number; status: number } | undefined;
 }
 
 function refuseSecond(status: number): never {
@@ -151,18 +151,24 @@ function refuseSecond(status: number): never {
  * Files the caller's invoice request for a finished order of the scene: checked field by field, one
  * request per order (a second is refused), nothing stored on any refusal. Throws a Refusal.
  */
-export function saveInvoice(db: Db, sceneName: string, userId: number, body: InvoiceBody, now: number): void {
+export async function saveInvoice(
+  db: Db,
+  sceneName: string,
+  userId: number,
+  body: InvoiceBody,
+  now: number,
+): Promise<void> {
   const scene = scenes.get(sceneName);
   if (!scene) throw new Refusal(NO_ORDER);
-  db.transaction(() => {
-    const order = scene.find(db, body.id);
+  await db.transaction(async () => {
+    const order = await scene.find(db, body.id);
     if (!order || order.userId !== userId) throw new Refusal(NO_ORDER);
     if (!order.finished) throw new Refusal('订单完成后才能申请开票');
     if (order.payPriceCents <= 0) throw new Refusal('免费订单无需开具发票');
-    const existing = requestOf(db, sceneName, body.id);
+    const existing = await requestOf(db, sceneName, body.id);
     if (existing) refuseSecond(existing.status);
     const f = checkInvoiceFields(body);
-    sql(
+    await sql(
       db,
       `INSERT INTO invoice_requests (scene, order_id, user_id, head, company, imsi, open_bank, bank_account,
                                      address, mobile, amount_cents, subject, created_at)
@@ -177,20 +183,20 @@ export function saveInvoice(db: Db, sceneName: string, userId: number, body: Inv
       subject: order.subject,
       now,
     });
-    scene.changed?.(db, body.id, 2, '');
-  }).immediate();
+    await scene.changed?.(db, body.id, 2, '');
+  });
 }
 
 /** An order's invoice as the order screens show it: 1 none, 2 under review, 3 issued with its picture. */
-export function invoiceOf(
+export async function invoiceOf(
   db: Db,
   scene: string,
   orderId: number,
-): { invoice_status: 1 | 2 | 3; invoice_image: string } {
-  const row = sql(db, 'SELECT status, image_name FROM invoice_requests WHERE scene = ? AND order_id = ?').get(
-    scene,
-    orderId,
-  ) as { status: number; image_name: string | null } | undefined;
+): Promise<{ invoice_status: 1 | 2 | 3; invoice_image: string }> {
+  const row = (await sql(
+    db,
+    'SELECT status, image_name FROM invoice_requests WHERE scene = ? AND order_id = ?',
+  ).get(scene, orderId)) as { status: number; image_name: string | null } | undefined;
   if (!row) return { invoice_status: 1, invoice_image: '' };
   if (row.status === 3 && row.image_name) {
     return { invoice_status: 3, invoice_image: INVOICE_PICTURE_PREFIX + row.image_name };
@@ -213,12 +219,12 @@ export interface PendingInvoice {
 }
 
 /** The requests under review of every registered scene, oldest first. */
-export function pendingInvoices(db: Db, limit = 100): PendingInvoice[] {
-  const rows = sql(
+export async function pendingInvoices(db: Db, limit = 100): Promise<PendingInvoice[]> {
+  const rows = (await sql(
     db,
     `SELECT id, scene, order_id, head, company, imsi, amount_cents, subject, created_at
        FROM invoice_requests WHERE status = 2 ORDER BY id LIMIT ?`,
-  ).all(limit) as (Omit<PendingInvoice, 'label' | 'amount'> & { amount_cents: number })[];
+  ).all(limit)) as (Omit<PendingInvoice, 'label' | 'amount'> & { amount_cents: number })[];
   return rows
     .filter((r) => scenes.has(r.scene))
     .map(({ amount_cents, ...r }) => ({
@@ -229,44 +235,43 @@ export function pendingInvoices(db: Db, limit = 100): PendingInvoice[] {
 }
 
 /** Issues a request under review: the service draws the invoice picture. False when there is none such. */
-export function issueInvoice(db: Db, requestId: number, now: number): boolean {
-  return db
-    .transaction(() => {
-      const row = sql(
-        db,
-        `SELECT id, scene, order_id, head, company, imsi, open_bank, bank_account, address, mobile,
+export async function issueInvoice(db: Db, requestId: number, now: number): Promise<boolean> {
+  return db.transaction(async () => {
+    const row = (await sql(
+      db,
+      `SELECT id, scene, order_id, head, company, imsi, open_bank, bank_account, address, mobile,
                 amount_cents, subject
            FROM invoice_requests WHERE id = ? AND status = 2`,
-      ).get(requestId) as
-        | (InvoiceFields & {
-            id: number;
-            scene: string;
-            order_id: number;
-            amount_cents: number;
-            subject: string;
-          })
-        | undefined;
-      const scene = row && scenes.get(row.scene);
-      if (!row || !scene) return false;
-      const invoiceNo = String(randomInt(10_000_000, 100_000_000));
-      const name = `${randomBytes(16).toString('hex')}.svg`;
-      const svg = drawInvoice({ ...row, invoiceNo, amount: yuan(row.amount_cents), issuedAt: now });
-      const done = sql(
-        db,
-        `UPDATE invoice_requests SET status = 3, invoice_no = ?, image_name = ?, image_svg = ?, issued_at = ?
+    ).get(requestId)) as
+      | (InvoiceFields & {
+          id: number;
+          scene: string;
+          order_id: number;
+          amount_cents: number;
+          subject: string;
+        })
+      | undefined;
+    const scene = row && scenes.get(row.scene);
+    if (!row || !scene) return false;
+    const invoiceNo = String(randomInt(10_000_000, 100_000_000));
+    const name = `${randomBytes(16).toString('hex')}.svg`;
+    const svg = drawInvoice({ ...row, invoiceNo, amount: yuan(row.amount_cents), issuedAt: now });
+    const done = await sql(
+      db,
+      `UPDATE invoice_requests SET status = 3, invoice_no = ?, image_name = ?, image_svg = ?, issued_at = ?
           WHERE id = ? AND status = 2`,
-      ).run(invoiceNo, name, svg, now, row.id);
-      if (done.changes !== 1) return false;
-      scene.changed?.(db, row.order_id, 3, INVOICE_PICTURE_PREFIX + name);
-      return true;
-    })
-    .immediate();
+    ).run(invoiceNo, name, svg, now, row.id);
+    if (done.changes !== 1) return false;
+    await scene.changed?.(db, row.order_id, 3, INVOICE_PICTURE_PREFIX + name);
+    return true;
+  });
 }
 
 /** The picture of an issued invoice by its file name, or null. */
-export function invoicePicture(db: Db, name: string): string | null {
-  const row = sql(db, 'SELECT image_svg FROM invoice_requests WHERE image_name = ? AND status = 3').get(
-    name,
-  ) as { image_svg: string | null } | undefined;
+export async function invoicePicture(db: Db, name: string): Promise<string | null> {
+  const row = (await sql(
+    db,
+    'SELECT image_svg FROM invoice_requests WHERE image_name = ? AND status = 3',
+  ).get(name)) as { image_svg: string | null } | undefined;
   return row?.image_svg ?? null;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../../plugins/db';
 import { buildTestApp } from '../../testing';
 import { Refusal } from '../orders/format';
 import {
@@ -17,8 +18,8 @@ const changes: string[] = [];
 registerInvoiceScene({
   scene: 'testscene',
   label: '测试订单',
-  find: (_db, id) => orders.get(id) ?? null,
-  changed: (_db, id, status, image) => void changes.push(`${id}:${status}:${image}`),
+  find: async (_db, id) => orders.get(id) ?? null,
+  changed: async (_db, id, status, image) => void changes.push(`${id}:${status}:${image}`),
 });
 
 const PERSONAL: InvoiceBody = { id: 1, type: '1', head: '个人', company: '张建国' };
@@ -34,9 +35,9 @@ const COMPANY: InvoiceBody = {
   mobile: '0571-88886666',
 };
 
-function refusalOf(work: () => unknown): string {
+async function refusalOf(work: () => unknown): Promise<string> {
   try {
-    work();
+    await work();
   } catch (err) {
     if (err instanceof Refusal) return err.message;
     throw err;
@@ -59,12 +60,14 @@ describe('invoice fields', () => {
     ['a short account', { bank_account: '1234567' }, '银行账号应为8到30位数字'],
     ['a phone of 10 digits', { mobile: '1380000000' }, '请输入正确的注册电话（手机号或带区号的固定电话）'],
     ['a long address', { address: '路'.repeat(101) }, '注册地址不能超过100个字'],
-  ])('refuses %s', (_case, change, msg) => {
-    expect(refusalOf(() => checkInvoiceFields({ ...PERSONAL, ...change }))).toBe(msg);
+  ])('refuses %s', async (_case, change, msg) => {
+    expect(await refusalOf(() => checkInvoiceFields({ ...PERSONAL, ...change }))).toBe(msg);
   });
 
-  it('asks a company header for its tax number, and takes the number in capitals', () => {
-    expect(refusalOf(() => checkInvoiceFields({ ...COMPANY, imsi: '' }))).toBe('单位抬头请输入纳税人识别号');
+  it('asks a company header for its tax number, and takes the number in capitals', async () => {
+    expect(await refusalOf(() => checkInvoiceFields({ ...COMPANY, imsi: '' }))).toBe(
+      '单位抬头请输入纳税人识别号',
+    );
     expect(checkInvoiceFields(COMPANY)).toMatchObject({ head: '单位', imsi: '91330108MA2B3C4D5E' });
     expect(checkInvoiceFields({ ...PERSONAL, mobile: '13800000001' }).imsi).toBe('');
   });
@@ -75,7 +78,9 @@ describe('the invoice desk', () => {
   let userId: number;
   beforeEach(async () => {
     app = await buildTestApp();
-    userId = (app.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
+    userId = (
+      (await sql(app.db, "SELECT id FROM users WHERE mobile = '13800000001'").get()) as { id: number }
+    ).id;
     orders.clear();
     changes.length = 0;
     orders.set(1, { userId, finished: true, payPriceCents: 4900, subject: '书法名帖临摹直播' });
@@ -85,45 +90,45 @@ describe('the invoice desk', () => {
   });
   afterEach(() => app.close());
 
-  const count = () =>
+  const count = async () =>
     (
-      app.db.prepare("SELECT COUNT(*) AS n FROM invoice_requests WHERE scene = 'testscene'").get() as {
+      (await sql(app.db, "SELECT COUNT(*) AS n FROM invoice_requests WHERE scene = 'testscene'").get()) as {
         n: number;
       }
     ).n;
 
-  it('keeps one request per order, refuses a second, and refuses orders that cannot be invoiced', () => {
+  it('keeps one request per order, refuses a second, and refuses orders that cannot be invoiced', async () => {
     const now = Date.now();
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 4 }, now))).toBe(
+    expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 4 }, now))).toBe(
       '订单不存在',
     );
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 9 }, now))).toBe(
+    expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 9 }, now))).toBe(
       '订单不存在',
     );
-    expect(refusalOf(() => saveInvoice(app.db, 'nosuch', userId, PERSONAL, now))).toBe('订单不存在');
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 2 }, now))).toBe(
+    expect(await refusalOf(() => saveInvoice(app.db, 'nosuch', userId, PERSONAL, now))).toBe('订单不存在');
+    expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 2 }, now))).toBe(
       '订单完成后才能申请开票',
     );
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 3 }, now))).toBe(
+    expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 3 }, now))).toBe(
       '免费订单无需开具发票',
     );
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, head: '' }, now))).toBe(
-      '请选择发票抬头',
-    );
-    expect(count()).toBe(0);
-    expect(invoiceOf(app.db, 'testscene', 1)).toEqual({ invoice_status: 1, invoice_image: '' });
+    expect(
+      await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, head: '' }, now)),
+    ).toBe('请选择发票抬头');
+    expect(await count()).toBe(0);
+    expect(await invoiceOf(app.db, 'testscene', 1)).toEqual({ invoice_status: 1, invoice_image: '' });
 
-    saveInvoice(app.db, 'testscene', userId, COMPANY, now);
-    expect(invoiceOf(app.db, 'testscene', 1)).toEqual({ invoice_status: 2, invoice_image: '' });
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, PERSONAL, now))).toBe(
+    await saveInvoice(app.db, 'testscene', userId, COMPANY, now);
+    expect(await invoiceOf(app.db, 'testscene', 1)).toEqual({ invoice_status: 2, invoice_image: '' });
+    expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, PERSONAL, now))).toBe(
       '该订单已提交开票申请，请等待审核',
     );
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     expect(changes).toEqual(['1:2:']);
   });
 
   it('lists pending requests of every scene on the demo page and issues one with a picture', async () => {
-    saveInvoice(app.db, 'testscene', userId, COMPANY, Date.now());
+    await saveInvoice(app.db, 'testscene', userId, COMPANY, Date.now());
     const list = (await app.inject({ method: 'GET', url: '/demo/invoices.json' })).json();
     expect(list.data).toEqual([
       expect.objectContaining({
@@ -142,11 +147,11 @@ describe('the invoice desk', () => {
       app.inject({ method: 'POST', url: '/demo/invoices/issue', payload: { id } }).then((r) => r.json());
     expect(await issue(list.data[0].id)).toMatchObject({ code: 1, msg: '发票已开具' });
     expect(await issue(list.data[0].id)).toMatchObject({ code: 0 });
-    const { invoice_status, invoice_image } = invoiceOf(app.db, 'testscene', 1);
+    const { invoice_status, invoice_image } = await invoiceOf(app.db, 'testscene', 1);
     expect(invoice_status).toBe(3);
     expect(invoice_image).toMatch(/^invoices\/[0-9a-f]{32}\.svg$/);
     expect(changes.at(-1)).toBe(`1:3:${invoice_image}`);
-    expect(refusalOf(() => saveInvoice(app.db, 'testscene', userId, PERSONAL, Date.now()))).toBe(
+    expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, PERSONAL, Date.now()))).toBe(
       '该订单已开具发票',
     );
 
@@ -162,11 +167,11 @@ describe('the invoice desk', () => {
   });
 
   it('escapes what people typed in the picture', async () => {
-    saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, company: '张&李"联合"' }, Date.now());
+    await saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, company: '张&李"联合"' }, Date.now());
     const [request] = (await app.inject({ method: 'GET', url: '/demo/invoices.json' })).json().data;
     await app.inject({ method: 'POST', url: '/demo/invoices/issue', payload: { id: request.id } });
     const svg = (
-      await app.inject({ method: 'GET', url: '/' + invoiceOf(app.db, 'testscene', 1).invoice_image })
+      await app.inject({ method: 'GET', url: '/' + (await invoiceOf(app.db, 'testscene', 1)).invoice_image })
     ).body;
     expect(svg).toContain('张&amp;李&quot;联合&quot;');
   });

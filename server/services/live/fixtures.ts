@@ -17,15 +17,15 @@ export interface LiveOptions {
 }
 
 /** Adds a live course; returns its id. */
-export function addLive(app: FastifyInstance, o: LiveOptions = {}): number {
+export async function addLive(app: FastifyInstance, o: LiveOptions = {}): Promise<number> {
   const start = app.now() + (o.startsIn ?? 24) * HOUR;
   return Number(
-    sql(
+    await sql(
       app.db,
       `INSERT INTO video_tvs (name, sale_price_cents, discount, is_free, is_apply_info, tv_start_at, tv_end_at,
                               quota, created_at)
        VALUES ('测试直播', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       o.cents ?? 9900,
       o.discount ?? 10,
       o.free ? 1 : 0,
@@ -34,7 +34,7 @@ export function addLive(app: FastifyInstance, o: LiveOptions = {}): number {
       start + (o.hours ?? 2) * HOUR,
       o.quota ?? 0,
       app.now(),
-    ).lastInsertRowid,
+    ),
   );
 }
 

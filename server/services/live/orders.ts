@@ -29,13 +29,13 @@ const ORDERS: ItemOrderTable = { table: 'live_orders', scene: 'live', item: 'vid
  * signed-up one its course's end, when it is finished. Both go through the (status, expires_at) index, so
  * this costs nothing per request however many orders and courses there are.
  */
-function lapseLive(db: Db, now: number): void {
-  lapseOpen(db, ORDERS, now);
-  sql(db, 'UPDATE live_orders SET status = 3 WHERE status = 2 AND expires_at <= ?').run(now);
+async function lapseLive(db: Db, now: number): Promise<void> {
+  await lapseOpen(db, ORDERS, now);
+  await sql(db, 'UPDATE live_orders SET status = 3 WHERE status = 2 AND expires_at <= ?').run(now);
 }
 
 // A signed-up order next moves when its course ends.
-function settleLive(db: Db, orderId: number, payType: string, now: number): boolean {
+async function settleLive(db: Db, orderId: number, payType: string, now: number): Promise<boolean> {
   return settleOpen(
     db,
     ORDERS,
@@ -116,25 +116,24 @@ const newAuthCode = () => String(randomInt(0, 100_000_000)).padStart(8, '0');
  * up at once; otherwise the order waits for payment. An open order of the same course is replaced.
  * Throws a Refusal, with nothing stored.
  */
-export function createLiveOrder(db: Db, p: LivePurchase): number {
+export async function createLiveOrder(db: Db, p: LivePurchase): Promise<number> {
   // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
-  lapseOverdue(db, p.now);
-  return db
-    .transaction(() => {
-      const tv = sql(
+  await lapseOverdue(db, p.now);
+  return db.transaction(async () => {
+      const tv = await sql(
         db,
         `SELECT id, sale_price_cents, discount, is_free, is_apply_info, tv_end_at, quota
            FROM video_tvs WHERE id = ? AND status = 1`,
       ).get(p.tvId) as LiveRow | undefined;
       if (!tv) throw new Refusal('直播课程不存在或已下架');
       if (tv.tv_end_at <= p.now) throw new Refusal('直播已结束，不能再报名');
-      if (hasAccess(db, ORDERS, p.user.id, tv.id)) throw new Refusal('您已报名该课程，可直接学习');
+      if (await hasAccess(db, ORDERS, p.user.id, tv.id)) throw new Refusal('您已报名该课程，可直接学习');
       const details = tv.is_apply_info === 1 ? checkSignUp(p.form) : {};
 
-      const previous = openOrderOf(db, ORDERS, p.user.id, tv.id);
-      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
+      const previous = await openOrderOf(db, ORDERS, p.user.id, tv.id);
+      if (previous !== null) await cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
       if (tv.quota > 0) {
-        const { taken } = sql(
+        const { taken } = await sql(
           db,
           'SELECT COUNT(*) AS taken FROM live_orders WHERE video_tv_id = ? AND status IN (1, 2, 3)',
         ).get(tv.id) as { taken: number };
@@ -143,16 +142,16 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
 
       const total = priceBeforeCoupon(tv, p.user, p.now);
       const granted = tv.is_free === 1 || (isMember(p.user, p.now) && tv.discount === 0);
-      const orderId = withFreshNumber('L', p.now, (ordersn) =>
+      const orderId = await withFreshNumber(db, 'L', p.now, async (ordersn) =>
         Number(
-          sql(
+          (await sql(
             db,
             `INSERT INTO live_orders (ordersn, user_id, video_tv_id, sale_price_cents, discount, total_price_cents,
                                       pay_price_cents, status, pay_type, auth_code, details, created_at, expires_at,
                                       paid_at)
              VALUES (@ordersn, @user, @tv, @sale, @discount, @total, @total, @status, @payType, @code, @details,
                      @now, @due, @paid)`,
-          ).run({
+          ).insert({
             ordersn,
             user: p.user.id,
             tv: tv.id,
@@ -166,15 +165,15 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
             now: p.now,
             due: granted ? tv.tv_end_at : Math.min(p.now + p.payTimeLimitMinutes * 60_000, tv.tv_end_at),
             paid: granted ? p.now : null,
-          }).lastInsertRowid,
+          })),
         ),
       );
       if (granted) {
-        grantAccess(db, ORDERS, p.user.id, tv.id, p.now);
+        await grantAccess(db, ORDERS, p.user.id, tv.id, p.now);
         return orderId;
       }
       if (p.couponId > 0) {
-        applyCoupon(db, ORDERS, {
+        await applyCoupon(db, ORDERS, {
           userCouponId: p.couponId,
           userId: p.user.id,
           itemId: tv.id,
@@ -182,20 +181,19 @@ export function createLiveOrder(db: Db, p: LivePurchase): number {
           orderId,
           now: p.now,
         });
-        const { pay_price_cents } = sql(db, 'SELECT pay_price_cents FROM live_orders WHERE id = ?').get(
+        const { pay_price_cents } = await sql(db, 'SELECT pay_price_cents FROM live_orders WHERE id = ?').get(
           orderId,
         ) as {
           pay_price_cents: number;
         };
         // Nothing is left to pay: the app goes to the order list, so the sign-up must not wait for a payment.
-        if (pay_price_cents === 0) settleLive(db, orderId, 'coupon', p.now);
+        if (pay_price_cents === 0) await settleLive(db, orderId, 'coupon', p.now);
       }
       return orderId;
-    })
-    .immediate();
+    });
 }
 
 /** Cancels the caller's unpaid order; throws a Refusal for any other. */
-export function cancelLiveOrder(db: Db, userId: number, orderId: number, now: number): void {
-  cancelByUser(db, ORDERS, userId, orderId, now);
+export async function cancelLiveOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await cancelByUser(db, ORDERS, userId, orderId, now);
 }

@@ -43,7 +43,7 @@ function detailsOf(text: string): Record<string, unknown> {
   return d;
 }
 
-function orderRecord(db: Db, row: OrderRow, now: number) {
+async function orderRecord(db: Db, row: OrderRow, now: number) {
   return {
     id: row.id,
     ordersn: row.ordersn,
@@ -56,21 +56,32 @@ function orderRecord(db: Db, row: OrderRow, now: number) {
     // The code admits its holder to the class, so it is given once the sign-up is complete.
     auth_code: row.status === 2 || row.status === 3 ? row.auth_code : '',
     details: detailsOf(row.details),
-    ...invoiceOf(db, 'live', row.id),
+    ...(await invoiceOf(db, 'live', row.id)),
   };
 }
 
-export type LiveOrderRecord = ReturnType<typeof orderRecord>;
+export type LiveOrderRecord = Awaited<ReturnType<typeof orderRecord>>;
 
 /** The caller's order, or null when there is none with this id for them. */
-export function liveOrderOf(db: Db, userId: number, orderId: number, now: number): LiveOrderRecord | null {
-  const row = ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
-  return row ? orderRecord(db, row, now) : null;
+export async function liveOrderOf(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<LiveOrderRecord | null> {
+  const row = await ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
+  return row ? await orderRecord(db, row, now) : null;
 }
 
 /** One page of the caller's orders in a state, newest first; the keyword matches number or course. */
-export function liveOrdersOf(db: Db, userId: number, q: OrderPageQuery, now: number): LiveOrderRecord[] {
-  return ownOrderRows<OrderRow>(db, SELECT, 'tv.name', userId, q).map((row) => orderRecord(db, row, now));
+export async function liveOrdersOf(
+  db: Db,
+  userId: number,
+  q: OrderPageQuery,
+  now: number,
+): Promise<LiveOrderRecord[]> {
+  const rows = await ownOrderRows<OrderRow>(db, SELECT, 'tv.name', userId, q);
+  return Promise.all(rows.map((row) => orderRecord(db, row, now)));
 }
 
 /** The path of a course's stream page on this service. */
@@ -80,11 +91,14 @@ export const streamPath = (id: number) => `live/room?id=${id}&muted=1`;
  * A live course as its detail screen shows it, for the caller `uid` (0: nobody). `origin` completes a
  * stream page address given as a path of this service, so the app gets a full http(s) address.
  */
-export function liveDetail(db: Db, id: number, uid: number, now: number, origin: string) {
-  const row = sql(db, `SELECT ${LIVE_COLUMNS}, tv.contents, tv.tv_url ${LIVE_FROM} AND tv.id = @id`).get({
+export async function liveDetail(db: Db, id: number, uid: number, now: number, origin: string) {
+  const row = (await sql(
+    db,
+    `SELECT ${LIVE_COLUMNS}, tv.contents, tv.tv_url ${LIVE_FROM} AND tv.id = @id`,
+  ).get({
     id,
     uid,
-  }) as (LiveRow & { contents: string; tv_url: string }) | undefined;
+  })) as (LiveRow & { contents: string; tv_url: string }) | undefined;
   if (!row) return null;
   const url = row.tv_url === '' ? streamPath(row.id) : row.tv_url;
   return {

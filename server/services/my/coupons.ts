@@ -22,12 +22,12 @@ export const COUPON_COUNTS_SQL = `SELECT
   FROM user_coupons uc WHERE uc.user_id = @uid`;
 
 /** One page of the user's coupons in a state; the usable ones soonest to lapse first. */
-export function couponPage(
+export async function couponPage(
   db: Db,
   userId: number,
   q: { filter: CouponFilter; page: number; rows: number; now: number },
 ) {
-  const rows = sql(db, COUPON_LIST_SQL).all({
+  const rows = await sql(db, COUPON_LIST_SQL).all({
     uid: userId,
     filter: q.filter,
     now: q.now,
@@ -38,6 +38,6 @@ export function couponPage(
 }
 
 /** How many coupons the user holds in each state. */
-export function couponCounts(db: Db, userId: number, now: number) {
-  return sql(db, COUPON_COUNTS_SQL).get({ uid: userId, now }) as { nouse: number; uses: number; isover: number };
+export async function couponCounts(db: Db, userId: number, now: number) {
+  return await sql(db, COUPON_COUNTS_SQL).get({ uid: userId, now }) as { nouse: number; uses: number; isover: number };
 }

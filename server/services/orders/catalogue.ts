@@ -11,14 +11,14 @@ interface CategoryRow {
 }
 
 /** The shown category tree: top-level categories in order, each with its shown sub-categories. */
-export function categoryTree(db: Db) {
-  const rows = sql(
+export async function categoryTree(db: Db) {
+  const rows = (await sql(
     db,
     `SELECT c.id, c.parent_id, c.cate_name, c.pic FROM video_categories c
        LEFT JOIN video_categories p ON p.id = c.parent_id
       WHERE c.status = 1 AND (c.parent_id IS NULL OR p.status = 1)
       ORDER BY c.sort, c.id`,
-  ).all() as CategoryRow[];
+  ).all()) as CategoryRow[];
   const top = rows
     .filter((r) => r.parent_id === null)
     .map((r) => ({
@@ -60,18 +60,20 @@ const DETAIL = `SELECT ${VIDEO_COLUMNS}, v.contents
  * A course with its lessons for the caller (`userId` 0: nobody): likes, favourite, access and each
  * lesson's progress are the caller's. Lesson addresses go only to those who may study the course.
  */
-export function courseDetail(db: Db, id: number, userId: number) {
-  const row = sql(db, DETAIL).get({ id, uid: userId }) as (VideoRow & { contents: string }) | undefined;
+export async function courseDetail(db: Db, id: number, userId: number) {
+  const row = (await sql(db, DETAIL).get({ id, uid: userId })) as
+    | (VideoRow & { contents: string })
+    | undefined;
   if (!row) return null;
-  const lessons = sql(
+  const lessons = (await sql(
     db,
     `SELECT l.id, l.video_id, l.name, l.main_image, l.video_url,
             l.ficti_learn_numb + COALESCE((SELECT n FROM lesson_learner_counts k WHERE k.lesson_id = l.id), 0) AS learners
        FROM video_lessons l WHERE l.video_id = ? ORDER BY l.sort, l.id`,
-  ).all(id) as LessonRow[];
-  const progress = userId ? progressByLesson(db, userId, id) : new Map<number, number>();
+  ).all(id)) as LessonRow[];
+  const progress = userId ? await progressByLesson(db, userId, id) : new Map<number, number>();
   const open = row.is_pay !== 0;
-  const positions = open && userId ? positionsByLesson(db, userId, id) : null;
+  const positions = open && userId ? await positionsByLesson(db, userId, id) : null;
   return {
     ...videoRecord(row),
     contents: row.contents,

@@ -26,15 +26,15 @@ function fits(row: CouponRow, scene: CouponScene, itemId: number): boolean {
 }
 
 /** The open order a new order would replace holds its coupon only until then. */
-function replaceableOrder(db: Db, scene: CouponScene, userId: number, itemId: number): number {
-  return payScene(scene)?.replaceable?.(db, userId, itemId) ?? 0;
+async function replaceableOrder(db: Db, scene: CouponScene, userId: number, itemId: number): Promise<number> {
+  return (await payScene(scene)?.replaceable?.(db, userId, itemId)) ?? 0;
 }
 
 /**
  * The caller's coupons that fit an order of `totalCents` for this item: usable now, meant for the
  * scene, its minimum reached, and held by no other open order. Largest saving first.
  */
-export function usableCoupons(
+export async function usableCoupons(
   db: Db,
   userId: number,
   scene: CouponScene,
@@ -43,14 +43,21 @@ export function usableCoupons(
   now: number,
 ) {
   if (totalCents <= 0) return [];
-  const rows = sql(
+  const rows = (await sql(
     db,
     `SELECT ${COLUMNS}
       WHERE uc.user_id = ? AND uc.use_status = 1 AND uc.start_at <= ? AND uc.end_at >= ?
         AND k.start_price_cents <= ?
         AND (uc.order_id IS NULL OR (uc.order_scene = ? AND uc.order_id = ?))
       ORDER BY k.price_cents DESC, uc.end_at, uc.id`,
-  ).all(userId, now, now, totalCents, scene, replaceableOrder(db, scene, userId, itemId)) as CouponRow[];
+  ).all(
+    userId,
+    now,
+    now,
+    totalCents,
+    scene,
+    await replaceableOrder(db, scene, userId, itemId),
+  )) as CouponRow[];
   return rows.filter((row) => fits(row, scene, itemId)).map((row) => couponRecord(row, now));
 }
 
@@ -68,11 +75,11 @@ export interface CouponClaim {
  * Ties the caller's coupon to a new open order and returns the fen it takes off (never more than the
  * total). The tie is a conditional update, so one coupon never holds two orders. Throws a Refusal.
  */
-export function claimCoupon(db: Db, claim: CouponClaim): number {
-  const row = sql(db, `SELECT ${COLUMNS} WHERE uc.id = ? AND uc.user_id = ?`).get(
+export async function claimCoupon(db: Db, claim: CouponClaim): Promise<number> {
+  const row = (await sql(db, `SELECT ${COLUMNS} WHERE uc.id = ? AND uc.user_id = ?`).get(
     claim.userCouponId,
     claim.userId,
-  ) as CouponRow | undefined;
+  )) as CouponRow | undefined;
   if (!row) throw new Refusal('优惠券不存在');
   if (row.use_status !== 1) throw new Refusal('该优惠券已使用');
   if (row.end_at < claim.now) throw new Refusal('该优惠券已过期');
@@ -82,7 +89,7 @@ export function claimCoupon(db: Db, claim: CouponClaim): number {
   if (claim.totalCents < row.start_price_cents) {
     throw new Refusal(`订单金额未满${yuanShort(row.start_price_cents)}元，不能使用该优惠券`);
   }
-  const taken = sql(
+  const taken = await sql(
     db,
     `UPDATE user_coupons SET order_scene = ?, order_id = ?
       WHERE id = ? AND user_id = ? AND use_status = 1 AND order_id IS NULL`,

@@ -3,8 +3,8 @@ import { buildTestApp, post } from '../../testing';
 import { addCourse, addUser } from './fixtures';
 
 const app = await buildTestApp({ dbPath: process.argv[2] });
-const user = addUser(app);
-const course = addCourse(app);
+const user = await addUser(app);
+const course = await addCourse(app);
 const order = await post<{ id: number }>(
   app,
   'center.Video/createOrder',

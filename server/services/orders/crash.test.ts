@@ -40,11 +40,13 @@ describe('a paid order on disk', () => {
     const db = new Database(file);
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.prepare('SELECT status FROM video_orders WHERE id = ?').get(Number(id))).toEqual({
+      expect(await db.prepare('SELECT status FROM video_orders WHERE id = ?').get(Number(id))).toEqual({
         status: 2,
       });
       expect(
-        db.prepare("SELECT status FROM payments WHERE scene = 'video' AND order_id = ?").get(Number(id)),
+        await db
+          .prepare("SELECT status FROM payments WHERE scene = 'video' AND order_id = ?")
+          .get(Number(id)),
       ).toEqual({ status: 2 });
     } finally {
       db.close();

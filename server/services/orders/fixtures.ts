@@ -16,27 +16,35 @@ export interface CourseOptions {
 }
 
 /** A top-level category with one sub-category of its own; returns the sub-category's id. */
-export function addCategory(app: FastifyInstance, name = '测试分类', subName = '测试子类'): number {
+export async function addCategory(
+  app: FastifyInstance,
+  name = '测试分类',
+  subName = '测试子类',
+): Promise<number> {
   const top = Number(
-    sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, ?)').run(name)
-      .lastInsertRowid,
+    await sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, ?)').insert(name),
   );
   return Number(
-    sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (?, ?)').run(top, subName)
-      .lastInsertRowid,
+    await sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (?, ?)').insert(
+      top,
+      subName,
+    ),
   );
 }
 
 /** A course in a category of its own with `lessons` lessons; returns its id and lesson ids. */
-export function addCourse(app: FastifyInstance, o: CourseOptions = {}): { id: number; lessons: number[] } {
+export async function addCourse(
+  app: FastifyInstance,
+  o: CourseOptions = {},
+): Promise<{ id: number; lessons: number[] }> {
   const db = app.db;
-  const sub = addCategory(app);
+  const sub = await addCategory(app);
   const id = Number(
-    sql(
+    await sql(
       db,
       `INSERT INTO videos (cate_id, name, sale_price_cents, discount, is_free, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       sub,
       o.name ?? '测试课程',
       o.cents ?? 9900,
@@ -44,18 +52,16 @@ export function addCourse(app: FastifyInstance, o: CourseOptions = {}): { id: nu
       o.free ? 1 : 0,
       o.status ?? 1,
       app.now(),
-    ).lastInsertRowid,
+    ),
   );
   const lessons: number[] = [];
   for (let k = 1; k <= (o.lessons ?? 3); k++) {
     lessons.push(
       Number(
-        sql(db, 'INSERT INTO video_lessons (video_id, name, video_url, sort) VALUES (?, ?, ?, ?)').run(
-          id,
-          `第${k}讲`,
-          `/static/lessons/lesson-${k}.mp4`,
-          k,
-        ).lastInsertRowid,
+        await sql(
+          db,
+          'INSERT INTO video_lessons (video_id, name, video_url, sort) VALUES (?, ?, ?, ?)',
+        ).insert(id, `第${k}讲`, `/static/lessons/lesson-${k}.mp4`, k),
       ),
     );
   }
@@ -72,42 +78,46 @@ export interface CouponOptions {
 }
 
 /** A coupon of a new kind given to the user; returns the user coupon id (what the app sends). */
-export function addCoupon(app: FastifyInstance, userId: number, o: CouponOptions = {}): number {
+export async function addCoupon(
+  app: FastifyInstance,
+  userId: number,
+  o: CouponOptions = {},
+): Promise<number> {
   const db = app.db;
   const now = app.now();
   const kind = Number(
-    sql(
+    await sql(
       db,
       `INSERT INTO coupons (coupon_title, price_cents, start_price_cents, use_type, use_target_id, valid_days,
                             created_at)
        VALUES (?, ?, ?, ?, ?, 30, ?)`,
-    ).run('测试券', o.cents ?? 1000, o.startCents ?? 0, o.useType ?? 5, o.target ?? 0, now).lastInsertRowid,
+    ).insert('测试券', o.cents ?? 1000, o.startCents ?? 0, o.useType ?? 5, o.target ?? 0, now),
   );
   const end = now + (o.days ?? 30) * DAY;
   return Number(
-    sql(
+    await sql(
       db,
       `INSERT INTO user_coupons (user_id, coupon_id, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?)`,
-    ).run(userId, kind, Math.min(now - DAY, end), end, now).lastInsertRowid,
+    ).insert(userId, kind, Math.min(now - DAY, end), end, now),
   );
 }
 
 let serial = 0;
 
 /** A new account (member with `vip`), with a session token. */
-export function addUser(app: FastifyInstance, vip = false): { id: number; token: string } {
+export async function addUser(app: FastifyInstance, vip = false): Promise<{ id: number; token: string }> {
   serial += 1;
   const id = Number(
-    sql(
+    await sql(
       app.db,
       `INSERT INTO users (mobile, nickname, vip_status, level_time, created_at) VALUES (?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       `1990000${String(serial).padStart(4, '0')}`,
       `学员${serial}`,
       vip ? 1 : 0,
       vip ? '2999-12-31' : '',
       app.now(),
-    ).lastInsertRowid,
+    ),
   );
-  return { id, token: issueToken(app, id) };
+  return { id, token: await issueToken(app, id) };
 }

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { isUniqueViolation, type Db } from '../../plugins/db';
 import { fail } from '../../plugins/envelope';
 import { timeText, yuan } from '../content/format';
 import type { Envelope } from '../../types';
@@ -27,14 +28,19 @@ export function orderNumber(prefix: string, now: number, serial = randomInt(0, 1
 
 /**
  * Runs an insert that takes a fresh order number, drawing again on the rare clash with an existing
- * one (the UNIQUE constraint decides; the failed statement alone is undone).
+ * one (the UNIQUE constraint decides; the failed statement alone is undone, in a savepoint of its own).
  */
-export function withFreshNumber<T>(prefix: string, now: number, insert: (ordersn: string) => T): T {
+export async function withFreshNumber<T>(
+  db: Db,
+  prefix: string,
+  now: number,
+  insert: (ordersn: string) => Promise<T>,
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return insert(orderNumber(prefix, now));
+      return await db.transaction(() => insert(orderNumber(prefix, now)));
     } catch (err) {
-      const clash = (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+      const clash = isUniqueViolation(err);
       if (!clash || attempt >= 4 || !/ordersn|out_trade_no/.test(String(err))) throw err;
     }
   }
@@ -44,9 +50,9 @@ export function withFreshNumber<T>(prefix: string, now: number, insert: (ordersn
 export class Refusal extends Error {}
 
 /** Runs a route's work, answering a Refusal with its text as a code 0 reply. */
-export function answer<T>(work: () => Envelope<T>): Envelope<T | null> {
+export async function answer<T>(work: () => Envelope<T> | Promise<Envelope<T>>): Promise<Envelope<T | null>> {
   try {
-    return work();
+    return await work();
   } catch (err) {
     if (err instanceof Refusal) return fail(err.message);
     throw err;

@@ -14,13 +14,13 @@ export interface OrderPageQuery {
  * The rows a record query gives for one of the caller's orders. `select` reads the order as `o`, joined
  * to what its record shows.
  */
-export function ownOrderRow<R>(db: Db, select: string, userId: number, orderId: number): R | undefined {
-  return sql(db, `${select} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as R | undefined;
+export async function ownOrderRow<R>(db: Db, select: string, userId: number, orderId: number): Promise<R | undefined> {
+  return await sql(db, `${select} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as R | undefined;
 }
 
 /** One page of the caller's orders in a state, newest first; the keyword matches number or `nameColumn`. */
-export function ownOrderRows<R>(db: Db, select: string, nameColumn: string, userId: number, q: OrderPageQuery): R[] {
-  return sql(
+export async function ownOrderRows<R>(db: Db, select: string, nameColumn: string, userId: number, q: OrderPageQuery): Promise<R[]> {
+  return await sql(
     db,
     `${select}
       WHERE o.user_id = @user AND o.status = @status

@@ -24,22 +24,22 @@ export function priceBeforeCoupon(row: PricedRow, user: UserRow, now: number): n
 }
 
 /** The order total before the coupon for one item of a scene, or null when it is not on sale. */
-export function itemTotal(
+export async function itemTotal(
   db: Db,
   scene: CouponScene,
   itemId: number,
   user: UserRow,
   now: number,
-): number | null {
+): Promise<number | null> {
   if (scene === 'vip') {
-    const plan = sql(db, 'SELECT sale_price_cents FROM vip_plans WHERE id = ? AND status = 1').get(itemId) as
-      | { sale_price_cents: number }
-      | undefined;
+    const plan = (await sql(db, 'SELECT sale_price_cents FROM vip_plans WHERE id = ? AND status = 1').get(
+      itemId,
+    )) as { sale_price_cents: number } | undefined;
     return plan ? plan.sale_price_cents : null;
   }
-  const row = sql(
+  const row = (await sql(
     db,
     `SELECT sale_price_cents, discount, is_free FROM ${PRICED_TABLE[scene]} WHERE id = ? AND status = 1`,
-  ).get(itemId) as PricedRow | undefined;
+  ).get(itemId)) as PricedRow | undefined;
   return row ? priceBeforeCoupon(row, user, now) : null;
 }

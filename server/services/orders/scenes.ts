@@ -17,16 +17,16 @@ export interface PayableOrder {
 export interface PayScene {
   scene: string;
   /** The order with this id, whoever owns it; callers compare `userId`. */
-  find(db: Db, orderId: number): PayableOrder | null;
+  find(db: Db, orderId: number): Promise<PayableOrder | null>;
   /**
    * Marks the unpaid order paid and grants what it bought; false when it was no longer unpaid.
    * Runs inside the payment's transaction.
    */
-  settle(db: Db, orderId: number, payType: string, now: number): boolean;
+  settle(db: Db, orderId: number, payType: string, now: number): Promise<boolean>;
   /** Cancels the unpaid orders whose time to pay has run out, freeing their coupons. */
-  lapse(db: Db, now: number): void;
+  lapse(db: Db, now: number): Promise<void>;
   /** The open order a new order of this user for this item would replace, if any. */
-  replaceable?(db: Db, userId: number, itemId: number): number | null;
+  replaceable?(db: Db, userId: number, itemId: number): Promise<number | null>;
 }
 
 const scenes = new Map<string, PayScene>();
@@ -40,17 +40,18 @@ export function payScene(name: string): PayScene | null {
   return scenes.get(name) ?? null;
 }
 
-/** Lets lapse every scene's unpaid orders whose time has run out. */
-export function lapseOverdue(db: Db, now: number): void {
-  // Immediate: a read that turns into a write fails at once (no waiting) when another process wrote between.
-  db.transaction(() => {
-    for (const scene of scenes.values()) scene.lapse(db, now);
-  }).immediate();
+/**
+ * Lets lapse every scene's unpaid orders whose time has run out. Most calls find none: the look is a
+ * plain read, and each order found lapses in a transaction of its own (a conditional update), so the
+ * many readers of order states do not conflict with each other or with new orders.
+ */
+export async function lapseOverdue(db: Db, now: number): Promise<void> {
+  for (const scene of scenes.values()) await scene.lapse(db, now);
 }
 
 /** Frees the coupon an open order holds. */
-export function releaseCoupon(db: Db, scene: string, orderId: number): void {
-  sql(
+export async function releaseCoupon(db: Db, scene: string, orderId: number): Promise<void> {
+  await sql(
     db,
     `UPDATE user_coupons SET order_scene = NULL, order_id = NULL
       WHERE order_scene = ? AND order_id = ? AND use_status = 1`,
@@ -58,8 +59,8 @@ export function releaseCoupon(db: Db, scene: string, orderId: number): void {
 }
 
 /** Spends the coupon an order holds, once it is paid. */
-export function spendCoupon(db: Db, scene: string, orderId: number, now: number): void {
-  sql(
+export async function spendCoupon(db: Db, scene: string, orderId: number, now: number): Promise<void> {
+  await sql(
     db,
     `UPDATE user_coupons SET use_status = 2, used_at = ?
       WHERE order_scene = ? AND order_id = ? AND use_status = 1`,
@@ -67,10 +68,9 @@ export function spendCoupon(db: Db, scene: string, orderId: number, now: number)
 }
 
 /** Closes the waiting payments of an order that was paid another way or cancelled. */
-export function closePayments(db: Db, scene: string, orderId: number, exceptId = 0): void {
-  sql(db, 'UPDATE payments SET status = 3 WHERE scene = ? AND order_id = ? AND status = 1 AND id <> ?').run(
-    scene,
-    orderId,
-    exceptId,
-  );
+export async function closePayments(db: Db, scene: string, orderId: number, exceptId = 0): Promise<void> {
+  await sql(
+    db,
+    'UPDATE payments SET status = 3 WHERE scene = ? AND order_id = ? AND status = 1 AND id <> ?',
+  ).run(scene, orderId, exceptId);
 }

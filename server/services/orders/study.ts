@@ -1,3 +1,4 @@
+import { greatest } from '../../db/dialect';
 import type { Db } from '../../plugins/db';
 import { sql } from '../../plugins/db';
 import { Refusal } from './format';
@@ -15,54 +16,58 @@ export interface StudyReport {
  * Keeps the caller's progress on a lesson of a course they may study, never lowering it. Once every
  * lesson is watched to the end, the course's paid order counts as completed. Returns the progress kept.
  */
-export function reportStudy(db: Db, r: StudyReport): number {
-  return db.transaction(() => {
-    const lesson = sql(db, 'SELECT id FROM video_lessons WHERE id = ? AND video_id = ?').get(
+export async function reportStudy(db: Db, r: StudyReport): Promise<number> {
+  return db.transaction(async () => {
+    const lesson = await sql(db, 'SELECT id FROM video_lessons WHERE id = ? AND video_id = ?').get(
       r.lessonId,
       r.videoId,
     );
     if (!lesson) throw new Refusal('课程章节不存在');
-    const access = sql(
+    const access = await sql(
       db,
       `SELECT 1 FROM content_access WHERE user_id = ? AND scene = 'video' AND item_id = ?`,
     ).get(r.userId, r.videoId);
     if (!access) throw new Refusal('请先下单购买名师讲堂');
     const progress = Math.min(100, Math.max(0, Math.round(r.progress ?? 0)));
-    sql(
+    await sql(
       db,
       `INSERT INTO study_progress (user_id, lesson_id, video_id, progress, started_at, updated_at)
        VALUES (@user, @lesson, @video, @progress, @now, @now)
        ON CONFLICT (user_id, lesson_id) DO UPDATE
-         SET progress = MAX(progress, excluded.progress), updated_at = excluded.updated_at`,
+         SET progress = ${greatest(db, 'study_progress.progress', 'excluded.progress')}, updated_at = excluded.updated_at`,
     ).run({ user: r.userId, lesson: r.lessonId, video: r.videoId, progress, now: r.now });
     if (progress === 100) {
-      const left = sql(
+      const left = (await sql(
         db,
         `SELECT COUNT(*) AS n FROM video_lessons l
            LEFT JOIN study_progress s ON s.lesson_id = l.id AND s.user_id = ?
           WHERE l.video_id = ? AND COALESCE(s.progress, 0) < 100`,
-      ).get(r.userId, r.videoId) as { n: number };
+      ).get(r.userId, r.videoId)) as { n: number };
       if (left.n === 0) {
-        sql(db, 'UPDATE video_orders SET status = 3 WHERE user_id = ? AND video_id = ? AND status = 2').run(
-          r.userId,
-          r.videoId,
-        );
+        await sql(
+          db,
+          'UPDATE video_orders SET status = 3 WHERE user_id = ? AND video_id = ? AND status = 2',
+        ).run(r.userId, r.videoId);
       }
     }
-    const kept = sql(db, 'SELECT progress FROM study_progress WHERE user_id = ? AND lesson_id = ?').get(
-      r.userId,
-      r.lessonId,
-    ) as { progress: number };
+    const kept = (await sql(
+      db,
+      'SELECT progress FROM study_progress WHERE user_id = ? AND lesson_id = ?',
+    ).get(r.userId, r.lessonId)) as { progress: number };
     return kept.progress;
-  })();
+  });
 }
 
 /** The caller's progress per lesson of a course. */
-export function progressByLesson(db: Db, userId: number, videoId: number): Map<number, number> {
-  const rows = sql(
+export async function progressByLesson(
+  db: Db,
+  userId: number,
+  videoId: number,
+): Promise<Map<number, number>> {
+  const rows = (await sql(
     db,
     'SELECT lesson_id, progress FROM study_progress WHERE user_id = ? AND video_id = ?',
-  ).all(userId, videoId) as { lesson_id: number; progress: number }[];
+  ).all(userId, videoId)) as { lesson_id: number; progress: number }[];
   return new Map(rows.map((r) => [r.lesson_id, r.progress]));
 }
 
@@ -82,14 +87,14 @@ export interface PositionReport {
  * the future counts as made now, so a phone with a fast clock cannot pin a position for good. Returns
  * the position kept, with its time.
  */
-export function reportPosition(db: Db, r: PositionReport): { position: number; updated_at: number } {
-  return db.transaction(() => {
-    const lesson = sql(db, 'SELECT duration_seconds FROM video_lessons WHERE id = ? AND video_id = ?').get(
+export async function reportPosition(db: Db, r: PositionReport): Promise<{ position: number; updated_at: number }> {
+  return db.transaction(async () => {
+    const lesson = await sql(db, 'SELECT duration_seconds FROM video_lessons WHERE id = ? AND video_id = ?').get(
       r.lessonId,
       r.videoId,
     ) as { duration_seconds: number } | undefined;
     if (!lesson) throw new Refusal('课程章节不存在');
-    const access = sql(
+    const access = await sql(
       db,
       `SELECT 1 FROM content_access WHERE user_id = ? AND scene = 'video' AND item_id = ?`,
     ).get(r.userId, r.videoId);
@@ -97,7 +102,7 @@ export function reportPosition(db: Db, r: PositionReport): { position: number; u
     if (!Number.isFinite(r.position) || r.position < 0) throw new Refusal('播放位置不正确');
     if (lesson.duration_seconds > 0 && r.position > lesson.duration_seconds) throw new Refusal('播放位置超出课程时长');
     const at = Math.min(r.now, r.at !== undefined && Number.isFinite(r.at) ? Math.trunc(r.at) : r.now);
-    sql(
+    await sql(
       db,
       `INSERT INTO lesson_positions (user_id, lesson_id, video_id, position, updated_at)
        VALUES (@user, @lesson, @video, @position, @at)
@@ -105,20 +110,20 @@ export function reportPosition(db: Db, r: PositionReport): { position: number; u
          SET position = excluded.position, updated_at = excluded.updated_at
          WHERE excluded.updated_at >= lesson_positions.updated_at`,
     ).run({ user: r.userId, lesson: r.lessonId, video: r.videoId, position: r.position, at });
-    return sql(db, 'SELECT position, updated_at FROM lesson_positions WHERE user_id = ? AND lesson_id = ?').get(
+    return await sql(db, 'SELECT position, updated_at FROM lesson_positions WHERE user_id = ? AND lesson_id = ?').get(
       r.userId,
       r.lessonId,
     ) as { position: number; updated_at: number };
-  })();
+  });
 }
 
 /** The caller's kept position per lesson of a course. */
-export function positionsByLesson(
+export async function positionsByLesson(
   db: Db,
   userId: number,
   videoId: number,
-): Map<number, { position: number; updated_at: number }> {
-  const rows = sql(
+): Promise<Map<number, { position: number; updated_at: number }>> {
+  const rows = await sql(
     db,
     'SELECT lesson_id, position, updated_at FROM lesson_positions WHERE user_id = ? AND video_id = ?',
   ).all(userId, videoId) as { lesson_id: number; position: number; updated_at: number }[];

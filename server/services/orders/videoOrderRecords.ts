@@ -42,12 +42,22 @@ function orderRecord(row: OrderRow, now: number) {
 export type VideoOrderRecord = ReturnType<typeof orderRecord>;
 
 /** The caller's order, or null when there is none with this id for them. */
-export function videoOrderOf(db: Db, userId: number, orderId: number, now: number): VideoOrderRecord | null {
-  const row = ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
+export async function videoOrderOf(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<VideoOrderRecord | null> {
+  const row = await ownOrderRow<OrderRow>(db, SELECT, userId, orderId);
   return row ? orderRecord(row, now) : null;
 }
 
 /** One page of the caller's orders in a state, newest first; the keyword matches number or course. */
-export function videoOrdersOf(db: Db, userId: number, q: OrderPageQuery, now: number): VideoOrderRecord[] {
-  return ownOrderRows<OrderRow>(db, SELECT, 'v.name', userId, q).map((row) => orderRecord(row, now));
+export async function videoOrdersOf(
+  db: Db,
+  userId: number,
+  q: OrderPageQuery,
+  now: number,
+): Promise<VideoOrderRecord[]> {
+  return (await ownOrderRows<OrderRow>(db, SELECT, 'v.name', userId, q)).map((row) => orderRecord(row, now));
 }

@@ -43,71 +43,72 @@ export interface VideoPurchase {
  * from the course, the member discount and the coupon. An open order of the same course is replaced,
  * freeing its coupon. Returns the order id; throws a Refusal.
  */
-export function createVideoOrder(db: Db, p: VideoPurchase): { orderId: number; granted: boolean } {
+export async function createVideoOrder(
+  db: Db,
+  p: VideoPurchase,
+): Promise<{ orderId: number; granted: boolean }> {
   // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
-  lapseOverdue(db, p.now);
-  return db
-    .transaction(() => {
-      const video = sql(
-        db,
-        `SELECT v.id, v.sale_price_cents, v.discount, v.is_free
+  await lapseOverdue(db, p.now);
+  return db.transaction(async () => {
+    const video = (await sql(
+      db,
+      `SELECT v.id, v.sale_price_cents, v.discount, v.is_free
          FROM videos v JOIN video_categories c ON c.id = v.cate_id
          LEFT JOIN video_categories pc ON pc.id = c.parent_id
         WHERE v.id = ? AND v.status = 1 AND c.status = 1 AND (pc.id IS NULL OR pc.status = 1)`,
-      ).get(p.videoId) as
-        | { id: number; sale_price_cents: number; discount: number; is_free: number }
-        | undefined;
-      if (!video) throw new Refusal('课程不存在或已下架');
-      if (hasAccess(db, ORDERS, p.user.id, video.id)) throw new Refusal('您已购买该课程，可直接学习');
+    ).get(p.videoId)) as
+      | { id: number; sale_price_cents: number; discount: number; is_free: number }
+      | undefined;
+    if (!video) throw new Refusal('课程不存在或已下架');
+    if (await hasAccess(db, ORDERS, p.user.id, video.id)) throw new Refusal('您已购买该课程，可直接学习');
 
-      const previous = openOrderOf(db, ORDERS, p.user.id, video.id);
-      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
+    const previous = await openOrderOf(db, ORDERS, p.user.id, video.id);
+    if (previous !== null) await cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
 
-      const total = priceBeforeCoupon(video, p.user, p.now);
-      const freeForMember = isMember(p.user, p.now) && video.discount === 0;
-      const granted = video.is_free === 1 || freeForMember;
-      const orderId = withFreshNumber('V', p.now, (ordersn) =>
-        Number(
-          sql(
-            db,
-            `INSERT INTO video_orders (ordersn, user_id, video_id, sale_price_cents, discount, total_price_cents,
+    const total = priceBeforeCoupon(video, p.user, p.now);
+    const freeForMember = isMember(p.user, p.now) && video.discount === 0;
+    const granted = video.is_free === 1 || freeForMember;
+    const orderId = await withFreshNumber(db, 'V', p.now, async (ordersn) =>
+      Number(
+        await sql(
+          db,
+          `INSERT INTO video_orders (ordersn, user_id, video_id, sale_price_cents, discount, total_price_cents,
                                      pay_price_cents, status, pay_type, created_at, expires_at, paid_at)
            VALUES (@ordersn, @user, @video, @sale, @discount, @total, @total, @status, @payType, @now, @due, @paid)`,
-          ).run({
-            ordersn,
-            user: p.user.id,
-            video: video.id,
-            sale: video.sale_price_cents,
-            discount: video.discount,
-            total: granted ? 0 : total,
-            status: granted ? 2 : 1,
-            payType: granted ? (video.is_free === 1 ? 'free' : 'vip_free') : '',
-            now: p.now,
-            due: p.now + p.payTimeLimitMinutes * 60_000,
-            paid: granted ? p.now : null,
-          }).lastInsertRowid,
-        ),
-      );
-      if (granted) {
-        grantAccess(db, ORDERS, p.user.id, video.id, p.now);
-        return { orderId, granted };
-      }
-      if (p.couponId > 0) {
-        applyCoupon(db, ORDERS, {
-          userCouponId: p.couponId,
-          userId: p.user.id,
-          itemId: video.id,
-          totalCents: total,
-          orderId,
+        ).insert({
+          ordersn,
+          user: p.user.id,
+          video: video.id,
+          sale: video.sale_price_cents,
+          discount: video.discount,
+          total: granted ? 0 : total,
+          status: granted ? 2 : 1,
+          payType: granted ? (video.is_free === 1 ? 'free' : 'vip_free') : '',
           now: p.now,
-        });
-      }
+          due: p.now + p.payTimeLimitMinutes * 60_000,
+          paid: granted ? p.now : null,
+        }),
+      ),
+    );
+    if (granted) {
+      await grantAccess(db, ORDERS, p.user.id, video.id, p.now);
       return { orderId, granted };
-    })
-    .immediate();
+    }
+    if (p.couponId > 0) {
+      await applyCoupon(db, ORDERS, {
+        userCouponId: p.couponId,
+        userId: p.user.id,
+        itemId: video.id,
+        totalCents: total,
+        orderId,
+        now: p.now,
+      });
+    }
+    return { orderId, granted };
+  });
 }
 
 /** Cancels the caller's unpaid order; throws a Refusal for any other. */
-export function cancelVideoOrder(db: Db, userId: number, orderId: number, now: number): void {
-  cancelByUser(db, ORDERS, userId, orderId, now);
+export async function cancelVideoOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await cancelByUser(db, ORDERS, userId, orderId, now);
 }

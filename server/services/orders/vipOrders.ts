@@ -37,8 +37,8 @@ export function extendedLevel(
   return addMonths(isMember(user, now) ? user.level_time : today, months);
 }
 
-function openOrderOf(db: Db, userId: number): number | null {
-  const row = sql(db, 'SELECT id FROM vip_orders WHERE user_id = ? AND status = 1').get(userId) as
+async function openOrderOf(db: Db, userId: number): Promise<number | null> {
+  const row = (await sql(db, 'SELECT id FROM vip_orders WHERE user_id = ? AND status = 1').get(userId)) as
     | { id: number }
     | undefined;
   return row?.id ?? null;
@@ -46,27 +46,27 @@ function openOrderOf(db: Db, userId: number): number | null {
 
 export const vipScene: PayScene = {
   scene: ORDERS.scene,
-  find(db, orderId) {
-    const row = sql(
+  async find(db, orderId) {
+    const row = (await sql(
       db,
       'SELECT id, user_id, status, cancel_reason, pay_price_cents, plan_name FROM vip_orders WHERE id = ?',
-    ).get(orderId) as (PayableRow & { plan_name: string }) | undefined;
+    ).get(orderId)) as (PayableRow & { plan_name: string }) | undefined;
     return row ? payableOrder(row, row.plan_name) : null;
   },
-  settle(db, orderId, payType, now) {
-    const order = sql(db, 'SELECT user_id, months FROM vip_orders WHERE id = ? AND status = 1').get(
+  async settle(db, orderId, payType, now) {
+    const order = (await sql(db, 'SELECT user_id, months FROM vip_orders WHERE id = ? AND status = 1').get(
       orderId,
-    ) as { user_id: number; months: number } | undefined;
-    const user = order && findUser(db, order.user_id);
+    )) as { user_id: number; months: number } | undefined;
+    const user = order && (await findUser(db, order.user_id));
     if (!order || !user) return false;
     const levelTo = extendedLevel(user, order.months, now);
-    sql(
+    await sql(
       db,
       `UPDATE vip_orders SET status = 2, paid_at = ?, pay_type = ?, level_from = ?, level_to = ?
         WHERE id = ? AND status = 1`,
     ).run(now, payType, user.level_time, levelTo, orderId);
-    sql(db, 'UPDATE users SET vip_status = 1, level_time = ? WHERE id = ?').run(levelTo, user.id);
-    spendCoupon(db, ORDERS.scene, orderId, now);
+    await sql(db, 'UPDATE users SET vip_status = 1, level_time = ? WHERE id = ?').run(levelTo, user.id);
+    await spendCoupon(db, ORDERS.scene, orderId, now);
     return true;
   },
   lapse: (db, now) => lapseOpen(db, ORDERS, now),
@@ -83,52 +83,50 @@ export interface VipPurchase {
 }
 
 /** Creates the caller's unpaid order for a plan, replacing an open one; returns its id or throws a Refusal. */
-export function createVipOrder(db: Db, p: VipPurchase): number {
+export async function createVipOrder(db: Db, p: VipPurchase): Promise<number> {
   // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
-  lapseOverdue(db, p.now);
-  return db
-    .transaction(() => {
-      const plan = sql(
-        db,
-        'SELECT id, name, sale_price_cents, months FROM vip_plans WHERE id = ? AND status = 1',
-      ).get(p.planId) as { id: number; name: string; sale_price_cents: number; months: number } | undefined;
-      if (!plan) throw new Refusal('会员套餐不存在或已下架');
-      const previous = openOrderOf(db, p.user.id);
-      if (previous !== null) cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
+  await lapseOverdue(db, p.now);
+  return db.transaction(async () => {
+    const plan = (await sql(
+      db,
+      'SELECT id, name, sale_price_cents, months FROM vip_plans WHERE id = ? AND status = 1',
+    ).get(p.planId)) as { id: number; name: string; sale_price_cents: number; months: number } | undefined;
+    if (!plan) throw new Refusal('会员套餐不存在或已下架');
+    const previous = await openOrderOf(db, p.user.id);
+    if (previous !== null) await cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
 
-      const total = plan.sale_price_cents;
-      const orderId = withFreshNumber('M', p.now, (ordersn) =>
-        Number(
-          sql(
-            db,
-            `INSERT INTO vip_orders (ordersn, user_id, plan_id, plan_name, months, sale_price_cents,
+    const total = plan.sale_price_cents;
+    const orderId = await withFreshNumber(db, 'M', p.now, async (ordersn) =>
+      Number(
+        await sql(
+          db,
+          `INSERT INTO vip_orders (ordersn, user_id, plan_id, plan_name, months, sale_price_cents,
                                    total_price_cents, pay_price_cents, status, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          ).run(
-            ordersn,
-            p.user.id,
-            plan.id,
-            plan.name,
-            plan.months,
-            total,
-            total,
-            total,
-            p.now,
-            p.now + p.payTimeLimitMinutes * 60_000,
-          ).lastInsertRowid,
+        ).insert(
+          ordersn,
+          p.user.id,
+          plan.id,
+          plan.name,
+          plan.months,
+          total,
+          total,
+          total,
+          p.now,
+          p.now + p.payTimeLimitMinutes * 60_000,
         ),
-      );
-      if (p.couponId > 0) {
-        applyCoupon(db, ORDERS, {
-          userCouponId: p.couponId,
-          userId: p.user.id,
-          itemId: plan.id,
-          totalCents: total,
-          orderId,
-          now: p.now,
-        });
-      }
-      return orderId;
-    })
-    .immediate();
+      ),
+    );
+    if (p.couponId > 0) {
+      await applyCoupon(db, ORDERS, {
+        userCouponId: p.couponId,
+        userId: p.user.id,
+        itemId: plan.id,
+        totalCents: total,
+        orderId,
+        now: p.now,
+      });
+    }
+    return orderId;
+  });
 }
