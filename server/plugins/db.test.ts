@@ -125,7 +125,7 @@ describe('the database', () => {
   it('refuses a database written by a newer service', async () => {
     const db = await openTestDatabase();
     await migrate(db);
-    await sql(db, "INSERT INTO schema_version (version, name) VALUES (9999, 'future')").run();
+    await sql(db, "INSERT INTO schema_version (version, name, applied_at) VALUES (9999, 'future', '2099-01-01T00:00:00.000Z')").run();
     await expect(migrate(db)).rejects.toThrow(/newer than this service/);
     await db.close();
   });

@@ -154,11 +154,11 @@ export async function migrate(db: Db, migrations: Migration[] = migrationsFor(db
 
 /** `migrate` for a caller that already holds the migration lock. */
 export async function migrateHeld(db: Db, migrations: Migration[] = migrationsFor(db)): Promise<number[]> {
-  const appliedAt = db.kind === 'postgres' ? '(now()::text)' : "(datetime('now'))";
+  // The time of each step is bound by the service, so the table is written the same on both stores.
   await db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version    INTEGER PRIMARY KEY,
     name       TEXT    NOT NULL,
-    applied_at TEXT    NOT NULL DEFAULT ${appliedAt}
+    applied_at TEXT    NOT NULL
   )`);
   const rows = (await sql(db, 'SELECT version FROM schema_version').all()) as { version: number }[];
   const done = new Set(rows.map((r) => Number(r.version)));
@@ -172,7 +172,7 @@ export async function migrateHeld(db: Db, migrations: Migration[] = migrationsFo
     if (done.has(m.version)) continue;
     await db.transaction(async () => {
       await db.exec(m.sql);
-      await sql(db, 'INSERT INTO schema_version (version, name) VALUES (?, ?)').run(m.version, m.name);
+      await sql(db, 'INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, new Date().toISOString());
     });
     applied.push(m.version);
   }
