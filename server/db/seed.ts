@@ -102,7 +102,7 @@ export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Pr
     const prepared = step.prepare ? await step.prepare(ctx) : undefined;
     await ctx.db.transaction(async () => {
       await step.write(ctx, prepared);
-      await sql(ctx.db, 'INSERT INTO seed_steps (name) VALUES (?)').run(step.name);
+      await sql(ctx.db, 'INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)').run(step.name, new Date().toISOString());
     });
     ran.push(step.name);
   }

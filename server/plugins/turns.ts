@@ -1,6 +1,6 @@
-// One thread answers every request and a handler's queries run synchronously, so forty requests that
-// arrive together and cost a millisecond each would hold a cheap one that came with them for forty
-// milliseconds. Handlers of routes that have shown themselves costly wait here instead, and run half a
+// One thread answers every request, and the part of a handler that runs without waiting (all of it on
+// the SQLite file, up to its first round trip on PostgreSQL) holds it: forty requests that arrive
+// together and cost a millisecond each would hold a cheap one that came with them for forty milliseconds. Handlers of routes that have shown themselves costly wait here instead, and run half a
 // millisecond's worth at a time: between two runs the event loop reads new requests and answers the
 // cheap ones (the configuration, a time ticket) at once. Longer runs let replies pile up behind them
 // (each run's replies are written after it), shorter ones cost the costly routes throughput.

@@ -156,7 +156,7 @@ async function retryScreen(entry: ScreenEntry): Promise<void> {
 lifecycle.launch();
 lifecycle.show();
 downloads.start();
-void downloads.checkAccess();
-void nav.relaunch('/' + ENTRY_ROUTE);
+// The saved lessons' access is asked once the entry screen is made, not beside its first loads.
+void nav.relaunch('/' + ENTRY_ROUTE).then(() => downloads.checkAccess());
 createApp(App, { nav, ctx, retryScreen }).mount('#app');
 if (!native) registerServiceWorker();

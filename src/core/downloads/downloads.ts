@@ -177,25 +177,20 @@ export function createDownloads(o: DownloadsOptions) {
         abort = new AbortController();
         state.active = { id: lesson.id, bytes: lesson.bytes, total: lesson.total };
         const room = limit() - (used() - lesson.bytes);
-        let result = await o.files.save(lesson.url, lesson.file, {
+        const saving = {
           signal: abort.signal,
           room,
-          progress: (bytes, total) => {
+          progress: (bytes: number, total: number) => {
             if (state.active?.id === lesson.id) state.active = { id: lesson.id, bytes, total };
           },
-        });
+        };
+        let result = await o.files.save(lesson.url, lesson.file, saving);
         // A signed address lasts a while only: one fresh one is asked for when it is refused.
         if (!result.ok && result.status >= 400 && result.status < 500 && find(lesson.id)) {
           const url = await freshUrl(course.id, lesson.id);
           if (url) {
             lesson.url = url;
-            result = await o.files.save(lesson.url, lesson.file, {
-              signal: abort.signal,
-              room,
-              progress: (bytes, total) => {
-                if (state.active?.id === lesson.id) state.active = { id: lesson.id, bytes, total };
-              },
-            });
+            result = await o.files.save(lesson.url, lesson.file, saving);
           }
         }
         abort = null;
