@@ -22,6 +22,8 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     await on('pages/index/preIndex');
     const skip = screen().getByRole('button', { name: /跳过广告/ });
     await skip.waitFor();
+    // The start picture the page drew is closed when the wait ends.
+    expect(await page.locator('#el-start').count()).toBe(0);
     const picture = screen().locator('.el-launch__picture');
     expect(await picture.getAttribute('src')).toBe(`${j.url}static/launch/launch.svg`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -34,6 +36,20 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     await expect.poll(() => screen().locator('.van-swipe-item').count()).toBe(5);
     expect(await screen().getByRole('tab', { selected: true }).textContent()).toContain('名师讲堂推荐');
     expect(page.url()).toContain('#/pages/index/index');
+  });
+
+  it('draws the start picture with the page itself, before any script has come', async () => {
+    const page = await j.context.newPage();
+    try {
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(j.url);
+      const emblem = page.locator('#el-start .el-start__emblem');
+      await expect.poll(() => emblem.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+      expect(await page.locator('#el-start').isVisible()).toBe(true);
+      expect(await page.locator('#el-start').textContent()).toContain('Evenlark');
+    } finally {
+      await page.close();
+    }
   });
 
   it('switches tabs and loads page 2 when scrolled to the bottom', async () => {

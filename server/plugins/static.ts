@@ -66,6 +66,8 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
       prefix: '/',
       decorateReply: false,
       preCompressed: true,
+      // One route per built file, found once at start: a request does no directory reads of its own.
+      wildcard: false,
       cacheControl: false,
       // Hashed files never change under their name; the page, the manifest and the worker are asked again.
       setHeaders: (reply, path) => {

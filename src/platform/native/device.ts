@@ -2,6 +2,7 @@ import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { CodeScanner, ScreenBrightness, ScreenChrome } from '../ports';
+import { closePageStartPicture } from '../web/startPicture';
 
 /**
  * The camera scanner: QR and bar codes; null when the user cancels or nothing is read. Where the camera is
@@ -58,8 +59,8 @@ export function createNativeBrightness(plugin: Pick<ScreenBrightnessPlugin, 'set
 }
 
 /**
- * The status bar. Full screen hides it and lets the app draw under it; the system navigation bar and the
- * start picture have no plugin here, so those requests change nothing.
+ * The status bar. Full screen hides it and lets the app draw under it; the system navigation bar has no
+ * plugin here, so that request changes nothing. The start picture is the page's, as in a browser.
  */
 export function createNativeScreenChrome(bar: Pick<StatusBarPlugin, 'show' | 'hide' | 'setOverlaysWebView'>): ScreenChrome {
   const quiet = (p: Promise<void>) => void p.catch(() => console.warn('[status bar] not changed'));
@@ -71,6 +72,6 @@ export function createNativeScreenChrome(bar: Pick<StatusBarPlugin, 'show' | 'hi
       quiet(visible ? bar.show() : bar.hide());
     },
     setNavigationBar() {},
-    closeStartPicture() {},
+    closeStartPicture: () => closePageStartPicture(),
   };
 }

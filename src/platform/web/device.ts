@@ -1,4 +1,5 @@
 import type { Dialler, ScreenChrome, SystemBrowser } from '../ports';
+import { closePageStartPicture } from './startPicture';
 
 /** The dialler through tel: links. */
 export function createWebDialler(): Dialler {
@@ -43,7 +44,7 @@ export function createWebSystemBrowser(options: WebSystemBrowserOptions = {}): S
   };
 }
 
-/** Full-screen, bars and start picture: a browser has none of these, so requests are only recorded. */
+/** Full-screen and bars: a browser has none of these, so those requests are only recorded. The start picture is the page's. */
 export function createWebScreenChrome(): ScreenChrome & { requests: string[] } {
   const requests: string[] = [];
   return {
@@ -51,6 +52,9 @@ export function createWebScreenChrome(): ScreenChrome & { requests: string[] } {
     setFullScreen: (on) => void requests.push(`fullscreen:${on}`),
     setStatusBar: (visible) => void requests.push(`statusbar:${visible}`),
     setNavigationBar: (visible) => void requests.push(`navigationbar:${visible}`),
-    closeStartPicture: () => void requests.push('startpicture:close'),
+    closeStartPicture: () => {
+      requests.push('startpicture:close');
+      closePageStartPicture();
+    },
   };
 }

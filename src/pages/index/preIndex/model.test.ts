@@ -112,11 +112,17 @@ describe('launch screen', () => {
     expect(ctx.http.callsTo(CONFIG)).toHaveLength(1);
   });
 
-  it('does nothing more once closed', async () => {
+  it('does nothing more once closed, and a start picture still up is closed with it, once', async () => {
     const { ctx, model, switches } = await launch(withPicture);
     model.onUnload();
     await vi.advanceTimersByTimeAsync(10000);
     expect(ctx.http.callsTo(CONFIG)).toHaveLength(0);
     expect(switches).not.toHaveBeenCalled();
+    expect(ctx.platform.log).toEqual(['chrome:startpicture:close']);
+
+    const later = await launch(envelope(1, { app: { app_guide: [] } }));
+    await vi.advanceTimersByTimeAsync(2000);
+    later.model.onUnload();
+    expect(later.ctx.platform.log.filter((l) => l === 'chrome:startpicture:close')).toHaveLength(1);
   });
 });

@@ -22,6 +22,12 @@ export function createModel(ctx: AppContext) {
   let countdown: ReturnType<typeof setInterval> | null = null;
   let started = false;
   let closed = false;
+  let startPictureUp = true;
+  const closeStartPicture = () => {
+    if (!startPictureUp) return;
+    startPictureUp = false;
+    ctx.platform.chrome.closeStartPicture();
+  };
 
   const later = (ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -63,7 +69,7 @@ export function createModel(ctx: AppContext) {
       askFirstPageAhead(ctx);
       later(START_PICTURE_MS, () => {
         const chrome = ctx.platform.chrome;
-        chrome.closeStartPicture();
+        closeStartPicture();
         chrome.setFullScreen(true);
         chrome.setStatusBar(false);
         chrome.setNavigationBar(false);
@@ -74,6 +80,8 @@ export function createModel(ctx: AppContext) {
     },
     onUnload() {
       closed = true;
+      // Closed before its wait ended (a relaunch): the start picture must not stay over the next screen.
+      closeStartPicture();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       if (countdown) clearInterval(countdown);
