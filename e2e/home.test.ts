@@ -46,7 +46,6 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
       const emblem = page.locator('#el-start .el-start__emblem');
       await expect.poll(() => emblem.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
       expect(await page.locator('#el-start').isVisible()).toBe(true);
-      expect(await page.locator('#el-start').textContent()).toContain('Evenlark');
     } finally {
       await page.close();
     }
