@@ -156,7 +156,11 @@ async function retryScreen(entry: ScreenEntry): Promise<void> {
 lifecycle.launch();
 lifecycle.show();
 downloads.start();
-// The saved lessons' access is asked once the entry screen is made, not beside its first loads.
-void nav.relaunch('/' + ENTRY_ROUTE).then(() => downloads.checkAccess());
-createApp(App, { nav, ctx, retryScreen }).mount('#app');
+// The entry screen's steps run before the first draw, in the same task: its wait begins before the
+// drawing's cost, not after it. The saved lessons' access is asked once that screen is made.
+const mount = () => {
+  createApp(App, { nav, ctx, retryScreen }).mount('#app');
+  void downloads.checkAccess();
+};
+void nav.relaunch('/' + ENTRY_ROUTE).then(mount, mount);
 if (!native) registerServiceWorker();
