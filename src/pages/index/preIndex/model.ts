@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
 import { askFirstPageAhead } from '../index/ahead';
-import launchPicture from './launch.svg';
+// A file of its own, not a data address in the script: the script the start waits for stays small.
+import launchPicture from './launch.svg?no-inline';
 
 const HOME = '/pages/index/index';
 /** The system start picture stays up this long. */
