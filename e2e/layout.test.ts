@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
 import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
 import { ROUTES } from '../src/core/nav/routes';
@@ -62,16 +63,17 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
   /** Opens a route by its address, as a typed address would, and waits until its requests are answered. */
   async function open(route: string) {
     const { page } = j;
-    let pending = 0;
-    const on = () => pending++;
-    const off = () => pending--;
+    // Only requests asked after this point count: one still on its way from before ends here too.
+    const pending = new Set<Request>();
+    const on = (r: Request) => void pending.add(r);
+    const off = (r: Request) => void pending.delete(r);
     page.on('request', on);
     page.on('requestfinished', off);
     page.on('requestfailed', off);
     try {
       await page.evaluate((h) => (window.location.hash = h), `#/${route}${queries[route] ? `?${queries[route]}` : ''}`);
       await page.waitForSelector(`.el-screen[data-route="${route}"]`, { state: 'visible', timeout: 10000 });
-      await expect.poll(() => pending, { timeout: 10000 }).toBe(0);
+      await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
       // Pictures decoded and toasts of an empty or failed load gone.
       await page.waitForTimeout(300);
     } finally {

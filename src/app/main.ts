@@ -34,6 +34,9 @@ const pages = import.meta.glob<PageModule>(['../pages/**/index.ts', '!../pages/i
 // The launch screen is in this chunk: its wait starts as soon as the app runs, not a task later.
 const entryPage = import.meta.glob<PageModule>('../pages/index/preIndex/index.ts', { eager: true });
 const placeholder = () => import('./placeholder/index');
+// Code that has come is kept: a screen opened after it was loaded ahead is made in the same task.
+const ready: Record<string, PageModule> = { ...entryPage };
+const loadPage = (key: string) => (pages[key] ?? placeholder)().then((m) => (ready[key] = m));
 
 // In the native shell its adapters stand in for the browser's (made before this module ran).
 const native = nativeParts();
@@ -48,8 +51,8 @@ const nav = new Navigator({
   async createScreen(entry: ScreenEntry) {
     const key = `../${entry.route}/index.ts`;
     const page = (
-      entryPage[key] ??
-      (await (pages[key] ?? placeholder)().catch((err: unknown) => {
+      ready[key] ??
+      (await loadPage(key).catch((err: unknown) => {
         // The screen's code did not come: the service is out of reach as surely as after a call.
         connectivity.offline = true;
         throw err;
@@ -58,6 +61,9 @@ const nav = new Navigator({
     const model = page.create(ctx, entry);
     entry.view = markRaw(page.view);
     return model;
+  },
+  prepareScreen(route) {
+    loadPage(`../${route}/index.ts`).catch(() => console.warn('[app] screen code not loaded ahead', route));
   },
   onChange: () => onStackChange(),
   beforeBack: () => feedback.dismiss?.() ?? false,

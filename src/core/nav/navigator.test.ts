@@ -20,6 +20,17 @@ function setup() {
 }
 
 describe('Navigator', () => {
+  it('has a screen\'s code made ready ahead without opening it or running a step', () => {
+    const prepared: string[] = [];
+    const made: string[] = [];
+    const nav = new Navigator({ createScreen: (e) => (made.push(e.route), {}), prepareScreen: (r) => prepared.push(r) });
+    nav.prepare('/pages/index/index?from=launch');
+    nav.prepare('/pages/no/such');
+    expect(prepared).toEqual(['pages/index/index']);
+    expect(made).toEqual([]);
+    expect(nav.pages()).toEqual([]);
+  });
+
   it('runs load, show, hide and unload in order as screens come and go', async () => {
     const { nav, log, routes } = setup();
     await nav.relaunch('/pages/index/preIndex');

@@ -44,6 +44,8 @@ export interface NavResult {
 export interface NavigatorOptions {
   /** Builds the screen for a new entry (may load its code first). */
   createScreen(entry: ScreenEntry): Promise<Screen> | Screen;
+  /** Loads a route's code ahead of its opening, where code is loaded at all. */
+  prepareScreen?(route: string): void;
   /** Told after every change of the stack. */
   onChange?(): void;
   /** Asked first on every back key or arrow: true when something above the screens (a dialog) took it. */
@@ -139,6 +141,12 @@ export class Navigator {
   }
 
   /** Shows the tab screen named and closes every screen that is not a tab screen. */
+  /** Has a screen's code ready before it is opened; opens nothing and runs no step. */
+  prepare(target: string): void {
+    const t = this.resolve(target.split('?')[0]);
+    if (typeof t !== 'string') this.options.prepareScreen?.(t.route);
+  }
+
   switch_tab(target: string): Promise<NavResult> {
     const t = this.resolve(target.split('?')[0]);
     if (typeof t === 'string') return fail(t);

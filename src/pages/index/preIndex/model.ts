@@ -88,6 +88,10 @@ export function createModel(ctx: AppContext) {
       if (countdown) clearInterval(countdown);
       countdown = null;
     },
+    /** The home tab always follows: its code is had during the wait. */
+    prepareHome() {
+      ctx.nav.prepare(HOME);
+    },
     /** The skip control. */
     skip() {
       goHome();
