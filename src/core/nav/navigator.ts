@@ -140,13 +140,13 @@ export class Navigator {
     return this.open(t);
   }
 
-  /** Shows the tab screen named and closes every screen that is not a tab screen. */
   /** Has a screen's code ready before it is opened; opens nothing and runs no step. */
   prepare(target: string): void {
     const t = this.resolve(target.split('?')[0]);
     if (typeof t !== 'string') this.options.prepareScreen?.(t.route);
   }
 
+  /** Shows the tab screen named and closes every screen that is not a tab screen. */
   switch_tab(target: string): Promise<NavResult> {
     const t = this.resolve(target.split('?')[0]);
     if (typeof t === 'string') return fail(t);
