@@ -124,7 +124,9 @@ export function createDownloads(o: DownloadsOptions) {
       return '';
     }
   };
-  const wifiOnly = () => setting(WIFI_ONLY_KEY) !== false;
+  // Read once: every waiting row asks it on each redraw, and only setWifiOnly changes it.
+  let wifi = setting(WIFI_ONLY_KEY) !== false;
+  const wifiOnly = () => wifi;
   const limit = () => {
     const n = Number(setting(LIMIT_KEY));
     return Number.isFinite(n) && n > 0 ? n : DEFAULT_LIMIT;
@@ -146,15 +148,13 @@ export function createDownloads(o: DownloadsOptions) {
     return null;
   };
 
+  /** A course's details as the service gives them to this session. */
+  const courseDetails = async (courseId: string) =>
+    readEnvelope(await o.api.request({ url: 'home.Video/details', method: 'POST', data: { id: Number(courseId) || courseId } }));
+
   /** A fresh signed address of a lesson, asked of the service; '' when it gives none. */
   async function freshUrl(courseId: string, lessonId: string): Promise<string | null> {
-    const env = readEnvelope(
-      await o.api.request({
-        url: 'home.Video/details',
-        method: 'POST',
-        data: { id: Number(courseId) || courseId },
-      }),
-    );
+    const env = await courseDetails(courseId);
     if (!env || !isOne(env.code) || !isRecord(env.data)) return null;
     if (isCode(env.data.is_pay, 0)) return '';
     const list = Array.isArray(env.data.videoList) ? env.data.videoList : [];
@@ -251,13 +251,7 @@ export function createDownloads(o: DownloadsOptions) {
     const me = readEnvelope(await o.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
     if (!me || !isOne(me.code)) return;
     for (const c of [...state.courses]) {
-      const env = readEnvelope(
-        await o.api.request({
-          url: 'home.Video/details',
-          method: 'POST',
-          data: { id: Number(c.id) || c.id },
-        }),
-      );
+      const env = await courseDetails(c.id);
       if (!env || !isOne(env.code) || !isRecord(env.data)) continue;
       if (isCode(env.data.is_pay, 0)) {
         await api.removeCourse(c.id);
@@ -374,6 +368,7 @@ export function createDownloads(o: DownloadsOptions) {
     },
     wifiOnly,
     setWifiOnly(on: boolean) {
+      wifi = on;
       try {
         o.storage.setSync(WIFI_ONLY_KEY, on);
       } catch {

@@ -75,10 +75,12 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
     const key = options.draftKey();
     if (key) void ctx.storage.remove(key).catch(() => {});
   };
-  const keep = () => {
+  // Given the fields the watch has just copied: compared and stored without copying them again.
+  const keep = (now: Record<string, unknown>) => {
     const key = options.draftKey();
     if (!key || done) return;
-    if (dirty()) void ctx.storage.set(key, pick()).catch(() => console.warn('[form] draft not kept'));
+    const changed = JSON.stringify(now) !== baseline || options.hasInput?.() === true;
+    if (changed) void ctx.storage.set(key, now).catch(() => console.warn('[form] draft not kept'));
     else removeDraft();
   };
 

@@ -81,7 +81,12 @@ export function servicePosition(lesson: unknown): LessonPosition | null {
 
 /** The later of the device's and the service's position of a lesson, or null when neither has one. */
 export function latestPosition(storage: KeyValueStore, lesson: unknown): LessonPosition | null {
-  const mine = devicePosition(storage, isRecord(lesson) ? lesson.id : '');
+  return latestOf(readAll(storage), lesson);
+}
+
+function latestOf(all: Record<string, LessonPosition>, lesson: unknown): LessonPosition | null {
+  const id = idOf(isRecord(lesson) ? lesson.id : '');
+  const mine = id ? (all[id] ?? null) : null;
   const theirs = servicePosition(lesson);
   if (!mine) return theirs;
   if (!theirs) return mine;
@@ -101,8 +106,9 @@ export function lastStopped(
 ): { index: number; lesson: unknown; s: number } | null {
   let found: { index: number; lesson: unknown; s: number } | null = null;
   let latest = -1;
+  const all = readAll(storage);
   for (let index = 0; index < lessons.length; index++) {
-    const p = latestPosition(storage, lessons[index]);
+    const p = latestOf(all, lessons[index]);
     if (p && p.s >= 1 && p.at > latest) {
       latest = p.at;
       found = { index, lesson: lessons[index], s: p.s };

@@ -2,13 +2,13 @@ import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfe
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { ConnectionType, NetworkStatus, SavedFiles } from '../ports';
+import { SAFE_SAVED_NAME } from '../fileName';
 
 type Fs = Pick<FilesystemPlugin, 'deleteFile' | 'getUri' | 'stat'>;
 type Transfer = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
 
-const SAFE_NAME = /^[\w.-]{1,80}$/;
 const pathOf = (name: string) => {
-  if (!SAFE_NAME.test(name)) throw new Error('bad name');
+  if (!SAFE_SAVED_NAME.test(name)) throw new Error('bad name');
   return `lessons/${name}`;
 };
 

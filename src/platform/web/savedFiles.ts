@@ -1,8 +1,7 @@
 import type { ConnectionType, NetworkStatus, SavedFiles, SaveResult } from '../ports';
+import { SAFE_SAVED_NAME } from '../fileName';
 
 const FOLDER = 'lessons';
-// Only names the app makes itself: no path can leave the folder.
-const SAFE_NAME = /^[\w.-]{1,80}$/;
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -30,7 +29,7 @@ export function createWebSavedFiles(fetcher: typeof fetch = (...a) => fetch(...a
       return root.getDirectoryHandle(FOLDER, { create: true });
     })());
   const fileOf = async (name: string, create: boolean) => {
-    if (!SAFE_NAME.test(name)) throw new Error('bad name');
+    if (!SAFE_SAVED_NAME.test(name)) throw new Error('bad name');
     return (await dir()).getFileHandle(name, { create });
   };
   const size = async (name: string) => {

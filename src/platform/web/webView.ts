@@ -24,8 +24,9 @@ export function createWebView(appOrigin: () => string = () => window.location.or
       );
       iframe.setAttribute('allow', 'autoplay; fullscreen');
       iframe.setAttribute('referrerpolicy', 'no-referrer');
-      // The page may follow the app's text size; the fragment is the page's own and is never sent.
-      const scale = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--el-text-scale'));
+      // The page may follow the app's text size (set inline on the root); the fragment is the page's own
+      // and is never sent.
+      const scale = parseFloat(document.documentElement.style.getPropertyValue('--el-text-scale'));
       iframe.src = url.includes('#') || !(scale > 0) || scale === 1 ? url : `${url}#text-scale=${scale}`;
       frame.replaceChildren(iframe);
       return () => iframe.remove();
