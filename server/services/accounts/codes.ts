@@ -55,9 +55,10 @@ export async function sendCode(
   const s = app.settings;
   const now = app.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Old codes go outside the transaction, so sends to other phones do not conflict over them.
+  await sql(app.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
   // Check and insert are one transaction, so a burst on any process cannot slip past the wait.
   const made = await app.db.transaction(async (): Promise<{ wait: string } | { id: number }> => {
-    await sql(app.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
     const wait = await resendRefusal(app, mobile);
     if (wait !== null) return { wait };
     const id = await sql(

@@ -25,9 +25,21 @@ interface GuardRow {
  * address has failed too often this hour. The try is counted before the slow hash runs, so a burst of
  * parallel guesses is held to the limit as well.
  */
-export function openPasswordGate(app: FastifyInstance, mobile: string, clientIp: string): Promise<Gate> {
+export async function openPasswordGate(app: FastifyInstance, mobile: string, clientIp: string): Promise<Gate> {
+  await dropLapsed(app, app.now());
   // One transaction: parallel tries, on any process, are counted one after the other.
   return app.db.transaction(() => countPasswordTry(app, mobile, clientIp));
+}
+
+// Rows that no longer count, removed outside the counting transaction so that tries of other phones
+// do not conflict over them.
+async function dropLapsed(app: FastifyInstance, now: number): Promise<void> {
+  await sql(app.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - HOUR_MS);
+  // Guards of phones whose window and lock are over say nothing any more.
+  await sql(app.db, 'DELETE FROM login_guards WHERE window_start <= ? AND locked_until <= ?').run(
+    now - app.settings.loginLockMinutes * 60 * 1000,
+    now,
+  );
 }
 
 async function countPasswordTry(app: FastifyInstance, mobile: string, clientIp: string): Promise<Gate> {
@@ -41,12 +53,6 @@ async function countPasswordTry(app: FastifyInstance, mobile: string, clientIp: 
   if (row && row.locked_until > now) {
     return { ok: false, msg: `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试` };
   }
-  await sql(app.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - HOUR_MS);
-  // Guards of phones whose window and lock are over say nothing any more.
-  await sql(app.db, 'DELETE FROM login_guards WHERE window_start <= ? AND locked_until <= ?').run(
-    now - windowMs,
-    now,
-  );
   const recent = (await sql(app.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE client_ip = ?').get(
     clientIp,
   )) as {

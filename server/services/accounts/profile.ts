@@ -82,7 +82,6 @@ export async function changeMobile(
   // number without a code, and this route tells no one which numbers have accounts.
   const check = await checkCode(app, mobile, 1, body.code);
   if (!check.ok) return fail(check.msg);
-  if (await userIdByMobile(app, mobile) !== null) return fail('该手机号已被其他账号使用');
   const done = await inTransaction(app, async () => {
     if (!await useCode(app, check.id)) throw new Refused('验证码已失效，请重新获取');
     if (await userIdByMobile(app, mobile) !== null) throw new Refused('该手机号已被其他账号使用');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../../plugins/db';
+import { idsOf } from '../../db/dialect';
 import { ownsUpload } from '../accounts/uploads';
 
 /** Longest feedback text, in characters. */
@@ -49,17 +50,19 @@ export interface FeedbackEntry {
 export async function latestFeedback(app: FastifyInstance, limit: number): Promise<FeedbackEntry[]> {
   const rows = await sql(
     app.db,
-    `SELECT f.id, u.mobile, u.nickname, f.leads, f.pics, f.created_at
+    `SELECT f.id, f.user_id, u.mobile, u.nickname, f.leads, f.pics, f.created_at
        FROM feedback f JOIN users u ON u.id = f.user_id
       ORDER BY f.id DESC LIMIT ?`,
-  ).all(limit) as { id: number; mobile: string; nickname: string; leads: string; pics: string; created_at: number }[];
-  const size = sql(app.db, 'SELECT bytes FROM uploads WHERE path = ?');
-  return await Promise.all(rows.map(async (r) => ({
+  ).all(limit) as { id: number; user_id: number; mobile: string; nickname: string; leads: string; pics: string; created_at: number }[];
+  // Feedback names only its sender's own uploads: one read of theirs gives every picture's size.
+  const uploads = await sql(
+    app.db,
+    `SELECT path, bytes FROM uploads WHERE user_id IN (${idsOf(app.db)})`,
+  ).all(JSON.stringify([...new Set(rows.map((r) => r.user_id))])) as { path: string; bytes: number }[];
+  const bytes = new Map(uploads.map((u) => [u.path, u.bytes]));
+  return rows.map(({ user_id: _, ...r }) => ({
     ...r,
     mobile: r.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
-    pics: await Promise.all((JSON.parse(r.pics) as string[]).map(async (path) => ({
-      path,
-      bytes: (await size.get(path) as { bytes: number } | undefined)?.bytes ?? 0,
-    }))),
-  })));
+    pics: (JSON.parse(r.pics) as string[]).map((path) => ({ path, bytes: bytes.get(path) ?? 0 })),
+  }));
 }

@@ -65,15 +65,18 @@ export async function courseDetail(db: Db, id: number, userId: number) {
     | (VideoRow & { contents: string })
     | undefined;
   if (!row) return null;
-  const lessons = (await sql(
-    db,
-    `SELECT l.id, l.video_id, l.name, l.main_image, l.video_url,
-            l.ficti_learn_numb + COALESCE((SELECT n FROM lesson_learner_counts k WHERE k.lesson_id = l.id), 0) AS learners
-       FROM video_lessons l WHERE l.video_id = ? ORDER BY l.sort, l.id`,
-  ).all(id)) as LessonRow[];
-  const progress = userId ? await progressByLesson(db, userId, id) : new Map<number, number>();
   const open = row.is_pay !== 0;
-  const positions = open && userId ? await positionsByLesson(db, userId, id) : null;
+  // Three reads that need only the course: asked together.
+  const [lessons, progress, positions] = await Promise.all([
+    sql(
+      db,
+      `SELECT l.id, l.video_id, l.name, l.main_image, l.video_url,
+              l.ficti_learn_numb + COALESCE((SELECT n FROM lesson_learner_counts k WHERE k.lesson_id = l.id), 0) AS learners
+         FROM video_lessons l WHERE l.video_id = ? ORDER BY l.sort, l.id`,
+    ).all(id) as Promise<LessonRow[]>,
+    userId ? progressByLesson(db, userId, id) : new Map<number, number>(),
+    open && userId ? positionsByLesson(db, userId, id) : null,
+  ]);
   return {
     ...videoRecord(row),
     contents: row.contents,

@@ -99,9 +99,9 @@ export async function reportPosition(db: Db, r: PositionReport): Promise<{ posit
       `SELECT 1 FROM content_access WHERE user_id = ? AND scene = 'video' AND item_id = ?`,
     ).get(r.userId, r.videoId);
     if (!access) throw new Refusal('请先下单购买名师讲堂');
-    if (!Number.isFinite(r.position) || r.position < 0) throw new Refusal('播放位置不正确');
     if (lesson.duration_seconds > 0 && r.position > lesson.duration_seconds) throw new Refusal('播放位置超出课程时长');
-    const at = Math.min(r.now, r.at !== undefined && Number.isFinite(r.at) ? Math.trunc(r.at) : r.now);
+    // The route's schema gives a whole, non-negative time or none; one ahead of the service is taken as now.
+    const at = Math.min(r.now, r.at ?? r.now);
     await sql(
       db,
       `INSERT INTO lesson_positions (user_id, lesson_id, video_id, position, updated_at)
