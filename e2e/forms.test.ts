@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
 import { hasBrowser, startJourney, type Journey } from './support';
 import { journeySteps } from './steps';
+import { LEARNER, logInLearner } from './learner';
 
-const LEARNER = '13800000001';
 const SHOTS = 'test-results/forms';
 const ID_CARD = '11010519491231002X';
 
@@ -38,16 +37,8 @@ describe.skipIf(!hasBrowser)('forms keep what was typed and show it whole', () =
     const db = j.server.db;
     live = (await sql(db, `SELECT id FROM video_tvs WHERE name = '太极拳进阶直播班'`).get() as { id: number }).id;
     activity = (await sql(db, 'SELECT id FROM activities WHERE is_free = 0 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const token = await tokenFor(j.server, LEARNER);
-    const info = await post(j.server, 'center.Member/info', undefined, { token });
     await shown('pages/index/index');
-    await j.page.evaluate(
-      ([t, user]) => {
-        localStorage.setItem('token', JSON.stringify(t));
-        localStorage.setItem('user_info', JSON.stringify(user));
-      },
-      [token, info.body.data] as const,
-    );
+    await logInLearner(j, j.page);
     await j.page.reload();
     await shown('pages/index/index');
   });

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
+import { UNREACHABLE_TEXT as DOWN } from '../src/core/list';
 import { hasBrowser, startJourney, type Journey } from './support';
 import { layoutFaults } from './layout';
-
-const LEARNER = '13800000001';
-const DOWN = '网络不可用，请检查网络后重试';
+import { LEARNER, logInLearner } from './learner';
 
 describe.skipIf(!hasBrowser)('with the service gone, screens say so and come back with "重新加载"', () => {
   let j: Journey;
@@ -42,20 +40,12 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
       favourites: 'pages/my/collect',
       order: `pages/offLine/detail?id=${order.id}`,
     });
-    const token = await tokenFor(j.server, LEARNER);
-    const info = await post(j.server, 'center.Member/info', undefined, { token });
     // A first visit: no service worker keeps the screens' code, so a screen never opened needs the service.
     context = await j.browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
     page = await context.newPage();
     await page.goto(j.url);
     await page.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
-    await page.evaluate(
-      ([t, u]) => {
-        localStorage.setItem('token', JSON.stringify(t));
-        localStorage.setItem('user_info', JSON.stringify(u));
-      },
-      [token, info.body.data] as const,
-    );
+    await logInLearner(j, page);
     await page.reload();
     await page.waitForSelector('.el-screen[data-route="pages/index/index"] .el-course', { timeout: 20000 });
     // Each screen's code once, as a user who has been there before has it.
