@@ -77,10 +77,13 @@ async function copiedDatabase(template: string): Promise<DatabaseTarget> {
   return {
     url: databaseUrl(name),
     poolSize: 4,
-    afterClose: () =>
-      onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+    afterClose: () => dropTemplateDatabase(name),
   };
 }
+
+// What every test service runs with; the template database is seeded with the same, so a copy of it
+// stands for a fresh one.
+const TEST_BASE_SETTINGS = { scryptCost: TEST_SCRYPT_COST, distDir: '/nonexistent/evenlark-dist' };
 
 // The settings the seed reads: a test that changes one needs a database seeded with them.
 const SEED_SETTINGS = [
@@ -104,8 +107,7 @@ export async function buildTestApp(options: BuildOptions = {}): Promise<FastifyI
     database,
     dbPath: options.dbPath ?? ':memory:',
     settings: {
-      scryptCost: TEST_SCRYPT_COST,
-      distDir: '/nonexistent/evenlark-dist',
+      ...TEST_BASE_SETTINGS,
       ...TEST_CLIENT_LIMITS,
       ...options.settings,
     },
@@ -148,7 +150,7 @@ export async function makeTemplateDatabase(): Promise<string> {
   await onServer((c) => c.query(`CREATE DATABASE ${name}`));
   const app = await buildApp({
     database: { url: databaseUrl(name), poolSize: 2 },
-    settings: { scryptCost: TEST_SCRYPT_COST, distDir: '/nonexistent/evenlark-dist' },
+    settings: TEST_BASE_SETTINGS,
   });
   await app.close();
   return name;

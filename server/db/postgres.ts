@@ -17,12 +17,15 @@ export interface PostgresOptions {
   afterClose?: () => Promise<void>;
 }
 
+const BOOL = 16;
 const INT8 = 20;
 const NUMERIC = 1700;
 // Counts, sums and epoch-millisecond columns come back as text by default; every one of ours fits a double.
+// The SQLite file answers a comparison with 0 or 1; so does this store, for the same SQL.
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0);
     return pg.types.getTypeParser(oid, format);
   },
 };
@@ -96,15 +99,6 @@ function valuesFor(compiled: Compiled, params: Params): Param[] {
   });
 }
 
-// The SQLite file answers a comparison with 0 or 1; so does this store, for the same SQL.
-function rowOf(row: Record<string, unknown>): Record<string, unknown> {
-  for (const key in row) {
-    const v = row[key];
-    if (typeof v === 'boolean') row[key] = v ? 1 : 0;
-  }
-  return row;
-}
-
 interface Open {
   client: pg.PoolClient;
   savepoints: number;
@@ -157,9 +151,9 @@ class PostgresDb implements Db {
     return {
       get: async (...p) => {
         const r = await this.query(text, p);
-        return r.rows.length ? rowOf(r.rows[0]) : undefined;
+        return r.rows.length ? r.rows[0] : undefined;
       },
-      all: async (...p) => (await this.query(text, p)).rows.map(rowOf),
+      all: async (...p) => (await this.query(text, p)).rows,
       run: async (...p): Promise<RunResult> => ({ changes: (await this.query(text, p)).rowCount ?? 0 }),
       insert: (...p) => insertOf(this, text, p),
     };

@@ -18,6 +18,9 @@ export interface ListSettings {
   noMoreSize?: number;
 }
 
+/** Rows a list asks per page. */
+export const PAGE_SIZE = 10;
+
 /** Builds a list screen's loader options: pages of 10 from page 1, empty state on. */
 export function listOptions(settings: ListSettings): PagedListOptions {
   return {
@@ -25,7 +28,7 @@ export function listOptions(settings: ListSettings): PagedListOptions {
     up: {
       use: true,
       auto: true,
-      page: { num: 0, size: 10 },
+      page: { num: 0, size: PAGE_SIZE },
       noMoreSize: settings.noMoreSize ?? 0,
       textNoMore: settings.textNoMore ?? '',
       empty: { use: true, tip: settings.tip, tip1: settings.tip1, icon: settings.icon },
@@ -40,7 +43,7 @@ export function refreshOnlyOptions(): PagedListOptions {
     up: {
       use: true,
       auto: true,
-      page: { num: 0, size: 10 },
+      page: { num: 0, size: PAGE_SIZE },
       noMoreSize: 0,
       textNoMore: '',
       empty: { use: false, tip: '' },

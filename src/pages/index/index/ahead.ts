@@ -1,10 +1,10 @@
 import type { AppContext } from '../../../core/context';
 import type { ApiReply } from '../../../core/api';
 import { KIND_BY_TAB, LIST_ROUTE, listFields } from '../../../components/CourseCard/model';
+import { PAGE_SIZE } from '../../../core/list';
 
-/** The home tab opens on this list tab, with pages of this size. */
+/** The home tab opens on this list tab. */
 export const FIRST_TAB = 1;
-export const PAGE_SIZE = 10;
 
 const asked = new WeakMap<AppContext, { key: string; reply: Promise<ApiReply> }>();
 const keyOf = (url: string, data: Record<string, unknown>) => `${url} ${JSON.stringify(data)}`;

@@ -269,7 +269,7 @@ export function createModel(ctx: PlayerScreenContext) {
       keep(0);
       state.player?.playFromStart();
     },
-    /** Makes the lesson current and starts it from its beginning. */
+    /** Makes the lesson current and starts it where it last stopped (its beginning when never played). */
     goChange(lesson: Lesson, index: number) {
       const player = state.player;
       if (!player || !lesson) return;
