@@ -51,6 +51,8 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
     // Each screen's code once, as a user who has been there before has it.
     for (const r of Object.values(routes)) await open(r);
     await open('pages/index/index');
+    // Every reply from those visits is in before the service goes, so none is cut off in a test.
+    await page.waitForLoadState('networkidle');
   }, 60000);
   afterAll(async () => {
     await context?.close();
