@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pxToRem } from './build/pxToRem.ts';
 import { precompress } from './build/precompress.ts';
-import { startChunks } from './build/startChunks.ts';
 import { startPicture } from './build/startPicture.ts';
 import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
 import { devAppPort, devServiceURL } from './build/devServer.ts';
@@ -81,7 +80,7 @@ const updateKey = signingKey();
 const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startChunks(['src/app/main.ts']), startPicture('src/pages/index/preIndex/launch.svg'), precompress(), devServer(), ...pwa.plugins],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startPicture('src/pages/index/preIndex/launch.svg'), precompress(), devServer(), ...pwa.plugins],
   define: { __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size.
   css: { postcss: { plugins: [pxToRem()] } },

@@ -19,7 +19,7 @@ import { applyStoredTextSize } from '../core/textSize';
 import { createAppUpdate } from '../components/APPUpdate/update';
 import { connectivity, trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
-import { nativeParts } from '../platform/native/parts';
+import { isNativeShell, nativeParts, setNativeParts } from '../platform/native/parts';
 
 const settings = __EVENLARK_SETTINGS__;
 type PageModule = { default: PageDefinition };
@@ -38,135 +38,149 @@ const placeholder = () => import('./placeholder/index');
 const ready: Record<string, PageModule> = { ...entryPage };
 const loadPage = (key: string) => (pages[key] ?? placeholder)().then((m) => (ready[key] = m));
 
-// In the native shell its adapters stand in for the browser's (made before this module ran).
-const native = nativeParts();
-const storage = native?.storage ?? createWebStorage();
-const feedback = createWebFeedback();
-const http = trackConnectivity(createWebHttp());
-const deepLink = deepLinkOf(window.location.hash);
+/** Makes the app's parts and starts it: the app steps, then the entry screen, then the first draw. */
+function run(): void {
+  // In the native shell its adapters stand in for the browser's (made before the app runs).
+  const native = nativeParts();
+  const storage = native?.storage ?? createWebStorage();
+  const feedback = createWebFeedback();
+  const http = trackConnectivity(createWebHttp());
+  const deepLink = deepLinkOf(window.location.hash);
 
-// 1. The route table, behind the Navigator.
-let onStackChange = () => {};
-const nav = new Navigator({
-  async createScreen(entry: ScreenEntry) {
-    const key = `../${entry.route}/index.ts`;
-    const page = (
-      ready[key] ??
-      (await loadPage(key).catch((err: unknown) => {
-        // The screen's code did not come: the service is out of reach as surely as after a call.
-        connectivity.offline = true;
-        throw err;
-      }))
-    ).default;
-    const model = page.create(ctx, entry);
-    entry.view = markRaw(page.view);
-    return model;
-  },
-  prepareScreen(route) {
-    loadPage(`../${route}/index.ts`).catch(() => console.warn('[app] screen code not loaded ahead', route));
-  },
-  onChange: () => onStackChange(),
-  beforeBack: () => feedback.dismiss?.() ?? false,
-});
+  // 1. The route table, behind the Navigator.
+  let onStackChange = () => {};
+  const nav = new Navigator({
+    async createScreen(entry: ScreenEntry) {
+      const key = `../${entry.route}/index.ts`;
+      const page = (
+        ready[key] ??
+        (await loadPage(key).catch((err: unknown) => {
+          // The screen's code did not come: the service is out of reach as surely as after a call.
+          connectivity.offline = true;
+          throw err;
+        }))
+      ).default;
+      const model = page.create(ctx, entry);
+      entry.view = markRaw(page.view);
+      return model;
+    },
+    prepareScreen(route) {
+      loadPage(`../${route}/index.ts`).catch(() => console.warn('[app] screen code not loaded ahead', route));
+    },
+    onChange: () => onStackChange(),
+    beforeBack: () => feedback.dismiss?.() ?? false,
+  });
 
-// 2. The toast and the masking rule.
-const $toast = createToast(feedback);
+  // 2. The toast and the masking rule.
+  const $toast = createToast(feedback);
 
-// 3. The session, 4. the API client and the shared helpers.
-const serviceRoot = settings.baseURL || `${window.location.origin}/`;
-const session = createSessionStore({
-  storage,
-  baseURL: serviceRoot,
-  client: settings.client,
-  package_name: settings.package_name,
-  version: settings.version,
-});
-const api = createApiClient({ http, session });
-const helper = createZelHelper({ session, api, storage, feedback, nav });
-const ctx: AppContext = {
-  session,
-  api,
-  helper,
-  nav,
-  storage,
-  feedback,
-  titleBar: { setTitle: (text) => nav.setTitle(text) },
-  platform: withNative(createWebPlatform(serviceRoot)),
-  $toast,
-  desensitization,
-  $mapkey: settings.mapkey,
-};
+  // 3. The session, 4. the API client and the shared helpers.
+  const serviceRoot = settings.baseURL || `${window.location.origin}/`;
+  const session = createSessionStore({
+    storage,
+    baseURL: serviceRoot,
+    client: settings.client,
+    package_name: settings.package_name,
+    version: settings.version,
+  });
+  const api = createApiClient({ http, session });
+  const helper = createZelHelper({ session, api, storage, feedback, nav });
+  const ctx: AppContext = {
+    session,
+    api,
+    helper,
+    nav,
+    storage,
+    feedback,
+    titleBar: { setTitle: (text) => nav.setTitle(text) },
+    platform: withNative(createWebPlatform(serviceRoot)),
+    $toast,
+    desensitization,
+    $mapkey: settings.mapkey,
+  };
 
-// The reader's text size, before anything is drawn.
-applyStoredTextSize(storage, ctx.platform.textScale);
-// The update check; an offer that comes during the launch screen waits until the home tab is reached.
-const stackWatchers = new Set<() => void>();
-const appUpdate = createAppUpdate(ctx, {
-  untilLaunchLeft: () =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (nav.top && nav.top.route !== ENTRY_ROUTE) {
-          stackWatchers.delete(check);
-          resolve();
-        }
-      };
-      stackWatchers.add(check);
-    }),
-});
+  // The reader's text size, before anything is drawn.
+  applyStoredTextSize(storage, ctx.platform.textScale);
+  // The update check; an offer that comes during the launch screen waits until the home tab is reached.
+  const stackWatchers = new Set<() => void>();
+  const appUpdate = createAppUpdate(ctx, {
+    untilLaunchLeft: () =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (nav.top && nav.top.route !== ENTRY_ROUTE) {
+            stackWatchers.delete(check);
+            resolve();
+          }
+        };
+        stackWatchers.add(check);
+      }),
+  });
 
-// 5. The app object: launch, show, then the entry screen.
-const lifecycle = createAppLifecycle({
-  session,
-  storage,
-  helper,
-  update: () => appUpdate.APPUpdate(false),
-});
-const steps = native?.appSteps ?? createWebAppSteps();
-native?.bindBackKey(nav);
-// Saved lessons go on downloading from the start, and access to them is checked on every return.
-const downloads = downloadsOf(ctx);
-steps.on('show', () => {
+  // 5. The app object: launch, show, then the entry screen.
+  const lifecycle = createAppLifecycle({
+    session,
+    storage,
+    helper,
+    update: () => appUpdate.APPUpdate(false),
+  });
+  const steps = native?.appSteps ?? createWebAppSteps();
+  native?.bindBackKey(nav);
+  // Saved lessons go on downloading from the start, and access to them is checked on every return.
+  const downloads = downloadsOf(ctx);
+  steps.on('show', () => {
+    lifecycle.show();
+    nav.appShow();
+    void downloads.checkAccess();
+  });
+  steps.on('hide', () => {
+    lifecycle.hide();
+    nav.appHide();
+  });
+  steps.on('unload', () => lifecycle.unload());
+
+  const history = bindHistory(nav);
+  const follow = followDeepLink(nav, deepLink);
+  onStackChange = () => {
+    history.sync();
+    follow();
+    for (const watch of [...stackWatchers]) watch();
+  };
+
+  // Mouse-only browsers get touch events for the swipe and pull controls; phones never load it.
+  if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator').catch(() => {});
+
+  // A module that failed to come stays failed in this page's module map. When a second try fails too
+  // while the service answers again, a fresh start on the same address (which reopens the screen) brings it.
+  async function retryScreen(entry: ScreenEntry): Promise<void> {
+    await nav.retry(entry);
+    if (!entry.failed) return;
+    const back = await fetch(window.location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (back) window.location.reload();
+  }
+
+  lifecycle.launch();
   lifecycle.show();
-  nav.appShow();
-  void downloads.checkAccess();
-});
-steps.on('hide', () => {
-  lifecycle.hide();
-  nav.appHide();
-});
-steps.on('unload', () => lifecycle.unload());
-
-const history = bindHistory(nav);
-const follow = followDeepLink(nav, deepLink);
-onStackChange = () => {
-  history.sync();
-  follow();
-  for (const watch of [...stackWatchers]) watch();
-};
-
-// Mouse-only browsers get touch events for the swipe and pull controls; phones never load it.
-if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator').catch(() => {});
-
-// A module that failed to come stays failed in this page's module map. When a second try fails too
-// while the service answers again, a fresh start on the same address (which reopens the screen) brings it.
-async function retryScreen(entry: ScreenEntry): Promise<void> {
-  await nav.retry(entry);
-  if (!entry.failed) return;
-  const back = await fetch(window.location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
-    (r) => r.ok,
-    () => false,
-  );
-  if (back) window.location.reload();
+  downloads.start();
+  // The entry screen's steps run before the first draw, in the same task: its wait begins before the
+  // drawing's cost, not after it. The saved lessons' access is asked once that screen is made.
+  const mount = () => {
+    createApp(App, { nav, ctx, retryScreen }).mount('#app');
+    void downloads.checkAccess();
+  };
+  void nav.relaunch('/' + ENTRY_ROUTE).then(mount, mount);
+  if (!native) registerServiceWorker();
 }
 
-lifecycle.launch();
-lifecycle.show();
-downloads.start();
-// The entry screen's steps run before the first draw, in the same task: its wait begins before the
-// drawing's cost, not after it. The saved lessons' access is asked once that screen is made.
-const mount = () => {
-  createApp(App, { nav, ctx, retryScreen }).mount('#app');
-  void downloads.checkAccess();
-};
-void nav.relaunch('/' + ENTRY_ROUTE).then(mount, mount);
-if (!native) registerServiceWorker();
+// In the native shell its adapters are made (and the stored keys read) before the app runs; the browser
+// never loads the shell's plugins. The browser runs the app once this module's body has run, still in the
+// same task: where a debugging client records where each request came from, a first request made from
+// within the body had the browser read the whole body again for its source positions (9 ms at launch).
+if (isNativeShell()) {
+  void import('../platform/native/start')
+    .then(async (m) => setNativeParts(await m.prepareNative(settings.baseURL || `${window.location.origin}/`, __EVENLARK_UPDATE_KEY__)))
+    .catch(() => console.warn('[app] native adapters unavailable; using the browser ones'))
+    .then(run);
+} else queueMicrotask(run);
