@@ -1,10 +1,12 @@
 import type { AppContext } from '../../../core/context';
-import type { ApiReply } from '../../../core/api';
+import { isCode, readEnvelope, type ApiReply } from '../../../core/api';
 import { KIND_BY_TAB, LIST_ROUTE, listFields } from '../../../components/CourseCard/model';
 import { PAGE_SIZE } from '../../../core/list';
 
 /** The home tab opens on this list tab. */
 export const FIRST_TAB = 1;
+/** The kind of list the home tab opens on. */
+export const FIRST_KIND = KIND_BY_TAB[FIRST_TAB];
 
 const asked = new WeakMap<AppContext, { key: string; reply: Promise<ApiReply> }>();
 const keyOf = (url: string, data: Record<string, unknown>) => `${url} ${JSON.stringify(data)}`;
@@ -14,9 +16,8 @@ const keyOf = (url: string, data: Record<string, unknown>) => `${url} ${JSON.str
  * makes, sent before the tab mounts so its cards can draw as soon as it comes.
  */
 export function askFirstPageAhead(ctx: AppContext): void {
-  const kind = KIND_BY_TAB[FIRST_TAB];
-  const url = LIST_ROUTE[kind];
-  const data = listFields(kind, 1, PAGE_SIZE, '');
+  const url = LIST_ROUTE[FIRST_KIND];
+  const data = listFields(FIRST_KIND, 1, PAGE_SIZE, '');
   asked.set(ctx, { key: keyOf(url, data), reply: ctx.api.request({ url, method: 'POST', data }) });
 }
 
@@ -25,4 +26,14 @@ export function takeAhead(ctx: AppContext, url: string, data: Record<string, unk
   const ahead = asked.get(ctx);
   asked.delete(ctx);
   return ahead && ahead.key === keyOf(url, data) ? ahead.reply : null;
+}
+
+/** The entries of the page asked ahead once it has come, left for the tab to take; none if it failed. */
+export function aheadEntries(ctx: AppContext): Promise<unknown[]> {
+  const ahead = asked.get(ctx);
+  if (!ahead) return Promise.resolve([]);
+  return ahead.reply.then((reply) => {
+    const envelope = readEnvelope(reply);
+    return envelope && isCode(envelope.code, 1) && Array.isArray(envelope.data) ? envelope.data : [];
+  });
 }

@@ -1,7 +1,7 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
-import { askFirstPageAhead } from '../index/ahead';
+import { aheadEntries, askFirstPageAhead } from '../index/ahead';
 // A file of its own, not a data address in the script: the script the start waits for stays small.
 import launchPicture from './launch.svg?no-inline';
 
@@ -24,6 +24,8 @@ export function createModel(ctx: AppContext) {
   let started = false;
   let closed = false;
   let startPictureUp = true;
+  // The home tab's first entries, laid out unseen during the wait (see the view).
+  const rehearsal = shallowRef<unknown[]>([]);
   const closeStartPicture = () => {
     if (!startPictureUp) return;
     startPictureUp = false;
@@ -91,7 +93,12 @@ export function createModel(ctx: AppContext) {
     /** The home tab always follows: its code is had during the wait. */
     prepareHome() {
       ctx.nav.prepare(HOME);
+      // Without their pictures: those load when the tab shows them, as they would without this.
+      void aheadEntries(ctx).then((entries) => {
+        if (!closed) rehearsal.value = entries.map((entry) => ({ ...(entry as object), main_image: '' }));
+      });
     },
+    rehearsal,
     /** The skip control. */
     skip() {
       goHome();
