@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
 import { aheadEntries, askFirstPageAhead } from '../index/ahead';
@@ -24,8 +24,6 @@ export function createModel(ctx: AppContext) {
   let started = false;
   let closed = false;
   let startPictureUp = true;
-  // The home tab's first entries, laid out unseen during the wait (see the view).
-  const rehearsal = shallowRef<unknown[]>([]);
   const closeStartPicture = () => {
     if (!startPictureUp) return;
     startPictureUp = false;
@@ -93,12 +91,16 @@ export function createModel(ctx: AppContext) {
     /** The home tab always follows: its code is had during the wait. */
     prepareHome() {
       ctx.nav.prepare(HOME);
-      // Without their pictures: those load when the tab shows them, as they would without this.
-      void aheadEntries(ctx).then((entries) => {
-        if (!closed) rehearsal.value = entries.map((entry) => ({ ...(entry as object), main_image: '' }));
-      });
     },
-    rehearsal,
+    /**
+     * The home tab's first entries once they have come, for the view to lay out unseen; without their
+     * pictures, which load when the tab shows them, as they would otherwise.
+     */
+    homeEntries(): Promise<unknown[]> {
+      return aheadEntries(ctx).then((entries) =>
+        closed ? [] : entries.map((entry) => ({ ...(entry as object), main_image: '' })),
+      );
+    },
     /** The skip control. */
     skip() {
       goHome();
