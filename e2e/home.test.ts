@@ -24,6 +24,8 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     await skip.waitFor();
     // The start picture the page drew is closed when the wait ends.
     expect(await page.locator('#el-start').count()).toBe(0);
+    // The home's first cards, laid out unseen during the wait, are gone again.
+    expect(await page.locator('.el-course').count()).toBe(0);
     const picture = screen().locator('.el-launch__picture');
     expect(await picture.getAttribute('src')).toBe(`${j.url}static/launch/launch.svg`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

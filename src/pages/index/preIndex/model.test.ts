@@ -3,15 +3,19 @@ import { createTestContext } from '../../../platform/fake/context';
 import { envelope } from '../../../platform/fake/http';
 import type { HttpReply } from '../../../platform/ports';
 import { createModel } from './model';
+import { FIRST_KIND, takeAhead } from '../index/ahead';
+import { LIST_ROUTE, listFields } from '../../../components/CourseCard/model';
+import { PAGE_SIZE } from '../../../core/list';
 
 const CONFIG = 'home.Home/config';
 const withPicture = envelope(1, {
   app: { app_guide: ['https://cdn.test/launch-1.png', 'https://cdn.test/launch-2.png'], app_guide_to_url: 'https://evenlark.test/活动 页' },
 });
 
-async function launch(reply?: HttpReply) {
+async function launch(reply?: HttpReply, page?: HttpReply) {
   const ctx = await createTestContext({ stack: ['/pages/index/preIndex'] });
   if (reply) ctx.http.on(CONFIG, reply);
+  if (page) ctx.http.on(LIST_ROUTE[FIRST_KIND], page);
   const switches = vi.spyOn(ctx.nav, 'switch_tab');
   const model = createModel(ctx);
   const own = model.state.image;
@@ -124,5 +128,20 @@ describe('launch screen', () => {
     await vi.advanceTimersByTimeAsync(2000);
     later.model.onUnload();
     expect(later.ctx.platform.log.filter((l) => l === 'chrome:startpicture:close')).toHaveLength(1);
+  });
+
+  it('gives the view the first page asked ahead without its pictures, and leaves that page for the home tab', async () => {
+    const entries = [{ id: 7, name: '书法入门', main_image: 'static/covers/7.svg', like_number: 3 }];
+    const { ctx, model } = await launch(withPicture, envelope(1, entries));
+    expect(await model.homeEntries()).toEqual([{ id: 7, name: '书法入门', main_image: '', like_number: 3 }]);
+    const ahead = takeAhead(ctx, LIST_ROUTE[FIRST_KIND], listFields(FIRST_KIND, 1, PAGE_SIZE, ''));
+    expect((await ahead)?.body).toMatchObject({ code: 1, data: entries });
+    expect(ctx.http.callsTo(LIST_ROUTE[FIRST_KIND])).toHaveLength(1);
+
+    const refused = await launch(withPicture, envelope(0, null, '服务繁忙'));
+    expect(await refused.model.homeEntries()).toEqual([]);
+    const closed = await launch(withPicture, envelope(1, entries));
+    closed.model.onUnload();
+    expect(await closed.model.homeEntries()).toEqual([]);
   });
 });

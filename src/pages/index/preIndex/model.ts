@@ -66,8 +66,6 @@ export function createModel(ctx: AppContext) {
       // The app coming back to the foreground during the wait must not start a second one.
       if (started) return;
       started = true;
-      // The home tab always follows this screen: its list's first page is asked now.
-      askFirstPageAhead(ctx);
       later(START_PICTURE_MS, () => {
         const chrome = ctx.platform.chrome;
         closeStartPicture();
@@ -78,6 +76,8 @@ export function createModel(ctx: AppContext) {
           if (!closed) goHome();
         });
       });
+      // The home tab always follows this screen: its list's first page is asked now, once the wait runs.
+      askFirstPageAhead(ctx);
     },
     onUnload() {
       closed = true;
