@@ -1,6 +1,6 @@
 // Vitest's set-up for the whole run: on PostgreSQL, one database migrated and seeded that every
 // service test copies (server/testing.ts), dropped when the run ends.
-import { dropTemplateDatabase, makeTemplateDatabase, TESTS_ON_POSTGRES } from './testing';
+import { dropTestDatabase, makeTemplateDatabase, TESTS_ON_POSTGRES } from './testing';
 
 // Only the run that made the template drops it (a run started by a test inherits the variable).
 let made: string | null = null;
@@ -15,5 +15,5 @@ export async function setup(): Promise<void> {
 }
 
 export async function teardown(): Promise<void> {
-  if (made) await dropTemplateDatabase(made);
+  if (made) await dropTestDatabase(made);
 }

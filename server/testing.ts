@@ -77,7 +77,7 @@ async function copiedDatabase(template: string): Promise<DatabaseTarget> {
   return {
     url: databaseUrl(name),
     poolSize: 4,
-    afterClose: () => dropTemplateDatabase(name),
+    afterClose: () => dropTestDatabase(name),
   };
 }
 
@@ -156,7 +156,7 @@ export async function makeTemplateDatabase(): Promise<string> {
   return name;
 }
 
-/** Drops the template database. */
-export function dropTemplateDatabase(name: string): Promise<void> {
+/** Drops a test database: the template, or a copy of it. */
+export function dropTestDatabase(name: string): Promise<void> {
   return onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined);
 }

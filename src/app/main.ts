@@ -22,6 +22,7 @@ import { registerServiceWorker } from './serviceWorker';
 import { isNativeShell, nativeParts, setNativeParts } from '../platform/native/parts';
 
 const settings = __EVENLARK_SETTINGS__;
+const serviceRoot = settings.baseURL || `${window.location.origin}/`;
 type PageModule = { default: PageDefinition };
 
 function withNative(web: Platform): Platform {
@@ -75,7 +76,6 @@ function run(): void {
   const $toast = createToast(feedback);
 
   // 3. The session, 4. the API client and the shared helpers.
-  const serviceRoot = settings.baseURL || `${window.location.origin}/`;
   const session = createSessionStore({
     storage,
     baseURL: serviceRoot,
@@ -180,7 +180,7 @@ function run(): void {
 // within the body had the browser read the whole body again for its source positions (9 ms at launch).
 if (isNativeShell()) {
   void import('../platform/native/start')
-    .then(async (m) => setNativeParts(await m.prepareNative(settings.baseURL || `${window.location.origin}/`, __EVENLARK_UPDATE_KEY__)))
+    .then(async (m) => setNativeParts(await m.prepareNative(serviceRoot, __EVENLARK_UPDATE_KEY__)))
     .catch(() => console.warn('[app] native adapters unavailable; using the browser ones'))
     .then(run);
 } else queueMicrotask(run);

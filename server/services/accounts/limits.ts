@@ -31,13 +31,16 @@ export async function openPasswordGate(app: FastifyInstance, mobile: string, cli
   return app.db.transaction(() => countPasswordTry(app, mobile, clientIp));
 }
 
+/** How long failed tries of one phone are counted together, and how long its lock lasts. */
+const lockWindowMs = (app: FastifyInstance) => app.settings.loginLockMinutes * 60 * 1000;
+
 // Rows that no longer count, removed outside the counting transaction so that tries of other phones
 // do not conflict over them.
 async function dropLapsed(app: FastifyInstance, now: number): Promise<void> {
   await sql(app.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - HOUR_MS);
   // Guards of phones whose window and lock are over say nothing any more.
   await sql(app.db, 'DELETE FROM login_guards WHERE window_start <= ? AND locked_until <= ?').run(
-    now - app.settings.loginLockMinutes * 60 * 1000,
+    now - lockWindowMs(app),
     now,
   );
 }
@@ -45,7 +48,7 @@ async function dropLapsed(app: FastifyInstance, now: number): Promise<void> {
 async function countPasswordTry(app: FastifyInstance, mobile: string, clientIp: string): Promise<Gate> {
   const s = app.settings;
   const now = app.now();
-  const windowMs = s.loginLockMinutes * 60 * 1000;
+  const windowMs = lockWindowMs(app);
   const row = (await sql(
     app.db,
     'SELECT failures, window_start, locked_until FROM login_guards WHERE mobile = ?',

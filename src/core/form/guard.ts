@@ -70,7 +70,8 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
   let asking = false;
   let stops: WatchStopHandle[] = [];
 
-  const dirty = () => !done && (JSON.stringify(pick()) !== baseline || options.hasInput?.() === true);
+  const differs = (fields: Record<string, unknown>) => JSON.stringify(fields) !== baseline || options.hasInput?.() === true;
+  const dirty = () => !done && differs(pick());
   const removeDraft = () => {
     const key = options.draftKey();
     if (key) void ctx.storage.remove(key).catch(() => {});
@@ -79,8 +80,7 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
   const keep = (now: Record<string, unknown>) => {
     const key = options.draftKey();
     if (!key || done) return;
-    const changed = JSON.stringify(now) !== baseline || options.hasInput?.() === true;
-    if (changed) void ctx.storage.set(key, now).catch(() => console.warn('[form] draft not kept'));
+    if (differs(now)) void ctx.storage.set(key, now).catch(() => console.warn('[form] draft not kept'));
     else removeDraft();
   };
 
