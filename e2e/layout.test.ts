@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
 import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/plugins/db';
 import { ROUTES } from '../src/core/nav/routes';
-import { hasBrowser, startJourney, type Journey } from './support';
+import { hasBrowser, requestsOf, startJourney, type Journey } from './support';
 import { layoutFaults } from './layout';
 
 const LEARNER = '13800000001';
@@ -64,22 +63,15 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
   async function open(route: string) {
     const { page } = j;
     // Only requests asked after this point count: one still on its way from before ends here too.
-    const pending = new Set<Request>();
-    const on = (r: Request) => void pending.add(r);
-    const off = (r: Request) => void pending.delete(r);
-    page.on('request', on);
-    page.on('requestfinished', off);
-    page.on('requestfailed', off);
+    const requests = requestsOf(page);
     try {
       await page.evaluate((h) => (window.location.hash = h), `#/${route}${queries[route] ? `?${queries[route]}` : ''}`);
       await page.waitForSelector(`.el-screen[data-route="${route}"]`, { state: 'visible', timeout: 10000 });
-      await expect.poll(() => pending.size, { timeout: 10000 }).toBe(0);
+      await requests.answered();
       // Pictures decoded and toasts of an empty or failed load gone.
       await page.waitForTimeout(300);
     } finally {
-      page.off('request', on);
-      page.off('requestfinished', off);
-      page.off('requestfailed', off);
+      requests.stop();
     }
   }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { sql } from '../server/plugins/db';
 import { UNREACHABLE_TEXT as DOWN } from '../src/core/list';
-import { hasBrowser, startJourney, type Journey } from './support';
+import { hasBrowser, requestsOf, startJourney, type Journey } from './support';
 import { layoutFaults } from './layout';
 import { LEARNER, logInLearner } from './learner';
 
@@ -10,6 +10,7 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
   let j: Journey;
   let context: BrowserContext;
   let page: Page;
+  let requests: ReturnType<typeof requestsOf>;
   let port = 0;
   const routes: Record<string, string> = {};
 
@@ -43,6 +44,7 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
     // A first visit: no service worker keeps the screens' code, so a screen never opened needs the service.
     context = await j.browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
     page = await context.newPage();
+    requests = requestsOf(page);
     await page.goto(j.url);
     await page.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
     await logInLearner(j, page);
@@ -51,10 +53,10 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
     // Each screen's code once, as a user who has been there before has it.
     for (const r of Object.values(routes)) await open(r);
     await open('pages/index/index');
-    // Every reply from those visits is in before the service goes, so none is cut off in a test.
-    await page.waitForLoadState('networkidle');
+    await requests.answered();
   }, 60000);
   afterAll(async () => {
+    requests?.stop();
     await context?.close();
     if (j && !j.server.server.listening) await start();
     await j?.close();
@@ -68,6 +70,8 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
     ['the activity tab on a first visit, whose code cannot be had', 'pages/activity/index', '.el-course'],
   ])('%s', async (_name, key, loaded) => {
     const route = routes[key] ?? key;
+    // Every reply of the screens before is in before the service goes: a late one would say it is back.
+    await requests.answered();
     await stop();
     try {
       await open(route);

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launch as launchChrome, type LaunchedChrome } from 'chrome-launcher';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 
@@ -139,4 +139,29 @@ export async function phoneMisfits(j: Journey, url: string, oneLine: string, wid
     await page.close();
   }
   return found;
+}
+
+/**
+ * Counts the page's requests asked from now on until each is answered or fails; `answered()` waits until
+ * none is on its way, `stop()` stops counting. A request asked before the call does not count.
+ */
+export function requestsOf(page: Page): { answered(timeout?: number): Promise<void>; stop(): void } {
+  const pending = new Set<Request>();
+  const on = (r: Request) => void pending.add(r);
+  const off = (r: Request) => void pending.delete(r);
+  page.on('request', on);
+  page.on('requestfinished', off);
+  page.on('requestfailed', off);
+  return {
+    async answered(timeout = 10000) {
+      for (const end = Date.now() + timeout; pending.size > 0; await new Promise((r) => setTimeout(r, 20))) {
+        if (Date.now() > end) throw new Error(`${pending.size} requests still unanswered after ${timeout} ms`);
+      }
+    },
+    stop() {
+      page.off('request', on);
+      page.off('requestfinished', off);
+      page.off('requestfailed', off);
+    },
+  };
 }
