@@ -42,10 +42,15 @@ describe('home: the recommendation list', () => {
     const { ctx, model } = await home();
     askFirstPageAhead(ctx);
     expect(ctx.http.callsTo(VIDEOS).map((c) => c.data)).toEqual([{ page: 1, rows: 10, cate_id: 0, is_free: 0, keyword: '', is_recommend: 1 }]);
-    await open(model);
-    expect(ctx.http.callsTo(VIDEOS)).toHaveLength(1);
+    await settle();
+    model.onShow();
+    model.startList();
+    // The cards come first; the banners and the unread dot are asked once they are drawn.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(names(model.state.dataList)).toHaveLength(10);
-    // Banners and the unread dot still come with the first load.
+    expect(ctx.http.callsTo('home.Home/listads')).toHaveLength(0);
+    await settle();
+    expect(ctx.http.callsTo(VIDEOS)).toHaveLength(1);
     expect(ctx.http.callsTo('home.Home/listads')).toHaveLength(1);
     expect(ctx.http.callsTo('center.Msg/isnoread')).toHaveLength(1);
 

@@ -5,6 +5,7 @@ import { finishPage, createPagedListLoader, listOptions, type PagedListLoad } fr
 import { KIND_BY_TAB, LIST_ROUTE, detailTarget, listFields, type CourseKind } from '../../../components/CourseCard';
 import { textOf } from '../../../core/input';
 import { FIRST_TAB, takeAhead } from './ahead';
+import { afterNextFrame } from '../../../core/frame';
 
 /** An entry tile: its text and the id of its picture. */
 export interface TypeTile {
@@ -94,13 +95,16 @@ export function createModel(ctx: AppContext) {
   };
 
   const upCallback = (load: PagedListLoad) => {
-    refreshHeader();
     const kind = KIND_BY_TAB[state.tabCurrent] ?? 'video';
     const url = LIST_ROUTE[kind];
     const data = listFields(kind, load.num, load.size, '');
-    // The first page may have been asked already, while the launch screen waited.
-    void (takeAhead(ctx, url, data) ?? post(url, data)).then((reply) => {
+    // The first page may have been asked already, while the launch screen waited: its cards are drawn
+    // first, and the banners and the unread dot are asked once they are on the screen.
+    const ahead = takeAhead(ctx, url, data);
+    if (!ahead) refreshHeader();
+    void (ahead ?? post(url, data)).then((reply) => {
       if (finishPage(load, state.dataList, reply, ctx.$toast) && load.num === 1) state.listKind = kind;
+      if (ahead) afterNextFrame(refreshHeader);
     });
   };
 
