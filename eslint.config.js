@@ -14,6 +14,12 @@ const platformImports = {
   ],
 };
 
+// The first script runs the app's steps and the launch screen's without the component runtime, which loads
+// once the launch wait has begun: its modules take reactivity from its own package and never the runtime.
+const firstScriptCore = ['src/core/api/client.ts', 'src/core/downloads/downloads.ts', 'src/core/list/*.ts', 'src/core/nav/navigator.ts', 'src/core/session/store.ts', 'src/pages/index/preIndex/model.ts'];
+const firstScriptApp = ['src/app/main.ts', 'src/app/connectivity.ts'];
+const noRuntime = { name: 'vue', allowTypeImports: true, message: 'The first script carries no component runtime: import from @vue/reactivity.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', '.keys/**', 'node_modules/**', 'data/**', 'bench/out/**', 'server/build/**', 'test-results/**', 'components.d.ts'] },
   js.configs.recommended,
@@ -37,5 +43,17 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-imports': ['error', platformImports],
     },
+  },
+  {
+    files: firstScriptCore,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'vue/prefer-import-from-vue': 'off',
+      'no-restricted-imports': ['error', { ...platformImports, paths: [noRuntime] }],
+    },
+  },
+  {
+    files: firstScriptApp,
+    rules: { 'vue/prefer-import-from-vue': 'off', 'no-restricted-imports': ['error', { paths: [noRuntime] }] },
   },
 );

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 import type { Http, HttpReply } from '../platform/ports';
 
 /** Whether the service can be reached, as the last call and the browser tell it. */

@@ -1,6 +1,6 @@
-import { createApp, markRaw } from 'vue';
+import { markRaw } from '@vue/reactivity';
+import type { Component } from 'vue';
 import './app.css';
-import App from './App.vue';
 import { Navigator, ENTRY_ROUTE, type ScreenEntry } from '../core/nav';
 import { createSessionStore } from '../core/session';
 import { createAppLifecycle } from '../core/session';
@@ -20,6 +20,7 @@ import { createAppUpdate } from '../components/APPUpdate/update';
 import { connectivity, trackConnectivity } from './connectivity';
 import { registerServiceWorker } from './serviceWorker';
 import { isNativeShell, nativeParts, setNativeParts } from '../platform/native/parts';
+import { createModel as createLaunchModel } from '../pages/index/preIndex/model';
 
 const settings = __EVENLARK_SETTINGS__;
 const serviceRoot = settings.baseURL || `${window.location.origin}/`;
@@ -32,12 +33,25 @@ function withNative(web: Platform): Platform {
 
 // One chunk per route folder; routes without a folder yet share the placeholder.
 const pages = import.meta.glob<PageModule>(['../pages/**/index.ts', '!../pages/index/preIndex/index.ts']);
-// The launch screen is in this chunk: its wait starts as soon as the app runs, not a task later.
-const entryPage = import.meta.glob<PageModule>('../pages/index/preIndex/index.ts', { eager: true });
 const placeholder = () => import('./placeholder/index');
+// The launch screen's steps are in this script: its wait starts as soon as the app runs, not a task later.
+// Its view comes with the view layer, which this script does not wait for.
+const ENTRY_KEY = '../pages/index/preIndex/index.ts';
+let launchView: Component | null = null;
+const viewLayer = () => import('./view');
 // Code that has come is kept: a screen opened after it was loaded ahead is made in the same task.
-const ready: Record<string, PageModule> = { ...entryPage };
+const ready: Record<string, PageModule> = {};
 const loadPage = (key: string) => (pages[key] ?? placeholder)().then((m) => (ready[key] = m));
+
+/** Whether the page's own address answers now. */
+const pageAnswers = () =>
+  fetch(window.location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
+    (r) => r.ok,
+    () => false,
+  );
+async function whenServiceAnswers(): Promise<void> {
+  while (!(await pageAnswers())) await new Promise((resolve) => setTimeout(resolve, 3000));
+}
 
 /** Makes the app's parts and starts it: the app steps, then the entry screen, then the first draw. */
 function run(): void {
@@ -53,6 +67,11 @@ function run(): void {
   const nav = new Navigator({
     async createScreen(entry: ScreenEntry) {
       const key = `../${entry.route}/index.ts`;
+      if (key === ENTRY_KEY) {
+        const model = createLaunchModel(ctx);
+        if (launchView) entry.view = launchView;
+        return model;
+      }
       const page = (
         ready[key] ??
         (await loadPage(key).catch((err: unknown) => {
@@ -121,7 +140,8 @@ function run(): void {
     session,
     storage,
     helper,
-    update: () => appUpdate.APPUpdate(false),
+    // Its request leaves a task later, once the entry screen's steps have run: the launch wait starts first.
+    update: () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => appUpdate.APPUpdate(false)),
   });
   const steps = native?.appSteps ?? createWebAppSteps();
   native?.bindBackKey(nav);
@@ -154,11 +174,7 @@ function run(): void {
   async function retryScreen(entry: ScreenEntry): Promise<void> {
     await nav.retry(entry);
     if (!entry.failed) return;
-    const back = await fetch(window.location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (back) window.location.reload();
+    if (await pageAnswers()) window.location.reload();
   }
 
   lifecycle.launch();
@@ -166,10 +182,20 @@ function run(): void {
   downloads.start();
   // The entry screen's steps run before the first draw, in the same task: its wait begins before the
   // drawing's cost, not after it. The saved lessons' access is asked once that screen is made.
-  const mount = () => {
-    createApp(App, { nav, ctx, retryScreen }).mount('#app');
-    void downloads.checkAccess();
-  };
+  const mount = () =>
+    viewLayer().then(
+      (view) => {
+        launchView = view.launchView;
+        for (const entry of nav.stack) if (entry.route === ENTRY_ROUTE && !entry.view) entry.view = launchView;
+        view.mountApp({ nav, ctx, retryScreen });
+        void downloads.checkAccess();
+      },
+      () => {
+        // The view layer did not come: as with a screen's code, a fresh start once the service answers.
+        console.warn('[app] view layer not loaded');
+        void whenServiceAnswers().then(() => window.location.reload());
+      },
+    );
   void nav.relaunch('/' + ENTRY_ROUTE).then(mount, mount);
   if (!native) registerServiceWorker();
 }

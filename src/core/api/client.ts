@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { toRaw } from '@vue/reactivity';
 import type { Http, HttpMethod, HttpReply, KeyValueStore } from '../../platform/ports';
 import type { SessionStore } from '../session';
 import { isCode } from './envelope';

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 import type { ApiClient } from '../api';
 import { isCode, isOne, isRecord, readEnvelope } from '../api';
 import type { ConnectionType, KeyValueStore, NetworkStatus, SavedFiles } from '../../platform/ports';

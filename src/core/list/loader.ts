@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 
 /** Settings a screen gives its paged list. */
 export interface PagedListOptions {

@@ -1,4 +1,3 @@
-import { nextTick } from 'vue';
 import { isCode, readEnvelope, type ApiReply } from '../api';
 import { appendPage, type PagedListLoad, type PagedListOptions } from './loader';
 
@@ -97,7 +96,8 @@ export function finishPage(
   }
   if (isCode(envelope.code, 1)) {
     const count = appendPage(list, load.num, envelope.data);
-    void nextTick(() => load.endSuccess(count));
+    // The list's change has already queued its drawing: a microtask queued now runs after it.
+    queueMicrotask(() => load.endSuccess(count));
     return true;
   }
   toast(envelope.msg);

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
 import { findRoute, type RouteMeta } from './routes';
 
 /** The query a screen receives in its load step: texts as they stood in the target. */

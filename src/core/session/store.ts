@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 import type { KeyValueStore } from '../../platform/ports';
 
 /** One entry of the bottom tab bar; icons are ids of the app's own icon set. */

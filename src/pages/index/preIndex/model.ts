@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../core/context';
 import { readField } from '../../../core/api';
 import { aheadEntries, askFirstPageAhead } from '../index/ahead';
