@@ -3,13 +3,12 @@ import { createWebDialler, createWebScreenChrome, createWebSystemBrowser } from 
 import { createWebTextScale } from '../platform/web/textScale';
 import { createWebUpdatePlatform } from '../platform/web/update';
 import { createWebView } from '../platform/web/webView';
-import { createWebSpeech } from '../platform/web/speech';
 import { createWebNetwork, createWebSavedFiles } from '../platform/web/savedFiles';
 import { lazyPort } from './lazyPort';
 
 /** The browser's device services. `serviceRoot` is the service's root address (the build's baseURL). */
 export function createWebPlatform(serviceRoot: string): Platform {
-  // Payment, log-in, pictures and the scanner load when first used: a start needs none of them.
+  // Payment, log-in, pictures, the scanner and speech load when first used: a start needs none of them.
   const pictures = () => import('../platform/web/pictures');
   let store: ReturnType<typeof pictureStore> | null = null;
   const pictureStore = () => pictures().then((m) => m.createWebPictureStore());
@@ -31,7 +30,7 @@ export function createWebPlatform(serviceRoot: string): Platform {
     album: lazyPort(() => files().then((s) => s.album), ['saveImage']),
     webView: createWebView(),
     shrinker: lazyPort(() => import('../platform/web/shrink').then((m) => m.createWebImageShrinker()), ['shrink', 'release']),
-    speech: createWebSpeech(),
+    speech: lazyPort(() => import('../platform/web/speech').then((m) => m.createWebSpeech()), ['available', 'speak', 'stop']),
     savedFiles: createWebSavedFiles(),
     network: createWebNetwork(),
   };
