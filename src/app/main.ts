@@ -36,7 +36,7 @@ const pages = import.meta.glob<PageModule>(['../pages/**/index.ts', '!../pages/i
 const placeholder = () => import('./placeholder/index');
 // The launch screen's steps are in this script: its wait starts as soon as the app runs, not a task later.
 // Its view comes with the view layer, which this script does not wait for.
-const ENTRY_KEY = '../pages/index/preIndex/index.ts';
+const ENTRY_KEY = `../${ENTRY_ROUTE}/index.ts`;
 let launchView: Component | null = null;
 const viewLayer = () => import('./view');
 // Code that has come is kept: a screen opened after it was loaded ahead is made in the same task.
