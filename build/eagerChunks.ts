@@ -4,7 +4,7 @@ type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId
 type Bundle = Record<string, Chunk | { type: 'asset' }>;
 
 /** The hint engines that honour it read as "compile every function of this script now, off the main thread". */
-export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The chunks of the given modules and every chunk they import, the entry chunk aside. The launch screen
@@ -12,14 +12,15 @@ export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
  * none of their functions one by one on the main thread. Engines without the hint read a comment.
  */
 export function eagerChunksOf(bundle: Bundle, modules: string[]): string[] {
-  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const seen = new Set<string>();
-  const walk = (chunk: Chunk | undefined) => {
-    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return;
+  const walk = (chunk: Bundle[string] | undefined) => {
+    if (chunk?.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
-    for (const name of chunk.imports) walk(bundle[name] as Chunk | undefined);
+    for (const name of chunk.imports) walk(bundle[name]);
   };
-  for (const chunk of chunks) if (modules.some((m) => chunk.facadeModuleId?.endsWith(m))) walk(chunk);
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m))) walk(chunk);
+  }
   return [...seen].sort();
 }
 

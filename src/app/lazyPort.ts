@@ -1,3 +1,5 @@
+import { loadOnce } from '../platform/loadOnce';
+
 // A port whose code loads at its first use: only some starts pay, log in or pick a picture.
 type Method = (...args: never[]) => Promise<unknown> | void;
 type AsyncPort<T> = { [K in keyof T]: T[K] extends Method ? T[K] : never };
@@ -7,11 +9,7 @@ type AsyncPort<T> = { [K in keyof T]: T[K] extends Method ? T[K] : never };
  * that gives nothing back (a preview, a release) runs once the code is there; a failed load is logged.
  */
 export function lazyPort<T extends AsyncPort<T>>(load: () => Promise<T>, methods: readonly (keyof T & string)[]): T {
-  let port: Promise<T> | null = null;
-  const ready = () => (port ??= load().catch((err: unknown) => {
-    port = null;
-    throw err;
-  }));
+  const ready = loadOnce(load);
   const stand = {} as Record<string, (...args: unknown[]) => unknown>;
   for (const name of methods) {
     stand[name] = (...args) => {

@@ -1,4 +1,5 @@
 import type { DownloadEvent, DownloadTask, PackageInstaller, PrivateFolder, UpdatePlatform } from '../../ports';
+import { loadOnce } from '../../loadOnce';
 import { createWebDrawingLayer } from './layer';
 import { createWebRuntime } from './runtime';
 
@@ -7,8 +8,7 @@ import { createWebRuntime } from './runtime';
  * downloader and the installer load with the first offer that is taken up.
  */
 export function createWebUpdatePlatform(settings: { version: string; publicKey: string }): UpdatePlatform {
-  let parts: ReturnType<typeof load> | null = null;
-  const load = () =>
+  const ready = loadOnce(() =>
     Promise.all([import('./folder'), import('./downloader'), import('./installer')]).then(([f, d, i]) => {
       const folder = f.createWebPrivateFolder();
       return {
@@ -16,11 +16,8 @@ export function createWebUpdatePlatform(settings: { version: string; publicKey: 
         downloader: d.createWebDownloader({ folder }),
         installer: i.createWebInstaller({ folder, publicKey: settings.publicKey }),
       };
-    });
-  const ready = () => (parts ??= load().catch((err: unknown) => {
-    parts = null;
-    throw err;
-  }));
+    }),
+  );
 
   const folder: PrivateFolder = {
     read: (path) => ready().then((p) => p.folder.read(path)),
