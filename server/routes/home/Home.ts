@@ -6,6 +6,12 @@ import { action } from '../action';
 /** Identity types a team member can be given at an activity sign-up. */
 export const USER_TYPES = ['学员', '家属', '志愿者', '教师'];
 
+/**
+ * Features of our own this service offers beside the contract; the app uses one only when it is named
+ * here, so the names must match the app's list.
+ */
+export const ADDITIONS_OFFERED = ['evenlark.positions', 'evenlark.download_access'];
+
 /** Picture behind the new-user coupon notice. */
 export const COUPON_NOTICE_IMAGE = 'static/coupon/notice.svg';
 
@@ -26,6 +32,7 @@ export default async function homeHome(app: FastifyInstance): Promise<void> {
       system: { phone: s.servicePhone, name: 'Evenlark' },
       other: { coupon_image: COUPON_NOTICE_IMAGE },
       appointment_fileds: [] as unknown[],
+      evenlark_additions: ADDITIONS_OFFERED,
     });
   });
 

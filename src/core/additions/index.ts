@@ -1,0 +1,25 @@
+/**
+ * Features of our own beside the contract. A service announces the ones it offers in its configuration
+ * reply (`evenlark_additions`, a list of names); the app uses one only when it is announced, so a peer
+ * that speaks only the contract sees the contract's screens and gets no request it does not know.
+ */
+export const ADDITIONS_FIELD = 'evenlark_additions';
+
+/** The names a service may announce. */
+export const ADDITIONS = {
+  /** Lesson positions kept by the service (`evenlark_position` on lessons, its own report route). */
+  positions: 'evenlark.positions',
+  /** The access check of saved lessons. */
+  downloadAccess: 'evenlark.download_access',
+  /** Lesson captions (`evenlark_captions` on lessons). */
+  captions: 'evenlark.captions',
+} as const;
+
+export type AdditionName = (typeof ADDITIONS)[keyof typeof ADDITIONS] | (string & {});
+
+/** Whether a configuration record announces `name`; anything malformed announces nothing. */
+export function announces(config: unknown, name: AdditionName): boolean {
+  if (!config || typeof config !== 'object') return false;
+  const list = (config as Record<string, unknown>)[ADDITIONS_FIELD];
+  return Array.isArray(list) && list.includes(name);
+}
