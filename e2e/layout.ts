@@ -203,3 +203,25 @@ export function layoutFaults(): LayoutFault[] {
   }
   return [...new Set(faults)];
 }
+
+/**
+ * Texts wrapped into a column too narrow to read: more than one line, none wider than six characters of
+ * their type. Runs inside the browser, like the above.
+ */
+export function narrowFaults(root = 'body'): LayoutFault[] {
+  const faults: string[] = [];
+  const walker = document.createTreeWalker(document.querySelector(root) ?? document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.textContent ?? '').trim();
+    const el = n.parentElement;
+    if (!text || !el || el.closest('script,style,[aria-hidden="true"],.van-toast') || el.getClientRects().length === 0) continue;
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0.5);
+    const tops = new Set(rects.map((r) => Math.round(r.top)));
+    const size = parseFloat(getComputedStyle(el).fontSize);
+    const widest = Math.max(0, ...rects.map((r) => r.width));
+    if (tops.size > 1 && widest < 6 * size) faults.push(`text in a ${Math.round(widest)} px column on ${tops.size} lines: "${text.slice(0, 16)}"`);
+  }
+  return [...new Set(faults)];
+}
