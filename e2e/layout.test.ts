@@ -23,7 +23,16 @@ const CRAMPED = [
   { width: 320, height: 568, scale: 1.25 },
   { width: 375, height: 812, scale: 1.5 },
 ];
-const SMALL_AND_LARGE = ['pages/index/index', 'pages/video/detail', 'pages/video/play', 'pages/my/index', 'pages/my/setting'];
+const SMALL_AND_LARGE = [
+  'pages/index/index',
+  'pages/video/index',
+  'pages/video/detail',
+  'pages/video/play',
+  'pages/my/index',
+  'pages/my/setting',
+  'pages/activity/sign',
+  'pages/login/login_1/index',
+];
 
 describe.skipIf(!hasBrowser)('every screen lays out on small phones and with large text', () => {
   let j: Journey;
@@ -102,7 +111,7 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
       const label = path.replace(/^pages\//, '').replace(/\//g, '_');
       for (const p of PHONES) faults.push(...(await measure(label, p.width, p.height, 1)));
       for (const scale of TEXT) faults.push(...(await measure(label, 375, 812, scale)));
-      if (SMALL_AND_LARGE.includes(path)) faults.push(...(await measure(label, 320, 568, 1.5)));
+      if (SMALL_AND_LARGE.includes(path)) for (const c of CRAMPED) faults.push(...(await measure(label, c.width, c.height, c.scale)));
       await j.page.setViewportSize({ width: 375, height: 812 });
       await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
       await open('pages/index/index');

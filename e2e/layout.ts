@@ -104,7 +104,11 @@ export function layoutFaults(): LayoutFault[] {
     if (!short || run.el.closest('.el-rich') || clamped(run.el) || clamped(run.el.parentElement)) continue;
     const tops = new Set(run.rects.map((r) => Math.round(r.top)));
     const lines = [...tops].filter((t) => ![...tops].some((u) => u !== t && Math.abs(u - t) < 4 && u < t)).length;
-    if (lines > 1) faults.push(`label on ${lines} lines: ${name(run.el)}`);
+    // A name of four characters set as two lines of two, where four do not fit (the tab bar, a side menu),
+    // reads as one: two line boxes of one width.
+    const widths = run.rects.map((r) => r.width);
+    const paired = lines === 2 && [...run.text].length === 4 && widths.length === 2 && Math.abs(widths[0] - widths[1]) < 2;
+    if (lines > 1 && !paired) faults.push(`label on ${lines} lines: ${name(run.el)}`);
   }
   // Words squeezed to a character or two a line.
   for (const run of runs) {
