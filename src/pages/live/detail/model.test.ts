@@ -51,7 +51,9 @@ describe('the live course detail', () => {
   ])('draws %j under %j', async (over, config, price, discountTag, memberTag, bar) => {
     const m = await open(course(over), { token: 'tok', config });
     expect(ctx.http.callsTo('home.VideoTv/details')[0].data).toEqual({ id: 7 });
-    expect(m.view()).toEqual({ showPay: price !== '', price, discountTag, memberTag, bar });
+    // Beside the member price, whose it is: a non-member pays the price.
+    const whose = discountTag ? `会员价，非会员按${price}支付` : '';
+    expect(m.view()).toEqual({ showPay: price !== '', price, discountTag, memberTag, whose, bar });
   });
 
   it('asks a visitor to log in and sends nothing', async () => {

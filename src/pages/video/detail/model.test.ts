@@ -44,6 +44,12 @@ describe('the price line of a course', () => {
     expect([v.price, v.discountTag, v.memberTag, v.banner, v.buyText]).toEqual([price, tag, member, banner, buy]);
   });
 
+  it('says beside the member price whose it is', () => {
+    expect(priceView(course({ discount: 8 }), SHOW_PAY, LEARNER).whose).toBe('会员价，非会员按￥99.00支付');
+    expect(priceView(course({ discount: 8 }), SHOW_PAY, MEMBER).whose).toBe('会员价，您是会员，按此价支付');
+    expect(priceView(course({ discount: 10 }), SHOW_PAY, MEMBER).whose).toBe('');
+  });
+
   it('treats a missing configuration as show_pay off and a bought course as having no button', () => {
     expect(priceView(course(), '', LEARNER)).toMatchObject({ showPay: false, price: '', buyText: '' });
     expect(priceView(course({ is_pay: 1 }), SHOW_PAY, LEARNER).buyText).toBe('');
