@@ -322,6 +322,18 @@ describe('the course detail', () => {
       expect(m.resumeText()).toBe('继续学习：第3讲 00:30');
     });
 
+    it('says a bought course is bought, and leads from the top to the lesson stopped at, else the list', async () => {
+      expect((await open()).owned()).toBe(false);
+      const m = await open('id=7', {}, course({ is_pay: 1 }));
+      expect([m.owned(), m.state.tabCurrent]).toEqual([true, 0]);
+      await m.go_learn();
+      expect([m.state.tabCurrent, ctx.routes()]).toEqual([1, ['pages/video/index', 'pages/video/detail']]);
+      const lessons = [LESSONS[0], { ...LESSONS[1], position: 61, position_at: 3_000 }, LESSONS[2]];
+      const resumed = await open('id=7', {}, course({ is_pay: 1, videoList: lessons }));
+      await resumed.go_learn();
+      expect(ctx.nav.pages().at(-1)).toMatchObject({ route: 'pages/video/play', query: { index: '1' } });
+    });
+
     it('lets lessons open with show_pay off when the course is bought', async () => {
       const m = await open('id=7', { config: { app: { show_pay: 0 } } }, course({ is_pay: 1 }));
       expect(m.view().buyText).toBe('');

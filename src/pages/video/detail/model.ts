@@ -182,6 +182,15 @@ export function createModel(ctx: AppContext) {
       };
     },
     progressText,
+    /** The learner owns the course (bought, or free and taken): said near the top, with a way on. */
+    owned() {
+      return isOne(state.detail.is_pay);
+    },
+    /** From the top of a bought course: the lesson left part-way, else the lesson list. */
+    go_learn() {
+      if (state.resume) return model.go_resume();
+      model.tabChange(1);
+    },
     /** "继续学习：第2讲 12:34", or '' when no lesson of the bought course was left part-way. */
     resumeText() {
       const r = state.resume;
