@@ -19,6 +19,34 @@ describe('the live course sign-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it("offers the learner's own last sign-up, and never another account's", async () => {
+    const details = { name: '张建国', dep: '老年大学', age: '66', nation: '汉族', idCard: '11010519491231002X', phone: '13800000001' };
+    const m = await open('1');
+    ctx.session.setUserInfo({ id: 5 });
+    expect(m.lastSignUp.shown()).toBe(false);
+    Object.assign(m.state, details);
+    m.setGender(2);
+    ctx.http.on('center.VideoTv/createOrder', envelope(1, { id: 41, pay_price: '0.00' }));
+    await m.buy_before();
+    await vi.advanceTimersByTimeAsync(0);
+
+    // The next form of the same learner offers it, and fills every detail at a tap.
+    const again = createModel(ctx);
+    again.onLoad({ id: '7', free: '1' });
+    expect(again.lastSignUp.shown()).toBe(true);
+    again.lastSignUp.take();
+    expect({ ...again.state, gender: again.state.gender }).toMatchObject({ ...details, gender: 2 });
+    expect(again.lastSignUp.shown()).toBe(false);
+
+    // Another learner on the same phone is offered nothing.
+    ctx.session.setUserInfo({ id: 6 });
+    const other = createModel(ctx);
+    other.onLoad({ id: '7', free: '1' });
+    expect(other.lastSignUp.shown()).toBe(false);
+    other.lastSignUp.take();
+    expect(other.state.name).toBe('');
+  });
+
   it('sends an untouched form of a free course at once, every field empty, gender 1 and post 1', async () => {
     const m = await open('1');
     ctx.http.on('center.VideoTv/createOrder', envelope(0, null, '请输入姓名'));
