@@ -1,0 +1,57 @@
+// Loaded the first time the service is out of reach. While it is, the service is asked again every few
+// seconds; when it answers, the offline bar goes (the answer itself clears it), and what failed while
+// offline loads again by itself: each "重新加载" shown is pressed as the learner would, and pictures that
+// failed are asked for again.
+import { connectivity } from './connectivity';
+
+/** Milliseconds between two asks while the service is out of reach. */
+export const ASK_EVERY_MS = 4000;
+
+let watching = false;
+
+/** What failed while offline, loaded again now the service answers. */
+export function reloadFailed(root: ParentNode = document): void {
+  for (const retry of root.querySelectorAll<HTMLButtonElement>('.el-loadfailed__btn')) {
+    if (retry.getClientRects().length > 0) retry.click();
+  }
+  for (const img of root.querySelectorAll('img')) {
+    // A picture that came back empty: the same address once more.
+    const src = img.getAttribute('src');
+    if (img.complete && img.naturalWidth === 0 && src) img.src = src;
+  }
+}
+
+/**
+ * Watches for the service at `root` to come back, from the first call that got no reply until it
+ * answers. The configuration is what is asked: it changes nothing on the service, and any answer at all
+ * says the service is there again. Back (by this answer, another call's or the browser's word), the
+ * bar goes and what failed meanwhile loads again.
+ */
+export default function watchForReturn(root: string): void {
+  if (watching) return;
+  watching = true;
+  // As the API client addresses it: its base is the service root's api.php.
+  const url = `${root.replace(/\/+$/, '')}/api.php/home.Home/config`;
+  const back = () => {
+    watching = false;
+    connectivity.offline = false;
+    // The screens draw the new state first; then what failed asks again.
+    setTimeout(() => reloadFailed(), 0);
+  };
+  const probe = () => {
+    if (!connectivity.offline) return back();
+    const gaveUp = new AbortController();
+    const late = setTimeout(() => gaveUp.abort(), 8000);
+    void fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', signal: gaveUp.signal, cache: 'no-store' }).then(
+      () => {
+        clearTimeout(late);
+        back();
+      },
+      () => {
+        clearTimeout(late);
+        setTimeout(probe, ASK_EVERY_MS);
+      },
+    );
+  };
+  setTimeout(probe, ASK_EVERY_MS);
+}
