@@ -58,8 +58,10 @@ export const QUOTAS = {
   /** Asks that tell whether a phone has an account, per client address and per phone, whatever they answer. */
   phoneLookupsByClient: (s: Settings) => hourly(s.lookupsPerHourPerClient, '操作过于频繁，请稍后再试'),
   phoneLookupsByPhone: (s: Settings) => hourly(s.lookupsPerHourPerPhone, '该手机号操作过于频繁，请稍后再试'),
-  /** Time tickets per client address: each log-in, registration or reset needs a fresh one. */
-  tickets: (s: Settings) => hourly(s.ticketsPerHourPerClient, '操作过于频繁，请稍后再试'),
+  /** Team members saved (added or changed) per account. */
+  teamMembers: (s: Settings) => hourly(s.teamMembersPerHour, '保存成员过于频繁，请稍后再试'),
+  /** Password changes per account: each is two hashes at the service's cost. */
+  passwordChanges: (s: Settings) => hourly(s.passwordChangesPerHour, '修改密码过于频繁，请稍后再试'),
   /** Wrong check-in codes per staff account and per client address. */
   checkinMissesByStaff: (s: Settings) => hourly(s.checkinMissesPerHourPerStaff, CHECKIN_MISSES),
   checkinMissesByClient: (s: Settings) => hourly(s.checkinMissesPerHourPerClient, CHECKIN_MISSES),
@@ -99,9 +101,32 @@ export async function quotaRefusal(
       byWindow.set(limit.windowMs, so);
     }
     const after = limit.of === 'count' ? so.count + 1 : so.amount + amount;
-    if (after > limit.max) return limit.msg;
+    if (after > limit.max) {
+      return limit.windowMs === null ? limit.msg : withWait(limit.msg, await waitMs(app, name, subject, limit, now));
+    }
   }
   return null;
+}
+
+// When the oldest use in the window leaves it, and with it room for one more.
+async function waitMs(
+  app: FastifyInstance,
+  name: QuotaName,
+  subject: string,
+  limit: QuotaLimit,
+  now: number,
+): Promise<number> {
+  const oldest = (await sql(
+    app.db,
+    'SELECT MIN(at) AS at FROM quota_uses WHERE quota = ? AND subject = ? AND at > ?',
+  ).get(name, subject, now - limit.windowMs!)) as { at: number | null };
+  return oldest.at === null ? 0 : oldest.at + limit.windowMs! - now;
+}
+
+/** "…，请稍后再试" with the time to wait named, so the learner knows when to come back. */
+export function withWait(msg: string, ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return msg.replace(/请稍后再试$/, `请${minutes}分钟后再试`);
 }
 
 /**

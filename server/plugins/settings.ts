@@ -52,8 +52,6 @@ export interface Settings {
   smsMaxTries: number;
   /** Codes one client address may ask for in an hour. */
   smsPerHourPerClient: number;
-  /** Time tickets one client address may take in an hour. */
-  ticketsPerHourPerClient: number;
   /** Log-ins by code, registrations and resets (each tells whether a phone has an account) in an hour. */
   lookupsPerHourPerClient: number;
   lookupsPerHourPerPhone: number;
@@ -92,6 +90,18 @@ export interface Settings {
   uploadBytesPerHour: number;
   uploadsTotal: number;
   uploadBytesTotal: number;
+  /** Places one account may hold in one activity, over all its orders (and the largest team). */
+  activityPlacesPerAccount: number;
+  /** Team members one account may save (add or change) in an hour, and keep in all. */
+  teamMembersPerHour: number;
+  teamMembersTotal: number;
+  /** Password changes one account may make in an hour. */
+  passwordChangesPerHour: number;
+  /** Connections held at once, over all clients and per client address; past either a new one is closed. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** Seconds a connection may stay silent before its first request, or between two. */
+  idleSeconds: number;
   /** Key that signs lesson media addresses; empty: a fresh random key at every start. */
   mediaKey: string;
   /** Seconds a signed lesson media address can be used. */
@@ -182,7 +192,6 @@ const FIELDS: Record<keyof Settings, Field> = {
   smsResendSeconds: int('EVENLARK_SMS_RESEND_SECONDS', 60, 0, 3600),
   smsMaxTries: int('EVENLARK_SMS_MAX_TRIES', 5, 1, 20),
   smsPerHourPerClient: int('EVENLARK_SMS_PER_HOUR_PER_CLIENT', 10, 1, 10000),
-  ticketsPerHourPerClient: int('EVENLARK_TICKETS_PER_HOUR_PER_CLIENT', 60, 1, 1000000),
   lookupsPerHourPerClient: int('EVENLARK_LOOKUPS_PER_HOUR_PER_CLIENT', 30, 1, 1000000),
   lookupsPerHourPerPhone: int('EVENLARK_LOOKUPS_PER_HOUR_PER_PHONE', 10, 1, 1000000),
   checkinMissesPerHourPerStaff: int('EVENLARK_CHECKIN_MISSES_PER_HOUR_PER_STAFF', 20, 1, 1000000),
@@ -208,6 +217,13 @@ const FIELDS: Record<keyof Settings, Field> = {
   uploadBytesPerHour: int('EVENLARK_UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024, 2 ** 40),
   uploadsTotal: int('EVENLARK_UPLOADS_TOTAL', 500, 1, 10000000),
   uploadBytesTotal: int('EVENLARK_UPLOAD_BYTES_TOTAL', 200 * 1024 * 1024, 1024, 2 ** 50),
+  activityPlacesPerAccount: int('EVENLARK_ACTIVITY_PLACES_PER_ACCOUNT', 20, 1, 100000),
+  teamMembersPerHour: int('EVENLARK_TEAM_MEMBERS_PER_HOUR', 20, 1, 100000),
+  teamMembersTotal: int('EVENLARK_TEAM_MEMBERS_TOTAL', 50, 1, 100000),
+  passwordChangesPerHour: int('EVENLARK_PASSWORD_CHANGES_PER_HOUR', 5, 1, 100000),
+  maxConnections: int('EVENLARK_MAX_CONNECTIONS', 4096, 1, 1000000),
+  maxConnectionsPerClient: int('EVENLARK_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1000000),
+  idleSeconds: int('EVENLARK_IDLE_SECONDS', 10, 1, 3600),
   mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true, key: 'optional' }),
   mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
 };

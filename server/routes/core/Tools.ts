@@ -25,11 +25,9 @@ export function compareVersions(a: number[], b: number[]): number {
 }
 
 export default async function coreTools(app: FastifyInstance): Promise<void> {
-  action(app, 'core.Tools/timestamp', { auth: false }, async ({ app, request }) => {
-    // Every log-in, registration and reset uses one, so their number bounds those tries from one address.
-    const take = await takeQuota(app, 'tickets', clientSubject(request.ip));
-    return take.ok ? ok(await issueTicket(app)) : fail(take.msg);
-  });
+  // A ticket writes nothing until it is used, so it needs no limit of its own: the routes that use one
+  // are limited themselves, per phone and per address, and a classroom behind one address is not held.
+  action(app, 'core.Tools/timestamp', { auth: false }, async ({ app }) => ok(await issueTicket(app)));
 
   action<{ mobile?: string; type: CodePurpose }>(
     app,
