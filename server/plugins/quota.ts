@@ -126,7 +126,8 @@ async function waitMs(
 /** "…，请稍后再试" with the time to wait named, so the learner knows when to come back. */
 export function withWait(msg: string, ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return msg.replace(/请稍后再试$/, `请${minutes}分钟后再试`);
+  const wait = minutes > 90 ? `${Math.ceil(minutes / 60)}小时` : `${minutes}分钟`;
+  return msg.replace(/请稍后再试$/, `请${wait}后再试`);
 }
 
 /**

@@ -263,7 +263,7 @@ describe('the upload quota of an account', () => {
     expect(await upload(token, Buffer.from('<html></html>'.repeat(4)))).toMatch(/^只能上传/);
     const burst = await Promise.all(Array.from({ length: 6 }, () => upload(token)));
     expect(burst.sort()).toEqual(
-      [...Array(3).fill('上传成功'), ...Array(3).fill('每小时最多上传3张图片，请稍后再试')].sort(),
+      [...Array(3).fill('上传成功'), ...Array(3).fill('每小时最多上传3张图片，请60分钟后再试')].sort(),
     );
     expect(stored()).toBe(3);
     clock += 60 * 60 * 1000 + 1;
@@ -280,7 +280,7 @@ describe('the upload quota of an account', () => {
   it('bounds the bytes of an hour and of all time', async () => {
     const token = await tokenFor(app, DEMO_MOBILES.learner);
     expect(await upload(token, padded(3000))).toBe('上传成功');
-    expect(await upload(token, padded(1500))).toBe('每小时最多上传4KB图片，请稍后再试');
+    expect(await upload(token, padded(1500))).toBe('每小时最多上传4KB图片，请60分钟后再试');
     clock += 60 * 60 * 1000 + 1;
     expect(await upload(token, padded(3000))).toBe('上传成功');
     clock += 60 * 60 * 1000 + 1;
