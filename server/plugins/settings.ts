@@ -102,6 +102,8 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** Seconds a connection may stay silent before its first request, or between two. */
   idleSeconds: number;
+  /** Seconds a client has to send its whole request; then it is cut off. */
+  requestTimeoutSeconds: number;
   /** Key that signs lesson media addresses; empty: a fresh random key at every start. */
   mediaKey: string;
   /** Seconds a signed lesson media address can be used. */
@@ -224,6 +226,7 @@ const FIELDS: Record<keyof Settings, Field> = {
   maxConnections: int('EVENLARK_MAX_CONNECTIONS', 4096, 1, 1000000),
   maxConnectionsPerClient: int('EVENLARK_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1000000),
   idleSeconds: int('EVENLARK_IDLE_SECONDS', 10, 1, 3600),
+  requestTimeoutSeconds: int('EVENLARK_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
   mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true, key: 'optional' }),
   mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
 };
