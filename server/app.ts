@@ -11,6 +11,7 @@ import Fastify, {
 import { seed } from './db/seed';
 import { migrateHeld, openDatabase, type DatabaseTarget, type Db } from './plugins/db';
 import { limitConnections } from './plugins/connections';
+import { refuseDemoData } from './plugins/deployment';
 import { installEnvelope } from './plugins/envelope';
 import { installNumberCheck } from './plugins/numbers';
 import { resolveSettings, uploadsDirOf, type Settings } from './plugins/settings';
@@ -160,7 +161,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // starts empty: demo accounts and content are for trying the app only.
     const seededNow = await db.exclusive(async () => {
       await migrateHeld(db);
-      return settings.deployment === 'real' ? [] : seed({ db, settings, now: now() });
+      if (settings.deployment !== 'real') return seed({ db, settings, now: now() });
+      await refuseDemoData(db, 'url' in target ? 'this PostgreSQL database' : `the database ${dbPath}`);
+      return [];
     });
     app.decorate('seededNow', seededNow);
 

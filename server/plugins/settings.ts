@@ -158,6 +158,7 @@ const powerOfTwo = (raw: string): Problem => {
 };
 
 const DEMO_PAY_KEY = 'evenlark-demo-pay-key';
+const DEFAULT_SCRYPT_COST = 2 ** 17;
 const DEMO_CODE_SECRET = 'evenlark-demo-code-key';
 
 // Demo passwords are readable on purpose: they are printed in server/README.md for people trying the app.
@@ -187,7 +188,7 @@ const FIELDS: Record<keyof Settings, Field> = {
   servicePhone: text('EVENLARK_SERVICE_PHONE', '400-800-6688'),
   launchPicture: ofKind('EVENLARK_LAUNCH_PICTURE', 'url', 'static/launch/launch.svg'),
   launchLink: ofKind('EVENLARK_LAUNCH_LINK', 'url', ''),
-  scryptCost: int('EVENLARK_SCRYPT_COST', 2 ** 17, 2, 2 ** 20, { check: powerOfTwo }),
+  scryptCost: int('EVENLARK_SCRYPT_COST', DEFAULT_SCRYPT_COST, 2, 2 ** 20, { check: powerOfTwo }),
   logLevel: ofKind('EVENLARK_LOG_LEVEL', 'level', 'info'),
   codeSecret: secretText('EVENLARK_CODE_SECRET', DEMO_CODE_SECRET, { key: 'required' }),
   smsCodeTtlSeconds: int('EVENLARK_SMS_CODE_TTL_SECONDS', 300, 30, 3600),
@@ -233,6 +234,20 @@ const FIELDS: Record<keyof Settings, Field> = {
 
 // Settings that are sound alone but not together.
 const PAIRS: ((s: Settings) => Problem)[] = [
+  // Each key of a real deployment guards something else; one known key must not open the others.
+  (s) =>
+    s.deployment === 'real' && s.mediaKey !== '' && (s.mediaKey === s.payKey || s.mediaKey === s.codeSecret)
+      ? 'EVENLARK_MEDIA_KEY must differ from EVENLARK_PAY_KEY and EVENLARK_CODE_SECRET in a real deployment'
+      : null,
+  (s) =>
+    s.deployment === 'real' && s.payKey === s.codeSecret
+      ? 'EVENLARK_PAY_KEY and EVENLARK_CODE_SECRET must differ in a real deployment'
+      : null,
+  // Hashes cheaper than the default are for tests and small machines, not for real people's passwords.
+  (s) =>
+    s.deployment === 'real' && s.scryptCost < DEFAULT_SCRYPT_COST
+      ? `EVENLARK_SCRYPT_COST must be at least ${DEFAULT_SCRYPT_COST} in a real deployment`
+      : null,
   // Anyone can sign orders paid with the published demo key: outside the sandbox it must be one's own.
   (s) =>
     !s.paySandbox && s.payKey === DEMO_PAY_KEY
@@ -306,6 +321,23 @@ function realProblem(field: Field, given: boolean, raw: string): Problem {
   if (field.key && (!given || raw === field.fallback)) return 'must be set to your own key in a real deployment';
   if (field.key && Buffer.byteLength(raw) < MIN_KEY_BYTES)
     return `must be at least ${MIN_KEY_BYTES} bytes in a real deployment`;
+  if (field.key) return weakKeyProblem(raw);
+  return null;
+}
+
+/** Fewest different characters a key of a real deployment has. */
+const MIN_KEY_CHARACTERS = 8;
+const DEMO_KEY_PARTS = [DEMO_PAY_KEY, DEMO_CODE_SECRET, 'evenlark-demo'];
+
+/** A key long enough but easy to guess: a character or a demo key repeated, mostly blanks. */
+function weakKeyProblem(raw: string): Problem {
+  const solid = raw.replace(/\s/g, '');
+  if (Buffer.byteLength(solid) < MIN_KEY_BYTES)
+    return `must have at least ${MIN_KEY_BYTES} bytes besides spaces in a real deployment`;
+  if (new Set(solid).size < MIN_KEY_CHARACTERS)
+    return `must be random (at least ${MIN_KEY_CHARACTERS} different characters) in a real deployment`;
+  if (DEMO_KEY_PARTS.some((demo) => raw.toLowerCase().includes(demo)))
+    return 'must not contain a demo key in a real deployment';
   return null;
 }
 
