@@ -181,6 +181,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       methods: ['GET', 'POST'],
       allowedHeaders: ['content-type', 'client', 'package', 'version', 'token', 'isaes'],
       maxAge: 600,
+      // An OPTIONS without the preflight headers is answered like any other, not with a bare-text 400.
+      strictPreflight: false,
     });
     await app.register(
       async (api) => {

@@ -103,6 +103,12 @@ export function installEnvelope(app: FastifyInstance): void {
     });
   });
 
+  // A query's texts are held to what a body's are.
+  app.addHook('preValidation', async (request) => {
+    const field = request.query && typeof request.query === 'object' ? illFormedText(request.query) : null;
+    if (field !== null) throw badBody(`参数错误：${field || '请求内容'} 含有无效字符`);
+  });
+
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(fail(NOT_FOUND));
   });
