@@ -27,6 +27,7 @@ export function nestedDeeperThan(text: string, max: number): boolean {
 
 // In unicode mode a well-formed pair is one code point, so only a lone half matches. NUL is refused
 // too: PostgreSQL cannot store it in a text, so each store would answer it differently.
+// eslint-disable-next-line no-control-regex -- NUL is the very character looked for
 const LONE_SURROGATE = /[\p{Cs}\u0000]/u;
 
 /**
