@@ -74,7 +74,14 @@ export const accountSubject = (userId: number) => `user:${userId}`;
 export const clientSubject = (ip: string) => `ip:${ip}`;
 export const phoneSubject = (mobile: string) => `phone:${mobile}`;
 
-export type QuotaTake = { ok: true; release(): Promise<void> } | { ok: false; msg: string };
+export type QuotaTake =
+  | {
+      ok: true;
+      release(): Promise<void>;
+      /** Counts `amount` for this use instead (what was stored, say); the refusal when that passes a bound. */
+      grow(amount: number): Promise<string | null>;
+    }
+  | { ok: false; msg: string };
 
 async function used(app: FastifyInstance, name: QuotaName, subject: string, since: number) {
   return (await sql(
@@ -163,5 +170,18 @@ export async function takeQuota(
     async release() {
       await sql(app.db, 'DELETE FROM quota_uses WHERE id = ?').run(lastInsertRowid);
     },
+    grow: (more) =>
+      app.db.transaction(async () => {
+        await sql(app.db, 'UPDATE quota_uses SET amount = ? WHERE id = ?').run(more, lastInsertRowid);
+        for (const limit of limits) {
+          if (limit.of !== 'amount') continue;
+          const so = await used(app, name, subject, limit.windowMs === null ? -1 : now - limit.windowMs);
+          if (so.amount > limit.max) {
+            await sql(app.db, 'UPDATE quota_uses SET amount = ? WHERE id = ?').run(amount, lastInsertRowid);
+            return limit.msg;
+          }
+        }
+        return null;
+      }),
   };
 }

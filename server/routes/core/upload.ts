@@ -74,10 +74,18 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     let path: string;
     try {
       // The picture it claims to be, and nothing more, is what is kept.
-      const picture = await reencodePicture(data, kind);
+      const picture = await reencodePicture(data, kind, limit);
       if (picture === null) {
         await use.release();
         return fail(NOT_A_PICTURE);
+      }
+      // What is stored counts, when it is more than what was sent.
+      if (picture.length > data.length) {
+        const over = await use.grow(picture.length);
+        if (over !== null) {
+          await use.release();
+          return fail(over);
+        }
       }
       path = await storePicture(app, user.id, picture, kind);
     } catch (err) {
