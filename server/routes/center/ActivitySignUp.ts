@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTurn } from '../../plugins/contention';
 import { fail, ok } from '../../plugins/envelope';
 import { answer } from '../../services/orders';
 import { cancelActivityOrder, createActivityOrder } from '../../services/activities/orders';
@@ -84,7 +85,8 @@ function orders(app: FastifyInstance): void {
     ({ app, user, body }) =>
       answer(async () => {
         const now = app.now();
-        const orderId = await createActivityOrder(app.db, {
+        // Sign-ups of one activity take turns in this process, so its places are seldom fought over twice.
+        const orderId = await inTurn(`activity:${body.id}`, () => createActivityOrder(app.db, {
           user,
           activityId: body.id,
           applyType: body.apply_type,
@@ -95,7 +97,7 @@ function orders(app: FastifyInstance): void {
           now,
           payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
           placesPerAccount: app.settings.activityPlacesPerAccount,
-        });
+        }));
         const order = await activityOrderOf(app.db, user.id, orderId, now, app.settings.codeSecret);
         // A sign-up of the same account made at the same moment may already have replaced this one.
         if (!order || order.status === 4) return fail('该报名已被您的另一次报名替代，请在“我的活动”中查看');
