@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTurn } from './contention';
 import { sql } from './db';
 import type { Settings } from './settings';
 
@@ -150,7 +151,9 @@ export async function takeQuota(
 ): Promise<QuotaTake> {
   const limits = QUOTAS[name](app.settings);
   const now = app.now();
-  const taken = await app.db.transaction(async (): Promise<{ msg: string } | { id: number }> => {
+  // Takes of one subject wait for each other in this process, so a burst of one account fights over its
+  // rows in the database only with the other processes' takes, not with its own.
+  const taken = await inTurn(`quota:${name}:${subject}`, () => app.db.transaction(async (): Promise<{ msg: string } | { id: number }> => {
     if (limits.every((l) => l.windowMs !== null)) {
       const longest = Math.max(...limits.map((l) => l.windowMs!));
       await sql(app.db, 'DELETE FROM quota_uses WHERE quota = ? AND at <= ?').run(name, now - longest);
@@ -162,7 +165,7 @@ export async function takeQuota(
       'INSERT INTO quota_uses (subject, quota, amount, at) VALUES (?, ?, ?, ?)',
     ).insert(subject, name, amount, now);
     return { id };
-  });
+  }));
   if ('msg' in taken) return { ok: false, msg: taken.msg };
   const lastInsertRowid = taken.id;
   return {
