@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from './db/seed';
+import { DEMO_MOBILES } from './seed';
 import { buildTestApp, post, tokenFor } from './testing';
 
 function expectEnvelope(body: unknown): void {
@@ -44,6 +44,8 @@ describe('the envelope', () => {
       system: { phone: '400-800-6688', name: 'Evenlark' },
       other: { coupon_image: 'static/coupon/notice.svg' },
       appointment_fileds: [],
+      // Which features of our own are offered is Home.test.ts's concern.
+      evenlark_additions: expect.any(Array),
     });
   });
 

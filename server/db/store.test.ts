@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seed, SEED_STEPS, type SeedStep } from '../db/seed';
+import { seed, SEED_STEPS, type SeedStep } from '../seed';
 import { buildApp } from '../app';
 import { openTestDatabase, TEST_SCRYPT_COST } from '../testing';
 import {
@@ -15,8 +15,8 @@ import {
   sql,
   sqliteOf,
   type Migration,
-} from './db';
-import { resolveSettings } from './settings';
+} from '.';
+import { resolveSettings } from '../plugins/settings';
 
 describe('the database', () => {
   let dir: string;

@@ -1,7 +1,5 @@
-import { sql } from '../../plugins/db';
-import type { SeedContext, SeedStep } from '../seed';
-
-// Seed code imports only types from '../seed': that module lists these steps, so a value import would loop.
+import { sql } from '../db';
+import type { SeedContext, SeedStep } from './context';
 
 const LEARNER = '13800000001';
 const STAFF = '13800000003';

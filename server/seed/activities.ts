@@ -1,12 +1,10 @@
-import { sql } from '../../plugins/db';
-import type { Db } from '../../plugins/db';
-import { newCheckinCode } from '../../services/accounts/checkin';
-import { addParticipants } from '../../services/activities/orders';
-import { cardCheckChar } from '../../services/activities/rules';
-import { orderNumber } from '../../services/orders/format';
-import type { SeedContext, SeedStep } from '../seed';
-
-// Seed code imports only types from '../seed': that module lists these steps, so a value import would loop.
+import { sql } from '../db';
+import type { Db } from '../db';
+import { newCheckinCode } from '../services/accounts/checkin';
+import { addParticipants } from '../services/activities/orders';
+import { cardCheckChar } from '../services/activities/rules';
+import { orderNumber } from '../services/orders/format';
+import type { SeedContext, SeedStep } from './context';
 
 const LEARNER = '13800000001';
 const STAFF = '13800000003';

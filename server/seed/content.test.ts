@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
-import { SEED_MEDIA_DIR } from '../../plugins/static';
-import { buildTestApp } from '../../testing';
+import { sql } from '../db';
+import { SEED_MEDIA_DIR } from '../plugins/static';
+import { buildTestApp } from '../testing';
 
 const rows = async <T>(app: FastifyInstance, text: string) => (await sql(app.db, text).all()) as T[];
 

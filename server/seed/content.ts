@@ -1,7 +1,7 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
-import { grantCoupon, grantNewUserCoupons } from '../../services/content/coupons';
-import { DEMO_MOBILES, type SeedContext, type SeedStep } from '../seed';
+import type { Db } from '../db';
+import { sql } from '../db';
+import { grantCoupon, grantNewUserCoupons } from '../services/content/coupons';
+import { DEMO_MOBILES, type SeedContext, type SeedStep } from './context';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,42 +1,18 @@
-import type { Db } from '../plugins/db';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 import { hashPassword } from '../plugins/session';
-import type { Settings } from '../plugins/settings';
 import { dateText } from '../plugins/users';
 import { DEFAULT_AVATAR } from '../services/accounts/users';
-import { ACCOUNTS_SEED } from './seed/accounts';
-import { contentSeed } from './seed/content';
-import { ORDERS_SEED } from './seed/orders';
-import { LIVE_SEED } from './seed/live';
-import { ACTIVITIES_SEED } from './seed/activities';
-import { MY_SEED } from './seed/my';
+import { ACCOUNTS_SEED } from './accounts';
+import { contentSeed } from './content';
+import { ORDERS_SEED } from './orders';
+import { LIVE_SEED } from './live';
+import { ACTIVITIES_SEED } from './activities';
+import { MY_SEED } from './my';
+import { DEMO_MOBILES, seedStep, type SeedContext, type SeedStep } from './context';
 
-export interface SeedContext {
-  db: Db;
-  settings: Settings;
-  /** Milliseconds since the epoch at seeding. */
-  now: number;
-}
-
-/**
- * One named piece of demo content, run once per database. Slow work (hashing) goes in `prepare`;
- * `write` runs in one transaction with the record that the step is done, so a crash leaves neither.
- */
-export interface SeedStep<T = unknown> {
-  name: string;
-  prepare?(ctx: SeedContext): T | Promise<T>;
-  write(ctx: SeedContext, prepared: T): void | Promise<void>;
-}
-
-/** Types a step by what its prepare gives to its write. */
-export function seedStep<T>(step: SeedStep<T>): SeedStep {
-  return step as SeedStep;
-}
+export { DEMO_MOBILES, seedStep, type SeedContext, type SeedStep } from './context';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
-
-/** The demo accounts' phone numbers, for tests and the README. */
-export const DEMO_MOBILES = { learner: '13800000001', member: '13800000002', staff: '13800000003' } as const;
 
 const demoAccounts = seedStep({
   name: 'demo_accounts',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../seed';
-import { buildTestApp, post, tokenFor } from '../../testing';
+import { DEMO_MOBILES } from './context';
+import { buildTestApp, post, tokenFor } from '../testing';
 
 interface Row {
   id: number;

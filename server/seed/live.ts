@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from '../../plugins/db';
-import type { Db } from '../../plugins/db';
-import { orderNumber } from '../../services/orders/format';
-import { drawInvoice } from '../../services/invoices/picture';
-import { streamPath } from '../../services/live/records';
-import type { SeedContext, SeedStep } from '../seed';
-
-// Seed code imports only types from '../seed': that module lists these steps, so a value import would loop.
+import { sql } from '../db';
+import type { Db } from '../db';
+import { orderNumber } from '../services/orders/format';
+import { drawInvoice } from '../services/invoices/picture';
+import { streamPath } from '../services/live/records';
+import type { SeedContext, SeedStep } from './context';
 
 const LEARNER = '13800000001';
 const MINUTE = 60_000;

@@ -1,9 +1,7 @@
-import { sql } from '../../plugins/db';
-import type { Db } from '../../plugins/db';
-import { grantCoupon } from '../../services/content/coupons';
-import type { SeedStep } from '../seed';
-
-// Seed code imports only types from '../seed': that module lists these steps, so a value import would loop.
+import { sql } from '../db';
+import type { Db } from '../db';
+import { grantCoupon } from '../services/content/coupons';
+import type { SeedStep } from './context';
 
 const LEARNER = '13800000001';
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, post, tokenFor } from '../../testing';
+import { buildTestApp, post, tokenFor } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(async () => {

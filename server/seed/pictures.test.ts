@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 import { SEED_MEDIA_DIR } from '../plugins/static';
 import { buildTestApp } from '../testing';
 import { BANNER_SAFE, BANNER_SIZE, COVER_COUNTS, COVER_SAFE, COVER_SIZE, banner, cover, coverPlan, type CoverKind } from './draw-pictures';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
-import { sql } from '../../plugins/db';
-import { newCheckinCode } from '../../services/accounts/checkin';
-import { userRow } from '../../services/accounts/fixtures';
-import { buildTestApp, post, tokenFor } from '../../testing';
+import { DEMO_MOBILES } from '../../../seed';
+import { sql } from '../../../db';
+import { newCheckinCode } from '../../../services/accounts/checkin';
+import { userRow } from '../../../services/accounts/fixtures';
+import { buildTestApp, post, tokenFor } from '../../../testing';
 
 const { learner, member, staff } = DEMO_MOBILES;
 

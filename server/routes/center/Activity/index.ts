@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
-import { checkIn } from '../../services/accounts/checkin';
-import { lapseOverdue } from '../../services/orders';
-import { action } from '../action';
+import { fail, ok } from '../../../plugins/envelope';
+import { checkIn } from '../../../services/accounts/checkin';
+import { lapseOverdue } from '../../../services/orders';
+import { action } from '../../action';
 
 /** Staff check-in at the door: the scanned code and how many of its people arrived. */
 function check(app: FastifyInstance): void {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
-import { addCoupon, addUser } from '../../services/orders/fixtures';
-import { addActivity, addMember, newCardId, personFields } from '../../services/activities/fixtures';
-import { buildTestApp, post } from '../../testing';
+import { sql } from '../../../db';
+import { addCoupon, addUser } from '../../../services/orders/fixtures';
+import { addActivity, addMember, newCardId, personFields } from '../../../services/activities/fixtures';
+import { buildTestApp, post } from '../../../testing';
 
 interface Order {
   id: number;

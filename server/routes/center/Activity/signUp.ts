@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../plugins/envelope';
-import { answer } from '../../services/orders';
-import { cancelActivityOrder, createActivityOrder } from '../../services/activities/orders';
-import { activityOrderOf, activityOrdersOf } from '../../services/activities/records';
-import { saveMember, teamOf } from '../../services/activities/team';
-import type { PersonInput } from '../../services/activities/rules';
-import { action } from '../action';
-import { saveInvoiceAction } from './invoiceAction';
-import { orderActions } from './orderActions';
+import { ok } from '../../../plugins/envelope';
+import { answer } from '../../../services/orders';
+import { cancelActivityOrder, createActivityOrder } from '../../../services/activities/orders';
+import { activityOrderOf, activityOrdersOf } from '../../../services/activities/records';
+import { saveMember, teamOf } from '../../../services/activities/team';
+import type { PersonInput } from '../../../services/activities/rules';
+import { action } from '../../action';
+import { saveInvoiceAction } from '../invoiceAction';
+import { orderActions } from '../orderActions';
 
 // Forms send what was typed: numbers may come as texts; the service checks each field itself.
 const TEXT = { type: 'string', maxLength: 200, default: '' };

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
-import { sql } from '../../plugins/db';
-import { codeFor, passwordLogin, userRow } from '../../services/accounts/fixtures';
-import { storePicture } from '../../services/accounts/uploads';
-import { buildTestApp, post, tokenFor } from '../../testing';
+import { DEMO_MOBILES } from '../../../seed';
+import { sql } from '../../../db';
+import { codeFor, passwordLogin, userRow } from '../../../services/accounts/fixtures';
+import { storePicture } from '../../../services/accounts/uploads';
+import { buildTestApp, post, tokenFor } from '../../../testing';
 
 const { learner, member, staff } = DEMO_MOBILES;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
-import { DEMO_MOBILES } from '../../db/seed';
-import { buildTestApp, post, tokenFor } from '../../testing';
+import { sql } from '../../../db';
+import { DEMO_MOBILES } from '../../../seed';
+import { buildTestApp, post, tokenFor } from '../../../testing';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../plugins/envelope';
-import { announceNewUserCoupons } from '../../services/content/coupons';
-import { action } from '../action';
+import { ok } from '../../../plugins/envelope';
+import { announceNewUserCoupons } from '../../../services/content/coupons';
+import { action } from '../../action';
 
 // Actions of center.Member that belong to coupons; the account actions live in Member.ts.
 export default async function centerMemberCoupon(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addCoupon, addCourse, addUser } from '../../services/orders/fixtures';
-import { buildTestApp, post } from '../../testing';
+import { addCoupon, addCourse, addUser } from '../../../services/orders/fixtures';
+import { buildTestApp, post } from '../../../testing';
 
 let app: FastifyInstance;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
-import { itemTotal, lapseOverdue, usableCoupons, type CouponScene } from '../../services/orders';
-import { action } from '../action';
+import { fail, ok } from '../../../plugins/envelope';
+import { itemTotal, lapseOverdue, usableCoupons, type CouponScene } from '../../../services/orders';
+import { action } from '../../action';
 
 /**
  * `center.Member/getUseCoupon`: the caller's coupons that fit a purchase. The total is the service's own

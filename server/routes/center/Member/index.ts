@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
-import { hashPassword, readToken, verifyPassword } from '../../plugins/session';
-import { userRecord } from '../../plugins/users';
-import { openPasswordGate, wrongPasswordMsg } from '../../services/accounts/limits';
-import { changeMobile, saveProfile, type ProfileFields } from '../../services/accounts/profile';
-import { passwordProblem } from '../../services/accounts/rules';
-import { passwordHashOf, revokeOtherSessions, setPasswordHash } from '../../services/accounts/users';
-import { action } from '../action';
+import { fail, ok } from '../../../plugins/envelope';
+import { hashPassword, readToken, verifyPassword } from '../../../plugins/session';
+import { userRecord } from '../../../plugins/users';
+import { openPasswordGate, wrongPasswordMsg } from '../../../services/accounts/limits';
+import { changeMobile, saveProfile, type ProfileFields } from '../../../services/accounts/profile';
+import { passwordProblem } from '../../../services/accounts/rules';
+import { passwordHashOf, revokeOtherSessions, setPasswordHash } from '../../../services/accounts/users';
+import { action } from '../../action';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Settings } from '../../plugins/settings';
-import { buildTestApp, post } from '../../testing';
+import type { Settings } from '../../../plugins/settings';
+import { buildTestApp, post } from '../../../testing';
 
 describe('core.Tools/version', () => {
   const ask = async (settings: Partial<Settings>, headers: Record<string, string>) => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
-import { sql } from '../../plugins/db';
-import { askCode, outboxCode } from '../../services/accounts/fixtures';
-import { useSmsSender } from '../../services/accounts/sender';
-import { buildTestApp } from '../../testing';
+import { DEMO_MOBILES } from '../../../seed';
+import { sql } from '../../../db';
+import { askCode, outboxCode } from '../../../services/accounts/fixtures';
+import { useSmsSender } from '../../../services/accounts/sender';
+import { buildTestApp } from '../../../testing';
 
 const NEW = '13912345678';
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
-import { clientSubject, takeQuota } from '../../plugins/quota';
-import { issueTicket } from '../../plugins/tickets';
-import { resendRefusal, sendCode, type CodePurpose } from '../../services/accounts/codes';
-import { MOBILE } from '../../services/accounts/rules';
-import { NO_SMS, smsSender } from '../../services/accounts/sender';
-import { userIdByMobile } from '../../services/accounts/users';
-import { action } from '../action';
+import { fail, ok } from '../../../plugins/envelope';
+import { clientSubject, takeQuota } from '../../../plugins/quota';
+import { issueTicket } from '../../../plugins/tickets';
+import { resendRefusal, sendCode, type CodePurpose } from '../../../services/accounts/codes';
+import { MOBILE } from '../../../services/accounts/rules';
+import { NO_SMS, smsSender } from '../../../services/accounts/sender';
+import { userIdByMobile } from '../../../services/accounts/users';
+import { action } from '../../action';
 import upload from './upload';
 
 /** The numeric parts of a version text ("1.0.6" -> [1, 0, 6]), or null when it is none. */

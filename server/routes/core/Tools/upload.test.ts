@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
-import { sql } from '../../plugins/db';
+import { DEMO_MOBILES } from '../../../seed';
+import { sql } from '../../../db';
 import sharp from 'sharp';
-import { picture } from '../../services/accounts/fixtures';
-import { sniffPicture } from '../../services/accounts/uploads';
-import { buildTestApp, tokenFor } from '../../testing';
+import { picture } from '../../../services/accounts/fixtures';
+import { sniffPicture } from '../../../services/accounts/uploads';
+import { buildTestApp, tokenFor } from '../../../testing';
 
 const PNG = await picture('png');
 const JPEG = await picture('jpg');

@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
-import { accountSubject, quotaRefusal, takeQuota } from '../../plugins/quota';
-import { reencodePicture, sniffPicture, storePicture } from '../../services/accounts/uploads';
-import { action } from '../action';
+import { fail, ok } from '../../../plugins/envelope';
+import { accountSubject, quotaRefusal, takeQuota } from '../../../plugins/quota';
+import { reencodePicture, sniffPicture, storePicture } from '../../../services/accounts/uploads';
+import { action } from '../../action';
 
 const NO_FILE = '请选择要上传的图片';
 const NOT_A_PICTURE = '图片已损坏或无法识别，请换一张图片';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../plugins/envelope';
-import { requireUser } from '../../plugins/session';
-import { activityDetail } from '../../services/activities/detail';
-import { action } from '../action';
+import { fail, ok } from '../../../plugins/envelope';
+import { requireUser } from '../../../plugins/session';
+import { activityDetail } from '../../../services/activities/detail';
+import { action } from '../../action';
 
 export default async function homeActivityDetail(app: FastifyInstance): Promise<void> {
   // Open to all; whether the caller has signed up is read from the token when one is sent.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../plugins/envelope';
-import { listActivities } from '../../services/content/activities';
-import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
-import { action } from '../action';
+import { ok } from '../../../plugins/envelope';
+import { listActivities } from '../../../services/content/activities';
+import { LIST_SCHEMA, listQuery, type ListBody } from '../../../services/content/filters';
+import { action } from '../../action';
 
 export default async function homeActivity(app: FastifyInstance): Promise<void> {
   action<ListBody>(
