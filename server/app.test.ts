@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDITIONS } from '../src/core/additions';
-import { DEMO_MOBILES } from './db/seed';
+import { DEMO_MOBILES } from './seed';
 import { ADDITIONS_OFFERED } from './routes/home/Home';
 import { buildTestApp, post, tokenFor } from './testing';
 

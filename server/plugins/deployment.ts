@@ -1,5 +1,5 @@
-import { DEMO_MOBILES } from '../db/seed';
-import { sql, type Db } from './db';
+import { DEMO_MOBILES } from '../seed';
+import { sql, type Db } from '../db';
 
 /** The service cannot start as it is set up; the message says what to do. */
 export class DeploymentError extends Error {}

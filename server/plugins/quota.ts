@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { inTurn } from './contention';
-import { sql } from './db';
+import { sql } from '../db';
 import type { Settings } from './settings';
 
 const HOUR_MS = 60 * 60 * 1000;

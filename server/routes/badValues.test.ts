@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../db/seed';
+import { DEMO_MOBILES } from '../seed';
 import { ticket } from '../services/accounts/fixtures';
 import { buildTestApp, tokenFor } from '../testing';
 
