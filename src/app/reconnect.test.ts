@@ -21,7 +21,7 @@ describe('when the service comes back', () => {
     vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
 
     connectivity.offline = true;
-    watchForReturn('https://svc.example.cn/');
+    watchForReturn('https://svc.example.cn/', connectivity);
     await vi.advanceTimersByTimeAsync(ASK_EVERY_MS);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch.mock.calls[0][0]).toBe('https://svc.example.cn/api.php/home.Home/config');

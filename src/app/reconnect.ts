@@ -2,7 +2,11 @@
 // seconds; when it answers, the offline bar goes (the answer itself clears it), and what failed while
 // offline loads again by itself: each "重新加载" shown is pressed as the learner would, and pictures that
 // failed are asked for again.
-import { connectivity } from './connectivity';
+
+/** The app's word on whether the service is out of reach (the offline bar shows while it is). */
+export interface Reach {
+  offline: boolean;
+}
 
 /** Milliseconds between two asks while the service is out of reach. */
 export const ASK_EVERY_MS = 4000;
@@ -27,7 +31,7 @@ export function reloadFailed(root: ParentNode = document): void {
  * says the service is there again. Back (by this answer, another call's or the browser's word), the
  * bar goes and what failed meanwhile loads again.
  */
-export default function watchForReturn(root: string): void {
+export default function watchForReturn(root: string, connectivity: Reach): void {
   if (watching) return;
   watching = true;
   // As the API client addresses it: its base is the service root's api.php.
