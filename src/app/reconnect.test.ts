@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectivity } from './connectivity';
-import watchForReturn, { ASK_EVERY_MS, reloadFailed } from './reconnect';
+import watchForReturn, { ASK_EVERY_MS, leadToSaved, reloadFailed, SAVED_LESSONS } from './reconnect';
 
 describe('when the service comes back', () => {
   afterEach(() => {
@@ -44,5 +44,13 @@ describe('when the service comes back', () => {
     const set = vi.spyOn(img, 'src', 'set');
     reloadFailed();
     expect(set).toHaveBeenCalledWith('https://svc.example.cn/a.png');
+  });
+
+  it('leads from the offline bar to the saved lessons, once per bar', () => {
+    document.body.innerHTML = '<div class="el-offline" role="status">网络不可用</div>';
+    leadToSaved();
+    leadToSaved();
+    const links = document.querySelectorAll<HTMLAnchorElement>('.el-offline a');
+    expect([links.length, links[0].getAttribute('href'), links[0].textContent]).toEqual([1, SAVED_LESSONS, expect.stringContaining('我的下载')]);
   });
 });
