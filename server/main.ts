@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${host}:${port}/`;
-  console.log(startBanner(settings, await demoAccountsOf(app), base));
+  console.log(startBanner(settings, await demoAccountsOf(app), base, app.db));
 }
 
 main().catch((err) => {
