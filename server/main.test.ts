@@ -91,7 +91,7 @@ describe('the service process', () => {
     expect(run.out()).toContain('EVENLARK_TOKEN_TTL_DAYS');
   });
 
-  it('says which setting moves it when its port is taken, with no stack', async () => {
+  it('says which setting moves it when its port is taken, with no stack, before writing anything', async () => {
     dir = mkdtempSync(join(tmpdir(), 'evenlark-main-'));
     const taken = createServer();
     await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
@@ -103,6 +103,7 @@ describe('the service process', () => {
       expect(run.out()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
       expect(run.out()).toContain('EVENLARK_PORT');
       expect(run.out()).not.toMatch(/\n\s+at /);
+      expect(readdirSync(dir)).toEqual([]);
     } finally {
       await new Promise((r) => taken.close(r));
     }

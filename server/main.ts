@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { listenFailure } from './listenFailure';
+import { listenFailure, listenProblem } from './listenFailure';
 import { demoAccountsOf, startBanner } from './banner';
 import { loadSettings, SettingsError } from './plugins/settings';
 
@@ -13,6 +13,14 @@ async function main(): Promise<void> {
       process.exit(2);
     }
     throw err;
+  }
+  // A taken port is said before the database is opened: a first start must not seed and then fail, as
+  // the next one would name the demo accounts without their passwords.
+  const taken = await listenProblem(settings);
+  const early = taken ? listenFailure(taken, settings) : undefined;
+  if (early) {
+    console.error(early);
+    process.exit(1);
   }
   const app = await buildApp({ settings, logger: true });
 
