@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { listenFailure, listenProblem } from './listenFailure';
 import { demoAccountsOf, startBanner } from './banner';
 import { loadSettings, SettingsError } from './plugins/settings';
+import { plainLog } from './plainLog';
 
 async function main(): Promise<void> {
   let settings;
@@ -22,7 +23,8 @@ async function main(): Promise<void> {
     console.error(early);
     process.exit(1);
   }
-  const app = await buildApp({ settings, logger: true });
+  // Plain lines for a person at a terminal, JSON lines for whatever collects the output.
+  const app = await buildApp({ settings, logger: process.stdout.isTTY ? plainLog(process.stdout) : true });
 
   let closing = false;
   const stop = (signal: string) => {
