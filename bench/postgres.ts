@@ -25,7 +25,7 @@ import {
   type Service,
   type Step,
 } from './service';
-import { rateRow, ratioRow, refusedRow } from './rows';
+import { rateRow, ratioRow, refusedRow, table } from './rows';
 
 const SERVER = process.env.EVENLARK_BENCH_DATABASE_URL || process.env.EVENLARK_TEST_DATABASE_URL || '';
 const BATCH = 20_000;
@@ -265,7 +265,7 @@ export async function postgresRows(): Promise<Row[]> {
 if (process.argv[1]?.endsWith('postgres.ts')) {
   postgresRows().then(
     (rows) => {
-      for (const [a, b, c] of rows) console.log(`${a}  |  ${b}  |  ${c}`);
+      for (const line of table(rows)) console.log(line);
     },
     (err) => {
       console.error(err);

@@ -93,7 +93,7 @@ const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width
 export function table(rows: Row[], width = 120): string[] {
   const gap = 2;
   const longest = (i: number) => Math.max(0, ...rows.map((r) => columns(r[i])));
-  const figure = Math.min(longest(0), 56);
+  const figure = Math.min(longest(0), 60);
   const value = Math.min(longest(1), 40);
   const goal = Math.max(16, width - figure - value - 2 * gap);
   const out: string[] = [];

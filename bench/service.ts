@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { BUYERS, buildFixture, FIXTURE_PASSWORD, fixtureMobile, FIXTURE, type Fixture } from './fixture';
-import { rateRow, ratioRow, refusedRow, type Row } from './rows';
+import { rateRow, ratioRow, refusedRow, table, type Row } from './rows';
 
 export type { Row } from './rows';
 
@@ -362,7 +362,7 @@ export async function serviceRows(): Promise<Row[]> {
 if (process.argv[1]?.endsWith('service.ts')) {
   serviceRows().then(
     (rows) => {
-      for (const [a, b, c] of rows) console.log(`${a}  |  ${b}  |  ${c}`);
+      for (const line of table(rows)) console.log(line);
     },
     (err) => {
       console.error(err);
