@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,6 +107,15 @@ describe('the service process', () => {
     } finally {
       await new Promise((r) => taken.close(r));
     }
+  });
+
+  it('says in one line, with no stack, that its database file is damaged', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'evenlark-main-'));
+    writeFileSync(join(dir, 'evenlark.db'), 'not a database '.repeat(200));
+    const run = start({ EVENLARK_DATA_DIR: dir, EVENLARK_DIST_DIR: join(dir, 'dist'), EVENLARK_LOG_LEVEL: 'warn' });
+    child = run.child;
+    expect(await run.exit).toBe(1);
+    expect(run.out().trim().split('\n')).toEqual([expect.stringContaining(`${join(dir, 'evenlark.db')} is damaged or not a database`)]);
   });
 
   it('runs as compiled JavaScript from any folder, finding its migrations and seeded media', async () => {

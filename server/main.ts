@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { listenFailure, listenProblem } from './listenFailure';
+import { startFailure } from './startFailure';
 import { demoAccountsOf, startBanner } from './banner';
 import { loadSettings, SettingsError } from './plugins/settings';
 import { plainLog } from './plainLog';
@@ -24,7 +25,15 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   // Plain lines for a person at a terminal, JSON lines for whatever collects the output.
-  const app = await buildApp({ settings, logger: process.stdout.isTTY ? plainLog(process.stdout) : true });
+  let app;
+  try {
+    app = await buildApp({ settings, logger: process.stdout.isTTY ? plainLog(process.stdout) : true });
+  } catch (err) {
+    const line = startFailure(err, settings);
+    if (!line) throw err;
+    console.error(line);
+    process.exit(1);
+  }
 
   let closing = false;
   const stop = (signal: string) => {
