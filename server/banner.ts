@@ -21,10 +21,20 @@ export async function demoAccountsOf(app: FastifyInstance): Promise<DemoAccounts
 /**
  * What whoever just started the service needs to try it, and nothing it cannot know: the demo accounts'
  * passwords only when they were set just now from the published defaults (one set by a setting is not
- * printed), the store they are in and how to start that one afresh, and where the SMS codes can be read.
+ * printed), the store they are in and how to start that one afresh, and where the SMS codes can be read;
+ * under `npm run dev`, the live app's address.
  */
-export function startBanner(s: Settings, accounts: DemoAccounts, base: string, store: Pick<Db, 'kind' | 'where'>): string {
+export function startBanner(
+  s: Settings,
+  accounts: DemoAccounts,
+  base: string,
+  store: Pick<Db, 'kind' | 'where'>,
+  devApp?: string,
+): string {
   const lines = [`Evenlark ${s.deployment === 'real' ? 'service' : 'demo service'}: ${base}`];
+  if (devApp) {
+    lines.push(`The app, live with hot reload: ${devApp} (the address above serves the last build in dist/)`);
+  }
   if (s.deployment === 'real') {
     lines.push('Real deployment: no demo accounts or content are made, and every demo provider is off.');
   }

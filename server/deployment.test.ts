@@ -61,6 +61,10 @@ describe('the kind of deployment', () => {
     expect(fresh).toContain('13800000002  (set by EVENLARK_DEMO_MEMBER_PASSWORD)');
     expect(fresh).not.toContain('own-secret-77');
     expect(fresh).toContain(`${BASE}demo/outbox`);
+    expect(fresh).not.toContain('hot reload');
+    expect(startBanner(first.settings, 'seeded now', BASE, first.db, 'http://127.0.0.1:5173/')).toContain(
+      'The app, live with hot reload: http://127.0.0.1:5173/',
+    );
 
     const again = await buildTestApp({ dbPath, settings: { dataDir: dir } });
     const existing = startBanner(again.settings, await demoAccountsOf(again), BASE, again.db);

@@ -4,6 +4,7 @@ import { startFailure } from './startFailure';
 import { demoAccountsOf, startBanner } from './banner';
 import { loadSettings, SettingsError } from './plugins/settings';
 import { plainLog } from './plainLog';
+import { devAppPort } from '../build/devServer';
 
 async function main(): Promise<void> {
   let settings;
@@ -24,10 +25,12 @@ async function main(): Promise<void> {
     console.error(early);
     process.exit(1);
   }
-  // Plain lines for a person at a terminal, JSON lines for whatever collects the output.
+  // Plain lines for a person at a terminal (or at npm run dev's, which passes the output on), JSON lines
+  // for whatever collects the output.
+  const dev = process.argv.includes('--dev');
   let app;
   try {
-    app = await buildApp({ settings, logger: process.stdout.isTTY ? plainLog(process.stdout) : true });
+    app = await buildApp({ settings, logger: process.stdout.isTTY || dev ? plainLog(process.stdout) : true });
   } catch (err) {
     const line = startFailure(err, settings);
     if (!line) throw err;
@@ -65,7 +68,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${host}:${port}/`;
-  console.log(startBanner(settings, await demoAccountsOf(app), base, app.db));
+  // `npm run dev` starts the service with --dev beside the app's dev server, which is the app to open.
+  const devApp = dev ? `http://127.0.0.1:${devAppPort()}/` : undefined;
+  console.log(startBanner(settings, await demoAccountsOf(app), base, app.db, devApp));
 }
 
 main().catch((err) => {
