@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { listenFailure, listenProblem } from './listenFailure';
 import { startFailure } from './startFailure';
 import { demoAccountsOf, startBanner } from './banner';
+import { DeploymentError } from './plugins/deployment';
 import { loadSettings, SettingsError } from './plugins/settings';
 import { plainLog } from './plainLog';
 import { devAppPort } from '../build/devServer';
@@ -32,6 +33,10 @@ async function main(): Promise<void> {
   try {
     app = await buildApp({ settings, logger: process.stdout.isTTY || dev ? plainLog(process.stdout) : true });
   } catch (err) {
+    if (err instanceof DeploymentError) {
+      console.error(err.message);
+      process.exit(2);
+    }
     const line = startFailure(err, settings);
     if (!line) throw err;
     console.error(line);
