@@ -104,7 +104,10 @@ const SEED_SETTINGS = [
 export function testDataDir(): string {
   const run = process.env.EVENLARK_TEST_DIR || join(tmpdir(), 'evenlark-tests');
   mkdirSync(run, { recursive: true });
-  return mkdtempSync(join(run, 'app-'));
+  const dir = mkdtempSync(join(run, 'app-'));
+  // Made here, as a service on a file makes it: the file server's root must exist.
+  mkdirSync(join(dir, 'uploads'));
+  return dir;
 }
 
 /** A fresh service on a database of its own, built from the same migrations and seed. */
