@@ -98,7 +98,7 @@ function study(app: FastifyInstance): void {
 function position(app: FastifyInstance): void {
   action<{ video_id: number; video_list_id: number; position: number; at?: number }>(
     app,
-    'center.Video/position',
+    'evenlark.Position/report',
     {
       auth: true,
       body: {

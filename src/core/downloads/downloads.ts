@@ -2,8 +2,9 @@ import { reactive } from '@vue/reactivity';
 import type { ApiClient } from '../api';
 import { isCode, isOne, isRecord, readEnvelope } from '../api';
 import type { ConnectionType, KeyValueStore, NetworkStatus, SavedFiles } from '../../platform/ports';
+import { onForgetPersonal, personalStore, type PersonalSession, type PersonalStore } from '../personal';
 
-/** Storage keys: the saved courses and lessons, and the two settings of downloading. */
+/** The saved courses and lessons (an item of the account's own store), and the device's two settings of downloading. */
 export const DOWNLOADS_KEY = 'downloads';
 export const WIFI_ONLY_KEY = 'download_wifi_only';
 export const LIMIT_KEY = 'download_limit';
@@ -53,8 +54,10 @@ export interface DownloadsOptions {
   serviceRoot: string;
   /** A short message to the user. */
   tell(text: string): void;
-  /** True while a learner is logged in: only then can the service say whether access ended. */
-  signedIn(): boolean;
+  /** The session: the saved lessons belong to the account logged in, and go with its log-out or code -2. */
+  session: PersonalSession;
+  /** True when the service announced the access check of saved lessons. */
+  checksAccess(): boolean;
   /** Milliseconds before a broken download is tried again; default 5000. */
   retryMs?: number;
 }
@@ -72,13 +75,8 @@ function resolve(url: string, base: string): string {
   }
 }
 
-function readCourses(storage: KeyValueStore): SavedCourse[] {
-  let stored: unknown;
-  try {
-    stored = storage.getSync(DOWNLOADS_KEY);
-  } catch {
-    return [];
-  }
+function readCourses(mine: PersonalStore): SavedCourse[] {
+  const stored = mine.get(DOWNLOADS_KEY);
   if (!Array.isArray(stored)) return [];
   return stored.filter(
     (c): c is SavedCourse => isRecord(c) && typeof c.id === 'string' && Array.isArray(c.lessons),
@@ -99,8 +97,9 @@ export function sizeText(bytes: number): string {
  * broken connection and at the next start. Access is checked again whenever the service can be asked.
  */
 export function createDownloads(o: DownloadsOptions) {
+  const mine = personalStore(o.storage, o.session);
   const state = reactive({
-    courses: readCourses(o.storage),
+    courses: readCourses(mine),
     /** The lesson downloading now, with its bytes. */
     active: null as { id: string; bytes: number; total: number } | null,
     connection: 'unknown' as ConnectionType,
@@ -110,13 +109,8 @@ export function createDownloads(o: DownloadsOptions) {
   let abort: AbortController | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
 
-  const persist = () => {
-    try {
-      o.storage.setSync(DOWNLOADS_KEY, JSON.parse(JSON.stringify(state.courses)));
-    } catch {
-      // The records stay for this run; the files are there.
-    }
-  };
+  // A store that cannot write keeps the records for this run; the files are there.
+  const persist = () => mine.set(DOWNLOADS_KEY, JSON.parse(JSON.stringify(state.courses)));
   const setting = (key: string): unknown => {
     try {
       return o.storage.getSync(key);
@@ -268,6 +262,15 @@ export function createDownloads(o: DownloadsOptions) {
     start() {
       if (started || !o.files.supported()) return;
       started = true;
+      // Made before the session was read at launch: the records of the account logged in now.
+      state.courses = readCourses(mine);
+      // The account's session ended (or another began): its saved lessons go, files and all.
+      onForgetPersonal(o.storage, () => {
+        const gone = allLessons();
+        state.courses = [];
+        api.stop();
+        void removeFiles(gone);
+      });
       o.network.onChange((type) => {
         state.connection = type;
         void run();
@@ -354,7 +357,7 @@ export function createDownloads(o: DownloadsOptions) {
      * a membership lapsed) is removed and the learner told why. No reply: nothing changes.
      */
     async checkAccess() {
-      if (!o.signedIn() || checking) return;
+      if (!o.session.token || !o.checksAccess() || checking) return;
       checking = true;
       try {
         await checkEach();

@@ -42,12 +42,15 @@ const userOf = (record: unknown) => {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : '';
 };
 
+/** Keys screens hand a learner's records on under (a team member, an order, a check-in, a lesson list). */
+export const HANDED_ON_KEYS = ['edit_person', 'order_detail', 'check_detail', 'video'] as const;
+
 const forgetters = new WeakMap<KeyValueStore, Set<() => void>>();
 
 /** Removes every account's data at once (log-out, code -2) and tells those that keep some in memory. */
 export function forgetPersonal(storage: KeyValueStore): void {
   try {
-    storage.removeSync(PERSONAL_KEY);
+    for (const key of [PERSONAL_KEY, ...HANDED_ON_KEYS]) storage.removeSync(key);
   } catch {
     console.warn('[personal] could not remove the data of the account');
   }

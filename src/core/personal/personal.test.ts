@@ -48,8 +48,9 @@ describe('personal store', () => {
 
     session.saveToken('a');
     mine.set('x', 1);
+    storage.setSync('edit_person', { card_id: '110101195001011234' });
     session.saveToken('');
-    expect(storage.getSync(PERSONAL_KEY)).toBe('');
+    expect(storage.dump()).toEqual({});
 
     session.saveToken('a');
     mine.set('x', 1);

@@ -90,7 +90,7 @@ describe('the live course sign-up', () => {
       m.state.name = '张建国';
       m.state.dep = '老年大学';
       await vi.advanceTimersByTimeAsync(0);
-      expect(ctx.storage.getSync(DRAFT)).toMatchObject({ name: '张建国', dep: '老年大学', gender: 1, mail: 1 });
+      expect(ctx.personal.get(DRAFT)).toMatchObject({ name: '张建国', dep: '老年大学', gender: 1, mail: 1 });
       ctx.http.on('center.Member/getUseCoupon', envelope(1, COUPON));
       await m.buy_before();
       expect(m.state.show_coupon).toBe(true);
@@ -108,7 +108,7 @@ describe('the live course sign-up', () => {
       expect(m.onBack()).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.routes()).toEqual(['pages/live/index', 'pages/live/detail']);
-      expect(ctx.storage.getSync(DRAFT)).toBe('');
+      expect(ctx.personal.get(DRAFT)).toBeUndefined();
     });
 
     it('lets an untouched form go without asking', async () => {
@@ -119,12 +119,10 @@ describe('the live course sign-up', () => {
 
     it('comes back filled after the screen was closed, taking only values of the right kind', async () => {
       ctx = await createTestContext({
-        stored: {
-          token: 'tok',
-          [DRAFT]: { name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 'x', phone: 13800000001, address: '江晖路88号' },
-        },
+        stored: { token: 'tok' },
         stack: ['/pages/live/index', '/pages/live/detail?id=6', '/pages/live/sign?id=6&free=0'],
       });
+      ctx.personal.set(DRAFT, { name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 'x', phone: 13800000001, address: '江晖路88号' });
       const m = createModel(ctx);
       m.onLoad({ id: '6', free: '0' });
       expect(m.state).toMatchObject({ name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 1, phone: '', address: '江晖路88号' });
@@ -141,7 +139,7 @@ describe('the live course sign-up', () => {
         ctx.http.on('center.VideoTv/createOrder', envelope(1, { id: 40, pay_price }));
         await m.buy_before();
         await vi.advanceTimersByTimeAsync(0);
-        expect(ctx.storage.getSync(DRAFT) !== '').toBe(kept);
+        expect(ctx.personal.get(DRAFT) !== undefined).toBe(kept);
       }
     });
   });
