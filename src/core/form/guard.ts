@@ -135,11 +135,10 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
         form.sending = false;
       }
     },
-    /** A refusal: the message as a toast, the sheet closed, and the field it names marked. */
+    /** A refusal: the message as a toast (drawn over an open sheet, which stays), and the field it names marked. */
     refused(msg: unknown) {
       const text = textOf(msg);
       ctx.$toast(text);
-      options.closeOverlay();
       const hit = text ? options.messageFields?.find(([words]) => text.includes(words)) : undefined;
       form.fieldError = hit ? { field: hit[1], msg: text } : null;
     },

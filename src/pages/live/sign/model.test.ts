@@ -144,8 +144,9 @@ describe('the live course sign-up', () => {
     });
   });
 
-  it('says "提交中…" while the order is out, then on a refusal closes the sheet and marks the field it names', async () => {
+  it('says "提交中…" while the order is out, then on a refusal keeps form and sheet and marks the field it names', async () => {
     const m = await open('0');
+    m.state.name = '张建国';
     ctx.http.on('center.Member/getUseCoupon', envelope(1, [{ id: 9, price: '10.00', use_status: 1 }]));
     await m.buy_before();
     ctx.http.hold('center.VideoTv/createOrder');
@@ -155,7 +156,12 @@ describe('the live course sign-up', () => {
     ctx.http.answer('center.VideoTv/createOrder', envelope(0, null, '请输入正确的18位身份证号'));
     await sending;
     expect(ctx.http.callsTo('center.VideoTv/createOrder')).toHaveLength(1);
-    expect([m.form.sending, m.state.show_coupon]).toEqual([false, false]);
+    expect([m.form.sending, m.state.show_coupon, m.state.name, m.state.couponList]).toEqual([
+      false,
+      true,
+      '张建国',
+      [{ id: 9, price: '10.00', use_status: 1 }],
+    ]);
     expect(ctx.feedback.toastTexts()).toEqual(['请输入正确的18位身份证号']);
     expect([m.errorOf('idCard'), m.errorOf('phone')]).toEqual(['请输入正确的18位身份证号', '']);
     m.state.name = '张';
