@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_BASE_URL, type TestContext } from '../../platform/fake/context';
 import { envelope } from '../../platform/fake/http';
-import { createDownloads, DOWNLOADS_KEY, FULL_TEXT } from './downloads';
+import { createDownloads, DOWNLOADS_KEY, FILES_KEY, FULL_TEXT } from './downloads';
+import { PERSONAL_KEY } from '../personal';
 
 const COURSE = { id: 7, name: '八段锦入门', main_image: '/c.svg' };
 const lesson = (k: number, url = `/static/lessons/lesson-${k}.mp4?s=old`) => ({
@@ -194,6 +195,21 @@ describe('saving lessons for no network', () => {
     ctx.session.saveToken('tok-b');
     expect([manager().isSaved(101), ctx.personal.get(DOWNLOADS_KEY)]).toEqual([false, undefined]);
     expect(files.kept.size).toBe(0);
+  });
+
+  it("sweeps at the start the files of a session that ended while the app was not running", async () => {
+    const files = ctx.platform.savedFiles;
+    files.serve(full(1), { bytes: MB });
+    const first = manager();
+    first.start();
+    first.add(COURSE, [lesson(1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    first.stop();
+    // The account's records went (a -2 at a start whose saved lessons had not loaded yet).
+    ctx.storage.removeSync(PERSONAL_KEY);
+    manager().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([files.kept.size, ctx.storage.getSync(FILES_KEY)]).toEqual([0, []]);
   });
 
   it('deletes a lesson or a course with their files', async () => {

@@ -6,6 +6,8 @@ import { onForgetPersonal, personalStore, type PersonalSession, type PersonalSto
 
 /** The saved courses and lessons (an item of the account's own store), and the device's two settings of downloading. */
 export const DOWNLOADS_KEY = 'downloads';
+/** The device's list of the lesson files it holds, whoever saved them: what a session that ended left is found by it. */
+export const FILES_KEY = 'download_files';
 export const WIFI_ONLY_KEY = 'download_wifi_only';
 export const LIMIT_KEY = 'download_limit';
 
@@ -109,8 +111,19 @@ export function createDownloads(o: DownloadsOptions) {
   let abort: AbortController | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
 
+  const fileNames = () => allLessons().map((l) => l.file);
+  const keepFileNames = () => {
+    try {
+      o.storage.setSync(FILES_KEY, fileNames());
+    } catch {
+      // Found again by the next start's sweep, or not at all: the records still name them.
+    }
+  };
   // A store that cannot write keeps the records for this run; the files are there.
-  const persist = () => mine.set(DOWNLOADS_KEY, JSON.parse(JSON.stringify(state.courses)));
+  const persist = () => {
+    mine.set(DOWNLOADS_KEY, JSON.parse(JSON.stringify(state.courses)));
+    keepFileNames();
+  };
   const setting = (key: string): unknown => {
     try {
       return o.storage.getSync(key);
@@ -262,14 +275,19 @@ export function createDownloads(o: DownloadsOptions) {
     start() {
       if (started || !o.files.supported()) return;
       started = true;
-      // Made before the session was read at launch: the records of the account logged in now.
+      // Made before the session was read at launch: the records of the account logged in now. Files no
+      // record of it names were left by a session that ended while the app was not running: they go.
       state.courses = readCourses(mine);
+      const known = setting(FILES_KEY);
+      const mineNow = new Set(fileNames());
+      const left = Array.isArray(known) ? known.filter((f): f is string => typeof f === 'string' && !mineNow.has(f)) : [];
+      if (left.length) void Promise.all(left.map((f) => o.files.remove(f))).then(keepFileNames, () => undefined);
       // The account's session ended (or another began): its saved lessons go, files and all.
       onForgetPersonal(o.storage, () => {
         const gone = allLessons();
         state.courses = [];
         api.stop();
-        void removeFiles(gone);
+        void removeFiles(gone).then(keepFileNames, () => undefined);
       });
       o.network.onChange((type) => {
         state.connection = type;

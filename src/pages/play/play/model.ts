@@ -29,7 +29,8 @@ export function createModel(ctx: AppContext) {
     if (!loaded || frame === null || close || state.message) return;
     // The address is opened as given; the reader's text size goes to a page whose service asked for it.
     const scale = TEXT_SIZES.find((s) => s.id === storedTextSize(ctx.storage))?.scale ?? 1;
-    const follows = announces(ctx.session.config, ADDITIONS.streamTextScale);
+    // Only a message to the page, no request: the configuration kept from the last start may tell too.
+    const follows = [ctx.session.config, ctx.storage.getSync('config')].some((c) => announces(c, ADDITIONS.streamTextScale));
     close = ctx.platform.webView.show(frame, state.url, follows ? { textScale: scale } : {});
     if (!close) state.message = BAD_ADDRESS;
   };
