@@ -210,6 +210,15 @@ describe('saving lessons for no network', () => {
     manager().start();
     await vi.advanceTimersByTimeAsync(0);
     expect([files.kept.size, ctx.storage.getSync(FILES_KEY)]).toEqual([0, []]);
+
+    // What an earlier version kept under the device's own keys goes the same way.
+    await files.save(full(1), 'lesson-101.mp4', { progress: () => {}, signal: new AbortController().signal, room: 9 * MB });
+    ctx.storage.setSync(DOWNLOADS_KEY, [{ id: '7', name: '八段锦入门', lessons: [{ id: '101', file: 'lesson-101.mp4' }] }]);
+    ctx.storage.setSync('booked', { scene: 'live' });
+    expect(files.kept.size).toBe(1);
+    manager().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([files.kept.size, ctx.storage.getSync(DOWNLOADS_KEY), ctx.storage.getSync('booked')]).toEqual([0, '', '']);
   });
 
   it('deletes a lesson or a course with their files', async () => {

@@ -6,6 +6,8 @@ import { onForgetPersonal, personalStore, type PersonalSession, type PersonalSto
 
 /** The saved courses and lessons (an item of the account's own store), and the device's two settings of downloading. */
 export const DOWNLOADS_KEY = 'downloads';
+/** Device keys an earlier version kept a learner's saved lessons, note and positions under. */
+const LEGACY_KEYS = [DOWNLOADS_KEY, 'booked', 'lesson_positions'];
 /** The device's list of the lesson files it holds, whoever saved them: what a session that ended left is found by it. */
 export const FILES_KEY = 'download_files';
 export const WIFI_ONLY_KEY = 'download_wifi_only';
@@ -281,6 +283,21 @@ export function createDownloads(o: DownloadsOptions) {
       const known = setting(FILES_KEY);
       const mineNow = new Set(fileNames());
       const left = Array.isArray(known) ? known.filter((f): f is string => typeof f === 'string' && !mineNow.has(f)) : [];
+      // Kept by an earlier version for whoever was logged in, under the device's own keys: they go, files too.
+      const legacy = setting(DOWNLOADS_KEY);
+      if (Array.isArray(legacy)) {
+        for (const c of legacy) {
+          const lessons = isRecord(c) && Array.isArray(c.lessons) ? c.lessons : [];
+          for (const l of lessons) if (isRecord(l) && typeof l.file === 'string' && !mineNow.has(l.file)) left.push(l.file);
+        }
+      }
+      for (const key of LEGACY_KEYS) {
+        try {
+          o.storage.removeSync(key);
+        } catch {
+          // tried again at the next start
+        }
+      }
       if (left.length) void Promise.all(left.map((f) => o.files.remove(f))).then(keepFileNames, () => undefined);
       // The account's session ended (or another began): its saved lessons go, files and all.
       onForgetPersonal(o.storage, () => {
