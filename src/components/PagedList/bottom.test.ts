@@ -33,6 +33,8 @@ describe('the paged list where the system web view has no IntersectionObserver',
     app.mount(host);
     loader.start();
     loads[0].endSuccess(10);
+    // The measuring code loads on first use, here only.
+    await import('./fallback');
     await nextTick();
     await frame();
     expect(loads).toHaveLength(1);
@@ -40,15 +42,12 @@ describe('the paged list where the system web view has no IntersectionObserver',
     // Scrolled to 250 px above the list's end: the marker's top is now inside the view.
     markerTop = 750;
     document.dispatchEvent(new Event('scroll'));
-    await frame();
-    expect(loads).toHaveLength(2);
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
     expect(loads[1].num).toBe(2);
 
     // A short page 2 leaves the end in view: page 3 follows without another scroll.
     loads[1].endSuccess(10);
-    await nextTick();
-    await frame();
-    expect(loads).toHaveLength(3);
+    await vi.waitFor(() => expect(loads).toHaveLength(3));
     app.unmount();
     rect.mockRestore();
   });
