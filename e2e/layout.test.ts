@@ -6,6 +6,8 @@ import { ROUTES } from '../src/core/nav/routes';
 import { hasBrowser, requestsOf, startJourney, type Journey } from './support';
 import { layoutFaults, narrowFaults } from './layout';
 import { buyCourse } from './learner';
+import { PERSONAL_KEY, personalStore } from '../src/core/personal';
+import type { KeyValueStore } from '../src/platform/ports';
 
 const LEARNER = '13800000001';
 const SHOTS = 'test-results/layout';
@@ -268,7 +270,12 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
         ['pages/liveSign/index', { scene: 'live', order_id: live.id, item_id: live.video_tv_id, done: true }],
         ['pages/offLine/index', { scene: 'activity', order_id: activity.id, item_id: activity.activity_id, done: true }],
       ] as const) {
-        await j.page.evaluate((b) => localStorage.setItem('booked', JSON.stringify(b)), booked);
+        // The note is the account's own: kept in its store, as the app keeps it.
+        const [token, user] = await j.page.evaluate(() => ['token', 'user_info'].map((k) => JSON.parse(localStorage.getItem(k)!)));
+        const kept = new Map<string, unknown>();
+        const storage = { getSync: (k: string) => kept.get(k) ?? '', setSync: (k: string, v: unknown) => void kept.set(k, v) } as unknown as KeyValueStore;
+        personalStore(storage, { token, user_info: user }).set('booked', booked);
+        await j.page.evaluate(([k, p]) => localStorage.setItem(k as string, JSON.stringify(p)), [PERSONAL_KEY, kept.get(PERSONAL_KEY)] as const);
         await open(route);
         await j.page.locator(`.el-screen[data-route="${route}"] .el-booked`).waitFor();
         await j.page.locator(`.el-screen[data-route="${route}"] .el-ordercard`).first().waitFor({ state: 'attached' });
@@ -285,7 +292,7 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
           )),
         );
       }
-      await j.page.evaluate(() => localStorage.removeItem('booked'));
+      await j.page.evaluate((k) => localStorage.removeItem(k), PERSONAL_KEY);
       expect(faults).toEqual([]);
     }, 120000);
   });

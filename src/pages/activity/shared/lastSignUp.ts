@@ -1,6 +1,5 @@
 import type { AppContext } from '../../../core/context';
-import { readField } from '../../../core/api';
-import { textOf } from '../../../core/input';
+import { personalStore } from '../../../core/personal';
 import type { PersonalField } from './personEdits';
 
 /** The typed details a sign-up form can fill in again from the learner's own last sign-up. */
@@ -8,24 +7,14 @@ const KEPT: readonly PersonalField[] = ['name', 'dep', 'age', 'nation', 'idCard'
 
 export type LastSignUp = Partial<Record<PersonalField, string>> & { gender?: 1 | 2 };
 
-/**
- * Where the last sign-up is kept: one key for each account, so a learner never sees another's details.
- * The one place to change when these move into the account's own store.
- */
-export function lastSignUpKey(ctx: AppContext): string {
-  const id = textOf(readField(ctx.session.user_info, 'id'));
-  return id ? `last_signup_${id}` : '';
-}
+/** The name of the last sign-up in the account's own store: read by no other, gone at log-out and code -2. */
+export const LAST_SIGN_UP = 'last_signup';
+
+const mine = (ctx: AppContext) => personalStore(ctx.storage, ctx.session);
 
 /** The logged-in learner's last sign-up details, or null when none are kept for them. */
 export function readLastSignUp(ctx: AppContext): LastSignUp | null {
-  const key = lastSignUpKey(ctx);
-  let kept: unknown = null;
-  try {
-    kept = key ? ctx.storage.getSync(key) : null;
-  } catch {
-    kept = null;
-  }
+  const kept = mine(ctx).get(LAST_SIGN_UP);
   if (!kept || typeof kept !== 'object') return null;
   const out: LastSignUp = {};
   for (const f of KEPT) {
@@ -39,11 +28,9 @@ export function readLastSignUp(ctx: AppContext): LastSignUp | null {
 
 /** Keeps the details of a sign-up the service accepted, for the next form of this learner. */
 export function keepLastSignUp(ctx: AppContext, state: Record<PersonalField, string> & { gender: 1 | 2 }): void {
-  const key = lastSignUpKey(ctx);
-  if (!key) return;
   const kept: LastSignUp = { gender: state.gender };
   for (const f of KEPT) kept[f] = state[f];
-  void ctx.storage.set(key, kept).catch(() => console.warn('[sign-up] details not kept for next time'));
+  mine(ctx).set(LAST_SIGN_UP, kept);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../platform/fake/context';
 import { envelope } from '../../../platform/fake/http';
+import { forgetPersonal } from '../../../core/personal';
 import { createModel } from './model';
 
 describe('the live course sign-up', () => {
@@ -45,6 +46,10 @@ describe('the live course sign-up', () => {
     expect(other.lastSignUp.shown()).toBe(false);
     other.lastSignUp.take();
     expect(other.state.name).toBe('');
+    // Gone with the account's data at log-out.
+    ctx.session.setUserInfo({ id: 5 });
+    forgetPersonal(ctx.storage);
+    expect(createModel(ctx).lastSignUp.shown()).toBe(false);
   });
 
   it('sends an untouched form of a free course at once, every field empty, gender 1 and post 1', async () => {

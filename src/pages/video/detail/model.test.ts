@@ -345,8 +345,10 @@ describe('the course detail', () => {
       expect([m.owned(), m.state.tabCurrent]).toEqual([true, 0]);
       await m.go_learn();
       expect([m.state.tabCurrent, ctx.routes()]).toEqual([1, ['pages/video/index', 'pages/video/detail']]);
-      const lessons = [LESSONS[0], { ...LESSONS[1], position: 61, position_at: 3_000 }, LESSONS[2]];
-      const resumed = await open('id=7', {}, course({ is_pay: 1, videoList: lessons }));
+      // A lesson stopped part-way (here as the service announcing positions tells it).
+      const lessons = [LESSONS[0], { ...LESSONS[1], evenlark_position: 61, evenlark_position_at: 3_000 }, LESSONS[2]];
+      const announced = (c: TestContext) => c.session.setConfig({ ...SHOW_PAY, evenlark_additions: ['evenlark.positions'] });
+      const resumed = await open('id=7', {}, course({ is_pay: 1, videoList: lessons }), announced);
       await resumed.go_learn();
       expect(ctx.nav.pages().at(-1)).toMatchObject({ route: 'pages/video/play', query: { index: '1' } });
     });
