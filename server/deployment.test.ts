@@ -8,7 +8,7 @@ import { buildTestApp, post } from './testing';
 
 const REAL = { deployment: 'real', payKey: 'p'.repeat(32), codeSecret: 'c'.repeat(32) } as const;
 const BASE = 'http://127.0.0.1:8080/';
-const PASSWORDS = ['learn123456', 'member123456', 'staff123456'];
+const PASSWORDS = ['learn123456', 'member123456', 'staff123456', 'admin123456', 'editor123456'];
 
 describe('the kind of deployment', () => {
   let dir: string | undefined;
@@ -59,12 +59,15 @@ describe('the kind of deployment', () => {
     expect(fresh).toContain('13800000002  (set by EVENLARK_DEMO_MEMBER_PASSWORD)');
     expect(fresh).not.toContain('own-secret-77');
     expect(fresh).toContain(`${BASE}demo/outbox`);
+    expect(fresh).toMatch(/editor +editor123456 +内容编辑/);
+    expect(fresh).toMatch(/events +events123456 +活动工作人员/);
 
     const again = await buildTestApp({ dbPath, settings: { dataDir: dir } });
     const existing = startBanner(again.settings, await demoAccountsOf(again), BASE);
     await again.close();
     expect(existing).toContain(`Demo accounts of the existing database in ${dir}`);
     expect(existing).toContain('13800000003  staff member');
+    expect(existing).toContain('console operators: admin (管理员), editor (内容编辑)');
     for (const password of PASSWORDS) expect(existing).not.toContain(password);
   });
 });
