@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { contentCache } from '../services/content/cache';
 import consoleAuth from './routes/auth';
+import consoleCatalogue from './routes/catalogue';
 import consoleOperators from './routes/operators';
 import { CONSOLE_API } from './route';
 
 /** Every console controller; each declares its routes with `consoleRoute`. */
-export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators];
+export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue];
 
 interface Issue {
   instancePath?: string;
@@ -21,6 +23,9 @@ function fieldOf(issues: Issue[]): string {
  * apart from the app's envelope, which its contract fixes.
  */
 export async function registerConsole(app: FastifyInstance): Promise<void> {
+  const cache = contentCache(app);
+  await cache.listen();
+  app.addHook('onClose', () => cache.close());
   await app.register(
     async (api) => {
       api.setErrorHandler((error: FastifyError, request, reply) => {

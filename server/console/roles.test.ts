@@ -6,6 +6,7 @@ import { call, sessionOf, type TestSession } from './testing';
 
 // Who each console route admits; 管理员 is admitted everywhere. A route added without a row here fails.
 const A = ['admin'] as const;
+const E = ['editor'] as const;
 const EXPECTED: Record<string, Admits> = {
   'POST /console/api/login': 'public',
   'POST /console/api/setup': 'public',
@@ -20,6 +21,22 @@ const EXPECTED: Record<string, Admits> = {
   'POST /console/api/operators/:id/setup': A,
   'PUT /console/api/operators/:id/activities': A,
   'GET /console/api/audit': A,
+  'GET /console/api/categories': E,
+  'POST /console/api/categories': E,
+  'PUT /console/api/categories/:id': E,
+  'GET /console/api/courses': E,
+  'GET /console/api/courses/:id': E,
+  'POST /console/api/courses': E,
+  'PUT /console/api/courses/:id': E,
+  'POST /console/api/courses/:id/state': E,
+  'GET /console/api/courses/:id/preview': E,
+  'POST /console/api/courses/:id/lessons': E,
+  'PUT /console/api/lessons/:id': E,
+  'POST /console/api/uploads/pictures': E,
+  'POST /console/api/uploads/videos': E,
+  'GET /console/api/uploads/videos/:id': E,
+  'PUT /console/api/uploads/videos/:id': E,
+  'POST /console/api/uploads/videos/:id/finish': E,
 };
 
 const OPERATORS = { admin: 'admin', editor: 'editor', activity_staff: 'events', finance: 'finance' } as const;

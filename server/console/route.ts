@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentCache } from '../services/content/cache';
 import { writeAudit, type AuditEntry } from './audit';
 import { admits, type Role } from './roles';
 import { csrfHolds, readSession, type OperatorSession } from './session';
@@ -25,6 +26,15 @@ export interface ConsoleRouteOptions {
   admits: Admits;
   body?: Record<string, unknown>;
   query?: Record<string, unknown>;
+  /** The body is the request's stream (a piece of a file), not JSON. */
+  rawBody?: true;
+}
+
+export interface ConsoleRouteExtra {
+  /** What the app's contract routes publish changes: the public lists are dropped on every process. */
+  content?: true;
+  /** A write recorded otherwise (say how): the pieces of an upload. */
+  unaudited?: string;
 }
 
 export interface ConsoleContext<B, Q> {
@@ -65,6 +75,7 @@ export function consoleRoute<B = Record<string, never>, Q = Record<string, never
   app: FastifyInstance,
   options: ConsoleRouteOptions,
   handler: (ctx: ConsoleContext<B, Q>) => unknown,
+  extra: ConsoleRouteExtra = {},
 ): void {
   let list = registry.get(app.db);
   if (!list) registry.set(app.db, (list = []));
@@ -74,7 +85,7 @@ export function consoleRoute<B = Record<string, never>, Q = Record<string, never
     method: options.method,
     url: options.url,
     schema: {
-      ...(options.body || write ? { body: closed(options.body) } : {}),
+      ...((options.body || write) && !options.rawBody ? { body: closed(options.body) } : {}),
       querystring: closed(options.query),
     },
     // Before validation: a caller without a session, or without the role, learns nothing of the fields.
@@ -109,7 +120,10 @@ export function consoleRoute<B = Record<string, never>, Q = Record<string, never
       };
       try {
         const data = await handler(ctx);
-        if (write && audited === 0) throw new Error(`${options.method} ${options.url} changed something unrecorded`);
+        if (write && audited === 0 && !extra.unaudited) {
+          throw new Error(`${options.method} ${options.url} changed something unrecorded`);
+        }
+        if (extra.content) await contentCache(request.server).changed();
         return reply.send({ data: data ?? null });
       } catch (err) {
         if (err instanceof ConsoleError) return reply.code(err.status).send({ error: err.message, ...err.extra });
