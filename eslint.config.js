@@ -37,6 +37,19 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  // The phone app and the operators' console never share a bundle: neither imports the other's code or controls.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['element-plus', 'element-plus/*', '**/console/*'], message: 'The console is a build of its own.' }] }],
+    },
+  },
+  {
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*', '**/src/*'], message: 'The console is a build of its own.' }] }],
+    },
+  },
   {
     files: ['src/core/**/*.ts', 'src/components/**/model.ts', 'src/pages/**/model.ts'],
     rules: {

@@ -26,6 +26,10 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
   const cache = contentCache(app);
   await cache.listen();
   app.addHook('onClose', () => cache.close());
+  // The console's page lives at /console/ (its files are the build's, served with the app's).
+  app.get('/console', (_request, reply) =>
+    reply.code(302).header('location', '/console/').type('text/html; charset=utf-8').send('<a href="/console/">/console/</a>'),
+  );
   await app.register(
     async (api) => {
       api.setErrorHandler((error: FastifyError, request, reply) => {

@@ -19,6 +19,7 @@ import {
 } from '../uploads';
 
 const EDIT = ['editor'] as const;
+const pieces = new WeakMap<object, Readable>();
 const ID = /^[1-9]\d{0,11}$/;
 const PICTURE = { anyOf: [{ type: 'string', pattern: PICTURE_FILE.source }, { type: 'string', maxLength: 0 }] };
 const FLAG = { type: 'integer', enum: [0, 1] };
@@ -88,8 +89,12 @@ async function mustBeCategory(app: FastifyInstance, id: number | undefined): Pro
 /** Categories, lecture courses, their lessons and the files they use. */
 export default async function consoleCatalogue(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { throwFileSizeLimit: true, limits: { files: 1, fields: 0, fileSize: app.settings.uploadMaxBytes } });
-  // Pieces of a video arrive as they are; the route reads them as a stream.
-  app.addContentTypeParser('application/offset+octet-stream', (_request, payload, done) => done(null, payload));
+  // Pieces of a video arrive as they are; the route reads them as a stream. The stream is kept beside
+  // the request, not as its body: the checks every body goes through walk plain records only.
+  app.addContentTypeParser('application/offset+octet-stream', (request, payload, done) => {
+    pieces.set(request, payload);
+    done(null, {});
+  });
 
   consoleRoute(app, { method: 'GET', url: '/categories', admits: EDIT }, async ({ app }) => ({
     list: await sql(app.db, 'SELECT id, parent_id, cate_name, pic, sort, status FROM video_categories ORDER BY sort, id').all(),
@@ -399,7 +404,7 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
     return { id: upload.id, bytes: upload.bytes, offset: await uploadedBytes(app, upload.id), chunk: CHUNK_MAX_BYTES };
   });
 
-  consoleRoute<Readable, { offset: number }>(
+  consoleRoute<never, { offset: number }>(
     app,
     {
       method: 'PUT',
@@ -408,9 +413,10 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
       query: { properties: { offset: { type: 'integer', minimum: 0 } }, required: ['offset'] },
       rawBody: true,
     },
-    async ({ app, params, query, body, session }) => {
+    async ({ app, request, params, query, session }) => {
       const upload = await findUpload(app, params.id, session.operator.id);
-      if (typeof (body as Readable)?.pipe !== 'function') throw new ConsoleError(400, '请以 application/offset+octet-stream 发送文件内容');
+      const body = pieces.get(request);
+      if (!body) throw new ConsoleError(400, '请以 application/offset+octet-stream 发送文件内容');
       return { offset: await writePiece(app, upload, query.offset, body) };
     },
     // A piece is part of the upload its start and finish record.
