@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { DEMO_MOBILES } from './db/seed';
-import { DEMO_OPERATORS } from './db/seed/operators';
+import { DEMO_MOBILES } from './seed';
+import { DEMO_OPERATORS } from './seed/operators';
 import { ROLE_LABELS } from './console/roles';
-import { sql } from './plugins/db';
+import { sql } from './db';
 import { resolveSettings, type Settings } from './plugins/settings';
 
 const ACCOUNTS = [

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 
 // Fields that never reach the audit, whatever record they ride in.
 const SECRET = /password|hash|totp|secret|token|csrf/i;

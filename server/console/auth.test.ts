@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 import { buildTestApp } from '../testing';
 import { operatorCommand } from './cli';
 import { totpCode } from './totp';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 import { SEED_MEDIA_DIR } from '../plugins/static';
 import { buildTestApp, post, tokenFor } from '../testing';
 import { call, sessionOf, type TestSession } from './testing';

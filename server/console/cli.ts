@@ -4,7 +4,7 @@
 // at which they choose their password. Works on the database the service's settings name.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { migrate, openDatabase, type Db } from '../plugins/db';
+import { migrate, openDatabase, type Db } from '../db';
 import { loadSettings, SettingsError, type Settings } from '../plugins/settings';
 import { createOperator, findByLogin, issueSetup, MOBILE_PATTERN, NAME_PATTERN, SETUP_TTL_MS, setupAddress } from './operators';
 import { ConsoleError } from './route';

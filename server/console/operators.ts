@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation, sql, type Db } from '../plugins/db';
+import { isUniqueViolation, sql, type Db } from '../db';
 import { hashPassword, hashToken } from '../plugins/session';
 import { ConsoleError } from './route';
 import type { Role } from './roles';

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 import { hashToken } from '../plugins/session';
 import { parseRoles, type Role } from './roles';
 

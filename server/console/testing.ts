@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 import { hashToken } from '../plugins/session';
 import { COOKIE, CSRF_HEADER } from './session';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../plugins/db';
+import { sql } from '../db';
 import { uploadsDirOf } from '../plugins/settings';
 import { reencodePicture, sniffPicture } from '../services/accounts/uploads';
 import { ConsoleError } from './route';

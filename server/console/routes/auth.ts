@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { hashPassword, stubHash, verifyPassword } from '../../plugins/session';
 import { openPasswordGate, wrongPasswordMsg } from '../../services/accounts/limits';
 import { completeSetup, findByLogin, findOperator } from '../operators';

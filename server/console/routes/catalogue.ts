@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { courseDetail } from '../../services/orders';
 import { likeText, PAGE_FIELDS, pageSql, type PageQuery } from '../paging';
 import { cleanRichText } from '../richText';

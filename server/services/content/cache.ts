@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import type { Db } from '../../plugins/db';
+import type { Db } from '../../db';
 
 /** The channel on which every process hears that published content changed. */
 export const CONTENT_CHANNEL = 'evenlark_content';
