@@ -119,4 +119,18 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('cell', { name: 'events' }).waitFor();
     await shot('operators');
   });
+
+  it('活动工作人员 reaches only their activities, and no course or operator page', async () => {
+    await op.getByRole('button', { name: '退出登录' }).click();
+    await logIn('events', 'events123456');
+    await op.getByRole('heading', { name: '我负责的活动' }).waitFor();
+    const theirs = (await j.server.db.statement("SELECT a.name FROM activities a JOIN operator_activities w ON w.activity_id = a.id JOIN operators o ON o.id = w.operator_id WHERE o.name = 'events' ORDER BY a.name").all()) as { name: string }[];
+    await op.getByRole('cell', { name: theirs[0].name }).waitFor();
+    const shownNames = await op.locator('.el-table__body tr td:nth-child(2)').allTextContents();
+    expect(shownNames.map((n) => n.trim()).sort()).toEqual(theirs.map((t) => t.name).sort());
+    await shot('activities');
+    expect(await op.getByRole('menuitem').allTextContents()).toEqual(['活动', '我的账号']);
+    await op.goto(`${j.url}console/#/courses`);
+    await op.getByRole('alert').filter({ hasText: '您没有权限查看' }).waitFor();
+  });
 });

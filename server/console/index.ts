@@ -1,12 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { contentCache } from '../services/content/cache';
+import consoleActivities from './routes/activities';
 import consoleAuth from './routes/auth';
 import consoleCatalogue from './routes/catalogue';
 import consoleOperators from './routes/operators';
 import { CONSOLE_API } from './route';
 
 /** Every console controller; each declares its routes with `consoleRoute`. */
-export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue];
+export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue, consoleActivities];
 
 interface Issue {
   instancePath?: string;

@@ -37,6 +37,8 @@ const EXPECTED: Record<string, Admits> = {
   'GET /console/api/uploads/videos/:id': E,
   'PUT /console/api/uploads/videos/:id': E,
   'POST /console/api/uploads/videos/:id/finish': E,
+  'GET /console/api/activities': ['editor', 'activity_staff'],
+  'GET /console/api/activities/:id': ['editor', 'activity_staff'],
 };
 
 const OPERATORS = { admin: 'admin', editor: 'editor', activity_staff: 'events', finance: 'finance' } as const;
@@ -76,6 +78,20 @@ describe('console roles', () => {
       }
     }
     expect(refused).toEqual([]);
+  });
+
+  it('gives 活动工作人员 only the activities they work at, and answers another as none', async () => {
+    const ids = async (name: string) =>
+      (await call<{ list: { id: number }[] }>(app, await sessionOf(app, name), 'GET', '/activities?rows=100')).body.data!.list.map((a) => a.id);
+    const theirs = await ids('events');
+    const all = await ids('editor');
+    expect(theirs.sort()).toEqual([1, 2]);
+    expect(all.length).toBeGreaterThan(2);
+    const events = await sessionOf(app, 'events');
+    expect((await call(app, events, 'GET', '/activities/1')).status).toBe(200);
+    const other = all.find((id) => !theirs.includes(id))!;
+    expect((await call(app, events, 'GET', `/activities/${other}`)).body).toEqual({ error: '没有这个活动' });
+    expect((await call(app, await sessionOf(app, 'editor'), 'GET', `/activities/${other}`)).status).toBe(200);
   });
 });
 
