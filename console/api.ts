@@ -100,4 +100,5 @@ export const ACTION_LABELS: Record<string, string> = {
   'upload picture': '上传图片',
   'start video upload': '开始上传视频',
   'finish video upload': '完成上传视频',
+  'send message': '发送消息',
 };

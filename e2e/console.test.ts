@@ -108,6 +108,26 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     expect(anyone.body.data).toEqual([]);
   });
 
+  it('内容编辑 sends a notice to every learner; it reaches the app with its unread dot', async () => {
+    const token = await logInLearner(j, j.page);
+    const unread = async () => (await post<{ isnoread: number }>(j.server, 'center.Msg/isnoread', {}, { token })).body.data.isnoread;
+    const before = await unread();
+    await op.getByRole('menuitem', { name: '消息通知' }).click();
+    await op.locator('.el-select', { has: op.getByRole('combobox', { name: '消息分类' }) }).click();
+    await op.getByRole('option').first().click();
+    await op.getByLabel('标题', { exact: true }).fill('课程表更新');
+    await op.getByRole('textbox', { name: '消息内容' }).fill('下周起书法课改到周三上午。');
+    await op.getByRole('button', { name: '发送', exact: true }).click();
+    await op.getByRole('dialog').getByRole('button', { name: '发送' }).click();
+    await op.getByRole('cell', { name: '课程表更新' }).waitFor();
+    await op.getByRole('dialog').waitFor({ state: 'hidden' });
+    await shot('messages');
+    expect(await unread()).toBe(before + 1);
+    await j.page.goto(`${j.url}?msg=1#/pages/index/index`);
+    await shown('pages/index/index');
+    await screen('pages/index/index').locator('.el-home__dot').waitFor();
+  });
+
   it('shows 管理员 the operators and the audit of what was done', async () => {
     await op.getByRole('button', { name: '退出登录' }).click();
     await logIn('admin', 'admin123456');

@@ -39,6 +39,9 @@ const EXPECTED: Record<string, Admits> = {
   'POST /console/api/uploads/videos/:id/finish': E,
   'GET /console/api/activities': ['editor', 'activity_staff'],
   'GET /console/api/activities/:id': ['editor', 'activity_staff'],
+  'GET /console/api/message-types': E,
+  'GET /console/api/messages': E,
+  'POST /console/api/messages': E,
 };
 
 const OPERATORS = { admin: 'admin', editor: 'editor', activity_staff: 'events', finance: 'finance' } as const;
