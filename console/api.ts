@@ -101,4 +101,6 @@ export const ACTION_LABELS: Record<string, string> = {
   'start video upload': '开始上传视频',
   'finish video upload': '完成上传视频',
   'send message': '发送消息',
+  'create banner': '新建横幅',
+  'update banner': '修改横幅',
 };

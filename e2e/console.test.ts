@@ -122,6 +122,10 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('cell', { name: '课程表更新' }).waitFor();
     await op.getByRole('dialog').waitFor({ state: 'hidden' });
     await shot('messages');
+    await op.getByRole('menuitem', { name: '首页横幅' }).click();
+    await op.getByRole('cell', { name: '毛笔书法零基础入门', exact: true }).first().waitFor();
+    await op.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    await shot('banners');
     expect(await unread()).toBe(before + 1);
     await j.page.goto(`${j.url}?msg=1#/pages/index/index`);
     await shown('pages/index/index');

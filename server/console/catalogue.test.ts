@@ -52,8 +52,42 @@ async function uploadVideo(data: Buffer) {
   return call<{ path: string; duration_seconds: number }>(app, editor, 'POST', `/uploads/videos/${id}/finish`);
 }
 
+/** A multipart form with one file, as the console's picture upload sends it. */
+function pictureForm(name: string, data: Buffer) {
+  const boundary = 'xyzBOUNDARY';
+  return {
+    headers: { cookie: editor.cookie, 'x-evenlark-csrf': editor.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  };
+}
+
 const anonymousList = async () =>
   ((await post<{ id: number; name: string }[]>(app, 'home.Video/videoList', { page: 1, rows: 100, is_recommend: 1 })).body.data).map((c) => c.name);
+
+describe('the home page banners', () => {
+  it('shows a new banner in the app, hides it again, and refuses what a banner cannot hold', async () => {
+    const pic = (await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...pictureForm('a.png', PNG) })).json().data.path;
+    const made = await call<{ id: number }>(app, editor, 'POST', '/banners', { title: '春季新课', pic, url: '/pages/video/detail?id=3', type: 1, sort: 0 });
+    expect(made.status).toBe(200);
+    const shown = async () => ((await post<{ title: string }[]>(app, 'home.Home/listads', { aid: 1 })).body.data).map((b) => b.title);
+    expect((await shown())[0]).toBe('春季新课');
+    await call(app, editor, 'PUT', `/banners/${made.body.data!.id}`, { status: 0 });
+    expect(await shown()).not.toContain('春季新课');
+    const bad: [Record<string, unknown>, string][] = [
+      [{ pic: 'static/../../etc/passwd' }, 'pic'],
+      [{ pic, url: 'javascript:alert(1)' }, 'url'],
+      [{ pic, url: 'https://elsewhere.example/' }, 'url'],
+      [{ pic, type: 2 }, 'type'],
+    ];
+    const got = [];
+    for (const [body] of bad) got.push((await call(app, editor, 'POST', '/banners', body)).body.field);
+    expect(got).toEqual(bad.map(([, f]) => f));
+  });
+});
 
 describe('publishing a lecture course', () => {
   it('a draft stays out of the app; published it is in the lists at once, with its lesson guarded; withdrawn it is gone', async () => {
@@ -107,20 +141,9 @@ describe('publishing a lecture course', () => {
   });
 
   it('stores a cover picture re-encoded, and refuses what is no picture', async () => {
-    const form = (name: string, data: Buffer) => {
-      const boundary = 'xyzBOUNDARY';
-      return {
-        headers: { cookie: editor.cookie, 'x-evenlark-csrf': editor.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
-        payload: Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
-          data,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]),
-      };
-    };
-    const good = await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...form('a.png', PNG) });
+    const good = await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...pictureForm('a.png', PNG) });
     expect(good.json().data.path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    const bad = await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...form('b.png', Buffer.from('<svg onload=alert(1)>')) });
+    const bad = await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...pictureForm('b.png', Buffer.from('<svg onload=alert(1)>')) });
     expect([bad.statusCode, bad.json().error]).toEqual([400, '图片已损坏或无法识别，请换一张图片']);
   });
 

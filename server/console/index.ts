@@ -2,13 +2,14 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { contentCache } from '../services/content/cache';
 import consoleActivities from './routes/activities';
 import consoleAuth from './routes/auth';
+import consoleBanners from './routes/banners';
 import consoleCatalogue from './routes/catalogue';
 import consoleMessages from './routes/messages';
 import consoleOperators from './routes/operators';
 import { CONSOLE_API } from './route';
 
 /** Every console controller; each declares its routes with `consoleRoute`. */
-export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue, consoleActivities, consoleMessages];
+export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue, consoleActivities, consoleMessages, consoleBanners];
 
 interface Issue {
   instancePath?: string;

@@ -42,6 +42,9 @@ const EXPECTED: Record<string, Admits> = {
   'GET /console/api/message-types': E,
   'GET /console/api/messages': E,
   'POST /console/api/messages': E,
+  'GET /console/api/banners': E,
+  'POST /console/api/banners': E,
+  'PUT /console/api/banners/:id': E,
 };
 
 const OPERATORS = { admin: 'admin', editor: 'editor', activity_staff: 'events', finance: 'finance' } as const;
