@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { listenFailure } from './listenFailure';
 import { demoAccountsOf, startBanner } from './banner';
+import { DeploymentError } from './plugins/deployment';
 import { loadSettings, SettingsError } from './plugins/settings';
 
 async function main(): Promise<void> {
@@ -14,7 +15,16 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp({ settings, logger: true });
+  let app;
+  try {
+    app = await buildApp({ settings, logger: true });
+  } catch (err) {
+    if (err instanceof DeploymentError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
 
   let closing = false;
   const stop = (signal: string) => {

@@ -4,6 +4,7 @@ import { createWebBrightness } from '../../../platform/web/brightness';
 import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
 import { downloadsOf } from '../../../core/downloads';
+import { positionsOf } from '../../../core/resume';
 import { createModel } from './model';
 import View from './View.vue';
 
@@ -22,6 +23,7 @@ export default definePage({
       brightness: nativeParts()?.brightness ?? createWebBrightness(),
       window: createWebWindowSize(),
       saved: downloadsOf(ctx),
+      positions: positionsOf(ctx),
     }),
   view: View,
 });
