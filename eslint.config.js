@@ -57,7 +57,8 @@ export default tseslint.config(
   {
     files: ['console/**/*.ts', 'console/**/*.vue'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*', '**/src/*'], message: 'The console is a build of its own.' }] }],
+      // It may share platform-free code of src/core, never the app's controls, screens or platform adapters.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*', '**/src/app/*', '**/src/pages/*', '**/src/platform/*', '**/src/components/*'], message: 'The console is a build of its own.' }] }],
     },
   },
   {

@@ -1,3 +1,4 @@
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type PluginOption } from 'vite';
 
@@ -23,7 +24,7 @@ export function consoleBuild(options: ConsoleBuildOptions): Plugin {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
       logLevel = config.logLevel ?? 'info';
     },
     async closeBundle() {
@@ -36,7 +37,7 @@ export function consoleBuild(options: ConsoleBuildOptions): Plugin {
         css: { postcss: options.postcss as never },
         define: { __VUE_OPTIONS_API__: 'false' },
         build: {
-          outDir: fileURLToPath(new URL(`../${outDir}/console/`, import.meta.url)),
+          outDir: join(outDir, 'console'),
           emptyOutDir: true,
           target: 'es2020',
           // A desktop page on an office line: its component library is one large, cached file.

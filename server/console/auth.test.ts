@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from '../db';
@@ -159,7 +160,7 @@ describe('console log-in and sessions', () => {
   });
 
   it('a real deployment starts with no operator; the command makes one whose setup address works once', async () => {
-    await start({ deployment: 'real', payKey: 'k'.repeat(40), codeSecret: 'c'.repeat(40) });
+    await start({ deployment: 'real', scryptCost: 2 ** 17, payKey: randomBytes(32).toString('hex'), codeSecret: randomBytes(32).toString('hex') });
     expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM operators').get()).toEqual({ n: 0 });
     const lines = await operatorCommand(app.db, app.settings, clock, ['add', '--name', '王主任', '--roles', '管理员', '--base', 'https://console.example/']);
     const token = /#\/setup\?token=([0-9a-f]{64})$/.exec(lines.join('\n'))![1];

@@ -74,7 +74,8 @@ export default async function consoleMessages(app: FastifyInstance): Promise<voi
         if (body.audience === 'all') {
           // One row for everyone: learners who join later see it too, as a notice on the board would be.
           await sql(app.db, 'INSERT INTO messages (types, user_id, title, contents, send_at, send_id) VALUES (?, NULL, ?, ?, ?, ?)').run(...values);
-          recipients = Number(((await sql(app.db, 'SELECT COUNT(*) AS n FROM users').get()) as { n: number }).n);
+          // Everyone, also those who join later: no count to give.
+          recipients = 0;
         } else {
           const who =
             body.audience === 'members'

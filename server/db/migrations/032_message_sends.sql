@@ -12,3 +12,7 @@ CREATE TABLE message_sends (
 );
 CREATE INDEX message_sends_by_time ON message_sends (sent_at);
 ALTER TABLE messages ADD COLUMN send_id INTEGER REFERENCES message_sends (id);
+-- A new message row makes SQLite look for reads already pointing at it (its foreign key count); without
+-- this index that look walks every read. The members of a send are found by their membership.
+CREATE INDEX message_reads_by_message ON message_reads (message_id);
+CREATE INDEX users_by_membership ON users (vip_status, level_time);
