@@ -118,6 +118,13 @@ export interface ActivitySignUp {
   placesPerAccount: number;
 }
 
+/** The ways an activity takes sign-ups, as the console sets them. */
+interface SignUpWays {
+  personal_signup: number;
+  team_signup: number;
+  identities: string;
+}
+
 async function participants(db: Db, s: ActivitySignUp): Promise<Person[]> {
   if (s.applyType === 1) {
     return [checkPerson({ ...s.person, identitys: [], items: s.items }, false)];
@@ -140,13 +147,21 @@ export async function createActivityOrder(db: Db, s: ActivitySignUp): Promise<nu
   return db.transaction(async () => {
     const activity = (await sql(
       db,
-      `SELECT id, sale_price_cents, discount, is_free, is_recommend, hd_end_at, quota, ficti_apply_numb
+      `SELECT id, sale_price_cents, discount, is_free, is_recommend, hd_end_at, quota, ficti_apply_numb,
+              personal_signup, team_signup, identities
            FROM activities WHERE id = ? AND status = 1`,
-    ).get(s.activityId)) as ActivityRow | undefined;
+    ).get(s.activityId)) as (ActivityRow & SignUpWays) | undefined;
     if (!activity) throw new Refusal('活动不存在或已下架');
     if (activity.hd_end_at <= s.now) throw new Refusal('活动已结束，不能报名');
+    if (s.applyType === 1 && !activity.personal_signup) throw new Refusal('该活动不接受个人报名，请以代表队报名');
+    if (s.applyType === 2 && !activity.team_signup) throw new Refusal('该活动不接受代表队报名，请以个人报名');
 
     const people = await participants(db, s);
+    const admitted = JSON.parse(activity.identities || '[]') as string[];
+    if (s.applyType === 2 && admitted.length) {
+      const outside = people.find((p) => !p.identitys.some((i) => admitted.includes(i)));
+      if (outside) throw new Refusal(`${outside.actual_name}的身份不在本活动的报名范围内（${admitted.join('、')}）`);
+    }
     const previous = await openOrderOf(db, ORDERS, s.user.id, activity.id);
     if (previous !== null) await cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, s.now);
 
