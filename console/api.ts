@@ -103,4 +103,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'send message': '发送消息',
   'create banner': '新建横幅',
   'update banner': '修改横幅',
+  'create activity': '新建活动',
+  'update activity': '修改活动',
+  'publish activity': '发布活动',
+  'withdraw activity': '下架活动',
 };

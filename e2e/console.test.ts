@@ -140,8 +140,51 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     expect(await op.getByRole('cell', { name: '发布课程' }).count()).toBe(1);
     await shot('audit');
     await op.getByRole('menuitem', { name: '操作员' }).click();
-    await op.getByRole('cell', { name: 'events' }).waitFor();
+    await op.getByRole('cell', { name: 'events', exact: true }).waitFor();
     await shot('operators');
+  });
+
+  it('管理员 publishes an activity, the learner finds it on the activity tab, and 活动工作人员 is given it', async () => {
+    const ACTIVITY = '社区合唱交流会';
+    const at = (ms: number) => {
+      const d = new Date(ms);
+      const p2 = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+    };
+    await op.getByRole('menuitem', { name: '活动' }).click();
+    await op.getByRole('button', { name: '新建活动' }).click();
+    const dialog = op.getByRole('dialog');
+    await dialog.getByLabel('活动名称', { exact: true }).fill(ACTIVITY);
+    // Typed as a person may type them, into the range's own two inputs (not the panel's).
+    const range = dialog.locator('.el-date-editor input.el-range-input');
+    await range.nth(0).fill(at(Date.now() + 90 * 60_000));
+    await range.nth(1).fill(at(Date.now() + 210 * 60_000));
+    await range.nth(1).press('Enter');
+    await dialog.getByLabel('场地名称', { exact: true }).click();
+    await dialog.getByLabel('场地名称', { exact: true }).fill('东城社区礼堂');
+    await dialog.getByLabel('场地地址', { exact: true }).fill('东城路 20 号');
+    await dialog.locator('.el-switch', { has: op.getByRole('switch', { name: '免费活动' }) }).click();
+    await shot('activity-edit');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await op.getByRole('cell', { name: ACTIVITY, exact: true }).waitFor();
+    await op.getByRole('button', { name: `发布活动 ${ACTIVITY}` }).click();
+    await op.getByRole('dialog').getByRole('button', { name: '发布' }).click();
+    await op.getByRole('button', { name: `下架活动 ${ACTIVITY}` }).waitFor();
+
+    // The learner's activity tab shows it as the seeded ones are shown.
+    await j.page.goto(`${j.url}?act=${Date.now()}#/pages/activity/index`);
+    await shown('pages/activity/index');
+    await screen('pages/activity/index').locator('.el-course__open', { hasText: ACTIVITY }).waitFor();
+
+    await op.getByRole('menuitem', { name: '操作员' }).click();
+    await op.getByRole('button', { name: 'events负责的活动' }).click();
+    const work = op.getByRole('dialog', { name: 'events 负责的活动' });
+    await work.getByRole('combobox', { name: '负责的活动' }).fill('合唱');
+    await op.getByRole('option', { name: new RegExp(ACTIVITY) }).click();
+    await shot('activity-staff');
+    await work.getByText('选中的活动里').click(); // closes the list, as a person clicks beside it
+    await work.getByRole('button', { name: '保存' }).click();
+    await op.getByRole('button', { name: 'events负责的活动' }).filter({ hasText: '（3）' }).waitFor();
   });
 
   it('活动工作人员 reaches only their activities, and no course or operator page', async () => {

@@ -101,6 +101,9 @@ describe('console roles', () => {
     const other = all.find((id) => !theirs.includes(id))!;
     expect((await call(app, events, 'GET', `/activities/${other}`)).body).toEqual({ error: '没有这个活动' });
     expect((await call(app, await sessionOf(app, 'editor'), 'GET', `/activities/${other}`)).status).toBe(200);
+    // the operators page shows whom each works for, so the assignment dialog starts from it
+    const ops = (await call<{ list: { name: string; activity_ids: number[] }[] }>(app, await sessionOf(app, 'admin'), 'GET', '/operators?rows=100')).body.data!.list;
+    expect(Object.fromEntries(ops.map((o) => [o.name, o.activity_ids]))).toMatchObject({ events: [1, 2], editor: [] });
   });
 });
 

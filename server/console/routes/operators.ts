@@ -45,7 +45,20 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
         app.db,
         `SELECT ${OPERATOR_COLUMNS} FROM operators${where}${pageSql(query, { id: 'id', name: 'name', created_at: 'created_at' }, 'id')}`,
       ).all(...args)) as OperatorRow[];
-      return { total: Number(total.n), list: rows.map(operatorRecord) };
+      // The activities each works at, for the page that assigns them (one query for the page).
+      const ids = rows.map((r) => Number(r.id));
+      const worked = ids.length
+        ? ((await sql(app.db, `SELECT operator_id, activity_id FROM operator_activities WHERE operator_id IN (${ids.map(() => '?').join(', ')}) ORDER BY activity_id`).all(
+            ...ids,
+          )) as { operator_id: number; activity_id: number }[])
+        : [];
+      return {
+        total: Number(total.n),
+        list: rows.map((r) => ({
+          ...operatorRecord(r),
+          activity_ids: worked.filter((w) => Number(w.operator_id) === Number(r.id)).map((w) => Number(w.activity_id)),
+        })),
+      };
     },
   );
 
