@@ -96,6 +96,12 @@ export interface Settings {
   mediaKey: string;
   /** Seconds a signed lesson media address can be used. */
   mediaUrlTtlSeconds: number;
+  /** Folder of the lessons' streaming renditions, shared by every process; empty: `<dataDir>/media`. */
+  mediaDir: string;
+  /** Whether this process makes renditions from the job queue (workers elsewhere may do it instead). */
+  mediaWorker: boolean;
+  /** The FFmpeg program; empty: the one the registry package ships, else `ffmpeg` on the PATH. */
+  ffmpegPath: string;
 }
 
 type Problem = string | null;
@@ -210,6 +216,9 @@ const FIELDS: Record<keyof Settings, Field> = {
   uploadBytesTotal: int('EVENLARK_UPLOAD_BYTES_TOTAL', 200 * 1024 * 1024, 1024, 2 ** 50),
   mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true, key: 'optional' }),
   mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
+  mediaDir: ofKind('EVENLARK_MEDIA_DIR', 'path', ''),
+  mediaWorker: ofKind('EVENLARK_MEDIA_WORKER', 'bool', '1'),
+  ffmpegPath: text('EVENLARK_FFMPEG', ''),
 };
 
 // Settings that are sound alone but not together.
@@ -335,6 +344,11 @@ export function settingsTable(): { key: keyof Settings; env: string; fallback: s
     env: FIELDS[key].env,
     fallback: FIELDS[key].fallback,
   }));
+}
+
+/** The folder the lessons' renditions are made in and served from. */
+export function mediaDirOf(s: Settings): string {
+  return s.mediaDir || join(s.dataDir, 'media');
 }
 
 /** The folder uploads are stored in and served from. */
