@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { listenFailure } from './listenFailure';
 import { demoAccountsOf, startBanner } from './banner';
 import { loadSettings, SettingsError } from './plugins/settings';
+import { createWorker } from './services/media/worker';
 
 async function main(): Promise<void> {
   let settings;
@@ -15,14 +16,25 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildApp({ settings, logger: true });
+  // Renditions of the lessons are made in the background: the service answers while they are made, and
+  // a lesson plays its plain file until its renditions are ready.
+  const worker = settings.mediaWorker
+    ? createWorker(
+        { db: app.db, settings, now: app.now },
+        { log: (line, err) => (err ? app.log.warn({ err }, line) : app.log.info(line)) },
+      )
+    : null;
 
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing');
-    // In-flight requests finish; the database is closed by the app's onClose hook.
-    app.close().then(
+    // The job in hand stops (another worker runs it again); in-flight requests finish; the database is
+    // closed by the app's onClose hook.
+    Promise.resolve(worker?.stop())
+      .then(() => app.close())
+      .then(
       () => process.exit(0),
       (err) => {
         app.log.error({ err }, 'close failed');
@@ -47,6 +59,7 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${host}:${port}/`;
   console.log(startBanner(settings, await demoAccountsOf(app), base));
+  worker?.start();
 }
 
 main().catch((err) => {

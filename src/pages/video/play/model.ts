@@ -61,6 +61,10 @@ const POSITION_ROUTE = 'center.Video/position';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** The lesson's adaptive stream, when the service offers one beside its file. */
+const streamAddress = (r: Record<string, unknown>) =>
+  typeof r.evenlark_stream_url === 'string' ? r.evenlark_stream_url : '';
+
 function toLesson(value: unknown): Lesson {
   const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   return {
@@ -68,7 +72,7 @@ function toLesson(value: unknown): Lesson {
     video_id: r.video_id,
     name: text(r.name),
     main_image: text(r.main_image),
-    video_url: text(r.video_url),
+    video_url: streamAddress(r) || text(r.video_url),
     ...(offersPositions(r) ? { position: r.position, position_at: r.position_at } : {}),
   };
 }
