@@ -1,6 +1,7 @@
 import { definePage } from '../../../core/context';
 import { createWebHttp } from '../../../platform/web/http';
 import { createWebBrightness } from '../../../platform/web/brightness';
+import { createWebNetwork } from '../../../platform/web/savedFiles';
 import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
 import { downloadsOf } from '../../../core/downloads';
@@ -22,6 +23,7 @@ export default definePage({
       brightness: nativeParts()?.brightness ?? createWebBrightness(),
       window: createWebWindowSize(),
       saved: downloadsOf(ctx),
+      network: createWebNetwork(),
     }),
   view: View,
 });

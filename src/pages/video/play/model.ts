@@ -2,12 +2,14 @@ import { markRaw, reactive } from 'vue';
 import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
 import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
+import { createReportQueue, type ReportQueue } from '../../../core/reports';
 import { keepPosition, offersPositions, startPosition } from '../../../core/resume';
 import type {
   DeviceVolume,
   Feedback,
   Http,
   KeyValueStore,
+  NetworkStatus,
   ScreenBrightness,
   VideoElement,
   WindowSize,
@@ -34,6 +36,8 @@ export interface PlayerScreenContext {
   now?(): number;
   /** Lessons kept on the device, played from there with no network; absent: none are. */
   saved?: SavedLessons;
+  /** Tells when the network returns, so reports made without it go out; absent: on the next report. */
+  network?: NetworkStatus;
 }
 
 /** The lessons kept on the device, as the player reaches them. */
@@ -104,6 +108,9 @@ export function createModel(ctx: PlayerScreenContext) {
     resumeAt: 0,
   });
   let api: ApiClient | null = null;
+  // Reports go through a queue that keeps them while the service cannot be reached.
+  let reports: ReportQueue | null = null;
+  let stopListening: (() => void) | null = null;
   const now = () => (ctx.now ? ctx.now() : Date.now());
   // The real position of the current lesson, and the whole second last kept on the device.
   let position = 0;
@@ -141,10 +148,9 @@ export function createModel(ctx: PlayerScreenContext) {
   /** Sends the position to the service when it keeps positions; the reply is not read. */
   function send(s: number) {
     const lesson = state.detail;
-    if (!api || !lesson || !offersPositions(lesson)) return;
-    void api.request({
+    if (!reports || !lesson || !offersPositions(lesson)) return;
+    void reports.send({
       url: POSITION_ROUTE,
-      method: 'POST',
       data: {
         video_id: lesson.video_id,
         video_list_id: lesson.id,
@@ -162,11 +168,10 @@ export function createModel(ctx: PlayerScreenContext) {
 
   function study(progress: number) {
     const lesson = state.detail;
-    if (!api || !lesson) return;
+    if (!reports || !lesson) return;
     // Reports go out without waiting; their replies are not read.
-    void api.request({
+    void reports.send({
       url: STUDY_ROUTE,
-      method: 'POST',
       data: { video_id: lesson.video_id, video_list_id: lesson.id, progress },
     });
   }
@@ -228,6 +233,13 @@ export function createModel(ctx: PlayerScreenContext) {
         serviceRoot: ctx.serviceRoot,
         package_name: ctx.package_name,
       });
+      const queue = createReportQueue({ api, storage: ctx.storage });
+      reports = queue;
+      void queue.flush();
+      stopListening =
+        ctx.network?.onChange((type) => {
+          if (type !== 'none') void queue.flush();
+        }) ?? null;
       const make = (src: string) => {
         const player = createLessonPlayer(
           { src, poster: state.detail?.main_image ?? '', showBack: false, initialTime },
@@ -259,6 +271,8 @@ export function createModel(ctx: PlayerScreenContext) {
     onUnload() {
       closed = true;
       stopHere();
+      stopListening?.();
+      stopListening = null;
       state.player?.destroy();
       releaseLocal();
     },
