@@ -98,17 +98,22 @@ describe.skipIf(!hasBrowser)('a lesson as an adaptive stream', () => {
     // Saved: the second lesson, watched offline to its end.
     await page.goto(`${j.url}?save#/pages/video/detail?id=${course.id}&tab=1`);
     await shown('pages/video/detail');
-    await tap(detail.getByRole('button', { name: `下载 ${course.lesson.name}` }));
+    // The size of the rendition saved (标清, by default) is told before the download starts.
+    const save = detail.getByRole('button', { name: `下载 ${course.lesson.name}` });
+    expect(await save.textContent()).toMatch(/下载 约 0\.\d MB/);
+    await tap(save);
     await expect
       .poll(() => detail.getByRole('status', { name: new RegExp(`^${course.lesson.name} 已下载`) }).count(), {
         timeout: 20000,
       })
       .toBe(1);
     expect(await progressOf(j, course.lesson.id)).toBe(0);
+    expect(streamed.some((p) => /\/240p\.mp4$/.test(p))).toBe(true);
     await page.goto(`${j.url}?saved#/pages/my/download`);
     await j.context.setOffline(true);
     const list = screen('pages/my/download');
     await shown('pages/my/download');
+    await page.screenshot({ path: 'test-results/downloads-quality.png' });
     await tap(list.getByRole('button', { name: new RegExp(course.lesson.name) }).first());
     await shown('pages/video/play');
     await tap(play.getByRole('button', { name: '播放', exact: true }));
