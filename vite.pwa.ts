@@ -70,8 +70,8 @@ function resourcePackage(version: string, key: KeyObject): Plugin {
 
 /**
  * The screens a first visit keeps for no network: the home tab and every screen one tap from it (the
- * other tabs, search, messages, the course details, log-in). Every other screen is cached the first
- * time it is opened.
+ * other tabs, search, messages, the course details, log-in), and the saved lessons with their player,
+ * which are for when there is no network. Every other screen is cached the first time it is opened.
  */
 export const FIRST_VISIT_ROUTES = [
   'pages/index/index',
@@ -87,6 +87,8 @@ export const FIRST_VISIT_ROUTES = [
   'pages/activity/detail',
   'pages/vip/pre',
   'pages/login/login_1',
+  'pages/my/download',
+  'pages/video/play',
 ];
 
 const PAGE_MODULE = /\/src\/(pages\/.+)\/index\.ts$/;

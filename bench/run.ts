@@ -18,6 +18,8 @@ async function main() {
   rows.push(['list loader: append page 100 / page 1 (10 items)', ratio.toFixed(2), '<= 1.3']);
 
   rows.push(...(await (await import('./player')).playerRows()));
+  // A ten-minute lesson on a slow line: one 720p file against the adaptive stream.
+  rows.push(...(await (await import('./streaming')).streamingRows()));
   // Saved lessons: "下载" until playable, and the player's heap with a saved lesson.
   rows.push(...(await (await import('./saved')).savedRows()));
   rows.push(...(await (await import('./purchase')).purchaseRows()));

@@ -113,7 +113,12 @@ describe.skipIf(!hasBrowser)('a lesson as an adaptive stream', () => {
     await j.context.setOffline(true);
     const list = screen('pages/my/download');
     await shown('pages/my/download');
-    await page.screenshot({ path: 'test-results/downloads-quality.png' });
+    // The choice of what later downloads save: 标清 until 高清 is chosen.
+    const quality = list.getByRole('group', { name: '下载清晰度' });
+    expect(await quality.getByRole('button', { name: '标清' }).getAttribute('aria-pressed')).toBe('true');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: 'test-results/downloads-quality-320.png' });
+    await page.setViewportSize({ width: 375, height: 812 });
     await tap(list.getByRole('button', { name: new RegExp(course.lesson.name) }).first());
     await shown('pages/video/play');
     await tap(play.getByRole('button', { name: '播放', exact: true }));
