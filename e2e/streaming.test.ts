@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sql } from '../server/plugins/db';
+import { sql } from '../server/db';
 import { queueRenditions } from '../server/services/media/renditions';
 import { createWorker } from '../server/services/media/worker';
 import { hasBrowser, startJourney, type Journey } from './support';

@@ -3,10 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccountsOf, startBanner } from './banner';
-import { sql } from './plugins/db';
+import { sql } from './db';
 import { buildTestApp, post } from './testing';
 
-const REAL = { deployment: 'real', payKey: 'p'.repeat(32), codeSecret: 'c'.repeat(32) } as const;
+const REAL = {
+  deployment: 'real',
+  payKey: 'pK7#x9Qz!m2Lw4Rt8Vb6Nc1Yd5Hf3Jg0',
+  codeSecret: 'cS4$u8Ep2Wo6Ia0Zk9Xq3Tl7Gr1Bn5Mv',
+  scryptCost: 2 ** 17,
+} as const;
 const BASE = 'http://127.0.0.1:8080/';
 const PASSWORDS = ['learn123456', 'member123456', 'staff123456'];
 
@@ -43,6 +48,20 @@ describe('the kind of deployment', () => {
     expect(banner).toContain('requests for a code are refused');
     expect(banner).not.toMatch(/13800000001|demo\/outbox/);
     await app.close();
+  });
+
+  it('a real one refuses to start over a database the demo seeded, saying how to start clean', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'evenlark-real-'));
+    const dbPath = join(dir, 'evenlark.db');
+    await (await buildTestApp({ dbPath, settings: { dataDir: dir } })).close();
+    await expect(buildTestApp({ dbPath, settings: { ...REAL, dataDir: dir } })).rejects.toThrow(
+      /EVENLARK_DEPLOYMENT=real refuses to start over the database .*evenlark\.db.*new EVENLARK_DATA_DIR/,
+    );
+    // The demo accounts were never let in: the refusal came before any route was served.
+    const emptyDir = mkdtempSync(join(tmpdir(), 'evenlark-real-'));
+    const clean = await buildTestApp({ dbPath: join(emptyDir, 'evenlark.db'), settings: { ...REAL, dataDir: emptyDir } });
+    await clean.close();
+    rmSync(emptyDir, { recursive: true, force: true });
   });
 
   it('the demo shows the passwords it seeded now, and none over an existing database', async () => {

@@ -76,10 +76,9 @@ describe('the service process', () => {
 
     expect(await run.exit).toBe(0);
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)).code).toBe(1);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1, data: { id: expect.any(String) } });
     const db = new Database(join(dir, 'evenlark.db'), { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect((await db.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n).toBe(1);
     db.close();
   });
 

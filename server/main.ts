@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { listenFailure } from './listenFailure';
 import { demoAccountsOf, startBanner } from './banner';
+import { DeploymentError } from './plugins/deployment';
 import { loadSettings, SettingsError } from './plugins/settings';
 import { createWorker } from './services/media/worker';
 
@@ -15,13 +16,23 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp({ settings, logger: true });
+  let app;
+  try {
+    app = await buildApp({ settings, logger: true });
+  } catch (err) {
+    if (err instanceof DeploymentError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const served = app;
   // Renditions of the lessons are made in the background: the service answers while they are made, and
   // a lesson plays its plain file until its renditions are ready.
   const worker = settings.mediaWorker
     ? createWorker(
         { db: app.db, settings, now: app.now },
-        { log: (line, err) => (err ? app.log.warn({ err }, line) : app.log.info(line)) },
+        { log: (line, err) => (err ? served.log.warn({ err }, line) : served.log.info(line)) },
       )
     : null;
 

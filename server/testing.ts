@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from './app';
-import { openDatabase, sql, type DatabaseTarget, type Db } from './plugins/db';
+import { openDatabase, sql, type DatabaseTarget, type Db } from './db';
 import { issueToken } from './plugins/session';
 import type { Envelope } from './types';
 
@@ -14,7 +14,6 @@ export const TEST_SCRYPT_COST = 2 ** 10;
  * long before it is done; the tests of these limits set their own.
  */
 export const TEST_CLIENT_LIMITS = {
-  ticketsPerHourPerClient: 100_000,
   lookupsPerHourPerClient: 100_000,
   lookupsPerHourPerPhone: 100_000,
   checkinMissesPerHourPerClient: 100_000,

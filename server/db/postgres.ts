@@ -3,8 +3,9 @@
 // again on a conflict, so that every check-then-write a service makes holds across processes.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Param, Params, RunResult, Statement, TransactionOptions } from '../plugins/db';
-import { insertOf, openTransactions } from '../plugins/db';
+import type { Db, Param, Params, RunResult, Statement, TransactionOptions } from './store';
+import { insertOf, openTransactions } from './store';
+import { ContendedError } from './contended';
 
 export interface PostgresOptions {
   /** Schema the service's tables live in (made when missing); default: the connection's default. */
@@ -194,7 +195,8 @@ class PostgresDb implements Db {
       } catch (err) {
         await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (err as { code?: string }).code;
-        if (!code || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw err;
+        if (!code || !RETRYABLE.has(code)) throw err;
+        if (attempt >= MAX_ATTEMPTS) throw new ContendedError(err);
       } finally {
         client.release(broken);
       }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
-import { sql } from '../../plugins/db';
+import { DEMO_MOBILES } from '../../seed';
+import { sql } from '../../db';
 import type { Settings } from '../../plugins/settings';
 import { codeFor, passwordLogin, ticket } from '../../services/accounts/fixtures';
 import { buildTestApp, post } from '../../testing';
@@ -119,7 +119,7 @@ describe('log-in, and password reset', () => {
     for (const mobile of ['13911110001', '13911110002', '13911110003'])
       await passwordLogin(app, mobile, 'x', '10.0.0.9');
     expect((await passwordLogin(app, learner, LEARNER_PASSWORD, '10.0.0.9')).body.msg).toBe(
-      '登录尝试过于频繁，请稍后再试',
+      '登录尝试过于频繁，请60分钟后再试',
     );
     expect((await passwordLogin(app, learner, LEARNER_PASSWORD, '10.0.0.10')).body.code).toBe(1);
   });

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { mediaDirOf, uploadsDirOf, type Settings } from '../../plugins/settings';
 import { SEED_MEDIA_DIR } from '../../plugins/paths';
 import { enqueue } from './jobs';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import type { Db } from '../../plugins/db';
+import type { Db } from '../../db';
 import type { Settings } from '../../plugins/settings';
 import { claim, complete, extend, failAttempt, type Job } from './jobs';
 import { makeRenditions, queueLessonRenditions, recordRenditions, RENDITIONS_JOB } from './renditions';
