@@ -101,7 +101,11 @@ window.measure = (src, seconds) => new Promise((done) => {
   let first = 0, stalls = 0, stalledMs = 0, lateStalls = 0, waitingAt = 0;
   v.addEventListener('waiting', () => { if (first) { waitingAt = performance.now(); stalls++; if (v.currentTime > 5) lateStalls++; } });
   v.addEventListener('playing', () => { if (waitingAt) { stalledMs += performance.now() - waitingAt; waitingAt = 0; } });
-  v.requestVideoFrameCallback(() => { first = performance.now() - t0; setTimeout(end, seconds * 1000); });
+  const started = () => { if (first) return; first = performance.now() - t0; setTimeout(end, seconds * 1000); };
+  v.requestVideoFrameCallback(started);
+  // Where no frame is told (no compositor), the first 'playing' stands for it; none in a minute ends the run.
+  v.addEventListener('playing', () => setTimeout(started, 0), { once: true });
+  setTimeout(() => { if (!first) done({ first: -1, stalls, lateStalls, stalledMs, played: v.currentTime }); }, 60000);
   function end() {
     if (waitingAt) stalledMs += performance.now() - waitingAt;
     done({ first, stalls, lateStalls, stalledMs, played: v.currentTime });
