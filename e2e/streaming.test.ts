@@ -138,4 +138,29 @@ describe.skipIf(!hasBrowser)('a lesson as an adaptive stream', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('kept_reports')))
       .toBeNull();
   });
+
+  it('plays natively where the browser has HLS of its own', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      await page.goto(j.url);
+      await page.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
+      await logInLearner(j, page);
+      if (!(await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl')))) return;
+      await page.goto(`${j.url}?native#/pages/video/detail?id=${course.id}&tab=1`);
+      const detail = page.locator('.el-screen[data-route="pages/video/detail"]');
+      await detail.waitFor({ state: 'visible', timeout: 20000 });
+      const first = (await sql(j.server.db, 'SELECT name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1').get(
+        course.id,
+      )) as { name: string };
+      await detail.getByText(first.name, { exact: true }).click();
+      const play = page.locator('.el-screen[data-route="pages/video/play"]');
+      await play.waitFor({ state: 'visible' });
+      await play.getByRole('button', { name: '播放', exact: true }).click();
+      await expect.poll(async () => (await videoState(page)).time, { timeout: 15000 }).toBeGreaterThan(1);
+      expect((await videoState(page)).src).toMatch(/\/master\.m3u8\?u=\d+&e=\d+&g=l\d+&s=/);
+    } finally {
+      await context.close();
+    }
+  });
 });
