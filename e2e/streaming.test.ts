@@ -126,16 +126,16 @@ describe.skipIf(!hasBrowser)('a lesson as an adaptive stream', () => {
     expect((await videoState(page)).src).toMatch(/^blob:/);
     await page.locator('.el-player video').evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 1.5));
     await expect.poll(async () => (await videoState(page)).ended, { timeout: 15000 }).toBe(true);
-    // Nothing reached the service; the reports wait on the phone.
+    // Nothing reached the service; the reports wait on the phone, in the account's own store.
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kept_reports') ?? 'null')?.items?.length ?? 0))
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('personal') ?? 'null')?.items?.kept_reports?.length ?? 0))
       .toBeGreaterThan(0);
     expect(await progressOf(j, course.lesson.id)).toBe(0);
 
     await j.context.setOffline(false);
     await expect.poll(() => progressOf(j, course.lesson.id), { timeout: 15000 }).toBe(100);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('kept_reports')))
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('personal') ?? 'null')?.items?.kept_reports ?? null))
       .toBeNull();
   });
 

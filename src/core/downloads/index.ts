@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { ADDITIONS, announces } from '../additions';
 import { createDownloads, type Downloads } from './downloads';
 
 export * from './downloads';
@@ -16,7 +17,11 @@ export function downloadsOf(ctx: AppContext): Downloads {
       network: ctx.platform.network,
       serviceRoot: ctx.session.baseURL,
       tell: (t) => ctx.$toast(t),
-      signedIn: () => !!ctx.session.token,
+      session: ctx.session,
+      // The check asks contract routes only, so the configuration kept from the last start may tell at launch.
+      checksAccess: () =>
+        announces(ctx.session.config, ADDITIONS.downloadAccess) ||
+        announces(ctx.storage.getSync('config'), ADDITIONS.downloadAccess),
     });
     byApp.set(ctx, d);
   }

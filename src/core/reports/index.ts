@@ -1,8 +1,8 @@
 import type { ApiClient } from '../api';
 import { isCode } from '../api/envelope';
-import type { KeyValueStore } from '../../platform/ports';
+import type { PersonalStore } from '../personal';
 
-/** Storage key of the reports made while nothing reached the service. */
+/** Item of the account's own store: the reports made while nothing reached the service. */
 export const KEPT_REPORTS_KEY = 'kept_reports';
 
 /** Reports kept for one account at most; past this the oldest go. */
@@ -19,35 +19,10 @@ interface Item extends KeptReport {
   n: number;
 }
 
-interface Kept {
-  owner: string;
-  items: Item[];
-}
-
-// FNV-1a: enough to tell one session's reports from another's, not meant to hide anything.
-function digest(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return (h >>> 0).toString(36);
-}
-
-/**
- * Whose reports these are: the logged-in session's (its token). One small function, so the reports can
- * move into the account's own store when the app has one.
- */
-export function reportOwner(storage: KeyValueStore): string | null {
-  let token: unknown;
-  try {
-    token = storage.getSync('token');
-  } catch {
-    token = null;
-  }
-  return typeof token === 'string' && token !== '' ? digest(token) : null;
-}
-
 export interface ReportQueueOptions {
   api: ApiClient;
-  storage: KeyValueStore;
+  /** The logged-in account's own store: its reports are never sent for another, and go at log-out. */
+  mine: PersonalStore;
   /** Whether the device thinks it has a network; default: always try. */
   online?: () => boolean;
 }
@@ -86,28 +61,17 @@ export function createReportQueue(o: ReportQueueOptions): ReportQueue {
   // The kept report on its way now: it is not replaced by a newer one of the same lesson.
   let sending = -1;
 
-  const read = (owner: string): Item[] => {
-    let kept: unknown;
-    try {
-      kept = o.storage.getSync(KEPT_REPORTS_KEY);
-    } catch {
-      kept = null;
-    }
-    const k = kept as Partial<Kept> | null;
-    // Another session's reports are never sent with this one's token.
-    return k && typeof k === 'object' && k.owner === owner && Array.isArray(k.items) ? k.items : [];
+  const read = (): Item[] => {
+    const kept = o.mine.get(KEPT_REPORTS_KEY);
+    return Array.isArray(kept) ? (kept as Item[]) : [];
   };
-  const write = (owner: string, items: Item[]) => {
-    try {
-      if (items.length === 0) o.storage.removeSync(KEPT_REPORTS_KEY);
-      else o.storage.setSync(KEPT_REPORTS_KEY, { owner, items } satisfies Kept);
-    } catch {
-      console.warn('[reports] could not keep the reports');
-    }
+  const write = (items: Item[]) => {
+    if (items.length === 0) o.mine.remove(KEPT_REPORTS_KEY);
+    else o.mine.set(KEPT_REPORTS_KEY, items);
   };
 
-  function keep(owner: string, report: KeptReport) {
-    const items = read(owner);
+  function keep(report: KeptReport) {
+    const items = read();
     const last = items[items.length - 1];
     const n = Math.max(0, ...items.map((i) => Number(i.n) || 0)) + 1;
     if (last && last.n !== sending && sameLesson(last, report)) {
@@ -117,14 +81,13 @@ export function createReportQueue(o: ReportQueueOptions): ReportQueue {
           : report.data;
       items[items.length - 1] = { url: report.url, data, n };
     } else items.push({ url: report.url, data: report.data, n });
-    write(owner, items.slice(-KEPT_REPORTS_MAX));
+    write(items.slice(-KEPT_REPORTS_MAX));
   }
 
   async function drain(): Promise<void> {
-    const owner = reportOwner(o.storage);
-    if (!owner || !online()) return;
+    if (!online()) return;
     for (;;) {
-      const [head] = read(owner);
+      const [head] = read();
       if (!head) return;
       sending = head.n;
       let reply;
@@ -135,9 +98,9 @@ export function createReportQueue(o: ReportQueueOptions): ReportQueue {
       }
       if (outcome(reply) === 'unreached') return;
       // Logged out meanwhile (code -2): this session's reports go with it.
-      if (isCode((reply.body as { code?: unknown } | null | undefined)?.code, -2)) return write(owner, []);
+      if (isCode((reply.body as { code?: unknown } | null | undefined)?.code, -2)) return write([]);
       // Taken or refused, it is never sent again.
-      write(owner, read(owner).filter((i) => i.n !== head.n));
+      write(read().filter((i) => i.n !== head.n));
     }
   }
 
@@ -151,21 +114,17 @@ export function createReportQueue(o: ReportQueueOptions): ReportQueue {
 
   return {
     async send(report) {
-      const owner = reportOwner(o.storage);
-      if (!owner) return;
       const copy = { url: report.url, data: { ...report.data } };
-      if (sending !== -1 || read(owner).length > 0 || !online()) {
-        keep(owner, copy);
+      if (sending !== -1 || read().length > 0 || !online()) {
+        keep(copy);
         return queued();
       }
-      // Nothing waits before it: it goes out now, and is kept only when it does not arrive.
+      // Nothing waits before it: it goes out now, and is kept only when it does not arrive (for the
+      // account logged in then: the store keeps nothing for another).
       const reply = await o.api.request({ url: copy.url, method: 'POST', data: copy.data });
-      if (outcome(reply) === 'unreached' && reportOwner(o.storage) === owner) keep(owner, copy);
+      if (outcome(reply) === 'unreached') keep(copy);
     },
     flush: () => queued(),
-    kept() {
-      const owner = reportOwner(o.storage);
-      return owner ? read(owner).map(({ url, data }) => ({ url, data })) : [];
-    },
+    kept: () => read().map(({ url, data }) => ({ url, data })),
   };
 }

@@ -3,7 +3,8 @@ import { createPlayerApiClient } from '../api';
 import { createMemoryStorage } from '../../platform/fake/storage';
 import { createScriptedHttp, envelope } from '../../platform/fake/http';
 import type { HttpReply } from '../../platform/ports';
-import { createReportQueue, KEPT_REPORTS_KEY } from '.';
+import { personalStore } from '../personal';
+import { createReportQueue } from '.';
 
 const STUDY = 'center.Video/study';
 const POSITION = 'center.Video/position';
@@ -11,13 +12,20 @@ const POSITION = 'center.Video/position';
 // A phone whose line can be cut: while offline no request gets an answer.
 function phone(token = 'tok-a') {
   const storage = createMemoryStorage({ token });
+  // The account logged in: the player reads its token from storage, its own store is keyed by it.
+  const session = { token: token as string | null, user_info: { id: 1 } as unknown };
+  const logIn = (t: string, id: number) => {
+    session.token = t;
+    session.user_info = { id };
+    storage.setSync('token', t);
+  };
   const line = { online: false, answer: (_route: string, _data: Record<string, unknown>): HttpReply => envelope(1, null) };
   const http = createScriptedHttp()
     .on(STUDY, (call) => (line.online ? line.answer(STUDY, call.data) : {}))
     .on(POSITION, (call) => (line.online ? line.answer(POSITION, call.data) : {}));
   const api = createPlayerApiClient({ http, storage, serviceRoot: 'https://svc.test/', package_name: 'p' });
-  const queue = createReportQueue({ api, storage });
-  return { storage, http, line, queue };
+  const queue = createReportQueue({ api, mine: personalStore(storage, session) });
+  return { storage, http, line, queue, logIn };
 }
 
 const study = (lesson: number, progress: number) => ({ url: STUDY, data: { video_id: 7, video_list_id: lesson, progress } });
@@ -53,7 +61,7 @@ describe('reports made with no network', () => {
       [STUDY, 2, 100],
     ]);
     expect(t.queue.kept()).toEqual([]);
-    expect(t.storage.getSync(KEPT_REPORTS_KEY)).toBeFalsy();
+    expect(JSON.stringify(t.storage.dump())).not.toContain('center.Video');
   });
 
   it('stop at the first that gets no answer and go on from it next time', async () => {
@@ -70,10 +78,10 @@ describe('reports made with no network', () => {
     expect(t.queue.kept()).toEqual([]);
   });
 
-  it('belong to the session that made them: another account’s token never sends them', async () => {
+  it('belong to the account that made them: another account never sends them', async () => {
     const t = phone('tok-a');
     await t.queue.send(study(1, 90));
-    t.storage.setSync('token', 'tok-b');
+    t.logIn('tok-b', 2);
     t.line.online = true;
     const before = t.http.calls.length;
     expect(t.queue.kept()).toEqual([]);
@@ -82,7 +90,7 @@ describe('reports made with no network', () => {
     // The next account's first kept report replaces the old ones rather than joining them.
     t.line.online = false;
     await t.queue.send(study(3, 5));
-    t.storage.setSync('token', 'tok-a');
+    t.logIn('tok-a', 1);
     expect(t.queue.kept()).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { createWebNetwork } from '../../../platform/web/savedFiles';
 import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
 import { downloadsOf } from '../../../core/downloads';
+import { positionsOf } from '../../../core/resume';
 import { createModel } from './model';
 import View from './View.vue';
 
@@ -23,6 +24,7 @@ export default definePage({
       brightness: nativeParts()?.brightness ?? createWebBrightness(),
       window: createWebWindowSize(),
       saved: downloadsOf(ctx),
+      positions: positionsOf(ctx),
       network: createWebNetwork(),
     }),
   view: View,

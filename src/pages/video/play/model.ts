@@ -3,7 +3,7 @@ import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
 import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
 import { createReportQueue, type ReportQueue } from '../../../core/reports';
-import { keepPosition, offersPositions, startPosition } from '../../../core/resume';
+import { keepPosition, POSITION_AT_FIELD, POSITION_FIELD, startPosition, type PositionPlace } from '../../../core/resume';
 import type {
   DeviceVolume,
   Feedback,
@@ -36,6 +36,8 @@ export interface PlayerScreenContext {
   now?(): number;
   /** Lessons kept on the device, played from there with no network; absent: none are. */
   saved?: SavedLessons;
+  /** Where positions are kept: the account's own store, and the service when it announced it. */
+  positions: PositionPlace;
   /** Tells when the network returns, so reports made without it go out; absent: on the next report. */
   network?: NetworkStatus;
 }
@@ -55,13 +57,14 @@ export interface Lesson {
   name: string;
   main_image: string;
   video_url: string;
-  /** Where the learner stopped, as the service kept it (s); absent when the service keeps none. */
-  position?: unknown;
-  position_at?: unknown;
+  /** Where the learner stopped, as a service that keeps positions sent it (s); absent otherwise. */
+  evenlark_position?: unknown;
+  evenlark_position_at?: unknown;
 }
 
 const STUDY_ROUTE = 'center.Video/study';
-const POSITION_ROUTE = 'center.Video/position';
+/** The report of a position, sent only to a service that announced that it keeps them. */
+export const POSITION_ROUTE = 'evenlark.Position/report';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -77,7 +80,7 @@ function toLesson(value: unknown): Lesson {
     name: text(r.name),
     main_image: text(r.main_image),
     video_url: streamAddress(r) || text(r.video_url),
-    ...(offersPositions(r) ? { position: r.position, position_at: r.position_at } : {}),
+    ...(r[POSITION_FIELD] !== undefined ? { [POSITION_FIELD]: r[POSITION_FIELD], [POSITION_AT_FIELD]: r[POSITION_AT_FIELD] } : {}),
   };
 }
 
@@ -142,13 +145,13 @@ export function createModel(ctx: PlayerScreenContext) {
     const lesson = state.detail;
     if (!lesson) return;
     keptSecond = Math.floor(s);
-    keepPosition(ctx.storage, lesson.id, s, now());
+    keepPosition(ctx.positions, lesson.id, s, now());
   }
 
   /** Sends the position to the service when it keeps positions; the reply is not read. */
   function send(s: number) {
     const lesson = state.detail;
-    if (!reports || !lesson || !offersPositions(lesson)) return;
+    if (!reports || !lesson || !ctx.positions.service) return;
     void reports.send({
       url: POSITION_ROUTE,
       data: {
@@ -201,7 +204,7 @@ export function createModel(ctx: PlayerScreenContext) {
 
   /** Starts a lesson at its latest position, noting where. */
   function startAt(lesson: Lesson | null): number {
-    const s = lesson ? startPosition(ctx.storage, lesson) : 0;
+    const s = lesson ? startPosition(ctx.positions, lesson) : 0;
     position = s;
     keptSecond = Math.floor(s);
     state.resumeAt = s;
@@ -233,7 +236,7 @@ export function createModel(ctx: PlayerScreenContext) {
         serviceRoot: ctx.serviceRoot,
         package_name: ctx.package_name,
       });
-      const queue = createReportQueue({ api, storage: ctx.storage });
+      const queue = createReportQueue({ api, mine: ctx.positions.personal });
       reports = queue;
       void queue.flush();
       stopListening =
