@@ -10,7 +10,7 @@ import { resolveSettings } from '../server/plugins/settings';
 import { ffmpegProgram, runFfmpeg } from '../server/services/media/ffmpeg';
 import { dirKeyOf, makeRenditions } from '../server/services/media/renditions';
 
-type Row = [figure: string, value: string, goal: string];
+import type { Row } from './rows';
 
 const LINE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 1, uploadThroughput: (0.75e6 / 8) * 1, offline: false };
 const PLAY_SECONDS = Number(process.env.EVENLARK_BENCH_STREAM_SECONDS) || 120;

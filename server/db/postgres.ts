@@ -130,6 +130,10 @@ class PostgresDb implements Db {
     return !this.closed;
   }
 
+  get where(): string {
+    return withoutPassword(String(this.connection.connectionString ?? ''));
+  }
+
   private inside(): Open | undefined {
     return openTransactions.getStore()?.get(this) as Open | undefined;
   }
@@ -233,6 +237,18 @@ class PostgresDb implements Db {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** `url` with its password left out, to be shown or logged. */
+export function withoutPassword(url: string): string {
+  try {
+    const u = new URL(url);
+    if (!u.password) return url;
+    u.password = '';
+    return u.toString();
+  } catch {
+    return 'the PostgreSQL address of EVENLARK_DATABASE_URL';
+  }
+}
 
 /** Opens a pool on `url`; with a schema, every connection works in it (made when missing). */
 export async function openPostgres(options: { url: string } & PostgresOptions): Promise<Db> {
