@@ -123,6 +123,11 @@ export async function registerStreams(app: FastifyInstance, create: boolean): Pr
         : send(reply, undefined),
   );
 
+  // A service that makes no folders (a test's, in memory) and finds none has no renditions to serve.
+  if (!existsSync(root)) {
+    app.get(`${STREAMS_PREFIX}*`, async (_request, reply) => reply.code(404).send(fail('课程视频不存在')));
+    return;
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: STREAMS_PREFIX,
