@@ -76,7 +76,7 @@ describe('the job queue', () => {
     );
     await enqueue(app.db, { kind: 'once', key: 'once:1' }, now);
     const held = dying.runOnce();
-    await new Promise((r) => setTimeout(r, 20));
+    while (!runs.includes('dying')) await new Promise((r) => setTimeout(r, 5));
     // Killed: it never speaks again; the lease runs out and the other worker takes the job.
     now += 5000;
     expect(await healthy.runOnce()).toBe(true);
