@@ -51,8 +51,12 @@ describe('the paged list where the system web view has no IntersectionObserver',
     app.unmount();
     rect.mockRestore();
   });
+});
 
-  it('with an observer, a scroll right after a page does not ask the next before the observer has looked again', async () => {
+describe('the paged list with an IntersectionObserver', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('does not ask the next page on a scroll right after a page, before the observer has looked again', async () => {
     const observers: { report: (yes: boolean) => void; observing: boolean }[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -85,6 +89,7 @@ describe('the paged list where the system web view has no IntersectionObserver',
 
     observers[0].report(true);
     expect(loads).toHaveLength(2);
+    await nextTick();
     loads[1].endSuccess(10);
     await nextTick();
     // Page 2 pushed the end away; the scroll that brought the bottom into view arrives before the
