@@ -3,6 +3,7 @@ import { fail, ok } from '../../plugins/envelope';
 import { signLessonUrl } from '../../plugins/media';
 import { requireUser } from '../../plugins/session';
 import { contentCache } from '../../services/content/cache';
+import { withStreams } from '../../plugins/streams';
 import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
 import { listVideos } from '../../services/content/videos';
 import { categoryTree, courseDetail } from '../../services/orders';
@@ -37,8 +38,14 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
       const detail = await courseDetail(app.db, body.id, userId);
       if (!detail) return fail('课程不存在或已下架');
       // Lesson addresses are only given to those who may study; theirs are signed for them.
-      const videoList = detail.videoList.map((l) =>
-        l.video_url ? { ...l, video_url: signLessonUrl(app, l.video_url, userId, l.id) } : l,
+      const sources = new Map(detail.videoList.map((l) => [l.id, l.video_url]));
+      const videoList = await withStreams(
+        app,
+        detail.videoList.map((l) =>
+          l.video_url ? { ...l, video_url: signLessonUrl(app, l.video_url, userId, l.id) } : l,
+        ),
+        sources,
+        userId,
       );
       return ok({ ...detail, videoList });
     },
