@@ -107,4 +107,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'update activity': '修改活动',
   'publish activity': '发布活动',
   'withdraw activity': '下架活动',
+  'create live course': '新建直播课',
+  'update live course': '修改直播课',
+  'publish live course': '发布直播课',
+  'withdraw live course': '下架直播课',
 };

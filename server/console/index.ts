@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { contentCache } from '../services/content/cache';
 import consoleActivities from './routes/activities';
+import consoleLive from './routes/live';
 import consoleAuth from './routes/auth';
 import consoleBanners from './routes/banners';
 import consoleCatalogue from './routes/catalogue';
@@ -9,7 +10,7 @@ import consoleOperators from './routes/operators';
 import { CONSOLE_API } from './route';
 
 /** Every console controller; each declares its routes with `consoleRoute`. */
-export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue, consoleActivities, consoleMessages, consoleBanners];
+export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue, consoleActivities, consoleLive, consoleMessages, consoleBanners];
 
 interface Issue {
   instancePath?: string;
