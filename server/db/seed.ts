@@ -10,6 +10,7 @@ import { ORDERS_SEED } from './seed/orders';
 import { LIVE_SEED } from './seed/live';
 import { ACTIVITIES_SEED } from './seed/activities';
 import { MY_SEED } from './seed/my';
+import { CAPTIONS_SEED } from './seed/captions';
 
 export interface SeedContext {
   db: Db;
@@ -90,6 +91,7 @@ const demoAccounts = seedStep({
 /** Every seed step, in order; later content adds its step here. */
 export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED, ...ORDERS_SEED, ...LIVE_SEED, ...ACTIVITIES_SEED];
 SEED_STEPS.push(MY_SEED);
+SEED_STEPS.push(CAPTIONS_SEED);
 
 /** Runs the steps this database has not had yet; returns their names. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
 import { signLessonUrl } from '../../plugins/media';
+import { lessonsWithCaptions, signedCaptionsUrl } from '../../services/captions/captions';
 import { requireUser } from '../../plugins/session';
 import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
 import { listVideos } from '../../services/content/videos';
@@ -27,8 +28,18 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
       const detail = await courseDetail(app.db, body.id, userId);
       if (!detail) return fail('课程不存在或已下架');
       // Lesson addresses are only given to those who may study; theirs are signed for them.
+      const captioned = await lessonsWithCaptions(
+        app.db,
+        detail.videoList.filter((l) => l.video_url).map((l) => l.id),
+      );
       const videoList = detail.videoList.map((l) =>
-        l.video_url ? { ...l, video_url: signLessonUrl(app, l.video_url, userId, l.id) } : l,
+        l.video_url
+          ? {
+              ...l,
+              video_url: signLessonUrl(app, l.video_url, userId, l.id),
+              ...(captioned.has(l.id) ? { evenlark_captions: signedCaptionsUrl(app, userId, l.id) } : {}),
+            }
+          : l,
       );
       return ok({ ...detail, videoList });
     },
