@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Core logic and screen models reach the platform only through ports.
 const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history'].map(
@@ -20,6 +22,14 @@ const firstScriptCore = ['src/core/api/client.ts', 'src/core/downloads/downloads
 const firstScriptApp = ['src/app/main.ts', 'src/app/connectivity.ts'];
 const noRuntime = { name: 'vue', allowTypeImports: true, message: 'The first script carries no component runtime: import from @vue/reactivity.' };
 
+// The data layer knows nothing of the web server: server/plugins/db.ts hands it to the app, never the reverse.
+const dataLayerImports = {
+  patterns: [
+    { group: ['**/plugins', '**/plugins/*', '**/routes', '**/routes/*', '**/services/*', '**/seed', '**/seed/*', '**/app'], message: 'server/db/ imports no plugin, route, service or seed.' },
+    { group: ['fastify', '@fastify/*'], message: 'server/db/ knows no web server.' },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', '.keys/**', 'node_modules/**', 'data/**', 'bench/out/**', 'server/build/**', 'test-results/**', 'components.d.ts'] },
   js.configs.recommended,
@@ -36,6 +46,24 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    // No import circles: a module's room is known from what it imports, never from what imports it back.
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    // The circle check parses imported .vue files too; their scripts are TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    files: ['server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', dataLayerImports] },
   },
   {
     files: ['src/core/**/*.ts', 'src/components/**/model.ts', 'src/pages/**/model.ts'],

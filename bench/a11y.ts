@@ -8,7 +8,7 @@ import { snapshot } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { buildApp } from '../server/app';
 import { post, tokenFor } from '../server/testing';
-import { sql, type Param } from '../server/plugins/db';
+import { sql, type Param } from '../server/db';
 import { ROUTES } from '../src/core/nav/routes';
 import { findChromium, launchHeadlessChrome } from '../e2e/support';
 

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, hashPassword } from '../server/app';
-import { sqliteOf } from '../server/plugins/db';
+import { sqliteOf } from '../server/db';
 import { hashToken } from '../server/plugins/session';
 
 export const FIXTURE = { users: 100_000, courses: 1_000, lessonsPerCourse: 5, grantsPerUser: 10, ordersPerUser: 3, reportsPerGrant: 2 };

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { migrate, openDatabase } from '../server/plugins/db';
+import { migrate, openDatabase } from '../server/db';
 import {
   CLIENTS,
   configLoad,

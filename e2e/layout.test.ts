@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, tokenFor } from '../server/testing';
-import { sql } from '../server/plugins/db';
+import { sql } from '../server/db';
 import { ROUTES } from '../src/core/nav/routes';
 import { hasBrowser, requestsOf, startJourney, type Journey } from './support';
 import { layoutFaults } from './layout';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { post, tokenFor } from '../server/testing';
-import { sql } from '../server/plugins/db';
+import { sql } from '../server/db';
 import type { Journey } from './support';
 
 export const LEARNER = '13800000001';

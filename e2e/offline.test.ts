@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { sql } from '../server/plugins/db';
+import { sql } from '../server/db';
 import { UNREACHABLE_TEXT as DOWN } from '../src/core/list';
 import { hasBrowser, requestsOf, startJourney, type Journey } from './support';
 import { layoutFaults } from './layout';

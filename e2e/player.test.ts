@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, tokenFor } from '../server/testing';
-import { sql } from '../server/plugins/db';
+import { sql } from '../server/db';
 import { hasBrowser, startJourney, type Journey } from './support';
 import { journeySteps } from './steps';
 

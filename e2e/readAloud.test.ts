@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../server/plugins/db';
+import { sql } from '../server/db';
 import { speakableText } from '../src/core/text/speakable';
 import { hasBrowser, startJourney, type Journey } from './support';
 import { journeySteps } from './steps';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sql } from '../server/plugins/db';
+import { sql } from '../server/db';
 import { hasBrowser, startJourney, type Journey } from './support';
 import { journeySteps } from './steps';
 import { buyCourse, logInLearner } from './learner';

@@ -5,7 +5,9 @@ import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from './db/seed';
+import { ADDITIONS } from '../src/core/additions';
+import { DEMO_MOBILES } from './seed';
+import { ADDITIONS_OFFERED } from './routes/home/Home';
 import { buildTestApp, post, tokenFor } from './testing';
 
 function expectEnvelope(body: unknown): void {
@@ -44,7 +46,10 @@ describe('the envelope', () => {
       system: { phone: '400-800-6688', name: 'Evenlark' },
       other: { coupon_image: 'static/coupon/notice.svg' },
       appointment_fileds: [],
+      evenlark_additions: ADDITIONS_OFFERED,
     });
+    // A name the app does not know would be an addition nobody uses.
+    expect(ADDITIONS_OFFERED.every((name) => (Object.values(ADDITIONS) as string[]).includes(name))).toBe(true);
   });
 
   it.each([

@@ -8,8 +8,9 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
-import { seed } from './db/seed';
-import { migrateHeld, openDatabase, type DatabaseTarget, type Db } from './plugins/db';
+import { seed } from './seed';
+import { migrateHeld, openDatabase, type DatabaseTarget, type Db } from './db';
+import { installDb } from './plugins/db';
 import { installEnvelope } from './plugins/envelope';
 import { installNumberCheck } from './plugins/numbers';
 import { resolveSettings, uploadsDirOf, type Settings } from './plugins/settings';
@@ -129,7 +130,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.close().catch(() => undefined);
     throw err;
   }
-  app.decorate('db', db);
+  installDb(app, db);
   app.decorate('settings', settings);
   app.decorate('now', now);
   const apiRoutes: string[] = [];
@@ -141,9 +142,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (route.url.startsWith('/api.php/')) {
       for (const m of ([] as string[]).concat(route.method)) apiRoutes.push(`${m} ${route.url.slice(9)}`);
     }
-  });
-  app.addHook('onClose', async () => {
-    await db.close();
   });
 
   try {
@@ -207,10 +205,10 @@ export {
 } from './plugins/session';
 export { issueTicket, consumeTicket } from './plugins/tickets';
 export type { Ticket } from './plugins/tickets';
-export { sql } from './plugins/db';
-export type { Db } from './plugins/db';
+export { sql } from './db';
+export type { Db } from './db';
 export { findUser, userRecord, isMember, dateText, USER_COLUMNS } from './plugins/users';
 export type { UserRow, UserRecord } from './plugins/users';
 export { loadSettings, resolveSettings, SettingsError } from './plugins/settings';
 export type { Settings } from './plugins/settings';
-export type { SeedStep, SeedContext } from './db/seed';
+export type { SeedStep, SeedContext } from './seed';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { DEMO_MOBILES } from './db/seed';
-import { sql } from './plugins/db';
+import { DEMO_MOBILES } from './seed';
+import { sql } from './db';
 import { resolveSettings, type Settings } from './plugins/settings';
 
 const ACCOUNTS = [

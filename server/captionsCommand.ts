@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { migrate, openDatabase, type Db } from './plugins/db';
+import { migrate, openDatabase, type Db } from './db';
 import { loadSettings, SettingsError } from './plugins/settings';
 import { saveCaptions } from './services/captions/captions';
 import { MAX_CAPTION_BYTES } from '../src/core/captions/parse';

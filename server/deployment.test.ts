@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccountsOf, startBanner } from './banner';
-import { sql } from './plugins/db';
+import { sql } from './db';
 import { buildTestApp, post } from './testing';
 
 const REAL = { deployment: 'real', payKey: 'p'.repeat(32), codeSecret: 'c'.repeat(32) } as const;

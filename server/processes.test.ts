@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type FastifyInstance } from './app';
-import { sql } from './plugins/db';
+import { sql } from './db';
 import { personFields } from './services/activities/fixtures';
 import { addCoupon, addCourse, addUser } from './services/orders/fixtures';
 import { databaseUrl, TEST_DATABASE_URL, TEST_SCRYPT_COST } from './testing';

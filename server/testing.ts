@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from './app';
-import { openDatabase, sql, type DatabaseTarget, type Db } from './plugins/db';
+import { openDatabase, sql, type DatabaseTarget, type Db } from './db';
 import { issueToken } from './plugins/session';
 import type { Envelope } from './types';
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadMigrations, migrate, SqliteDb } from '../plugins/db';
+import { loadMigrations, migrate, SqliteDb } from '.';
 
 // The stored counts of grants and of lesson learners, against counting the rows themselves.
 describe('stored counts', () => {

@@ -1,6 +1,6 @@
 // The few forms the two stores write differently, side by side; everything else in the services is SQL
 // both understand (upserts as `ON CONFLICT`, new ids by `RETURNING id`, values always bound).
-import type { Db } from '../plugins/db';
+import type { Db } from './store';
 
 /** The larger of two values of a row. */
 export function greatest(db: Db, a: string, b: string): string {

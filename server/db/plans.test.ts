@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteOf } from '../plugins/db';
+import { sqliteOf } from '.';
 import { buildTestApp, post, tokenFor } from '../testing';
 import type { FastifyInstance } from 'fastify';
 import { aliases, fullScans, isGrowing } from './plans';
@@ -15,7 +15,7 @@ import { aliases, fullScans, isGrowing } from './plans';
 const SELF = 'server/db/plans.test.ts';
 // Statements written by tests, fixtures, the seed (run once per database) and the bench are not the
 // service's answers to requests.
-const NOT_SERVICE = /\.test\.ts$|[\\/]server[\\/]testing\.ts$|[\\/]fixtures\.ts$|[\\/]server[\\/]db[\\/]seed|[\\/]bench[\\/]/;
+const NOT_SERVICE = /\.test\.ts$|[\\/]server[\\/]testing\.ts$|[\\/]fixtures\.ts$|[\\/]server[\\/]seed[\\/]|[\\/]bench[\\/]/;
 const SKIP = /^\s*(PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|CREATE|DROP|ALTER|EXPLAIN)\b/i;
 
 async function recordServiceTests(file: string): Promise<number | null> {

@@ -3,8 +3,8 @@
 // again on a conflict, so that every check-then-write a service makes holds across processes.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Param, Params, RunResult, Statement, TransactionOptions } from '../plugins/db';
-import { insertOf, openTransactions } from '../plugins/db';
+import type { Db, Param, Params, RunResult, Statement, TransactionOptions } from './store';
+import { insertOf, openTransactions } from './store';
 
 export interface PostgresOptions {
   /** Schema the service's tables live in (made when missing); default: the connection's default. */

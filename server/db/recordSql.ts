@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 const target = process.env.EVENLARK_SQL_RECORD;
 // Frames that only pass a statement along: the prepared-statement cache, this file, libraries.
-const PLUMBING = /node_modules|[\\/]server[\\/]plugins[\\/]db\.ts|recordSql\.ts|node:/;
+const PLUMBING = /node_modules|[\\/]server[\\/]db[\\/](store|sqlite|postgres|migrate|index)\.ts|recordSql\.ts|node:/;
 
 function caller(): string {
   const frames = (new Error().stack ?? '').split('\n').slice(1);

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../db/seed';
-import { sql } from './db';
+import { DEMO_MOBILES } from '../seed';
+import { sql } from '../db';
 import { buildTestApp, post, tokenFor } from '../testing';
 import { MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLive } from '../services/live/fixtures';
 import { addCourse, addUser } from '../services/orders/fixtures';
-import { sql } from './db';
+import { sql } from '../db';
 import { buildTestApp, post } from '../testing';
 import { SEED_MEDIA_DIR } from './static';
 

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from './db';
+import { sql } from '../db';
 import type { Settings } from './settings';
 
 // Lesson media is what courses are paid for: it is served only at addresses signed for one user and one

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from './db';
+import { sql } from '../db';
 import type { Settings } from './settings';
 
 const HOUR_MS = 60 * 60 * 1000;

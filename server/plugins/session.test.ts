@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../db/seed';
+import { DEMO_MOBILES } from '../seed';
 import { buildTestApp, post, TEST_SCRYPT_COST, tokenFor } from '../testing';
-import { sql } from './db';
+import { sql } from '../db';
 import {
   hashPassword,
   hashToken,

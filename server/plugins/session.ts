@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from './db';
+import { sql } from '../db';
 import { USER_COLUMNS, type UserRow } from './users';
 
 /** scrypt cost N for new hashes unless a setting says otherwise. */

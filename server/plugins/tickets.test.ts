@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, post } from '../testing';
-import { sql } from './db';
+import { sql } from '../db';
 import { consumeTicket, type Ticket } from './tickets';
 
 describe('time tickets', () => {

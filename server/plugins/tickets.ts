@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from './db';
+import { sql } from '../db';
 
 /** The time ticket record the app sends back as `ticksid` with a log-in. */
 export interface Ticket {

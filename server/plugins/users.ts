@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { sql } from './db';
+import type { Db } from '../db';
+import { sql } from '../db';
 
 /** A users row as the service handles it; the password hash is read only where a password is checked. */
 export interface UserRow {

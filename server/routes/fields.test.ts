@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../db/seed';
+import { DEMO_MOBILES } from '../seed';
 import { buildTestApp, post, tokenFor } from '../testing';
 import type { ServedRoute } from '../types';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import centerActivity from './center/Activity';
-import centerActivitySignUp from './center/ActivitySignUp';
-import checkinCode from './checkin/code';
-import homeActivityDetail from './home/ActivityDetail';
+import centerActivitySignUp from './center/Activity/signUp';
+import checkinCode from './checkin';
+import homeActivityDetail from './home/Activity/details';
 import centerMember from './center/Member';
-import centerMemberCoupon from './center/MemberCoupon';
-import centerMemberUseCoupon from './center/MemberUseCoupon';
+import centerMemberCoupon from './center/Member/couponNotice';
+import centerMemberUseCoupon from './center/Member/getUseCoupon';
 import centerMsg from './center/Msg';
 import centerVideo from './center/Video';
 import centerVip from './center/Vip';
@@ -15,16 +15,16 @@ import corePublic from './core/Public';
 import coreTools from './core/Tools';
 import demoOutbox from './demo/outbox';
 import demoInvoices from './demo/invoices';
-import invoicePictures from './demo/invoicePictures';
+import invoicePictures from './invoices';
 import demoFeedback from './demo/feedback';
-import centerMyTools from './center/MyTools';
+import centerMemberCoupons from './center/Member/coupons';
 import homeActivity from './home/Activity';
 import homeHome from './home/Home';
 import homeNews from './home/News';
 import homeVideo from './home/Video';
 import homeVideoTv from './home/VideoTv';
 import loginAuth from './login/Auth';
-import login from './login/Login';
+import login from './login';
 import orderPayment from './order/Payment';
 import sandboxPay from './sandbox/pay';
 import sandboxWechat from './sandbox/wechat';
@@ -52,7 +52,7 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   centerVideoTv,
   centerActivitySignUp,
   homeActivityDetail,
-  centerMyTools,
+  centerMemberCoupons,
 ];
 
 /** Controllers served at the root rather than under /api.php: the sandbox providers' own endpoints. */

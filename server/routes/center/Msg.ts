@@ -3,6 +3,7 @@ import { fail, notLoggedIn, ok } from '../../plugins/envelope';
 import { readToken, requireUser } from '../../plugins/session';
 import { PAGE_FIELDS } from '../../services/content/filters';
 import { categories, messagePage, openMessage, unreadCount } from '../../services/content/messages';
+import { saveFeedback } from '../../services/my/feedback';
 import { action } from '../action';
 
 const KEY = { type: 'integer', minimum: 1, maximum: 2_000_000_000 };
@@ -35,6 +36,24 @@ export default async function centerMsg(app: FastifyInstance): Promise<void> {
     async ({ app, user, body }) => {
       const message = await openMessage(app.db, user.id, body.id, app.now());
       return message ? ok(message) : fail('消息不存在');
+    },
+  );
+
+  action<{ leads: string; pics: string }>(
+    app,
+    'center.Msg/createmsg',
+    {
+      auth: true,
+      body: {
+        properties: {
+          leads: { type: 'string', maxLength: 2000, default: '' },
+          pics: { type: 'string', maxLength: 2000, default: '' },
+        },
+      },
+    },
+    async ({ app, user, body }) => {
+      const saved = await saveFeedback(app, user.id, body.leads, body.pics);
+      return saved.ok ? ok(null, '提交成功') : fail(saved.msg);
     },
   );
 }

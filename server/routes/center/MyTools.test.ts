@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, post, tokenFor } from '../../testing';
-import { sql, sqliteOf } from '../../plugins/db';
-import { DEMO_MOBILES } from '../../db/seed';
+import { sql, sqliteOf } from '../../db';
+import { DEMO_MOBILES } from '../../seed';
 import { FAVOURITES_SQL } from '../../services/my/favourites';
 import { COUPON_COUNTS_SQL, COUPON_LIST_SQL } from '../../services/my/coupons';
 import { picture } from '../../services/accounts/fixtures';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
-import { DEMO_MOBILES } from '../../db/seed';
+import { sql } from '../../db';
+import { DEMO_MOBILES } from '../../seed';
 import { buildTestApp, post, tokenFor } from '../../testing';
 
 describe('liking and saving a course', () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
-import { sql, type Db } from '../../plugins/db';
+import { sql, type Db } from '../../db';
 import { videoShown } from '../../services/content/videos';
+import { favouritesOf } from '../../services/my/favourites';
 import {
   answer,
   cancelVideoOrder,
@@ -18,6 +19,8 @@ import { orderActions } from './orderActions';
 
 const ID = { properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] };
 const NO_COURSE = '课程不存在';
+const PAGE = { type: 'integer', minimum: 1, maximum: 100_000 };
+const ROWS = { type: 'integer', minimum: 1, maximum: 100 };
 
 /** Marks a course for the user in a table of marks, or takes the mark away; true when it is now marked. */
 function toggle(
@@ -160,4 +163,12 @@ export default async function centerVideo(app: FastifyInstance): Promise<void> {
   study(app);
   position(app);
   orders(app);
+
+  // Paging fields are honoured when sent; without them the whole list comes at once.
+  action<{ page?: number; rows?: number }>(
+    app,
+    'center.Video/collectList',
+    { auth: true, body: { properties: { page: PAGE, rows: ROWS } } },
+    async ({ app, user, body }) => ok(await favouritesOf(app.db, user.id, body)),
+  );
 }

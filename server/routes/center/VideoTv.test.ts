@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { addLive, GOOD_FORM } from '../../services/live/fixtures';
 import { addCoupon, addUser } from '../../services/orders/fixtures';
 import { buildTestApp, post } from '../../testing';

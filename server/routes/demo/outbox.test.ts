@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
+import { DEMO_MOBILES } from '../../seed';
 import { askCode } from '../../services/accounts/fixtures';
 import { buildTestApp } from '../../testing';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { fail, ok } from '../../plugins/envelope';
 import { demoPage, escapeHtml, timeText } from './page';
 

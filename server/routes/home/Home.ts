@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { ok } from '../../plugins/envelope';
 import { action } from '../action';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedGrant, signedFields, streamGrant } from '../../plugins/media';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { SEED_MEDIA_DIR } from '../../plugins/static';
 import { eventState, timeText } from '../../services/content/format';
 

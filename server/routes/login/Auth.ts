@@ -4,7 +4,7 @@ import { issueToken } from '../../plugins/session';
 import { consumeTicket } from '../../plugins/tickets';
 import { issueRegisterTicket, takeWechat, wechatUser } from '../../services/accounts/wechat';
 import { action } from '../action';
-import { STALE } from './Login';
+import { STALE } from '.';
 
 interface WeappBody {
   code?: string;

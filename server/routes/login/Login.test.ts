@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
-import { sql } from '../../plugins/db';
+import { DEMO_MOBILES } from '../../seed';
+import { sql } from '../../db';
 import type { Settings } from '../../plugins/settings';
 import { codeFor, passwordLogin, ticket } from '../../services/accounts/fixtures';
 import { buildTestApp, post } from '../../testing';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
+import { DEMO_MOBILES } from '../../seed';
 import { buildTestApp } from '../../testing';
 
 // The cost N of every scrypt key derivation the service runs.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { signOrderString, verifyOrderString } from '../../services/orders';
 import { addCoupon, addCourse, addUser } from '../../services/orders/fixtures';
 import { buildTestApp, post } from '../../testing';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES } from '../../db/seed';
-import { DEMO_WECHAT_ACCOUNT } from '../../db/seed/accounts';
+import { DEMO_MOBILES } from '../../seed';
+import { DEMO_WECHAT_ACCOUNT } from '../../seed/accounts';
 import { codeFor, ticket } from '../../services/accounts/fixtures';
 import { buildTestApp, post } from '../../testing';
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { accountSubject, clientSubject, takeQuota } from '../../plugins/quota';
 import type { UserRow } from '../../plugins/users';
 import type { Outcome } from './codes';

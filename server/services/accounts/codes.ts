@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { maskMobile, NO_SMS, smsSender } from './sender';
 
 /** What a code is for, by the type the app sends: 1 registration or phone change, 4 reset, 6 log-in. */

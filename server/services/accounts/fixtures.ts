@@ -1,7 +1,7 @@
 // Helpers for the accounts tests: the steps a client takes before the call under test.
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { post, type Answer } from '../../testing';
 
 /** A fresh time ticket id, as the app fetches before each log-in. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { clientSubject, phoneSubject, takeQuota } from '../../plugins/quota';
 
 const HOUR_MS = 60 * 60 * 1000;

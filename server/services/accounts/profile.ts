@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import type { Envelope } from '../../types';
 import { fail, ok } from '../../plugins/envelope';
 import { dateText, type UserRow } from '../../plugins/users';

@@ -3,7 +3,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { uploadsDirOf } from '../../plugins/settings';
 
 export interface PictureKind {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { hashToken } from '../../plugins/session';
 
 /** The avatar every new account starts with. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { keyedHash } from './codes';
 
 /** A sandbox authorisation code lives as long as a real provider's: five minutes, one use. */

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { ACTIVITY_COLUMNS, ACTIVITY_FROM, activityRecord, type ActivityRow } from '../content/activities';
 
 /** One shown activity with its introduction, for the caller `uid` (0: nobody). */

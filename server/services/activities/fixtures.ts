@@ -1,7 +1,7 @@
 // Small fixtures for the activity tests and the bench: an activity, a person and team members of their own,
 // whatever the seed holds.
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { post } from '../../testing';
 import { cardCheckChar } from './rules';
 

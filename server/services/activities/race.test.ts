@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { buildTestApp } from '../../testing';
 import { addUser } from '../orders/fixtures';
 import { addActivity } from './fixtures';

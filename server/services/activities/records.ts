@@ -1,6 +1,6 @@
 import { idsOf } from '../../db/dialect';
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { timeText } from '../content/format';
 import { ownOrderRow, ownOrderRows, type OrderPageQuery } from '../orders/ownOrders';
 import { orderAmounts } from '../orders/format';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { Refusal } from '../orders/format';
 import { checkPerson, type Person, type PersonInput } from './rules';
 

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCaptions } from '../../../src/core/captions/parse';
 import { runCaptionsCommand } from '../../captionsCommand';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { buildTestApp, post, tokenFor } from '../../testing';
-import { DEMO_MOBILES } from '../../db/seed';
+import { DEMO_MOBILES } from '../../seed/context';
 import { addCourse, addUser } from '../orders/fixtures';
 import { saveCaptions } from './captions';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_CAPTION_BYTES, parseCaptions, toWebVtt } from '../../../src/core/captions/parse';
-import { sql, type Db } from '../../plugins/db';
+import { sql, type Db } from '../../db';
 import { lessonGrant, signedFields, signedGrant } from '../../plugins/media';
 
 /** Where a lesson's captions are served, from the service's host root. */

@@ -1,4 +1,4 @@
-import type { Db } from '../../plugins/db';
+import type { Db } from '../../db';
 import type { ListQuery } from './filters';
 import { eventState, saleFields, timeText, type SaleRow } from './format';
 import { accessCount, callerHasAccess, eventListSql, eventPage } from './listSql';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import type { ListQuery } from './filters';
 
 // Pieces shared by the list queries of courses, live courses and activities. Their arguments are

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { timeText } from './format';
 
 // A user sees the messages sent to everyone and those sent to them; read state is theirs alone.

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import type { ListQuery } from './filters';
 import { saleFields, type SaleRow } from './format';
 import { accessCount, callerHasAccess, listFilters } from './listSql';

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { yuan } from '../content/format';
 import { checkText, PHONE } from '../forms/fields';
 import { Refusal } from '../orders/format';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { buildTestApp } from '../../testing';
 import { Refusal } from '../orders/format';
 import {

@@ -1,6 +1,6 @@
 // A live course of its own for the live order tests and the bench, whatever the seed holds.
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 
 const HOUR = 60 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { isMember, type UserRow } from '../../plugins/users';
 import { checkPersonal, checkText, type Personal, type PersonalBody } from '../forms/fields';
 import { finishedOrderFinder, registerInvoiceScene } from '../invoices';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { eventState, saleFields, timeText } from '../content/format';
 import { LIVE_COLUMNS, LIVE_FROM, type LiveRow } from '../content/live';
 import { maskIdCard, maskPhone } from '../forms/fields';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { couponRecord, USER_COUPON_COLUMNS, type UserCouponRow } from '../content/coupons';
 
 /** The list filter of the coupon screen: 5 all, 0 unused, 1 used, 2 expired. */

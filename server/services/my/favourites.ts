@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { VIDEO_COLUMNS, VIDEO_FROM, videoRecord, type VideoRow } from '../content/videos';
 
 // The caller's saved courses that are still shown, the newest saved first; all at once is `@rows` at

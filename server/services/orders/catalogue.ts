@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { VIDEO_COLUMNS, videoRecord, type VideoRow } from '../content/videos';
 import { positionsByLesson, progressByLesson } from './study';
 

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { couponRecord, USER_COUPON_COLUMNS, type UserCouponRow } from '../content/coupons';
 import { yuanShort } from '../content/format';
 import { Refusal } from './format';

@@ -1,7 +1,7 @@
 // Small fixtures for the order tests and the bench: a course, a coupon and users of their own, whatever
 // the seed holds.
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { issueToken } from '../../plugins/session';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { isUniqueViolation, type Db } from '../../plugins/db';
+import { isUniqueViolation, type Db } from '../../db';
 import { fail } from '../../plugins/envelope';
 import { timeText, yuan } from '../content/format';
 import type { Envelope } from '../../types';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { claimCoupon, type CouponClaim, type CouponScene } from './coupons';
 import { Refusal } from './format';
 import { closePayments, lapseOverdue, releaseCoupon, spendCoupon, type PayableOrder } from './scenes';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { likePattern } from '../content/format';
 
 /** A page of the caller's orders in one state, with a keyword for the order number or the item's name. */

@@ -1,6 +1,6 @@
-import type { Db } from '../../plugins/db';
+import type { Db } from '../../db';
 import { forUpdate } from '../../db/dialect';
-import { sql } from '../../plugins/db';
+import { sql } from '../../db';
 import { yuan } from '../content/format';
 import { Refusal, withFreshNumber } from './format';
 import { usableMethod } from './methods';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { isMember, type UserRow } from '../../plugins/users';
 import type { CouponScene } from './coupons';
 import { memberPriceCents } from './format';

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 
 /** An order as payment sees it, whatever was bought. */
 export interface PayableOrder {

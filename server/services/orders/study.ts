@@ -1,6 +1,6 @@
 import { greatest } from '../../db/dialect';
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { Refusal } from './format';
 
 export interface StudyReport {

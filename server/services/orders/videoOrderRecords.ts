@@ -1,4 +1,4 @@
-import type { Db } from '../../plugins/db';
+import type { Db } from '../../db';
 import { orderAmounts, orderProgress, type OrderRowBase } from './format';
 import { ownOrderRow, ownOrderRows, type OrderPageQuery } from './ownOrders';
 

@@ -1,5 +1,5 @@
-import type { Db } from '../../plugins/db';
-import { sql } from '../../plugins/db';
+import type { Db } from '../../db';
+import { sql } from '../../db';
 import { dateText, findUser, isMember, type UserRow } from '../../plugins/users';
 import { Refusal, withFreshNumber } from './format';
 import {

@@ -1,12 +1,12 @@
 import type { KeyValueStore } from '../../platform/ports';
-import type { ZelHelper } from '../api';
 import type { SessionStore } from './store';
 
 /** What the app lifecycle works on. */
 export interface AppLifecycleOptions {
   session: SessionStore;
   storage: KeyValueStore;
-  helper: Pick<ZelHelper, '$get_user_info' | '$get_conf'>;
+  /** The two loads of the API helper the lifecycle starts (named here so session needs nothing of api). */
+  helper: { $get_user_info(): Promise<unknown>; $get_conf(): Promise<unknown> };
   /** The silent update check, started at launch; its outcome is ignored. */
   update: () => unknown;
 }
