@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { ADDITIONS, announces } from '../additions';
 import { createDownloads, type Downloads } from './downloads';
 
 export * from './downloads';
@@ -17,6 +18,7 @@ export function downloadsOf(ctx: AppContext): Downloads {
       serviceRoot: ctx.session.baseURL,
       tell: (t) => ctx.$toast(t),
       signedIn: () => !!ctx.session.token,
+      offersCaptions: () => announces(ctx.session.config, ADDITIONS.captions),
     });
     byApp.set(ctx, d);
   }
