@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -63,6 +65,15 @@ function noFontCdn(): Plugin {
   };
 }
 
+/** The style entry of every part of the component library, as the auto-import names them. */
+function vantStyles(): string[] {
+  const dir = fileURLToPath(new URL('node_modules/vant/es/', import.meta.url));
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => existsSync(`${dir}${name}/style/index.mjs`))
+    .map((name) => `vant/es/${name}/style/index`);
+}
+
 // The dev server serves no API: its app calls the service that `npm run dev` starts beside it, on the
 // port and at the address the settings name.
 function devServer(): Plugin {
@@ -72,6 +83,13 @@ function devServer(): Plugin {
     config: () => ({
       define: { __EVENLARK_SETTINGS__: JSON.stringify({ ...settings, baseURL: devServiceURL() }) },
       server: { port: devAppPort() },
+      // Found up front, so a first visit is not reloaded mid-browse when the dev server meets a dependency
+      // it has not prepared: every screen's code (lazy ones too), and the component library's parts the
+      // auto-import adds only as it compiles a screen.
+      optimizeDeps: {
+        entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
+        include: ['vant/es', ...vantStyles()],
+      },
     }),
   };
 }

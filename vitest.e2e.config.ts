@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // Says once why the journeys are skipped when there is no browser.
+    globalSetup: ['e2e/globalSetup.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

@@ -9,6 +9,7 @@ import { addUser } from '../server/services/orders/fixtures';
 import { addActivity, personFields } from '../server/services/activities/fixtures';
 import { cardCheckChar } from '../server/services/activities/rules';
 import { TEST_SCRYPT_COST } from '../server/testing';
+import { figureOver } from './rows';
 import { median, serveApp } from './browser';
 import { call, CLIENTS, drive } from './orders';
 
@@ -151,26 +152,16 @@ async function serviceRows(): Promise<Row[]> {
     });
     const orders = ((await sql(app.db, 'SELECT COUNT(*) AS n FROM activity_orders').get()) as { n: number })
       .n;
-    const failed = (n: number) => (n ? `${n} failed` : '');
-
     return [
-      ['service: home.Home/config, 50 clients (req/s)', config.rps.toFixed(0), ''],
-      [
-        'service: activity sign-ups, own activities, 50 clients (orders/s)',
-        own.rps.toFixed(0),
-        failed(own.failed),
-      ],
-      ['service: activity sign-ups / config requests per second', (own.rps / config.rps).toFixed(2), ''],
-      [
-        'service: activity sign-ups, one shared activity, 50 clients (orders/s)',
-        one.rps.toFixed(0),
-        failed(one.failed),
-      ],
-      [
-        'service: shared-activity sign-ups / config requests per second',
-        (one.rps / config.rps).toFixed(2),
-        `${orders} orders in all`,
-      ],
+      figureOver(['service: home.Home/config, 50 clients (req/s)', config.rps.toFixed(0), ''], config),
+      figureOver(['service: activity sign-ups, own activities, 50 clients (orders/s)', own.rps.toFixed(0), ''], own),
+      figureOver(['service: activity sign-ups / config requests per second', (own.rps / config.rps).toFixed(2), ''], own, config),
+      figureOver(['service: activity sign-ups, one shared activity, 50 clients (orders/s)', one.rps.toFixed(0), ''], one),
+      figureOver(
+        ['service: shared-activity sign-ups / config requests per second', (one.rps / config.rps).toFixed(2), `${orders} orders in all`],
+        one,
+        config,
+      ),
     ];
   } finally {
     await app.close();

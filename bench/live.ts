@@ -7,6 +7,7 @@ import { buildApp, type FastifyInstance } from '../server/app';
 import { addLive } from '../server/services/live/fixtures';
 import { addUser } from '../server/services/orders/fixtures';
 import { TEST_SCRYPT_COST } from '../server/testing';
+import { figureOver } from './rows';
 import { median, serveApp } from './browser';
 import { call, CLIENTS, drive } from './orders';
 
@@ -72,10 +73,9 @@ async function orderThroughput(): Promise<Row[]> {
       if (order.code !== 1) throw new Error('order');
       return 1;
     });
-    const failed = config.failed + ordering.failed;
     return [
-      ['service: center.VideoTv/createOrder, 50 clients (req/s)', ordering.rps.toFixed(0), ''],
-      ['service: live order requests / config requests per second', (ordering.rps / config.rps).toFixed(2), failed ? `${failed} failed` : ''],
+      figureOver(['service: center.VideoTv/createOrder, 50 clients (req/s)', ordering.rps.toFixed(0), ''], ordering),
+      figureOver(['service: live order requests / config requests per second', (ordering.rps / config.rps).toFixed(2), ''], ordering, config),
     ];
   } finally {
     await app.close();

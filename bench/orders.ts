@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp, sql, type FastifyInstance } from '../server/app';
 import { addCategory, addUser } from '../server/services/orders/fixtures';
 import { TEST_SCRYPT_COST } from '../server/testing';
+import { figureOver } from './rows';
 
 type Row = [figure: string, value: string, goal: string];
 
@@ -105,13 +106,9 @@ export async function orderRows(): Promise<Row[]> {
     });
 
     return [
-      ['service: home.Home/config, 50 clients (req/s)', config.rps.toFixed(0), ''],
-      ['service: course purchases, 50 clients (purchases/s)', (buying.rps / 3).toFixed(0), ''],
-      [
-        'service: purchase requests / config requests per second',
-        (buying.rps / config.rps).toFixed(2),
-        buying.failed + config.failed ? `${buying.failed + config.failed} failed` : '',
-      ],
+      figureOver(['service: home.Home/config, 50 clients (req/s)', config.rps.toFixed(0), ''], config),
+      figureOver(['service: course purchases, 50 clients (purchases/s)', (buying.rps / 3).toFixed(0), ''], buying),
+      figureOver(['service: purchase requests / config requests per second', (buying.rps / config.rps).toFixed(2), ''], buying, config),
     ];
   } finally {
     await app.close();

@@ -11,6 +11,7 @@ import {
   type FakeVideo,
 } from '../src/platform/fake/video';
 import type { Http } from '../src/platform/ports';
+import { personalStore } from '../src/core/personal';
 
 // The player screen as it runs, over doubles that keep nothing: study reports go to an HTTP double that
 // answers at once and records nothing, so any growth is the player's own.
@@ -18,8 +19,10 @@ function openScreen() {
   const video = createFakeVideo();
   const http: Http = { request: () => Promise.resolve({}), upload: () => Promise.resolve({}) };
   const lessons = [{ id: 1, video_id: 1, name: '第1课', main_image: '', video_url: '/static/lessons/lesson-1.mp4' }];
+  const storage = createMemoryStorage({ video: lessons, token: 't' });
   const screen = createModel({
-    storage: createMemoryStorage({ video: lessons, token: 't' }),
+    storage,
+    positions: { personal: personalStore(storage, { token: 't', user_info: null }), service: false },
     http,
     feedback: createRecordingFeedback(),
     serviceRoot: 'http://127.0.0.1/',

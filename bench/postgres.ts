@@ -17,7 +17,6 @@ import {
   hasServerBuild,
   load,
   ms,
-  ratio,
   routes,
   startService,
   warmUp,
@@ -26,6 +25,7 @@ import {
   type Service,
   type Step,
 } from './service';
+import { rateRow, ratioRow, refusedRow, table } from './rows';
 
 const SERVER = process.env.EVENLARK_BENCH_DATABASE_URL || process.env.EVENLARK_TEST_DATABASE_URL || '';
 const BATCH = 20_000;
@@ -44,6 +44,21 @@ async function onServer(text: string): Promise<void> {
   } finally {
     await c.end();
   }
+}
+
+/** `tables` ordered so that each comes after those its foreign keys refer to (a table's own keys aside). */
+export function parentsFirst(tables: string[], refers: { child: string; parent: string }[]): string[] {
+  const done = new Set<string>();
+  const order: string[] = [];
+  const visit = (table: string, path: Set<string>) => {
+    if (done.has(table) || path.has(table)) return;
+    path.add(table);
+    for (const r of refers) if (r.child === table && r.parent !== table && tables.includes(r.parent)) visit(r.parent, path);
+    done.add(table);
+    order.push(table);
+  };
+  for (const table of tables) visit(table, new Set());
+  return order;
 }
 
 /**
@@ -68,10 +83,19 @@ async function copyFixture(file: string, name: string): Promise<number> {
       }[]
     ).map((t) => t.name);
     await client.query('BEGIN');
-    // A bulk copy of consistent rows: no foreign-key or count triggers while it runs.
-    await client.query("SET LOCAL session_replication_role = 'replica'");
+    // A bulk copy of consistent rows whose stored counts come along: the count triggers stay off while it
+    // runs, which the tables' owner may do (the user that made the database, no superuser needed); the
+    // foreign keys are still checked, so a table comes after the tables it refers to.
+    for (const table of tables) await client.query(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
     await client.query(`TRUNCATE ${tables.join(', ')}`);
-    for (const table of tables) {
+    const refers = (
+      await client.query<{ child: string; parent: string }>(
+        `SELECT c.relname AS child, p.relname AS parent FROM pg_constraint k
+           JOIN pg_class c ON c.oid = k.conrelid JOIN pg_class p ON p.oid = k.confrelid
+          WHERE k.contype = 'f' AND k.connamespace = current_schema()::regnamespace`,
+      )
+    ).rows;
+    for (const table of parentsFirst(tables, refers)) {
       const types = new Map(
         (
           await client.query<{ column_name: string; data_type: string }>(
@@ -110,6 +134,7 @@ async function copyFixture(file: string, name: string): Promise<number> {
         await client.query(`SELECT setval($1, GREATEST((SELECT MAX(id) FROM ${table}), 1))`, [sequence]);
       }
     }
+    for (const table of tables) await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
     await client.query('COMMIT');
     await client.query('ANALYZE');
   } finally {
@@ -168,11 +193,7 @@ async function processRows(
       return { ...result, delay: await worstDelay(services) };
     };
     const config = await measure('config');
-    rows.push([
-      `service (${label}): home.Home/config, ${CLIENTS} clients`,
-      `${config.rps.toFixed(0)} req/s, p99 ${ms(config.p99)}`,
-      '',
-    ]);
+    rows.push(rateRow(`service (${label}): home.Home/config, ${CLIENTS} clients`, config, ''));
     let worst = config.delay;
     const cases: [string, Step[], number][] = [
       ['home.Video/videoList page 1', r.page(1), 1],
@@ -183,12 +204,7 @@ async function processRows(
     for (const [name, steps, per] of cases) {
       const m = await measure(steps);
       worst = Math.max(worst, m.delay);
-      const unit = per === 1 ? 'req/s' : `rounds/s (${per} requests each)`;
-      rows.push([
-        `service (${label}): ${name} / config`,
-        `${ratio(m.rps / per / config.rps)} (${(m.rps / per).toFixed(0)} ${unit}), p99 ${ms(m.p99)}`,
-        `loop max ${ms(m.delay)}${m.failed ? `, ${m.failed} failed (${m.why})` : ''}`,
-      ]);
+      rows.push(ratioRow(`service (${label}): ${name} / config`, m, per, config, `loop max ${ms(m.delay)}`));
     }
     const mixSteps = [...r.page(1), ...r.detail, ...r.page(50), ...r.buy, ...r.detail];
     const mixRun = (base: string, n: number) => load(base, mixSteps, n);
@@ -200,18 +216,14 @@ async function processRows(
     ]);
     const mixDelay = await worstDelay(services);
     worst = Math.max(worst, mixDelay);
-    rows.push([
-      `service (${label}): mixed lists, details, purchases, ${CLIENTS - 5} clients`,
-      `${mix.rps.toFixed(0)} req/s, p99 ${ms(mix.p99)}`,
-      `loop max ${ms(mixDelay)}${mix.failed ? `, ${mix.failed} failed (${mix.why})` : ''}`,
-    ]);
-    rows.push([
-      `  config p99 among them / config p99 alone (${label})`,
-      `${(probeConfig.p99 / config.p99).toFixed(2)} (${ms(probeConfig.p99)} / ${ms(config.p99)})`,
-      '',
-    ]);
+    rows.push(rateRow(`service (${label}): mixed lists, details, purchases, ${CLIENTS - 5} clients`, mix, `loop max ${ms(mixDelay)}`));
+    const among = `  config p99 among them / config p99 alone (${label})`;
+    rows.push(
+      refusedRow(among, probeConfig) ??
+        refusedRow(among, config) ?? [among, `${(probeConfig.p99 / config.p99).toFixed(2)} (${ms(probeConfig.p99)} / ${ms(config.p99)})`, ''],
+    );
     rows.push([`service (${label}): event loop, worst delay over every load above`, ms(worst), '']);
-    return { rows, mixed: mix.rps };
+    return { rows, mixed: mix.failed ? NaN : mix.rps };
   } finally {
     await Promise.all(services.map((s) => s.stop()));
   }
@@ -237,11 +249,12 @@ export async function postgresRows(): Promise<Row[]> {
     const one = await processRows(r, databaseUrl(name), dir, 1);
     const three = await processRows(r, databaseUrl(name), dir, 3);
     rows.push(...one.rows, ...three.rows);
-    rows.push([
-      'service on PostgreSQL: mixed load, 3 processes / 1 (scale-out)',
-      ratio(three.mixed / one.mixed),
-      '',
-    ]);
+    const scale = 'service on PostgreSQL: mixed load, 3 processes / 1 (scale-out)';
+    rows.push(
+      Number.isNaN(one.mixed) || Number.isNaN(three.mixed)
+        ? [scale, 'no figure: a mixed load above had failed requests', '']
+        : [scale, (three.mixed / one.mixed).toFixed(3), ''],
+    );
     return rows;
   } finally {
     await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
@@ -252,7 +265,7 @@ export async function postgresRows(): Promise<Row[]> {
 if (process.argv[1]?.endsWith('postgres.ts')) {
   postgresRows().then(
     (rows) => {
-      for (const [a, b, c] of rows) console.log(`${a}  |  ${b}  |  ${c}`);
+      for (const line of table(rows)) console.log(line);
     },
     (err) => {
       console.error(err);

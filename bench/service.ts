@@ -8,8 +8,9 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { BUYERS, buildFixture, FIXTURE_PASSWORD, fixtureMobile, FIXTURE, type Fixture } from './fixture';
+import { rateRow, ratioRow, refusedRow, table, type Row } from './rows';
 
-export type Row = [figure: string, value: string, goal: string];
+export type { Row } from './rows';
 
 export const CLIENTS = 50;
 let SECONDS = Number(process.env.EVENLARK_BENCH_SECONDS ?? 5);
@@ -57,6 +58,8 @@ export async function startService(
       // The bench's clients stand for people at addresses of their own, but all come from 127.0.0.1:
       // log-ins still in flight count against one address's limit, and would be refused as a burst.
       EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT: '100000',
+      // Each log-in round takes a time ticket first: at the default 60 an hour the row would time refusals.
+      EVENLARK_TICKETS_PER_HOUR_PER_CLIENT: '1000000',
       // Each buyer orders far more often than an account's order quota allows: the figure is the service's speed.
       EVENLARK_ORDERS_PER_HOUR: '100000',
       EVENLARK_ORDERS_PER_DAY: '1000000',
@@ -111,6 +114,8 @@ export interface Load {
   rps: number;
   p99: number;
   failed: number;
+  /** Requests answered, failed ones included. */
+  requests?: number;
   /** The first failure seen. */
   why?: string;
 }
@@ -150,6 +155,7 @@ export async function load(base: string, steps: Step[], connections = CLIENTS): 
     rps: result.requests.total / (result.duration || SECONDS),
     p99: result.latency.p99,
     failed: failures.failed + result.errors + result.timeouts + result.non2xx,
+    requests: result.requests.total,
     why: failures.why ?? (result.timeouts ? `${result.timeouts} timed out` : undefined),
   };
 }
@@ -225,7 +231,6 @@ export async function warmUp(load: () => Promise<unknown>): Promise<void> {
 
 export const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
-export const ratio = (n: number) => (n >= 0.01 ? n.toFixed(3) : n.toPrecision(2));
 
 async function startRows(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'evenlark-bench-start-'));
@@ -308,19 +313,14 @@ export async function serviceRows(): Promise<Row[]> {
         ['order + pay + notify (one purchase)', r.buy, 3, CLIENTS],
         ['log-in (time ticket + password, scrypt at the service cost)', r.login, 2, 8],
       ];
-      rows.push([`service: home.Home/config, ${CLIENTS} clients`, `${config.rps.toFixed(0)} req/s, p99 ${ms(config.p99)}`, '']);
+      rows.push(rateRow(`service: home.Home/config, ${CLIENTS} clients`, config, ''));
       let worstDelay = config.probe.maxDelayMs;
       let peak = config.probe.peakRss;
       for (const [name, steps, per, clients] of cases) {
         const m = await measure(steps, clients);
         worstDelay = Math.max(worstDelay, m.probe.maxDelayMs);
         peak = Math.max(peak, m.probe.peakRss);
-        const unit = per === 1 ? 'req/s' : `rounds/s (${per} requests each)`;
-        rows.push([
-          `service: ${name}, ${clients} clients / config`,
-          `${ratio(m.rps / per / config.rps)} (${(m.rps / per).toFixed(0)} ${unit}), p99 ${ms(m.p99)}`,
-          `loop max ${ms(m.probe.maxDelayMs)}${m.failed ? `, ${m.failed} failed (${m.why})` : ''}`,
-        ]);
+        rows.push(ratioRow(`service: ${name}, ${clients} clients / config`, m, per, config, `loop max ${ms(m.probe.maxDelayMs)}`));
       }
 
       // Mixed: lists, details and purchases on 45 connections, the configuration route on 5 more.
@@ -331,16 +331,22 @@ export async function serviceRows(): Promise<Row[]> {
       const mixProbe = (await service.probe('read'))!;
       worstDelay = Math.max(worstDelay, mixProbe.maxDelayMs);
       peak = Math.max(peak, mixProbe.peakRss);
-      rows.push([
-        `service: mixed lists, details, purchases, ${CLIENTS - 5} clients`,
-        `${mix.rps.toFixed(0)} req/s, p99 ${ms(mix.p99)}`,
-        `loop max ${ms(mixProbe.maxDelayMs)}, p99 ${ms(mixProbe.p99DelayMs)}${mix.failed ? `, ${mix.failed} failed (${mix.why})` : ''}`,
-      ]);
-      rows.push([
-        '  config p99 among them (5 clients) / config p99 alone (50 clients)',
-        `${(probeConfig.p99 / config.p99).toFixed(2)} (${ms(probeConfig.p99)} / ${ms(config.p99)})`,
-        `<= 3${probeConfig.failed ? `; ${probeConfig.failed} failed` : ''}`,
-      ]);
+      rows.push(
+        rateRow(
+          `service: mixed lists, details, purchases, ${CLIENTS - 5} clients`,
+          mix,
+          `loop max ${ms(mixProbe.maxDelayMs)}, p99 ${ms(mixProbe.p99DelayMs)}`,
+        ),
+      );
+      const among = '  config p99 among them (5 clients) / config p99 alone (50 clients)';
+      rows.push(
+        refusedRow(among, probeConfig) ??
+          refusedRow(among, config) ?? [
+            among,
+            `${(probeConfig.p99 / config.p99).toFixed(2)} (${ms(probeConfig.p99)} / ${ms(config.p99)})`,
+            '<= 3',
+          ],
+      );
       rows.push(['service: event loop, worst delay over every load above', ms(worstDelay), '']);
       rows.push(['service: memory, peak resident over every load above', mb(peak), '']);
     } finally {
@@ -356,7 +362,7 @@ export async function serviceRows(): Promise<Row[]> {
 if (process.argv[1]?.endsWith('service.ts')) {
   serviceRows().then(
     (rows) => {
-      for (const [a, b, c] of rows) console.log(`${a}  |  ${b}  |  ${c}`);
+      for (const line of table(rows)) console.log(line);
     },
     (err) => {
       console.error(err);

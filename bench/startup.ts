@@ -199,11 +199,14 @@ export async function startupRows(): Promise<Row[]> {
     }
     const [app, b, c] = targets;
     const first = (t: Target) => runs.get(`${CONDITIONS[0].name}|${t.name}`)![0];
-    const bytes = (t: Target) => `${kb(first(t).sent)} (gzip ${kb(first(t).gzip)}) in ${first(t).files} files`;
+    // As sent is what the service sends (brotli for a browser that takes it); gzip -9 is for comparing
+    // with a host that only gzips, so it is the larger of the two.
+    const bytes = (t: Target) => `${kb(first(t).sent)} sent (brotli), ${kb(first(t).gzip)} as gzip -9, ${first(t).files} files`;
     rows.push([`start-up to the first card; app less its ${DESIGNED_WAIT_MS} ms designed wait`, '', `median of ${RUNS}, interleaved`]);
-    rows.push(['  JS + CSS sent before the first card: app', bytes(app), '<= 70 kB']);
-    rows.push(['  JS + CSS sent before the first card: floor B / floor C', `${bytes(b)} / ${bytes(c)}`, '']);
-    rows.push(['  app bytes ÷ floor C', (first(app).sent / first(c).sent).toFixed(2), '']);
+    rows.push(['  JS + CSS sent before the first card: app', bytes(app), '<= 70 kB sent']);
+    rows.push(['  JS + CSS sent before the first card: floor B', bytes(b), '']);
+    rows.push(['  JS + CSS sent before the first card: floor C', bytes(c), '']);
+    rows.push(['  app bytes sent ÷ floor C', (first(app).sent / first(c).sent).toFixed(2), '']);
     for (const condition of CONDITIONS) {
       const m = (t: Target) => median(runs.get(`${condition.name}|${t.name}`)!.map((r) => r.ms));
       const [ma, mb, mc] = [m(app), m(b), m(c)];

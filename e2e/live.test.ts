@@ -64,7 +64,17 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await page.locator('.el-couponsheet').waitFor({ state: 'visible' });
     await tap(page.locator('.el-couponsheet').getByRole('button', { name: '直接报名' }));
     await toast('请输入单位名称');
-    // The refusal closes the sheet and stays under the field it names until that is edited.
+    // The refusal keeps the sheet open, its message drawn over it; the field it names is marked until edited.
+    const over = await page.evaluate(() => {
+      const t = document.querySelector('.van-toast:not([style*="display: none"])');
+      const r = t?.getBoundingClientRect();
+      return !!r && !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.van-toast');
+    });
+    expect(over).toBe(true);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/live-refused-over-sheet.png' });
+    expect(await page.locator('.el-couponsheet').isVisible()).toBe(true);
+    await tap(page.locator('.el-couponsheet').getByRole('button', { name: '关闭' }));
     await page.locator('.el-couponsheet').waitFor({ state: 'hidden' });
     await expect.poll(() => sign.locator('.el-field.is-invalid').textContent()).toContain('单位请输入单位名称');
     expect(await sign.getByPlaceholder('请输入姓名').inputValue()).toBe('张建国');

@@ -29,7 +29,7 @@ describe('the envelope', () => {
   it.each([
     ['home.Home/config', { app: { show_pay: 1 } }],
     ['home.Home/getDicts', { user_type: expect.arrayContaining([{ name: '学员' }]) }],
-    ['core.Tools/timestamp', { id: expect.stringMatching(/^[0-9a-f]{32}$/), time: expect.any(Number) }],
+    ['core.Tools/timestamp', { id: expect.stringMatching(/^[0-9a-z]+\.[\w-]{12}\.[\w-]{22}$/), time: expect.any(Number) }],
     ['core.Tools/version', { is_update: 0 }],
   ])('%s answers code 1 with its record', async (route, expected) => {
     const res = await post(app, route, {}, { version: '1.0.0' });

@@ -11,6 +11,8 @@ import Fastify, {
 import { seed } from './seed';
 import { migrateHeld, openDatabase, type DatabaseTarget, type Db } from './db';
 import { installDb } from './plugins/db';
+import { limitConnections } from './plugins/connections';
+import { refuseDemoData } from './plugins/deployment';
 import { installEnvelope } from './plugins/envelope';
 import { installNumberCheck } from './plugins/numbers';
 import { resolveSettings, uploadsDirOf, type Settings } from './plugins/settings';
@@ -33,8 +35,8 @@ export interface BuildOptions {
 
 /** Largest request body: JSON records are small, pictures go through the upload route. */
 export const BODY_LIMIT = 1024 * 1024;
-/** A client that has not sent its whole request by then is cut off. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+/** How often Node looks for connections past their header or request time (its default is 30 s). */
+const TIMEOUT_CHECK_MS = 1000;
 
 // Header and field names that hold secrets; pino replaces their values in every log line.
 const SECRET_FIELDS = [
@@ -118,8 +120,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     bodyLimit: BODY_LIMIT,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    // A client that has not sent its whole request in time is cut off; a silent one (before its first
+    // request or between two) sooner. Both are looked for every second, so they hold as set.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.idleSeconds * 1000,
+    http: {
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      headersTimeout: Math.min(settings.idleSeconds, settings.requestTimeoutSeconds) * 1000,
+    },
   });
+  limitConnections(app, { max: settings.maxConnections, perClient: settings.maxConnectionsPerClient });
 
   const target: DatabaseTarget =
     options.database ?? (settings.databaseUrl ? { url: settings.databaseUrl } : { file: dbPath });
@@ -149,7 +159,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // starts empty: demo accounts and content are for trying the app only.
     const seededNow = await db.exclusive(async () => {
       await migrateHeld(db);
-      return settings.deployment === 'real' ? [] : seed({ db, settings, now: now() });
+      if (settings.deployment !== 'real') return seed({ db, settings, now: now() });
+      await refuseDemoData(db, 'url' in target ? 'this PostgreSQL database' : `the database ${dbPath}`);
+      return [];
     });
     app.decorate('seededNow', seededNow);
 
@@ -167,6 +179,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       methods: ['GET', 'POST'],
       allowedHeaders: ['content-type', 'client', 'package', 'version', 'token', 'isaes'],
       maxAge: 600,
+      // An OPTIONS without the preflight headers is answered like any other, not with a bare-text 400.
+      strictPreflight: false,
     });
     await app.register(
       async (api) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_MOBILES } from './seed';
-import { sql } from './db';
+import { sql, type Db } from './db';
 import { resolveSettings, type Settings } from './plugins/settings';
 
 const ACCOUNTS = [
@@ -21,25 +21,41 @@ export async function demoAccountsOf(app: FastifyInstance): Promise<DemoAccounts
 /**
  * What whoever just started the service needs to try it, and nothing it cannot know: the demo accounts'
  * passwords only when they were set just now from the published defaults (one set by a setting is not
- * printed), and where the SMS codes can be read.
+ * printed), the store they are in and how to start that one afresh, and where the SMS codes can be read;
+ * under `npm run dev`, the live app's address.
  */
-export function startBanner(s: Settings, accounts: DemoAccounts, base: string): string {
+export function startBanner(
+  s: Settings,
+  accounts: DemoAccounts,
+  base: string,
+  store: Pick<Db, 'kind' | 'where'>,
+  devApp?: string,
+): string {
   const lines = [`Evenlark ${s.deployment === 'real' ? 'service' : 'demo service'}: ${base}`];
+  if (devApp) {
+    lines.push(`The app, live with hot reload: ${devApp} (the address above serves the last build in dist/)`);
+  }
   if (s.deployment === 'real') {
     lines.push('Real deployment: no demo accounts or content are made, and every demo provider is off.');
   }
   const defaults = resolveSettings();
   if (accounts === 'seeded now') {
-    lines.push('Demo accounts, seeded now into a new database (phone, password):');
+    lines.push(`Demo accounts, seeded now into the new database ${store.where} (phone, password):`);
     for (const [mobile, key, env, who] of ACCOUNTS) {
       lines.push(`  ${mobile}  ${s[key] === defaults[key] ? s[key].padEnd(13) : `(set by ${env})`}  ${who}`);
     }
   } else if (accounts === 'seeded before') {
     lines.push(
-      `Demo accounts of the existing database in ${s.dataDir} (their passwords are those it was first`,
-      'seeded with, the defaults of README.md unless they were set then; remove the folder to seed anew):',
+      `Demo accounts of the existing database ${store.where} (their passwords are those it was first`,
+      'seeded with: the defaults of README.md unless they were set then):',
     );
     for (const [mobile, , , who] of ACCOUNTS) lines.push(`  ${mobile}  ${who}`);
+    lines.push(
+      store.kind === 'postgres'
+        ? 'To seed anew: stop the service, drop that database and create it again empty (or point\n' +
+            'EVENLARK_DATABASE_URL at an empty one).'
+        : `To seed anew: stop the service and remove ${store.where} with its -wal and -shm files.`,
+    );
   }
   lines.push(
     s.demoOutbox

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import type { Settings } from './plugins/settings';
 
 /**
@@ -19,4 +20,17 @@ export function listenFailure(err: unknown, s: Pick<Settings, 'host' | 'port'>):
     default:
       return undefined;
   }
+}
+
+/**
+ * Whether the service could listen where the settings say, tried before anything is opened or written:
+ * the error listening would give, or null. Port 0 (any free port) always can.
+ */
+export function listenProblem(s: Pick<Settings, 'host' | 'port'>): Promise<unknown> {
+  if (s.port === 0) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', resolve);
+    probe.listen({ host: s.host, port: s.port, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
 }

@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,10 +76,9 @@ describe('the service process', () => {
 
     expect(await run.exit).toBe(0);
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)).code).toBe(1);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1, data: { id: expect.any(String) } });
     const db = new Database(join(dir, 'evenlark.db'), { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect((await db.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n).toBe(1);
     db.close();
   });
 
@@ -91,7 +90,7 @@ describe('the service process', () => {
     expect(run.out()).toContain('EVENLARK_TOKEN_TTL_DAYS');
   });
 
-  it('says which setting moves it when its port is taken, with no stack', async () => {
+  it('says which setting moves it when its port is taken, with no stack, before writing anything', async () => {
     dir = mkdtempSync(join(tmpdir(), 'evenlark-main-'));
     const taken = createServer();
     await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
@@ -103,9 +102,19 @@ describe('the service process', () => {
       expect(run.out()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
       expect(run.out()).toContain('EVENLARK_PORT');
       expect(run.out()).not.toMatch(/\n\s+at /);
+      expect(readdirSync(dir)).toEqual([]);
     } finally {
       await new Promise((r) => taken.close(r));
     }
+  });
+
+  it('says in one line, with no stack, that its database file is damaged', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'evenlark-main-'));
+    writeFileSync(join(dir, 'evenlark.db'), 'not a database '.repeat(200));
+    const run = start({ EVENLARK_DATA_DIR: dir, EVENLARK_DIST_DIR: join(dir, 'dist'), EVENLARK_LOG_LEVEL: 'warn' });
+    child = run.child;
+    expect(await run.exit).toBe(1);
+    expect(run.out().trim().split('\n')).toEqual([expect.stringContaining(`${join(dir, 'evenlark.db')} is damaged or not a database`)]);
   });
 
   it('runs as compiled JavaScript from any folder, finding its migrations and seeded media', async () => {

@@ -1,7 +1,11 @@
 import { buildApp } from './app';
-import { listenFailure } from './listenFailure';
+import { listenFailure, listenProblem } from './listenFailure';
+import { startFailure } from './startFailure';
 import { demoAccountsOf, startBanner } from './banner';
+import { DeploymentError } from './plugins/deployment';
 import { loadSettings, SettingsError } from './plugins/settings';
+import { plainLog } from './plainLog';
+import { devAppPort } from '../build/devServer';
 
 async function main(): Promise<void> {
   let settings;
@@ -14,7 +18,30 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp({ settings, logger: true });
+  // A taken port is said before the database is opened: a first start must not seed and then fail, as
+  // the next one would name the demo accounts without their passwords.
+  const taken = await listenProblem(settings);
+  const early = taken ? listenFailure(taken, settings) : undefined;
+  if (early) {
+    console.error(early);
+    process.exit(1);
+  }
+  // Plain lines for a person at a terminal (or at npm run dev's, which passes the output on), JSON lines
+  // for whatever collects the output.
+  const dev = process.argv.includes('--dev');
+  let app;
+  try {
+    app = await buildApp({ settings, logger: process.stdout.isTTY || dev ? plainLog(process.stdout) : true });
+  } catch (err) {
+    if (err instanceof DeploymentError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    const line = startFailure(err, settings);
+    if (!line) throw err;
+    console.error(line);
+    process.exit(1);
+  }
 
   let closing = false;
   const stop = (signal: string) => {
@@ -46,7 +73,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${host}:${port}/`;
-  console.log(startBanner(settings, await demoAccountsOf(app), base));
+  // `npm run dev` starts the service with --dev beside the app's dev server, which is the app to open.
+  const devApp = dev ? `http://127.0.0.1:${devAppPort()}/` : undefined;
+  console.log(startBanner(settings, await demoAccountsOf(app), base, app.db, devApp));
 }
 
 main().catch((err) => {

@@ -216,6 +216,35 @@ describe.skipIf(missing)(
       );
     });
 
+    it("answer 200 sign-ups of one account at once over all three with envelopes, holding its places' bound", async () => {
+      const start = app.now() + 48 * 3600_000;
+      const venue = await sql(app.db, "INSERT INTO activity_venues (name, address) VALUES ('馆', '路')").insert();
+      const activity = await sql(
+        app.db,
+        `INSERT INTO activities (venue_id, name, sale_price_cents, is_free, hd_start_at, hd_end_at, quota, created_at)
+       VALUES (?, '一个账号的抢报', 0, 1, ?, ?, 150, ?)`,
+      ).insert(venue, start, start + 3 * 3600_000, app.now());
+      const user = await addUser(app);
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          call(
+            at(i),
+            'center.Activity/createOrder',
+            { ...personFields(), id: activity, apply_type: 1, team_ids: [], items: [], coupon_id: 0 },
+            user.token,
+          ),
+        ),
+      );
+      expect(replies.filter((r) => r.msg === '服务繁忙，请稍后再试')).toEqual([]);
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
+      const held = (await sql(
+        app.db,
+        'SELECT COALESCE(SUM(people), 0) AS n FROM activity_orders WHERE user_id = ? AND activity_id = ? AND status IN (1, 2, 3)',
+      ).get(user.id, activity)) as { n: number };
+      expect(Number(held.n)).toBe(20);
+      for (const s of services) expect(s.out()).not.toContain('request failed');
+    }, 60_000);
+
     it('pay an order once when its notification comes to all three, again and again', async () => {
       const user = await addUser(app);
       const course = await addCourse(app);

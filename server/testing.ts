@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from './app';
@@ -14,7 +17,6 @@ export const TEST_SCRYPT_COST = 2 ** 10;
  * long before it is done; the tests of these limits set their own.
  */
 export const TEST_CLIENT_LIMITS = {
-  ticketsPerHourPerClient: 100_000,
   lookupsPerHourPerClient: 100_000,
   lookupsPerHourPerPhone: 100_000,
   checkinMissesPerHourPerClient: 100_000,
@@ -95,6 +97,19 @@ const SEED_SETTINGS = [
   'deployment',
 ];
 
+/**
+ * A folder of its own for one test service's files (uploads), inside the run's folder that
+ * server/testSetup.ts makes and removes: a test never writes into the developer's ./data.
+ */
+export function testDataDir(): string {
+  const run = process.env.EVENLARK_TEST_DIR || join(tmpdir(), 'evenlark-tests');
+  mkdirSync(run, { recursive: true });
+  const dir = mkdtempSync(join(run, 'app-'));
+  // Made here, as a service on a file makes it: the file server's root must exist.
+  mkdirSync(join(dir, 'uploads'));
+  return dir;
+}
+
 /** A fresh service on a database of its own, built from the same migrations and seed. */
 export async function buildTestApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const template = TESTS_ON_POSTGRES ? process.env.EVENLARK_TEST_TEMPLATE : undefined;
@@ -109,6 +124,7 @@ export async function buildTestApp(options: BuildOptions = {}): Promise<FastifyI
     settings: {
       ...TEST_BASE_SETTINGS,
       ...TEST_CLIENT_LIMITS,
+      ...(options.settings?.dataDir ? {} : { dataDir: testDataDir() }),
       ...options.settings,
     },
   });

@@ -65,6 +65,9 @@ export function migrationsFor(db: Db): Migration[] {
   return db.kind === 'postgres' ? postgresMigrations() : loadMigrations();
 }
 
+/** The code of the error a database newer than the code gives at start. */
+export const SCHEMA_NEWER = 'EVENLARK_SCHEMA_NEWER';
+
 /**
  * Applies the migrations the database has not seen yet; returns the versions applied. Two processes
  * starting together migrate once: the second waits for the first's lock and finds nothing to do.
@@ -86,7 +89,9 @@ export async function migrateHeld(db: Db, migrations: Migration[] = migrationsFo
   const current = Math.max(0, ...done);
   const newest = migrations.length ? migrations[migrations.length - 1].version : 0;
   if (current > newest) {
-    throw new Error(`The database is at schema version ${current}, newer than this service (${newest})`);
+    throw Object.assign(new Error(`The database is at schema version ${current}, newer than this service (${newest})`), {
+      code: SCHEMA_NEWER,
+    });
   }
   const applied: number[] = [];
   for (const m of migrations) {

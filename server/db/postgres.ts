@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Db, Param, Params, RunResult, Statement, TransactionOptions } from './store';
 import { insertOf, openTransactions } from './store';
+import { ContendedError } from './contended';
 
 export interface PostgresOptions {
   /** Schema the service's tables live in (made when missing); default: the connection's default. */
@@ -129,6 +130,10 @@ class PostgresDb implements Db {
     return !this.closed;
   }
 
+  get where(): string {
+    return withoutPassword(String(this.connection.connectionString ?? ''));
+  }
+
   private inside(): Open | undefined {
     return openTransactions.getStore()?.get(this) as Open | undefined;
   }
@@ -194,7 +199,8 @@ class PostgresDb implements Db {
       } catch (err) {
         await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (err as { code?: string }).code;
-        if (!code || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw err;
+        if (!code || !RETRYABLE.has(code)) throw err;
+        if (attempt >= MAX_ATTEMPTS) throw new ContendedError(err);
       } finally {
         client.release(broken);
       }
@@ -231,6 +237,18 @@ class PostgresDb implements Db {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** `url` with its password left out, to be shown or logged. */
+export function withoutPassword(url: string): string {
+  try {
+    const u = new URL(url);
+    if (!u.password) return url;
+    u.password = '';
+    return u.toString();
+  } catch {
+    return 'the PostgreSQL address of EVENLARK_DATABASE_URL';
+  }
+}
 
 /** Opens a pool on `url`; with a schema, every connection works in it (made when missing). */
 export async function openPostgres(options: { url: string } & PostgresOptions): Promise<Db> {

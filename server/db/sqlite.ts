@@ -31,6 +31,10 @@ export class SqliteDb implements Db {
     return this.raw.name;
   }
 
+  get where(): string {
+    return this.raw.name;
+  }
+
   statement(text: string): Statement {
     return {
       get: (...p) => this.call(() => prepared(this.raw, text).get(...p)),

@@ -35,6 +35,8 @@ export interface TransactionOptions {
 export interface Db {
   readonly kind: StoreKind;
   readonly open: boolean;
+  /** The store in use, for people: the SQLite file's path, or the PostgreSQL address without its password. */
+  readonly where: string;
   statement(text: string): Statement;
   /** Several statements without values (schema steps, fixtures). */
   exec(text: string): Promise<void>;

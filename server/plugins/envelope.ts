@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Envelope } from '../types';
+import { CONTENDED_MSG } from './contention';
 import { illFormedText, MAX_BODY_DEPTH, nestedDeeperThan } from './jsonBody';
 
 /** A success reply. */
@@ -103,11 +104,22 @@ export function installEnvelope(app: FastifyInstance): void {
     });
   });
 
+  // A query's texts are held to what a body's are.
+  app.addHook('preValidation', async (request) => {
+    const field = request.query && typeof request.query === 'object' ? illFormedText(request.query) : null;
+    if (field !== null) throw badBody(`参数错误：${field || '请求内容'} 含有无效字符`);
+  });
+
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(fail(NOT_FOUND));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Lost to others every time: a refusal like a full activity's, which the user can try again.
+    if (error.code === 'EVENLARK_CONTENDED') {
+      request.log.warn({ route: request.routeOptions.url }, 'transaction lost every retry');
+      return reply.code(200).send(fail(CONTENDED_MSG));
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {

@@ -25,12 +25,14 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-// In unicode mode a well-formed pair is one code point, so only a lone half matches.
-const LONE_SURROGATE = /\p{Cs}/u;
+// In unicode mode a well-formed pair is one code point, so only a lone half matches. NUL is refused
+// too: PostgreSQL cannot store it in a text, so each store would answer it differently.
+// eslint-disable-next-line no-control-regex -- NUL is the very character looked for
+const LONE_SURROGATE = /[\p{Cs}\u0000]/u;
 
 /**
- * The dotted name of the first text (a value or a key) holding a lone surrogate half, '' for the body
- * itself, or null when every text is well-formed. Such a text cannot be stored as UTF-8 unchanged.
+ * The dotted name of the first text (a value or a key) holding a lone surrogate half or a NUL, '' for
+ * the body itself, or null when every text is well-formed. Such a text cannot be stored unchanged.
  */
 export function illFormedText(value: unknown, path = ''): string | null {
   if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;

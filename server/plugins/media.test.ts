@@ -61,6 +61,10 @@ describe('lesson media', () => {
       url.replace(/e=(\d+)/, (_m, e) => `e=${Number(e) + 3600}`),
       url.replace(/s=[\w-]{4}/, 's=AAAA'),
       `${url}&s=again`,
+      // The same signature decodes alike with padding or a stray character, but it is not the text signed.
+      `${url}=`,
+      `${url}%3D%3D`,
+      `${url}.`,
     ];
     for (const address of refused) {
       const res = await get(address, { range: 'bytes=0-99' });

@@ -78,8 +78,9 @@ export function signedGrant(app: FastifyInstance, path: string, request: Fastify
   }
   const grant = GRANT.exec(g);
   if (!grant || !/^\d{1,12}$/.test(u) || !/^\d{1,12}$/.test(e) || Number(e) * 1000 <= app.now()) return null;
-  const given = Buffer.from(s, 'base64url');
-  const wanted = signature(app.settings, path, u, e, g);
+  // Compared as the exact text signed: decoding first would let padding or stray characters through.
+  const given = Buffer.from(s);
+  const wanted = Buffer.from(signature(app.settings, path, u, e, g).toString('base64url'));
   if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
   return { user: Number(u), kind: grant[1] as 'l' | 'tv', id: Number(grant[2]) };
 }

@@ -71,7 +71,9 @@ export function installNumberCheck(app: FastifyInstance): void {
     let odd: Set<string> | null = null;
     for (const data of [request.body, request.query]) {
       walk(data, (value, node) => {
-        if (oddNumberText(value)) (odd ??= new Set()).add(key(pathOf(node)));
+        // true, null and [5] are no numbers either, though the schema check would make them 1, 0 and 5.
+        const odd_ = oddNumberText(value) || typeof value === 'boolean' || value === null || Array.isArray(value);
+        if (odd_) (odd ??= new Set()).add(key(pathOf(node)));
       });
     }
     if (odd) oddTexts.set(request, odd);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTurn } from './contention';
 import { sql } from '../db';
 import type { Settings } from './settings';
 
@@ -58,8 +59,10 @@ export const QUOTAS = {
   /** Asks that tell whether a phone has an account, per client address and per phone, whatever they answer. */
   phoneLookupsByClient: (s: Settings) => hourly(s.lookupsPerHourPerClient, '操作过于频繁，请稍后再试'),
   phoneLookupsByPhone: (s: Settings) => hourly(s.lookupsPerHourPerPhone, '该手机号操作过于频繁，请稍后再试'),
-  /** Time tickets per client address: each log-in, registration or reset needs a fresh one. */
-  tickets: (s: Settings) => hourly(s.ticketsPerHourPerClient, '操作过于频繁，请稍后再试'),
+  /** Team members saved (added or changed) per account. */
+  teamMembers: (s: Settings) => hourly(s.teamMembersPerHour, '保存成员过于频繁，请稍后再试'),
+  /** Password changes per account: each is two hashes at the service's cost. */
+  passwordChanges: (s: Settings) => hourly(s.passwordChangesPerHour, '修改密码过于频繁，请稍后再试'),
   /** Wrong check-in codes per staff account and per client address. */
   checkinMissesByStaff: (s: Settings) => hourly(s.checkinMissesPerHourPerStaff, CHECKIN_MISSES),
   checkinMissesByClient: (s: Settings) => hourly(s.checkinMissesPerHourPerClient, CHECKIN_MISSES),
@@ -72,7 +75,14 @@ export const accountSubject = (userId: number) => `user:${userId}`;
 export const clientSubject = (ip: string) => `ip:${ip}`;
 export const phoneSubject = (mobile: string) => `phone:${mobile}`;
 
-export type QuotaTake = { ok: true; release(): Promise<void> } | { ok: false; msg: string };
+export type QuotaTake =
+  | {
+      ok: true;
+      release(): Promise<void>;
+      /** Counts `amount` for this use instead (what was stored, say); the refusal when that passes a bound. */
+      grow(amount: number): Promise<string | null>;
+    }
+  | { ok: false; msg: string };
 
 async function used(app: FastifyInstance, name: QuotaName, subject: string, since: number) {
   return (await sql(
@@ -99,9 +109,33 @@ export async function quotaRefusal(
       byWindow.set(limit.windowMs, so);
     }
     const after = limit.of === 'count' ? so.count + 1 : so.amount + amount;
-    if (after > limit.max) return limit.msg;
+    if (after > limit.max) {
+      return limit.windowMs === null ? limit.msg : withWait(limit.msg, await waitMs(app, name, subject, limit, now));
+    }
   }
   return null;
+}
+
+// When the oldest use in the window leaves it, and with it room for one more.
+async function waitMs(
+  app: FastifyInstance,
+  name: QuotaName,
+  subject: string,
+  limit: QuotaLimit,
+  now: number,
+): Promise<number> {
+  const oldest = (await sql(
+    app.db,
+    'SELECT MIN(at) AS at FROM quota_uses WHERE quota = ? AND subject = ? AND at > ?',
+  ).get(name, subject, now - limit.windowMs!)) as { at: number | null };
+  return oldest.at === null ? 0 : oldest.at + limit.windowMs! - now;
+}
+
+/** "…，请稍后再试" with the time to wait named, so the learner knows when to come back. */
+export function withWait(msg: string, ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  const wait = minutes > 90 ? `${Math.ceil(minutes / 60)}小时` : `${minutes}分钟`;
+  return msg.replace(/请稍后再试$/, `请${wait}后再试`);
 }
 
 /**
@@ -117,7 +151,9 @@ export async function takeQuota(
 ): Promise<QuotaTake> {
   const limits = QUOTAS[name](app.settings);
   const now = app.now();
-  const taken = await app.db.transaction(async (): Promise<{ msg: string } | { id: number }> => {
+  // Takes of one subject wait for each other in this process, so a burst of one account fights over its
+  // rows in the database only with the other processes' takes, not with its own.
+  const taken = await inTurn(`quota:${name}:${subject}`, () => app.db.transaction(async (): Promise<{ msg: string } | { id: number }> => {
     if (limits.every((l) => l.windowMs !== null)) {
       const longest = Math.max(...limits.map((l) => l.windowMs!));
       await sql(app.db, 'DELETE FROM quota_uses WHERE quota = ? AND at <= ?').run(name, now - longest);
@@ -129,7 +165,7 @@ export async function takeQuota(
       'INSERT INTO quota_uses (subject, quota, amount, at) VALUES (?, ?, ?, ?)',
     ).insert(subject, name, amount, now);
     return { id };
-  });
+  }));
   if ('msg' in taken) return { ok: false, msg: taken.msg };
   const lastInsertRowid = taken.id;
   return {
@@ -137,5 +173,18 @@ export async function takeQuota(
     async release() {
       await sql(app.db, 'DELETE FROM quota_uses WHERE id = ?').run(lastInsertRowid);
     },
+    grow: (more) =>
+      app.db.transaction(async () => {
+        await sql(app.db, 'UPDATE quota_uses SET amount = ? WHERE id = ?').run(more, lastInsertRowid);
+        for (const limit of limits) {
+          if (limit.of !== 'amount') continue;
+          const so = await used(app, name, subject, limit.windowMs === null ? -1 : now - limit.windowMs);
+          if (so.amount > limit.max) {
+            await sql(app.db, 'UPDATE quota_uses SET amount = ? WHERE id = ?').run(amount, lastInsertRowid);
+            return limit.msg;
+          }
+        }
+        return null;
+      }),
   };
 }

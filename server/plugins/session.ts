@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from '../db';
+import { inHashSlot } from './hashSlots';
 import { USER_COLUMNS, type UserRow } from './users';
 
 /** scrypt cost N for new hashes unless a setting says otherwise. */
@@ -13,11 +14,11 @@ const SALT_BYTES = 16;
 const MAX_COST = 2 ** 20;
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return inHashSlot(() => new Promise((resolve, reject) => {
     // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MiB default.
     const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
     scrypt(password, salt, KEY_BYTES, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  }));
 }
 
 /** Hashes a password as `scrypt$N$r$p$salt$key` (base64), with a fresh random salt. */

@@ -111,9 +111,10 @@ describe('settings', () => {
   describe('of a real deployment', () => {
     const KEYS = {
       EVENLARK_DEPLOYMENT: 'real',
-      EVENLARK_PAY_KEY: 'p'.repeat(32),
-      EVENLARK_CODE_SECRET: 'c'.repeat(32),
+      EVENLARK_PAY_KEY: 'pK7#x9Qz!m2Lw4Rt8Vb6Nc1Yd5Hf3Jg0',
+      EVENLARK_CODE_SECRET: 'cS4$u8Ep2Wo6Ia0Zk9Xq3Tl7Gr1Bn5Mv',
     };
+    const MEDIA = 'mD3%h7Ks1Fj5Pa9Ye2Ui6Oq0Wz4Xc8Vn';
 
     it('turn every demo provider off and take own keys of 32 bytes', () => {
       expect(loadSettings(KEYS)).toMatchObject({
@@ -124,7 +125,7 @@ describe('settings', () => {
         demoInvoices: false,
         paySandbox: false,
       });
-      expect(loadSettings({ ...KEYS, EVENLARK_MEDIA_KEY: 'm'.repeat(32) }).mediaKey).toBe('m'.repeat(32));
+      expect(loadSettings({ ...KEYS, EVENLARK_MEDIA_KEY: MEDIA }).mediaKey).toBe(MEDIA);
       // The service checks the settings it is handed once more, as main.ts hands them over.
       expect(resolveSettings(loadSettings(KEYS))).toEqual(loadSettings(KEYS));
     });
@@ -145,6 +146,24 @@ describe('settings', () => {
       ['a short media key', { EVENLARK_MEDIA_KEY: 'short' }, 'EVENLARK_MEDIA_KEY must be at least 32 bytes'],
       ['a demo provider on', { EVENLARK_DEMO_OUTBOX: '1' }, 'EVENLARK_DEMO_OUTBOX must be off'],
       ['the payment sandbox on', { EVENLARK_PAY_SANDBOX: 'yes' }, 'EVENLARK_PAY_SANDBOX must be off'],
+      ['a key of one repeated character', { EVENLARK_PAY_KEY: 'p'.repeat(40) }, 'EVENLARK_PAY_KEY must be random'],
+      ['a short pattern repeated', { EVENLARK_CODE_SECRET: 'abc1'.repeat(10) }, 'EVENLARK_CODE_SECRET must be random'],
+      [
+        'the demo key repeated',
+        { EVENLARK_PAY_KEY: 'evenlark-demo-pay-key'.repeat(2) },
+        'EVENLARK_PAY_KEY must not contain a demo key',
+      ],
+      [
+        'a key of mostly spaces',
+        { EVENLARK_CODE_SECRET: `${' '.repeat(40)}aB3$eF7&` },
+        'EVENLARK_CODE_SECRET must have at least 32 bytes besides spaces',
+      ],
+      [
+        'the media key equal to the pay key',
+        { EVENLARK_MEDIA_KEY: 'pK7#x9Qz!m2Lw4Rt8Vb6Nc1Yd5Hf3Jg0' },
+        'EVENLARK_MEDIA_KEY must differ from EVENLARK_PAY_KEY',
+      ],
+      ['a cheaper scrypt cost', { EVENLARK_SCRYPT_COST: '16384' }, 'EVENLARK_SCRYPT_COST must be at least 131072'],
       [
         'a demo password',
         { EVENLARK_DEMO_STAFF_PASSWORD: 'own-staff-pass' },
@@ -156,7 +175,7 @@ describe('settings', () => {
       try {
         loadSettings(env);
       } catch (err) {
-        for (const secret of ['evenlark-demo-pay-key', 'own-staff-pass', 'short']) {
+        for (const secret of ['evenlark-demo-pay-key', 'own-staff-pass', 'short', 'pK7#x9Qz', 'abc1abc1', 'pppp']) {
           expect((err as Error).message).not.toContain(secret);
         }
       }

@@ -52,8 +52,6 @@ export interface Settings {
   smsMaxTries: number;
   /** Codes one client address may ask for in an hour. */
   smsPerHourPerClient: number;
-  /** Time tickets one client address may take in an hour. */
-  ticketsPerHourPerClient: number;
   /** Log-ins by code, registrations and resets (each tells whether a phone has an account) in an hour. */
   lookupsPerHourPerClient: number;
   lookupsPerHourPerPhone: number;
@@ -92,6 +90,20 @@ export interface Settings {
   uploadBytesPerHour: number;
   uploadsTotal: number;
   uploadBytesTotal: number;
+  /** Places one account may hold in one activity, over all its orders (and the largest team). */
+  activityPlacesPerAccount: number;
+  /** Team members one account may save (add or change) in an hour, and keep in all. */
+  teamMembersPerHour: number;
+  teamMembersTotal: number;
+  /** Password changes one account may make in an hour. */
+  passwordChangesPerHour: number;
+  /** Connections held at once, over all clients and per client address; past either a new one is closed. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** Seconds a connection may stay silent before its first request, or between two. */
+  idleSeconds: number;
+  /** Seconds a client has to send its whole request; then it is cut off. */
+  requestTimeoutSeconds: number;
   /** Key that signs lesson media addresses; empty: a fresh random key at every start. */
   mediaKey: string;
   /** Seconds a signed lesson media address can be used. */
@@ -146,6 +158,7 @@ const powerOfTwo = (raw: string): Problem => {
 };
 
 const DEMO_PAY_KEY = 'evenlark-demo-pay-key';
+const DEFAULT_SCRYPT_COST = 2 ** 17;
 const DEMO_CODE_SECRET = 'evenlark-demo-code-key';
 
 // Demo passwords are readable on purpose: they are printed in server/README.md for people trying the app.
@@ -175,14 +188,13 @@ const FIELDS: Record<keyof Settings, Field> = {
   servicePhone: text('EVENLARK_SERVICE_PHONE', '400-800-6688'),
   launchPicture: ofKind('EVENLARK_LAUNCH_PICTURE', 'url', 'static/launch/launch.svg'),
   launchLink: ofKind('EVENLARK_LAUNCH_LINK', 'url', ''),
-  scryptCost: int('EVENLARK_SCRYPT_COST', 2 ** 17, 2, 2 ** 20, { check: powerOfTwo }),
+  scryptCost: int('EVENLARK_SCRYPT_COST', DEFAULT_SCRYPT_COST, 2, 2 ** 20, { check: powerOfTwo }),
   logLevel: ofKind('EVENLARK_LOG_LEVEL', 'level', 'info'),
   codeSecret: secretText('EVENLARK_CODE_SECRET', DEMO_CODE_SECRET, { key: 'required' }),
   smsCodeTtlSeconds: int('EVENLARK_SMS_CODE_TTL_SECONDS', 300, 30, 3600),
   smsResendSeconds: int('EVENLARK_SMS_RESEND_SECONDS', 60, 0, 3600),
   smsMaxTries: int('EVENLARK_SMS_MAX_TRIES', 5, 1, 20),
   smsPerHourPerClient: int('EVENLARK_SMS_PER_HOUR_PER_CLIENT', 10, 1, 10000),
-  ticketsPerHourPerClient: int('EVENLARK_TICKETS_PER_HOUR_PER_CLIENT', 60, 1, 1000000),
   lookupsPerHourPerClient: int('EVENLARK_LOOKUPS_PER_HOUR_PER_CLIENT', 30, 1, 1000000),
   lookupsPerHourPerPhone: int('EVENLARK_LOOKUPS_PER_HOUR_PER_PHONE', 10, 1, 1000000),
   checkinMissesPerHourPerStaff: int('EVENLARK_CHECKIN_MISSES_PER_HOUR_PER_STAFF', 20, 1, 1000000),
@@ -208,12 +220,34 @@ const FIELDS: Record<keyof Settings, Field> = {
   uploadBytesPerHour: int('EVENLARK_UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024, 2 ** 40),
   uploadsTotal: int('EVENLARK_UPLOADS_TOTAL', 500, 1, 10000000),
   uploadBytesTotal: int('EVENLARK_UPLOAD_BYTES_TOTAL', 200 * 1024 * 1024, 1024, 2 ** 50),
+  activityPlacesPerAccount: int('EVENLARK_ACTIVITY_PLACES_PER_ACCOUNT', 20, 1, 100000),
+  teamMembersPerHour: int('EVENLARK_TEAM_MEMBERS_PER_HOUR', 20, 1, 100000),
+  teamMembersTotal: int('EVENLARK_TEAM_MEMBERS_TOTAL', 50, 1, 100000),
+  passwordChangesPerHour: int('EVENLARK_PASSWORD_CHANGES_PER_HOUR', 5, 1, 100000),
+  maxConnections: int('EVENLARK_MAX_CONNECTIONS', 4096, 1, 1000000),
+  maxConnectionsPerClient: int('EVENLARK_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1000000),
+  idleSeconds: int('EVENLARK_IDLE_SECONDS', 10, 1, 3600),
+  requestTimeoutSeconds: int('EVENLARK_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
   mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true, key: 'optional' }),
   mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
 };
 
 // Settings that are sound alone but not together.
 const PAIRS: ((s: Settings) => Problem)[] = [
+  // Each key of a real deployment guards something else; one known key must not open the others.
+  (s) =>
+    s.deployment === 'real' && s.mediaKey !== '' && (s.mediaKey === s.payKey || s.mediaKey === s.codeSecret)
+      ? 'EVENLARK_MEDIA_KEY must differ from EVENLARK_PAY_KEY and EVENLARK_CODE_SECRET in a real deployment'
+      : null,
+  (s) =>
+    s.deployment === 'real' && s.payKey === s.codeSecret
+      ? 'EVENLARK_PAY_KEY and EVENLARK_CODE_SECRET must differ in a real deployment'
+      : null,
+  // Hashes cheaper than the default are for tests and small machines, not for real people's passwords.
+  (s) =>
+    s.deployment === 'real' && s.scryptCost < DEFAULT_SCRYPT_COST
+      ? `EVENLARK_SCRYPT_COST must be at least ${DEFAULT_SCRYPT_COST} in a real deployment`
+      : null,
   // Anyone can sign orders paid with the published demo key: outside the sandbox it must be one's own.
   (s) =>
     !s.paySandbox && s.payKey === DEMO_PAY_KEY
@@ -287,6 +321,23 @@ function realProblem(field: Field, given: boolean, raw: string): Problem {
   if (field.key && (!given || raw === field.fallback)) return 'must be set to your own key in a real deployment';
   if (field.key && Buffer.byteLength(raw) < MIN_KEY_BYTES)
     return `must be at least ${MIN_KEY_BYTES} bytes in a real deployment`;
+  if (field.key) return weakKeyProblem(raw);
+  return null;
+}
+
+/** Fewest different characters a key of a real deployment has. */
+const MIN_KEY_CHARACTERS = 8;
+const DEMO_KEY_PARTS = [DEMO_PAY_KEY, DEMO_CODE_SECRET, 'evenlark-demo'];
+
+/** A key long enough but easy to guess: a character or a demo key repeated, mostly blanks. */
+function weakKeyProblem(raw: string): Problem {
+  const solid = raw.replace(/\s/g, '');
+  if (Buffer.byteLength(solid) < MIN_KEY_BYTES)
+    return `must have at least ${MIN_KEY_BYTES} bytes besides spaces in a real deployment`;
+  if (new Set(solid).size < MIN_KEY_CHARACTERS)
+    return `must be random (at least ${MIN_KEY_CHARACTERS} different characters) in a real deployment`;
+  if (DEMO_KEY_PARTS.some((demo) => raw.toLowerCase().includes(demo)))
+    return 'must not contain a demo key in a real deployment';
   return null;
 }
 

@@ -88,7 +88,8 @@ export function action<B>(
   }
 
   async function run(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
-    const body = (request.method === 'GET' ? request.query : request.body) as B;
+    // HEAD is answered by the GET route, fields and all.
+    const body = (request.method === 'POST' ? request.body : request.query) as B;
     const user = users.get(request)!;
     if (!options.quota) return handler({ app: request.server, request, reply, body, user });
     // Taken before the work, so parallel requests cannot pass the quota together; a refusal gives it back.

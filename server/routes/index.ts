@@ -8,6 +8,7 @@ import centerMemberCoupon from './center/Member/couponNotice';
 import centerMemberUseCoupon from './center/Member/getUseCoupon';
 import centerMsg from './center/Msg';
 import centerVideo from './center/Video';
+import evenlarkPosition from './evenlark/Position';
 import centerVip from './center/Vip';
 import centerVideoTv from './center/VideoTv';
 import liveRoom from './live/room';
@@ -43,6 +44,7 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   homeVideoTv,
   homeActivity,
   centerVideo,
+  evenlarkPosition,
   centerMemberCoupon,
   centerMsg,
   centerMemberUseCoupon,

@@ -13,8 +13,9 @@ import { createWebFeedback } from '../platform/web/feedback';
 import { createWebAppSteps } from '../platform/web/appSteps';
 import { bindHistory, deepLinkOf, followDeepLink } from './history';
 import { createWebPlatform } from './platform';
-import { downloadsOf } from '../core/downloads';
 import { applyStoredTextSize } from '../core/textSize';
+import type { Downloads } from '../core/downloads';
+import { loadOnce } from '../platform/loadOnce';
 // The check alone: the download, its dialog and the install load with the update screen.
 import { createAppUpdate } from '../components/APPUpdate/update';
 import { connectivity, trackConnectivity } from './connectivity';
@@ -122,18 +123,17 @@ function run(): void {
   applyStoredTextSize(storage, ctx.platform.textScale);
   // The update check; an offer that comes during the launch screen waits until the home tab is reached.
   const stackWatchers = new Set<() => void>();
-  const appUpdate = createAppUpdate(ctx, {
-    untilLaunchLeft: () =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          if (nav.top && nav.top.route !== ENTRY_ROUTE) {
-            stackWatchers.delete(check);
-            resolve();
-          }
-        };
-        stackWatchers.add(check);
-      }),
-  });
+  const untilLaunchLeft = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (nav.top && nav.top.route !== ENTRY_ROUTE) {
+          stackWatchers.delete(check);
+          resolve();
+        }
+      };
+      stackWatchers.add(check);
+    });
+  const appUpdate = createAppUpdate(ctx, { untilLaunchLeft });
 
   // 5. The app object: launch, show, then the entry screen.
   const lifecycle = createAppLifecycle({
@@ -145,12 +145,20 @@ function run(): void {
   });
   const steps = native?.appSteps ?? createWebAppSteps();
   native?.bindBackKey(nav);
-  // Saved lessons go on downloading from the start, and access to them is checked on every return.
-  const downloads = downloadsOf(ctx);
+  // Saved lessons go on downloading from the start, and access to them is checked on every return. Their
+  // code comes a second after the launch screen is left, once the home tab has drawn: nothing before the
+  // first card waits for it. (Files of a session that ended meanwhile are found by its start.)
+  const launchLeft = untilLaunchLeft().then(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+  const downloadsCode = loadOnce(() => launchLeft.then(() => import('../core/downloads')));
+  const downloads = (run: (d: Downloads) => unknown) =>
+    void downloadsCode().then(
+      (m) => run(m.downloadsOf(ctx)),
+      () => console.warn('[app] saved lessons not loaded'),
+    );
   steps.on('show', () => {
     lifecycle.show();
     nav.appShow();
-    void downloads.checkAccess();
+    downloads((d) => d.checkAccess());
   });
   steps.on('hide', () => {
     lifecycle.hide();
@@ -179,7 +187,7 @@ function run(): void {
 
   lifecycle.launch();
   lifecycle.show();
-  downloads.start();
+  downloads((d) => d.start());
   // The entry screen's steps run before the first draw, in the same task: its wait begins before the
   // drawing's cost, not after it. The saved lessons' access is asked once that screen is made.
   const mount = () =>
@@ -188,7 +196,7 @@ function run(): void {
         launchView = view.launchView;
         for (const entry of nav.stack) if (entry.route === ENTRY_ROUTE && !entry.view) entry.view = launchView;
         view.mountApp({ nav, ctx, retryScreen });
-        void downloads.checkAccess();
+        downloads((d) => d.checkAccess());
       },
       () => {
         // The view layer did not come: as with a screen's code, a fresh start once the service answers.

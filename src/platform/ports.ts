@@ -381,9 +381,10 @@ export interface PhotoAlbum {
 export interface WebView {
   /**
    * Shows the page at `url` filling `frame` (the platform's drawing object); returns a function that
-   * removes it. Only http(s) addresses load; anything else loads nothing and returns null.
+   * removes it. Only http(s) addresses load, exactly as given; anything else loads nothing and returns null.
+   * `textScale`, when given, is posted to the page once it has loaded (`{ evenlark_text_scale }`).
    */
-  show(frame: unknown, url: string): (() => void) | null;
+  show(frame: unknown, url: string, options?: { textScale?: number }): (() => void) | null;
 }
 
 // Reading texts aloud.

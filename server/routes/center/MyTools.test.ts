@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, post, tokenFor } from '../../testing';
@@ -6,6 +8,7 @@ import { DEMO_MOBILES } from '../../seed';
 import { FAVOURITES_SQL } from '../../services/my/favourites';
 import { COUPON_COUNTS_SQL, COUPON_LIST_SQL } from '../../services/my/coupons';
 import { picture } from '../../services/accounts/fixtures';
+import { uploadsDirOf } from '../../plugins/settings';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -86,6 +89,14 @@ describe('the personal centre tools on the service', () => {
       });
       return (res.json() as { data: { save_path: string } }).data.save_path;
     }
+
+    it('keeps the pictures in the test service\'s own folder of the run, never in ./data', async () => {
+      const name = (await upload(learner)).split('/').pop()!;
+      const own = uploadsDirOf(app.settings);
+      expect(own.startsWith(`${process.env.EVENLARK_TEST_DIR}/`)).toBe(true);
+      expect(existsSync(join(own, name))).toBe(true);
+      expect(existsSync(resolve('data/uploads', name))).toBe(false);
+    });
 
     it('stores text with the caller\'s own pictures and shows it on the demo page', async () => {
       const mine = [await upload(learner), await upload(learner)];

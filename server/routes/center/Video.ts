@@ -9,7 +9,6 @@ import {
   createVideoOrder,
   NEW_ORDER_BODY,
   type NewOrderBody,
-  reportPosition,
   reportStudy,
   videoOrderOf,
   videoOrdersOf,
@@ -97,39 +96,6 @@ function study(app: FastifyInstance): void {
   );
 }
 
-/** Where the caller stopped in a lesson, so another phone goes on from there. */
-function position(app: FastifyInstance): void {
-  action<{ video_id: number; video_list_id: number; position: number; at?: number }>(
-    app,
-    'center.Video/position',
-    {
-      auth: true,
-      body: {
-        properties: {
-          video_id: { type: 'integer', minimum: 1 },
-          video_list_id: { type: 'integer', minimum: 1 },
-          position: { type: 'number', minimum: 0 },
-          at: { type: 'integer', minimum: 0 },
-        },
-        required: ['video_id', 'video_list_id', 'position'],
-      },
-    },
-    ({ app, user, body }) =>
-      answer(async () =>
-        ok(
-          await reportPosition(app.db, {
-            userId: user.id,
-            videoId: body.video_id,
-            lessonId: body.video_list_id,
-            position: body.position,
-            at: body.at,
-            now: app.now(),
-          }),
-        ),
-      ),
-  );
-}
-
 /** The caller's course orders: creation (priced here), the list by state, one order, cancelling. */
 function orders(app: FastifyInstance): void {
   action<NewOrderBody>(
@@ -161,7 +127,6 @@ export default async function centerVideo(app: FastifyInstance): Promise<void> {
   like(app);
   collect(app);
   study(app);
-  position(app);
   orders(app);
 
   // Paging fields are honoured when sent; without them the whole list comes at once.

@@ -56,7 +56,7 @@ describe('the order quota of an account', () => {
     clock += HOUR + 1;
     for (let i = 0; i < 2; i++)
       expect((await course(user.token, (await addCourse(app)).id)).body.code).toBe(1);
-    expect((await plan(user.token)).body.msg).toBe('24小时内下单次数已达上限，请稍后再试');
+    expect((await plan(user.token)).body.msg).toBe('24小时内下单次数已达上限，请23小时后再试');
     clock += 23 * HOUR;
     expect((await plan(user.token)).body.code).toBe(1);
     expect(await orders(user.id)).toBe(6);

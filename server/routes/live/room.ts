@@ -174,13 +174,12 @@ const SCRIPT = `(() => {
   tune();
 })();
 `;
-// The app's own text size comes in the address's fragment ("#text-scale=1.5"), which never reaches the
-// service; the page's type follows it over the browser's own size.
-const TEXT_SCRIPT = `(() => {
-  const m = /(?:^#|&)text-scale=([0-9.]+)/.exec(location.hash);
-  const f = m ? Number(m[1]) : 1;
-  if (f >= 0.5 && f <= 3) document.documentElement.style.fontSize = (100 * f) + '%';
-})();`;
+// The app posts its own text size to the page (announced as evenlark.stream_text_scale), leaving the
+// address as it is; the page's type follows it over the browser's own size. Only the embedding app counts.
+const TEXT_SCRIPT = `addEventListener('message', (e) => {
+  const f = e.source === parent && e.data ? e.data.evenlark_text_scale : undefined;
+  if (typeof f === 'number' && f >= 0.5 && f <= 3) document.documentElement.style.fontSize = (100 * f) + '%';
+});`;
 // The scripts are inline and allowed by their hashes alone.
 const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 const SCRIPT_HASH = `${hashOf(TEXT_SCRIPT)} ${hashOf(SCRIPT)}`;

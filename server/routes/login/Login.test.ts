@@ -119,7 +119,7 @@ describe('log-in, and password reset', () => {
     for (const mobile of ['13911110001', '13911110002', '13911110003'])
       await passwordLogin(app, mobile, 'x', '10.0.0.9');
     expect((await passwordLogin(app, learner, LEARNER_PASSWORD, '10.0.0.9')).body.msg).toBe(
-      '登录尝试过于频繁，请稍后再试',
+      '登录尝试过于频繁，请60分钟后再试',
     );
     expect((await passwordLogin(app, learner, LEARNER_PASSWORD, '10.0.0.10')).body.code).toBe(1);
   });

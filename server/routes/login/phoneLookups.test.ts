@@ -51,10 +51,10 @@ describe('what a client can learn about phones', () => {
       // Different phones, so the per-phone limit plays no part.
       const answers = [];
       for (let i = 0; i < 4; i++) answers.push(await ask(route, body(`1391234567${i}`)));
-      expect(answers.every((a) => a.msg !== '操作过于频繁，请稍后再试')).toBe(true);
+      expect(answers.every((a) => a.msg !== '操作过于频繁，请60分钟后再试')).toBe(true);
       const taken = await ask(route, body(TAKEN));
       const free = await ask(route, body(FREE));
-      expect(taken).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+      expect(taken).toEqual({ code: 0, msg: '操作过于频繁，请60分钟后再试', data: null });
       expect(free).toEqual(taken);
       // Another address is not held by this one.
       expect((await ask(route, body(FREE), '127.0.0.10')).msg).not.toBe(taken.msg);
@@ -66,23 +66,21 @@ describe('what a client can learn about phones', () => {
     for (const [i, [route, body]] of ASKS.entries()) {
       expect((await ask(route, body(TAKEN), `10.0.0.${i}`)).msg).not.toMatch(/频繁/);
     }
-    const held = { code: 0, msg: '该手机号操作过于频繁，请稍后再试', data: null };
+    const held = { code: 0, msg: '该手机号操作过于频繁，请60分钟后再试', data: null };
     for (const [route, body] of ASKS) expect(await ask(route, body(TAKEN), '10.0.1.1')).toEqual(held);
     expect((await ask('login/register', ASKS[1][1](FREE), '10.0.1.1')).msg).not.toMatch(/频繁/);
   });
 
-  it('gives one address a bounded number of time tickets an hour', async () => {
+  it('names the time to wait once a limit is reached, and it shrinks as the hour passes', async () => {
     let clock = Date.parse('2030-04-01T09:00:00Z');
-    app = await buildTestApp({ now: () => clock, settings: { ticketsPerHourPerClient: 3 } });
-    for (let i = 0; i < 3; i++) expect((await call('core.Tools/timestamp', {})).code).toBe(1);
-    expect(await call('core.Tools/timestamp', {})).toEqual({
-      code: 0,
-      msg: '操作过于频繁，请稍后再试',
-      data: null,
-    });
-    expect((await call('core.Tools/timestamp', {}, '127.0.0.10')).code).toBe(1);
-    clock += 60 * 60 * 1000 + 1;
-    expect((await call('core.Tools/timestamp', {})).code).toBe(1);
+    app = await buildTestApp({ now: () => clock, settings: { lookupsPerHourPerClient: 2 } });
+    const [route, body] = ASKS[0];
+    await ask(route, body('13912345670'));
+    clock += 20 * 60 * 1000;
+    await ask(route, body('13912345671'));
+    expect((await ask(route, body('13912345672'))).msg).toBe('操作过于频繁，请40分钟后再试');
+    clock += 40 * 60 * 1000 + 1;
+    expect((await ask(route, body('13912345672'))).msg).not.toMatch(/频繁/);
   });
 
   it('does the same hashing work for a wrong password of an unknown phone as of a known one', async () => {

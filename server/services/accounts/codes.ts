@@ -49,6 +49,7 @@ export async function sendCode(
   mobile: string,
   purpose: CodePurpose,
   clientIp: string,
+  requestedBy = 0,
 ): Promise<Outcome> {
   const sender = smsSender(app);
   if (sender === null) return { ok: false, msg: NO_SMS };
@@ -63,8 +64,8 @@ export async function sendCode(
     if (wait !== null) return { wait };
     const id = await sql(
       app.db,
-      `INSERT INTO sms_codes (mobile, purpose, code_hash, client_ip, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sms_codes (mobile, purpose, code_hash, client_ip, created_at, expires_at, requested_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).insert(
       mobile,
       purpose,
@@ -72,6 +73,7 @@ export async function sendCode(
       clientIp,
       now,
       now + s.smsCodeTtlSeconds * 1000,
+      requestedBy,
     );
     return { id };
   });
@@ -97,19 +99,21 @@ interface CodeRow {
 }
 
 /**
- * Checks a typed code against the newest code of the phone and purpose without using it up; a wrong
- * one counts as a try, and the code dies at the tries limit. Use it with `useCode` once the rest passed.
+ * Checks a typed code against the newest code of the phone and purpose asked for by `requestedBy` (the
+ * account, 0 for none) without using it up; a wrong one counts as a try, and the code dies at the tries
+ * limit. Use it with `useCode` once the rest passed.
  */
 export async function checkCode(
   app: FastifyInstance,
   mobile: string,
   purpose: CodePurpose,
   typed: string | undefined,
+  requestedBy = 0,
 ): Promise<Outcome<{ id: number }>> {
   const code = (typed ?? '').trim();
   if (code === '') return { ok: false, msg: '请输入验证码' };
   // Read and count the try in one transaction: parallel guesses, on any process, each use up a try.
-  return app.db.transaction(() => checkHeld(app, mobile, purpose, code));
+  return app.db.transaction(() => checkHeld(app, mobile, purpose, code, requestedBy));
 }
 
 async function checkHeld(
@@ -117,12 +121,13 @@ async function checkHeld(
   mobile: string,
   purpose: CodePurpose,
   code: string,
+  requestedBy: number,
 ): Promise<Outcome<{ id: number }>> {
   const row = (await sql(
     app.db,
     `SELECT id, code_hash, tries, expires_at, used_at FROM sms_codes
-      WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ).get(mobile, purpose)) as CodeRow | undefined;
+      WHERE mobile = ? AND purpose = ? AND requested_by = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ).get(mobile, purpose, requestedBy)) as CodeRow | undefined;
   const max = app.settings.smsMaxTries;
   if (!row) return { ok: false, msg: '请先获取验证码' };
   if (row.used_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' };

@@ -15,11 +15,13 @@ export async function askCode(
   mobile: string,
   type: number | string,
   remoteAddress = '127.0.0.1',
+  token?: string,
 ): Promise<Answer> {
   const res = await app.inject({
     method: 'POST',
     url: '/api.php/core.Tools/getCode',
     remoteAddress,
+    headers: token ? { token } : {},
     payload: { mobile, type },
   });
   return { status: res.statusCode, body: res.json() };
@@ -33,9 +35,9 @@ export async function outboxCode(app: FastifyInstance, mobile: string): Promise<
   return list[0].code;
 }
 
-/** Asks for a code and reads it from the outbox. */
-export async function codeFor(app: FastifyInstance, mobile: string, type: number): Promise<string> {
-  const res = await askCode(app, mobile, type);
+/** Asks for a code (with a session's token: for its account) and reads it from the outbox. */
+export async function codeFor(app: FastifyInstance, mobile: string, type: number, token?: string): Promise<string> {
+  const res = await askCode(app, mobile, type, '127.0.0.1', token);
   if (res.body.code !== 1) throw new Error(`getCode refused: ${res.body.msg}`);
   return outboxCode(app, mobile);
 }

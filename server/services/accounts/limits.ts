@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../../db';
-import { clientSubject, phoneSubject, takeQuota } from '../../plugins/quota';
+import { clientSubject, phoneSubject, takeQuota, withWait } from '../../plugins/quota';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -61,7 +61,12 @@ async function countPasswordTry(app: FastifyInstance, mobile: string, clientIp: 
   )) as {
     n: number;
   };
-  if (recent.n >= s.loginFailuresPerHourPerClient) return { ok: false, msg: '登录尝试过于频繁，请稍后再试' };
+  if (recent.n >= s.loginFailuresPerHourPerClient) {
+    const oldest = (await sql(app.db, 'SELECT MIN(at) AS at FROM login_failures WHERE client_ip = ?').get(
+      clientIp,
+    )) as { at: number | null };
+    return { ok: false, msg: withWait('登录尝试过于频繁，请稍后再试', (oldest.at ?? now) + HOUR_MS - now) };
+  }
 
   const fresh = !row || now - row.window_start >= windowMs;
   // Tries still being checked count too: no more may start than the limit allows.

@@ -4,6 +4,7 @@ import type { Envelope } from '../../types';
 import { fail, ok } from '../../plugins/envelope';
 import { dateText, type UserRow } from '../../plugins/users';
 import { checkCode, useCode } from './codes';
+import { phoneLookupRefusal } from './limits';
 import { ownsUpload } from './uploads';
 import { birthdayText, MOBILE, nameProblem } from './rules';
 import { inTransaction, Refused, userIdByMobile } from './users';
@@ -73,14 +74,18 @@ export async function changeMobile(
   app: FastifyInstance,
   user: UserRow,
   body: { mobile?: string; code?: string },
+  clientIp: string,
 ): Promise<Envelope> {
   const mobile = (body.mobile ?? '').trim();
   if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
   if ((body.code ?? '').trim() === '') return fail('请输入验证码');
   if (mobile === user.mobile) return fail('新手机号与当前手机号相同');
-  // The code first: a type 1 code is only sent to a free number, so a taken one is refused like any
-  // number without a code, and this route tells no one which numbers have accounts.
-  const check = await checkCode(app, mobile, 1, body.code);
+  // Counted like the log-in routes' tries, per address and per phone, before any code is looked at.
+  const held = await phoneLookupRefusal(app, mobile, clientIp);
+  if (held !== null) return fail(held);
+  // Only a code this account asked for: a type 1 code is only sent to a free number, so a taken one is
+  // refused like any number without a code, and someone else's pending code is neither told nor spent.
+  const check = await checkCode(app, mobile, 1, body.code, user.id);
   if (!check.ok) return fail(check.msg);
   const done = await inTransaction(app, async () => {
     if (!await useCode(app, check.id)) throw new Refused('验证码已失效，请重新获取');

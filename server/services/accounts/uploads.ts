@@ -36,22 +36,42 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
  * was taken) are left behind; the camera's turn is applied to the pixels first, so the picture stays
  * upright without it.
  */
-export async function reencodePicture(data: Buffer, kind: PictureKind): Promise<Buffer | null> {
-  const animated = kind.ext === 'gif' || kind.ext === 'webp';
+export async function reencodePicture(
+  data: Buffer,
+  kind: PictureKind,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<Buffer | null> {
+  // Avatars and feedback pictures are looked at on a phone: a longer side than this shows nothing more,
+  // and re-encoding a huge picture squeezed hard by its sender would store many times what was sent.
+  // Each further try is smaller, until what is stored is no larger than an upload may be.
   try {
-    const image = sharp(data, { animated, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
-    switch (kind.ext) {
-      case 'jpg':
-        return await image.jpeg({ quality: 90 }).toBuffer();
-      case 'png':
-        return await image.png().toBuffer();
-      case 'gif':
-        return await image.gif().toBuffer();
-      default:
-        return await image.webp({ quality: 90 }).toBuffer();
+    for (const side of PICTURE_SIDES) {
+      const picture = await encode(data, kind, side);
+      if (picture.length <= maxBytes) return picture;
     }
+    return null;
   } catch {
     return null;
+  }
+}
+
+/** The longest sides a stored picture is shrunk to, the first that keeps it within the upload size. */
+export const PICTURE_SIDES = [2048, 1280, 800, 480];
+
+function encode(data: Buffer, kind: PictureKind, side: number): Promise<Buffer> {
+  const animated = kind.ext === 'gif' || kind.ext === 'webp';
+  const image = sharp(data, { animated, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+  switch (kind.ext) {
+    case 'jpg':
+      return image.jpeg({ quality: 85 }).toBuffer();
+    case 'png':
+      return image.png({ compressionLevel: 9 }).toBuffer();
+    case 'gif':
+      return image.gif().toBuffer();
+    default:
+      return image.webp({ quality: 85 }).toBuffer();
   }
 }
 

@@ -7,6 +7,7 @@ import {
   applyCoupon,
   cancelByUser,
   cancelOpen,
+  CANCELLED_BY_USER,
   findItemOrder,
   CANCELLED_REPLACED,
   CANCELLED_UNPAID,
@@ -113,6 +114,8 @@ export interface ActivitySignUp {
   couponId: number;
   now: number;
   payTimeLimitMinutes: number;
+  /** Places one account may hold in one activity, over all its orders. */
+  placesPerAccount: number;
 }
 
 async function participants(db: Db, s: ActivitySignUp): Promise<Person[]> {
@@ -167,6 +170,8 @@ export async function createActivityOrder(db: Db, s: ActivitySignUp): Promise<nu
       if (people.length > left) throw new Refusal(`活动名额不足，仅剩${left}个名额`);
     }
 
+    const due = await holdBounds(db, s, activity.id, people.length);
+
     const each = priceBeforeCoupon(activity, s.user, s.now);
     const total = each * people.length;
     const orderId = await withFreshNumber(db, 'HD', s.now, async (ordersn) =>
@@ -186,7 +191,7 @@ export async function createActivityOrder(db: Db, s: ActivitySignUp): Promise<nu
           total,
           limit: s.payTimeLimitMinutes,
           now: s.now,
-          due: s.now + s.payTimeLimitMinutes * 60_000,
+          due,
           code: await newCheckinCode(db),
           people: people.length,
         }),
@@ -211,6 +216,36 @@ export async function createActivityOrder(db: Db, s: ActivitySignUp): Promise<nu
     if (pay === 0) await settleOpen(db, ORDERS, orderId, 'free', s.now);
     return orderId;
   });
+}
+
+/**
+ * What one account may hold in one activity: at most `placesPerAccount` places over its orders, and an
+ * unpaid hold that ordering again does not renew (the new order is due when the oldest unpaid one of the
+ * account in this activity, replaced or cancelled, would have been). Returns the new order's due time;
+ * throws a Refusal.
+ */
+async function holdBounds(db: Db, s: ActivitySignUp, activityId: number, wanted: number): Promise<number> {
+  const { held } = (await sql(
+    db,
+    `SELECT COALESCE(SUM(people), 0) AS held FROM activity_orders
+      WHERE user_id = ? AND activity_id = ? AND status IN ${HOLDING}`,
+  ).get(s.user.id, activityId)) as { held: number };
+  if (held + wanted > s.placesPerAccount) {
+    const left = Math.max(0, s.placesPerAccount - held);
+    throw new Refusal(
+      left === 0
+        ? `每个账号在一个活动中最多报名${s.placesPerAccount}人，您已报满`
+        : `每个账号在一个活动中最多报名${s.placesPerAccount}人，您还可报名${left}人`,
+    );
+  }
+  const { first } = (await sql(
+    db,
+    `SELECT MIN(expires_at) AS first FROM activity_orders
+      WHERE user_id = ? AND activity_id = ? AND expires_at > ?
+        AND (status = 1 OR (status = 4 AND cancel_reason IN (${CANCELLED_BY_USER}, ${CANCELLED_REPLACED})))`,
+  ).get(s.user.id, activityId, s.now)) as { first: number | null };
+  const fresh = s.now + s.payTimeLimitMinutes * 60_000;
+  return first === null ? fresh : Math.min(first, fresh);
 }
 
 /** Cancels the caller's unpaid order, freeing its places and coupon; throws a Refusal for any other. */

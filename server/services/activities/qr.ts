@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
+import { PictureCache } from './qrCache';
 
 // The picture's address names the order and a keyed signature of its code, so nobody can ask for the
 // picture of an order that is not theirs, and the address tells nothing about the code itself.
@@ -28,5 +29,13 @@ export function signatureMatches(key: string, orderId: number, code: string, sig
 
 /** The QR code of a check-in code as a PNG, large and with a quiet zone so a phone camera reads it. */
 export function checkCodePng(code: string): Promise<Buffer> {
-  return QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 10 });
+  return drawn.get(code);
 }
+
+// A code's picture never changes; caching it keeps a looping client from drawing on the service's thread.
+const drawn = new PictureCache((code) =>
+  QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 10 }),
+);
+
+/** How many pictures are cached (for tests). */
+export const cachedPictures = () => drawn.size;

@@ -3,7 +3,7 @@ import { sql } from '../../db';
 import { Refusal } from '../orders/format';
 import { checkPerson, type Person, type PersonInput } from './rules';
 
-/** How many team members one account may keep. */
+/** How many members one team sign-up may name (the places one account may hold bound it further). */
 export const MAX_TEAM_MEMBERS = 50;
 
 interface MemberRow {
@@ -68,6 +68,7 @@ export async function saveMember(
   id: number,
   input: PersonInput,
   now: number,
+  maxMembers = MAX_TEAM_MEMBERS,
 ): Promise<number> {
   const person = checkPerson(input, true);
   const fields = {
@@ -93,7 +94,7 @@ export async function saveMember(
       const { n } = (await sql(db, 'SELECT COUNT(*) AS n FROM activity_team_members WHERE user_id = ?').get(
         userId,
       )) as { n: number };
-      if (n >= MAX_TEAM_MEMBERS) throw new Refusal(`最多可保存${MAX_TEAM_MEMBERS}名成员`);
+      if (n >= maxMembers) throw new Refusal(`最多可保存${maxMembers}名成员`);
       return Number(
         await sql(
           db,

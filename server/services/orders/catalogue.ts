@@ -90,7 +90,10 @@ export async function courseDetail(db: Db, id: number, userId: number) {
       ...(progress.has(l.id) ? { study_progress: progress.get(l.id) } : {}),
       // Where the caller stopped (s) and when (epoch ms); 0 and 0 when never.
       ...(positions
-        ? { position: positions.get(l.id)?.position ?? 0, position_at: positions.get(l.id)?.updated_at ?? 0 }
+        ? {
+            evenlark_position: positions.get(l.id)?.position ?? 0,
+            evenlark_position_at: positions.get(l.id)?.updated_at ?? 0,
+          }
         : {}),
     })),
   };

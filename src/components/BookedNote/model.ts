@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { isOne, isRecord, isZeroAmount, readEnvelope, readField } from '../../core/api';
 import { queryParam, textOf } from '../../core/input';
+import { personalStore } from '../../core/personal';
 
-/** The key of the last sign-up, kept until its note is closed. */
+/** The name of the last sign-up in the account's own store, kept until its note is closed. */
 export const BOOKED_KEY = 'booked';
 
 /** What is booked: a live course or an activity. */
@@ -23,23 +24,16 @@ const SOURCES: Record<BookedScene, { url: string; start: string; place?: string;
   live: { url: 'home.VideoTv/details', start: 'tv_start_time', order: '/pages/liveSign/detail?id=' },
 };
 
+// The note is the account's own: another learner on the same phone never sees it.
+const mine = (ctx: AppContext) => personalStore(ctx.storage, ctx.session);
+
 const readBooked = (ctx: AppContext): Booked | null => {
-  let stored: unknown = '';
-  try {
-    stored = ctx.storage.getSync(BOOKED_KEY);
-  } catch {
-    stored = '';
-  }
+  const stored = mine(ctx).get(BOOKED_KEY);
   return isRecord(stored) && (stored.scene === 'live' || stored.scene === 'activity') ? (stored as unknown as Booked) : null;
 };
 
-const keep = async (ctx: AppContext, booked: Booked) => {
-  try {
-    await ctx.storage.set(BOOKED_KEY, booked);
-  } catch {
-    // Without the note the sign-up still stands in the user's orders.
-  }
-};
+// Without the note the sign-up still stands in the user's orders.
+const keep = async (ctx: AppContext, made: Booked) => mine(ctx).set(BOOKED_KEY, made);
 
 /** Keeps a sign-up just made (the order of `createOrder`) for the note of the screen the user lands on. */
 export function noteBooking(ctx: AppContext, scene: BookedScene, itemId: unknown, order: unknown): Promise<void> {
@@ -91,7 +85,7 @@ export function createBookedNote(ctx: AppContext, scene: BookedScene, itemId?: (
     close() {
       booked = null;
       state.shown = false;
-      void ctx.storage.remove(BOOKED_KEY).catch(() => {});
+      mine(ctx).remove(BOOKED_KEY);
     },
   };
 }

@@ -112,11 +112,11 @@ describe('the invoice request form', () => {
     m.state.taxNum = '91330108MA2B3C4D5E';
     await vi.advanceTimersByTimeAsync(0);
     const key = 'draft_invoice_live_31';
-    expect(ctx.storage.getSync(key)).toMatchObject({ headText: '单位', taxNum: '91330108MA2B3C4D5E' });
+    expect(ctx.personal.get(key)).toMatchObject({ headText: '单位', taxNum: '91330108MA2B3C4D5E' });
     m = createInvoiceForm(ctx, 'center.VideoTv/saveInvoice');
     m.onLoad({ id: '31' });
     expect([m.state.headText, m.state.headId, m.state.taxNum]).toEqual(['单位', 2, '91330108MA2B3C4D5E']);
-    ctx.storage.setSync(key, { headText: '公司' });
+    ctx.personal.set(key, { headText: '公司' });
     m = createInvoiceForm(ctx, 'center.VideoTv/saveInvoice');
     m.onLoad({ id: '31' });
     expect([m.state.headText, m.state.headId]).toEqual(['', '']);
@@ -128,6 +128,6 @@ describe('the invoice request form', () => {
     ctx.http.on('center.VideoTv/saveInvoice', envelope(1));
     await m.submit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.storage.getSync(key)).toBe('');
+    expect(ctx.personal.get(key)).toBeUndefined();
   });
 });

@@ -11,6 +11,8 @@ export const ADDITIONS = {
   positions: 'evenlark.positions',
   /** The access check of saved lessons. */
   downloadAccess: 'evenlark.download_access',
+  /** The stream page follows the reader's text size, posted to it as `{ evenlark_text_scale }`. */
+  streamTextScale: 'evenlark.stream_text_scale',
   /** Lesson captions (`evenlark_captions` on lessons). */
   captions: 'evenlark.captions',
 } as const;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_BASE_URL, type TestContext } from '../../platform/fake/context';
 import { envelope } from '../../platform/fake/http';
-import { createDownloads, DOWNLOADS_KEY, FULL_TEXT } from './downloads';
+import { createDownloads, DOWNLOADS_KEY, FILES_KEY, FULL_TEXT } from './downloads';
+import { PERSONAL_KEY } from '../personal';
 
 const COURSE = { id: 7, name: '八段锦入门', main_image: '/c.svg' };
 const lesson = (k: number, url = `/static/lessons/lesson-${k}.mp4?s=old`) => ({
@@ -16,6 +17,7 @@ const MB = 1024 ** 2;
 
 let ctx: TestContext;
 let told: string[];
+let announced: boolean;
 
 function manager(offersCaptions = false) {
   return createDownloads({
@@ -26,7 +28,8 @@ function manager(offersCaptions = false) {
     network: ctx.platform.network,
     serviceRoot: TEST_BASE_URL,
     tell: (t) => told.push(t),
-    signedIn: () => !!ctx.session.token,
+    session: ctx.session,
+    checksAccess: () => announced,
     retryMs: 1000,
   });
 }
@@ -37,6 +40,7 @@ beforeEach(async () => {
   ctx.session.setToken('tok');
   ctx.platform.savedFiles.available = true;
   told = [];
+  announced = true;
   ctx.http.on('/center.Member/info', envelope(1, { id: 1 }));
 });
 afterEach(() => vi.useRealTimers());
@@ -63,7 +67,7 @@ describe('saving lessons for no network', () => {
     const again = manager();
     expect(again.isSaved(102)).toBe(true);
     expect(await again.localUrl(102)).toBe('blob:saved/lesson-102.mp4');
-    expect(ctx.storage.getSync(DOWNLOADS_KEY)).toMatchObject([
+    expect(ctx.personal.get(DOWNLOADS_KEY)).toMatchObject([
       { id: '7', name: '八段锦入门', lessons: [{ id: '101' }, { id: '102' }] },
     ]);
   });
@@ -173,7 +177,7 @@ describe('saving lessons for no network', () => {
     expect(d.lessonState(102)).toEqual({ kind: 'failed', text: '下载失败' });
   });
 
-  it('removes a course whose access ended, telling why, only when the service knows the learner', async () => {
+  it('removes a course whose access ended, telling why, only when the service announced the check', async () => {
     const files = ctx.platform.savedFiles;
     files.serve(full(1), { bytes: MB });
     const d = manager();
@@ -182,20 +186,66 @@ describe('saving lessons for no network', () => {
     await vi.advanceTimersByTimeAsync(0);
     ctx.http.on('home.Video/details', envelope(1, { id: 7, is_pay: 0 }));
 
-    // A session the service no longer knows, or no reply: nothing goes.
-    ctx.http.on('/center.Member/info', envelope(-2, null, '请先登录'));
+    // Not announced: not a request; no reply: nothing goes.
+    announced = false;
+    const before = ctx.http.calls.length;
     await d.checkAccess();
+    expect(ctx.http.calls.length).toBe(before);
+    announced = true;
     ctx.http.on('/center.Member/info', {});
     await d.checkAccess();
     expect(d.isSaved(101)).toBe(true);
 
-    // (The refused session was cleared; the learner logs in again.)
-    ctx.session.setToken('tok');
     ctx.http.on('/center.Member/info', envelope(1, { id: 1 }));
     await d.checkAccess();
     expect(d.state.courses).toEqual([]);
     expect(files.kept.size).toBe(0);
     expect(told).toEqual(['《八段锦入门》已不能观看（订单已退款或会员已到期），已删除其下载的课程']);
+  });
+
+  it.each([
+    ['a log-out', () => ctx.session.saveToken('')],
+    ['a reply with code -2', () => ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} })],
+  ])('lets the saved lessons go, files and all, at %s; the next learner finds none', async (_end, end) => {
+    const files = ctx.platform.savedFiles;
+    for (const k of [1, 2]) files.serve(full(k), { bytes: 2 * MB });
+    const d = manager();
+    d.start();
+    d.add(COURSE, [lesson(1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    files.breakAfter = MB;
+    d.add(COURSE, [lesson(2)]);
+    ctx.http.on('/center.Member/info', envelope(-2, null, '请先登录'));
+    await end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([d.state.courses, files.kept.size, d.isSaved(101)]).toEqual([[], 0, false]);
+    ctx.session.saveToken('tok-b');
+    expect([manager().isSaved(101), ctx.personal.get(DOWNLOADS_KEY)]).toEqual([false, undefined]);
+    expect(files.kept.size).toBe(0);
+  });
+
+  it("sweeps at the start the files of a session that ended while the app was not running", async () => {
+    const files = ctx.platform.savedFiles;
+    files.serve(full(1), { bytes: MB });
+    const first = manager();
+    first.start();
+    first.add(COURSE, [lesson(1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    first.stop();
+    // The account's records went (a -2 at a start whose saved lessons had not loaded yet).
+    ctx.storage.removeSync(PERSONAL_KEY);
+    manager().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([files.kept.size, ctx.storage.getSync(FILES_KEY)]).toEqual([0, []]);
+
+    // What an earlier version kept under the device's own keys goes the same way.
+    await files.save(full(1), 'lesson-101.mp4', { progress: () => {}, signal: new AbortController().signal, room: 9 * MB });
+    ctx.storage.setSync(DOWNLOADS_KEY, [{ id: '7', name: '八段锦入门', lessons: [{ id: '101', file: 'lesson-101.mp4' }] }]);
+    ctx.storage.setSync('booked', { scene: 'live' });
+    expect(files.kept.size).toBe(1);
+    manager().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([files.kept.size, ctx.storage.getSync(DOWNLOADS_KEY), ctx.storage.getSync('booked')]).toEqual([0, '', '']);
   });
 
   it('deletes a lesson or a course with their files', async () => {
@@ -210,6 +260,6 @@ describe('saving lessons for no network', () => {
     expect((await d.space()).used).toBe(2 * MB);
     await d.removeCourse(7);
     expect(files.kept.size).toBe(0);
-    expect(ctx.storage.getSync(DOWNLOADS_KEY)).toEqual([]);
+    expect(ctx.personal.get(DOWNLOADS_KEY)).toEqual([]);
   });
 });

@@ -2,9 +2,14 @@ import { reactive } from '@vue/reactivity';
 import type { ApiClient } from '../api';
 import { isCode, isOne, isRecord, readEnvelope } from '../api';
 import type { ConnectionType, KeyValueStore, NetworkStatus, SavedFiles } from '../../platform/ports';
+import { onForgetPersonal, personalStore, type PersonalSession, type PersonalStore } from '../personal';
 
-/** Storage keys: the saved courses and lessons, and the two settings of downloading. */
+/** The saved courses and lessons (an item of the account's own store), and the device's two settings of downloading. */
 export const DOWNLOADS_KEY = 'downloads';
+/** Device keys an earlier version kept a learner's saved lessons, note and positions under. */
+const LEGACY_KEYS = [DOWNLOADS_KEY, 'booked', 'lesson_positions'];
+/** The device's list of the lesson files it holds, whoever saved them: what a session that ended left is found by it. */
+export const FILES_KEY = 'download_files';
 export const WIFI_ONLY_KEY = 'download_wifi_only';
 export const LIMIT_KEY = 'download_limit';
 
@@ -57,8 +62,10 @@ export interface DownloadsOptions {
   serviceRoot: string;
   /** A short message to the user. */
   tell(text: string): void;
-  /** True while a learner is logged in: only then can the service say whether access ended. */
-  signedIn(): boolean;
+  /** The session: the saved lessons belong to the account logged in, and go with its log-out or code -2. */
+  session: PersonalSession;
+  /** True when the service announced the access check of saved lessons. */
+  checksAccess(): boolean;
   /** True when the service announces lesson captions: only then are they kept with a lesson. */
   offersCaptions?(): boolean;
   /** Milliseconds before a broken download is tried again; default 5000. */
@@ -81,13 +88,8 @@ function resolve(url: string, base: string): string {
   }
 }
 
-function readCourses(storage: KeyValueStore): SavedCourse[] {
-  let stored: unknown;
-  try {
-    stored = storage.getSync(DOWNLOADS_KEY);
-  } catch {
-    return [];
-  }
+function readCourses(mine: PersonalStore): SavedCourse[] {
+  const stored = mine.get(DOWNLOADS_KEY);
   if (!Array.isArray(stored)) return [];
   return stored.filter(
     (c): c is SavedCourse => isRecord(c) && typeof c.id === 'string' && Array.isArray(c.lessons),
@@ -108,8 +110,9 @@ export function sizeText(bytes: number): string {
  * broken connection and at the next start. Access is checked again whenever the service can be asked.
  */
 export function createDownloads(o: DownloadsOptions) {
+  const mine = personalStore(o.storage, o.session);
   const state = reactive({
-    courses: readCourses(o.storage),
+    courses: readCourses(mine),
     /** The lesson downloading now, with its bytes. */
     active: null as { id: string; bytes: number; total: number } | null,
     connection: 'unknown' as ConnectionType,
@@ -119,12 +122,18 @@ export function createDownloads(o: DownloadsOptions) {
   let abort: AbortController | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
 
-  const persist = () => {
+  const fileNames = () => allLessons().map((l) => l.file);
+  const keepFileNames = () => {
     try {
-      o.storage.setSync(DOWNLOADS_KEY, JSON.parse(JSON.stringify(state.courses)));
+      o.storage.setSync(FILES_KEY, fileNames());
     } catch {
-      // The records stay for this run; the files are there.
+      // Found again by the next start's sweep, or not at all: the records still name them.
     }
+  };
+  // A store that cannot write keeps the records for this run; the files are there.
+  const persist = () => {
+    mine.set(DOWNLOADS_KEY, JSON.parse(JSON.stringify(state.courses)));
+    keepFileNames();
   };
   const setting = (key: string): unknown => {
     try {
@@ -296,6 +305,35 @@ export function createDownloads(o: DownloadsOptions) {
     start() {
       if (started || !o.files.supported()) return;
       started = true;
+      // Made before the session was read at launch: the records of the account logged in now. Files no
+      // record of it names were left by a session that ended while the app was not running: they go.
+      state.courses = readCourses(mine);
+      const known = setting(FILES_KEY);
+      const mineNow = new Set(fileNames());
+      const left = Array.isArray(known) ? known.filter((f): f is string => typeof f === 'string' && !mineNow.has(f)) : [];
+      // Kept by an earlier version for whoever was logged in, under the device's own keys: they go, files too.
+      const legacy = setting(DOWNLOADS_KEY);
+      if (Array.isArray(legacy)) {
+        for (const c of legacy) {
+          const lessons = isRecord(c) && Array.isArray(c.lessons) ? c.lessons : [];
+          for (const l of lessons) if (isRecord(l) && typeof l.file === 'string' && !mineNow.has(l.file)) left.push(l.file);
+        }
+      }
+      for (const key of LEGACY_KEYS) {
+        try {
+          o.storage.removeSync(key);
+        } catch {
+          // tried again at the next start
+        }
+      }
+      if (left.length) void Promise.all(left.map((f) => o.files.remove(f))).then(keepFileNames, () => undefined);
+      // The account's session ended (or another began): its saved lessons go, files and all.
+      onForgetPersonal(o.storage, () => {
+        const gone = allLessons();
+        state.courses = [];
+        api.stop();
+        void removeFiles(gone).then(keepFileNames, () => undefined);
+      });
       o.network.onChange((type) => {
         state.connection = type;
         void run();
@@ -389,7 +427,7 @@ export function createDownloads(o: DownloadsOptions) {
      * a membership lapsed) is removed and the learner told why. No reply: nothing changes.
      */
     async checkAccess() {
-      if (!o.signedIn() || checking) return;
+      if (!o.session.token || !o.checksAccess() || checking) return;
       checking = true;
       try {
         await checkEach();

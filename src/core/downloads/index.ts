@@ -17,8 +17,13 @@ export function downloadsOf(ctx: AppContext): Downloads {
       network: ctx.platform.network,
       serviceRoot: ctx.session.baseURL,
       tell: (t) => ctx.$toast(t),
-      signedIn: () => !!ctx.session.token,
-      offersCaptions: () => announces(ctx.session.config, ADDITIONS.captions),
+      session: ctx.session,
+      // The check asks contract routes only, so the configuration kept from the last start may tell at launch.
+      checksAccess: () =>
+        announces(ctx.session.config, ADDITIONS.downloadAccess) ||
+        announces(ctx.storage.getSync('config'), ADDITIONS.downloadAccess),
+      offersCaptions: () =>
+        announces(ctx.session.config, ADDITIONS.captions) || announces(ctx.storage.getSync('config'), ADDITIONS.captions),
     });
     byApp.set(ctx, d);
   }

@@ -1,6 +1,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { AppContext } from '../context';
 import { textOf } from '../input';
+import { personalStore } from '../personal';
 
 /** How a kept field is read back: a typed text, a choice of 1 or 2, a list of texts, competition items. */
 export type FieldKind = 'text' | 'choice' | 'texts' | 'races';
@@ -12,7 +13,7 @@ export interface FieldError {
 }
 
 export interface FormGuardOptions {
-  /** Storage key of the form's draft; '' keeps none. Read when the form is restored. */
+  /** Name of the form's draft in the account's own store; '' keeps none. Read when the form is restored. */
   draftKey(): string;
   /** The fields kept in the draft and compared to tell whether anything was typed. */
   fields: Readonly<Record<string, FieldKind>>;
@@ -24,7 +25,7 @@ export interface FormGuardOptions {
   hasInput?(): boolean;
 }
 
-/** Storage keys of form drafts start with this. */
+/** Names of form drafts start with this. */
 export const DRAFT_PREFIX = 'draft_';
 
 /** Texts of the question asked before typed input is thrown away. */
@@ -69,18 +70,20 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
   let done = false;
   let asking = false;
   let stops: WatchStopHandle[] = [];
+  // Drafts belong to the account that typed them: gone at log-out and code -2, never filled in for another.
+  const drafts = personalStore(ctx.storage, ctx.session);
 
   const differs = (fields: Record<string, unknown>) => JSON.stringify(fields) !== baseline || options.hasInput?.() === true;
   const dirty = () => !done && differs(pick());
   const removeDraft = () => {
     const key = options.draftKey();
-    if (key) void ctx.storage.remove(key).catch(() => {});
+    if (key) drafts.remove(key);
   };
   // Given the fields the watch has just copied: compared and stored without copying them again.
   const keep = (now: Record<string, unknown>) => {
     const key = options.draftKey();
     if (!key || done) return;
-    if (differs(now)) void ctx.storage.set(key, now).catch(() => console.warn('[form] draft not kept'));
+    if (differs(now)) drafts.set(key, now);
     else removeDraft();
   };
 
@@ -95,7 +98,7 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
     start() {
       baseline = JSON.stringify(pick());
       const key = options.draftKey();
-      const saved = key ? ctx.storage.getSync(key) : '';
+      const saved = key ? drafts.get(key) : undefined;
       if (saved && typeof saved === 'object') {
         for (const n of names) {
           const v = readBack(options.fields[n], (saved as Record<string, unknown>)[n]);
@@ -132,11 +135,10 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
         form.sending = false;
       }
     },
-    /** A refusal: the message as a toast, the sheet closed, and the field it names marked. */
+    /** A refusal: the message as a toast (drawn over an open sheet, which stays), and the field it names marked. */
     refused(msg: unknown) {
       const text = textOf(msg);
       ctx.$toast(text);
-      options.closeOverlay();
       const hit = text ? options.messageFields?.find(([words]) => text.includes(words)) : undefined;
       form.fieldError = hit ? { field: hit[1], msg: text } : null;
     },

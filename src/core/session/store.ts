@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { KeyValueStore } from '../../platform/ports';
+import { forgetPersonal } from '../personal';
 
 /** One entry of the bottom tab bar; icons are ids of the app's own icon set. */
 export interface TabEntry {
@@ -109,6 +110,8 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       store.token = token;
     },
     saveToken(token: string | null) {
+      // The session ends (log-out, code -2) or another begins: what the app kept for its account goes.
+      if (!token || token !== store.token) forgetPersonal(storage);
       store.token = token;
       persist('token', token);
     },

@@ -4,6 +4,7 @@ import { createSessionStore } from '../../core/session';
 import { createApiClient, createZelHelper } from '../../core/api';
 import { createToast, desensitization } from '../../core/text';
 import type { Stored } from '../ports';
+import { personalStore, type PersonalStore } from '../../core/personal';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { createScriptedHttp, type ScriptedHttp } from './http';
 import { createRecordingFeedback, type RecordingFeedback } from './feedback';
@@ -19,6 +20,8 @@ export interface TestContext extends AppContext {
   platform: FakePlatform;
   /** Routes of the open screens, bottom to top. */
   routes(): string[];
+  /** The logged-in account's own store (drafts, notes, positions, downloads), as the app reads it. */
+  personal: PersonalStore;
 }
 
 export interface TestContextOptions {
@@ -60,5 +63,6 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     desensitization,
     $mapkey: 'EVNLK-DEMO0-MAPKY-00000-00000-00000',
     routes: () => nav.pages().map((p) => p.route),
+    personal: personalStore(storage, session),
   };
 }

@@ -25,7 +25,7 @@ export interface FakePlatform extends Platform {
   /** Pictures captured and not yet released. */
   readonly heldBitmaps: Bitmap[];
   /** Frames the web view fills now, with their addresses. */
-  readonly webViews: { frame: unknown; url: string }[];
+  readonly webViews: { frame: unknown; url: string; textScale?: number }[];
   payments: Platform['payments'] & { calls: { provider: PaymentProviderId; orderInfo: unknown }[] };
   update: FakeUpdatePlatform;
   /** Texts read aloud, in order, with their rates; `stops` counts the stops. */
@@ -69,7 +69,7 @@ export function createFakePlatform(): FakePlatform {
     },
   };
   const heldBitmaps: Bitmap[] = [];
-  const webViews: { frame: unknown; url: string }[] = [];
+  const webViews: { frame: unknown; url: string; textScale?: number }[] = [];
   const calls: { provider: PaymentProviderId; orderInfo: unknown }[] = [];
   return {
     log,
@@ -105,9 +105,9 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     webView: {
-      show: (frame, url) => {
+      show: (frame, url, options) => {
         if (!/^https?:\/\//i.test(url)) return null;
-        const entry = { frame, url };
+        const entry = { frame, url, ...(options?.textScale !== undefined ? { textScale: options.textScale } : {}) };
         webViews.push(entry);
         log.push(`webview:${url}`);
         return () => {

@@ -2,6 +2,7 @@ import { nextTick } from 'vue';
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './toast.css';
 import successIcon from './icons/success.svg';
 import type { ModalOptions } from '../ports';
 

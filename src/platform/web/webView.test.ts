@@ -16,6 +16,21 @@ describe('the web view', () => {
     expect(frame.children).toHaveLength(0);
   });
 
+  it('opens the address as given at any text size, and posts the size only when asked to', () => {
+    document.documentElement.style.setProperty('--el-text-scale', '1.5');
+    const frame = document.createElement('div');
+    view.show(frame, 'https://live.example.cn/#/room/4');
+    expect(frame.querySelector('iframe')!.getAttribute('src')).toBe('https://live.example.cn/#/room/4');
+    view.show(frame, 'https://app.evenlark.test/live/room?id=4', { textScale: 1.5 });
+    const iframe = frame.querySelector('iframe')!;
+    expect(iframe.getAttribute('src')).toBe('https://app.evenlark.test/live/room?id=4');
+    const posted: unknown[] = [];
+    Object.defineProperty(iframe, 'contentWindow', { value: { postMessage: (m: unknown, o: string) => posted.push([m, o]) } });
+    iframe.dispatchEvent(new Event('load'));
+    expect(posted).toEqual([[{ evenlark_text_scale: 1.5 }, '*']]);
+    document.documentElement.style.removeProperty('--el-text-scale');
+  });
+
   it('lets a page of another origin keep its own origin, inside the sandbox', () => {
     const frame = document.createElement('div');
     view.show(frame, 'http://live.example.cn/room');

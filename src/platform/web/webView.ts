@@ -6,7 +6,7 @@ import type { WebView } from '../ports';
  */
 export function createWebView(appOrigin: () => string = () => window.location.origin): WebView {
   return {
-    show(frame, url) {
+    show(frame, url, options = {}) {
       if (!(frame instanceof HTMLElement) || typeof url !== 'string' || !/^https?:\/\//i.test(url))
         return null;
       let origin: string;
@@ -24,10 +24,12 @@ export function createWebView(appOrigin: () => string = () => window.location.or
       );
       iframe.setAttribute('allow', 'autoplay; fullscreen');
       iframe.setAttribute('referrerpolicy', 'no-referrer');
-      // The page may follow the app's text size (set inline on the root); the fragment is the page's own
-      // and is never sent.
-      const scale = parseFloat(document.documentElement.style.getPropertyValue('--el-text-scale'));
-      iframe.src = url.includes('#') || !(scale > 0) || scale === 1 ? url : `${url}#text-scale=${scale}`;
+      iframe.src = url;
+      // A page that asked for it follows the app's text size by a message: its address stays its own.
+      const scale = options.textScale;
+      if (scale !== undefined && scale > 0) {
+        iframe.addEventListener('load', () => iframe.contentWindow?.postMessage({ evenlark_text_scale: scale }, '*'));
+      }
       frame.replaceChildren(iframe);
       return () => iframe.remove();
     },

@@ -108,7 +108,7 @@ describe('center.Activity/check', () => {
   });
 
   describe('wrong codes', () => {
-    const HELD = { code: 0, msg: '签到码错误次数过多，请稍后再试', data: null };
+    const HELD = { code: 0, msg: '签到码错误次数过多，请60分钟后再试', data: null };
     const from = async (remoteAddress: string, auth_code: string) =>
       app
         .inject({

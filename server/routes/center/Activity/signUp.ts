@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../../plugins/envelope';
+import { inTurn } from '../../../plugins/contention';
+import { fail, ok } from '../../../plugins/envelope';
 import { answer } from '../../../services/orders';
 import { cancelActivityOrder, createActivityOrder } from '../../../services/activities/orders';
 import { activityOrderOf, activityOrdersOf } from '../../../services/activities/records';
@@ -36,6 +37,8 @@ function team(app: FastifyInstance): void {
     'center.Activity/addTeam',
     {
       auth: true,
+      // Each save may bring a new identity number: bounded per hour, as the members kept are in all.
+      quota: 'teamMembers',
       body: {
         properties: {
           id: { type: 'integer', minimum: 0, default: 0 },
@@ -46,7 +49,7 @@ function team(app: FastifyInstance): void {
     },
     ({ app, user, body }) =>
       answer(async () => {
-        const id = await saveMember(app.db, user.id, body.id, body, app.now());
+        const id = await saveMember(app.db, user.id, body.id, body, app.now(), app.settings.teamMembersTotal);
         return ok({ id }, body.id === 0 ? '添加成功' : '编辑成功');
       }),
   );
@@ -82,7 +85,8 @@ function orders(app: FastifyInstance): void {
     ({ app, user, body }) =>
       answer(async () => {
         const now = app.now();
-        const orderId = await createActivityOrder(app.db, {
+        // Sign-ups of one activity take turns in this process, so its places are seldom fought over twice.
+        const orderId = await inTurn(`activity:${body.id}`, () => createActivityOrder(app.db, {
           user,
           activityId: body.id,
           applyType: body.apply_type,
@@ -92,9 +96,12 @@ function orders(app: FastifyInstance): void {
           couponId: body.coupon_id,
           now,
           payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
-        });
+          placesPerAccount: app.settings.activityPlacesPerAccount,
+        }));
         const order = await activityOrderOf(app.db, user.id, orderId, now, app.settings.codeSecret);
-        return ok(order, order && order.status === 1 ? '报名成功，请尽快支付' : '报名成功');
+        // A sign-up of the same account made at the same moment may already have replaced this one.
+        if (!order || order.status === 4) return fail('该报名已被您的另一次报名替代，请在“我的活动”中查看');
+        return ok(order, order.status === 1 ? '报名成功，请尽快支付' : '报名成功');
       }),
   );
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../../../seed';
 import { sql } from '../../../db';
-import { codeFor, passwordLogin, userRow } from '../../../services/accounts/fixtures';
+import { codeFor, passwordLogin, ticket, userRow } from '../../../services/accounts/fixtures';
 import { storePicture } from '../../../services/accounts/uploads';
 import { buildTestApp, post, tokenFor } from '../../../testing';
 
@@ -124,12 +124,38 @@ describe('center.Member/modify and changePassword', () => {
 
     it('moves the account to a new number proven by its code', async () => {
       const id = await idOf(learner);
-      const code = await codeFor(app, NEW, 1);
+      const code = await codeFor(app, NEW, 1, (await as(learner)).token);
       const res = await modify(learner, { mobile: NEW, code });
       expect(res.body).toMatchObject({ code: 1, msg: '手机号修改成功' });
       expect((await userRow(app, NEW))!.id).toBe(id);
       expect(await userRow(app, learner)).toBeUndefined();
       expect((await passwordLogin(app, NEW, 'learn123456')).body.code).toBe(1);
+    });
+
+    it("neither tells nor spends someone else's pending registration code for the number", async () => {
+      const registrant = await codeFor(app, NEW, 1);
+      const wrong = registrant === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 6; i++) {
+        expect((await modify(learner, { mobile: NEW, code: wrong })).body.msg).toBe('请先获取验证码');
+      }
+      // The registrant's code is untouched, and it cannot move the learner's account either.
+      expect((await modify(learner, { mobile: NEW, code: registrant })).body.msg).toBe('请先获取验证码');
+      const reply = await post(app, 'login/register', {
+        scene: 'mobile_code_register',
+        mobile: NEW,
+        password: 'abcdef1',
+        sms_code: registrant,
+        ticksid: await ticket(app),
+      });
+      expect(reply.body).toMatchObject({ code: 1 });
+    });
+
+    it('counts its tries per phone like the log-in routes, before looking at any code', async () => {
+      Object.assign(app.settings, { lookupsPerHourPerPhone: 3 });
+      for (let i = 0; i < 3; i++) await modify(learner, { mobile: NEW, code: '123456' });
+      expect((await modify(member, { mobile: NEW, code: '123456' })).body.msg).toBe(
+        '该手机号操作过于频繁，请60分钟后再试',
+      );
     });
 
     it.each([
@@ -164,6 +190,19 @@ describe('center.Member/modify and changePassword', () => {
       expect([await infoCode(here), await infoCode(elsewhere), await infoCode(other)]).toEqual([1, -2, 1]);
       expect((await passwordLogin(app, learner, 'new-pass-1')).body.code).toBe(1);
       expect((await passwordLogin(app, member, 'member123456')).body.code).toBe(1);
+    });
+
+    it('holds a loop of right passwords to its hourly quota, hashing nothing past it', async () => {
+      Object.assign(app.settings, { passwordChangesPerHour: 3 });
+      const here = await tokenFor(app, learner);
+      const passwords = ['learn123456', 'loop-pass-1', 'loop-pass-2', 'loop-pass-3', 'loop-pass-4'];
+      const answers = [];
+      for (let i = 1; i < passwords.length; i++) {
+        const body = { old_password: passwords[i - 1], new_password: passwords[i], new_password_rep: passwords[i] };
+        answers.push((await change(here, body)).body.msg);
+      }
+      expect(answers).toEqual(['修改成功', '修改成功', '修改成功', '修改密码过于频繁，请60分钟后再试']);
+      expect((await passwordLogin(app, learner, 'loop-pass-3')).body.code).toBe(1);
     });
 
     it.each([

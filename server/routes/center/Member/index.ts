@@ -29,8 +29,8 @@ function modify(app: FastifyInstance): void {
         },
       },
     },
-    ({ app, user, body }) => {
-      if (body.mobile !== undefined || body.code !== undefined) return changeMobile(app, user, body);
+    ({ app, request, user, body }) => {
+      if (body.mobile !== undefined || body.code !== undefined) return changeMobile(app, user, body, request.ip);
       const { nickname, avatar, actual_name, gender, birthday } = body;
       if ([nickname, avatar, actual_name, gender, birthday].every((v) => v === undefined)) {
         return fail('没有需要修改的资料');
@@ -52,6 +52,8 @@ function changePassword(app: FastifyInstance): void {
     'center.Member/changePassword',
     {
       auth: true,
+      // Two hashes at the service's cost each: a loop of right passwords is held like wrong ones are.
+      quota: 'passwordChanges',
       body: {
         properties: { old_password: text(1024), new_password: text(1024), new_password_rep: text(1024) },
       },

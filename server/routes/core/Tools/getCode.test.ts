@@ -73,7 +73,7 @@ describe('core.Tools/getCode', () => {
       answers.push(res.json());
     }
     expect(answers.filter((a) => a.code === 1)).toHaveLength(10);
-    expect(answers.slice(10).every((a) => a.code === 0 && a.msg === '获取验证码过于频繁，请稍后再试')).toBe(true);
+    expect(answers.slice(10).every((a) => a.code === 0 && a.msg === '获取验证码过于频繁，请60分钟后再试')).toBe(true);
     expect(await codesStored()).toBe(10);
     // Another address is not held back, and the first one may ask again an hour later.
     expect((await askCode(app, '13900000099', 1, '10.2.2.2')).body.code).toBe(1);
@@ -94,7 +94,7 @@ describe('core.Tools/getCode', () => {
       await ask(DEMO_MOBILES.member, 6),
       await ask('13900000077', 6),
     ];
-    expect(new Set(held)).toEqual(new Set(['获取验证码过于频繁，请稍后再试']));
+    expect(new Set(held)).toEqual(new Set(['获取验证码过于频繁，请60分钟后再试']));
     expect(await codesStored()).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../../plugins/envelope';
 import { clientSubject, takeQuota } from '../../../plugins/quota';
+import { requireUser } from '../../../plugins/session';
 import { issueTicket } from '../../../plugins/tickets';
 import { resendRefusal, sendCode, type CodePurpose } from '../../../services/accounts/codes';
 import { MOBILE } from '../../../services/accounts/rules';
@@ -25,11 +26,9 @@ export function compareVersions(a: number[], b: number[]): number {
 }
 
 export default async function coreTools(app: FastifyInstance): Promise<void> {
-  action(app, 'core.Tools/timestamp', { auth: false }, async ({ app, request }) => {
-    // Every log-in, registration and reset uses one, so their number bounds those tries from one address.
-    const take = await takeQuota(app, 'tickets', clientSubject(request.ip));
-    return take.ok ? ok(await issueTicket(app)) : fail(take.msg);
-  });
+  // A ticket writes nothing until it is used, so it needs no limit of its own: the routes that use one
+  // are limited themselves, per phone and per address, and a classroom behind one address is not held.
+  action(app, 'core.Tools/timestamp', { auth: false }, async ({ app }) => ok(await issueTicket(app)));
 
   action<{ mobile?: string; type: CodePurpose }>(
     app,
@@ -55,7 +54,9 @@ export default async function coreTools(app: FastifyInstance): Promise<void> {
       const taken = (await userIdByMobile(app, mobile)) !== null;
       if (body.type === 1 && taken) return fail('该手机号已注册');
       if (body.type !== 1 && !taken) return fail('该手机号未注册');
-      const sent = await sendCode(app, mobile, body.type, request.ip);
+      // A type 1 code asked with a session is for that account's phone change, and only it can use it.
+      const asker = body.type === 1 ? ((await requireUser(request))?.id ?? 0) : 0;
+      const sent = await sendCode(app, mobile, body.type, request.ip, asker);
       return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg);
     },
   );

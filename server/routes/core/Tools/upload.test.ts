@@ -143,6 +143,26 @@ describe('core.Tools/upload', () => {
     expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
   });
 
+  it('stores a huge picture squeezed hard by its sender shrunk to a sound size, and counts what it stored', async () => {
+    // Noise at quality 1: small as sent, many times larger once written anew at a sound quality.
+    const width = 3000;
+    const height = 2000;
+    const noise = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const sent = await sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 1 }).toBuffer();
+    const res = await send([{ name: 'file', filename: 'big.jpg', data: sent }]);
+    expect(res.body.code).toBe(1);
+    const stored = readFileSync(join(dir, res.body.data.path));
+    expect(stored.length).toBeLessThanOrEqual(app.settings.uploadMaxBytes);
+    const { width: w, height: h } = await sharp(stored).metadata();
+    expect(Math.max(w!, h!)).toBeLessThanOrEqual(2048);
+    const counted = (await sql(
+      app.db,
+      "SELECT amount FROM quota_uses WHERE quota = 'uploads' ORDER BY id DESC LIMIT 1",
+    ).get()) as { amount: number };
+    expect(counted.amount).toBe(Math.max(sent.length, stored.length));
+  });
+
   it('never uses the sent file name, even one that climbs out of the folder', async () => {
     const res = await send([{ name: 'file', filename: '../../x.js', type: 'image/png', data: PNG }]);
     expect(res.body.data.path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
@@ -263,7 +283,7 @@ describe('the upload quota of an account', () => {
     expect(await upload(token, Buffer.from('<html></html>'.repeat(4)))).toMatch(/^只能上传/);
     const burst = await Promise.all(Array.from({ length: 6 }, () => upload(token)));
     expect(burst.sort()).toEqual(
-      [...Array(3).fill('上传成功'), ...Array(3).fill('每小时最多上传3张图片，请稍后再试')].sort(),
+      [...Array(3).fill('上传成功'), ...Array(3).fill('每小时最多上传3张图片，请60分钟后再试')].sort(),
     );
     expect(stored()).toBe(3);
     clock += 60 * 60 * 1000 + 1;
@@ -280,7 +300,7 @@ describe('the upload quota of an account', () => {
   it('bounds the bytes of an hour and of all time', async () => {
     const token = await tokenFor(app, DEMO_MOBILES.learner);
     expect(await upload(token, padded(3000))).toBe('上传成功');
-    expect(await upload(token, padded(1500))).toBe('每小时最多上传4KB图片，请稍后再试');
+    expect(await upload(token, padded(1500))).toBe('每小时最多上传4KB图片，请60分钟后再试');
     clock += 60 * 60 * 1000 + 1;
     expect(await upload(token, padded(3000))).toBe('上传成功');
     clock += 60 * 60 * 1000 + 1;

@@ -39,7 +39,7 @@ function readRefusal(err: unknown, limit: number): string | null {
 export default async function upload(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { throwFileSizeLimit: true });
 
-  action(app, 'core.Tools/upload', { auth: true }, async ({ app, request, user }) => {
+  action(app, 'core.Tools/upload', { auth: true }, async ({ app, request, reply, user }) => {
     const limit = app.settings.uploadMaxBytes;
     if (!request.isMultipart()) return fail(NO_FILE);
     const account = accountSubject(user.id);
@@ -59,8 +59,10 @@ export default async function upload(app: FastifyInstance): Promise<void> {
       }
     } catch (err) {
       const msg = readRefusal(err, limit);
-      if (msg === null) throw err;
-      request.log.debug({ reason: (err as { code?: string }).code }, 'upload refused');
+      // Anything else the reader throws is a body that is no multipart form (no boundary, cut short,
+      // garbage): the client's fault, refused without a stack in the log.
+      request.log.debug({ reason: (err as { code?: string }).code ?? 'malformed' }, 'upload refused');
+      if (msg === null) return reply.code(400).send(fail('参数错误：上传内容不完整或格式不正确，请重试'));
       return fail(msg);
     }
     if (data === null) return fail(NO_FILE);
@@ -72,10 +74,18 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     let path: string;
     try {
       // The picture it claims to be, and nothing more, is what is kept.
-      const picture = await reencodePicture(data, kind);
+      const picture = await reencodePicture(data, kind, limit);
       if (picture === null) {
         await use.release();
         return fail(NOT_A_PICTURE);
+      }
+      // What is stored counts, when it is more than what was sent.
+      if (picture.length > data.length) {
+        const over = await use.grow(picture.length);
+        if (over !== null) {
+          await use.release();
+          return fail(over);
+        }
       }
       path = await storePicture(app, user.id, picture, kind);
     } catch (err) {

@@ -48,7 +48,7 @@ describe('editing a team member', () => {
     expect(m.onBack()).toBe(true);
     expect([m.state.pos_show, ctx.feedback.modals]).toEqual([false, []]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.storage.getSync('draft_activity_member_12')).toMatchObject({ phone: '13900001111', pos: '学员,家属' });
+    expect(ctx.personal.get('draft_activity_member_12')).toMatchObject({ phone: '13900001111', pos: '学员,家属' });
 
     const again = createModel(ctx);
     again.onLoad();

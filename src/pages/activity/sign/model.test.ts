@@ -190,4 +190,15 @@ describe('the activity sign-up', () => {
     expect(m.errorOf('phone')).toBe('');
     expect(ctx.feedback.toastTexts()).toEqual(['请输入正确的11位手机号', '请输入正确的11位手机号']);
   });
+
+  it('keeps form and coupon sheet as they are when the order is refused, with its message shown', async () => {
+    const m = await open();
+    ctx.http.on('center.Member/getUseCoupon', envelope(1, COUPONS));
+    ctx.http.on('center.Activity/createOrder', envelope(0, null, '该优惠券已过期'));
+    m.set('name', '赵大妈');
+    await m.buy_before();
+    await m.submit(9);
+    expect([m.state.show_coupon, m.state.couponList, m.state.name]).toEqual([true, COUPONS, '赵大妈']);
+    expect(ctx.feedback.toastTexts()).toEqual(['该优惠券已过期']);
+  });
 });

@@ -18,7 +18,13 @@ const keyOf = (url: string, data: Record<string, unknown>) => `${url} ${JSON.str
 export function askFirstPageAhead(ctx: AppContext): void {
   const url = LIST_ROUTE[FIRST_KIND];
   const data = listFields(FIRST_KIND, 1, PAGE_SIZE, '');
-  asked.set(ctx, { key: keyOf(url, data), reply: ctx.api.request({ url, method: 'POST', data }) });
+  const ask = () => ctx.api.request({ url, method: 'POST', data });
+  // Asked with the stored token, in the same turn as the user record: a service may answer -2 to any call
+  // with a lapsed one. That reply has cleared the token, so the page is asked once more without it.
+  const reply = ctx.session.token
+    ? ask().then((r) => (isCode(readEnvelope(r)?.code, -2) ? ask() : r))
+    : ask();
+  asked.set(ctx, { key: keyOf(url, data), reply });
 }
 
 /** The reply asked ahead for exactly this request, given once; otherwise null. */

@@ -59,6 +59,23 @@ describe('home: the recommendation list', () => {
     expect(ctx.http.callsTo(VIDEOS)).toHaveLength(2);
   });
 
+  it('shows the cards after a start with a lapsed token, against a service that answers -2 to every call with it', async () => {
+    const { ctx, model } = await home({ token: 'lapsed' });
+    const anyRoute = (call: { headers: Record<string, string>; data: Record<string, unknown> }) =>
+      call.headers.token === 'lapsed' ? envelope(-2, [], '登录已失效') : envelope(1, page('课', Number(call.data.rows)));
+    ctx.http.on(VIDEOS, anyRoute);
+    ctx.http.on('center.Member/info', anyRoute);
+    // The launch: the user record and the early page in the same turn, both with the stored token.
+    void ctx.helper.$get_user_info();
+    askFirstPageAhead(ctx);
+    await settle();
+    await open(model);
+    expect(ctx.session.token).toBeNull();
+    expect(names(model.state.dataList)).toHaveLength(10);
+    expect(ctx.feedback.toastTexts()).not.toContain('登录已失效');
+    expect(ctx.http.callsTo(VIDEOS).map((c) => c.headers.token)).toEqual(['lapsed', '']);
+  });
+
   it('leaves a page asked ahead unused when the first load asks something else', async () => {
     const { ctx, model } = await home();
     ctx.http.on(LIVES, envelope(1, page('直播', 2)));

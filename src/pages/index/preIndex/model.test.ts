@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../../platform/fake/context';
+import { createTestContext, TEST_BASE_URL } from '../../../platform/fake/context';
 import { envelope } from '../../../platform/fake/http';
 import type { HttpReply } from '../../../platform/ports';
 import { createModel } from './model';
@@ -70,10 +70,18 @@ describe('launch screen', () => {
     expect(ctx.routes()).toEqual(['pages/index/index']);
   });
 
-  it('completes a picture given as a path of the service with the service root', async () => {
-    const { ctx, model } = await launch(envelope(1, { app: { app_guide: ['static/launch/launch.svg'] } }));
+  it.each([
+    ['static/launch/launch.svg', `${TEST_BASE_URL}static/launch/launch.svg`],
+    ['/static/launch/launch.svg', `${TEST_BASE_URL}static/launch/launch.svg`],
+    // Addresses stay exactly as given.
+    ['https://cdn.example.com/启动图.png', 'https://cdn.example.com/启动图.png'],
+    ['//cdn.example.com/launch.png', '//cdn.example.com/launch.png'],
+    ['https://cdn.example.com/launch.png?size=[1080,1920]', 'https://cdn.example.com/launch.png?size=[1080,1920]'],
+    ['HTTP://CDN.EXAMPLE.COM/L.PNG', 'HTTP://CDN.EXAMPLE.COM/L.PNG'],
+  ])('shows %s as %s: only a path of the service is completed with its root', async (given, shown) => {
+    const { model } = await launch(envelope(1, { app: { app_guide: [given] } }));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(model.state.image).toBe(`${ctx.session.baseURL.replace(/\/$/, '')}/static/launch/launch.svg`);
+    expect(model.state.image).toBe(shown);
   });
 
   it('skipping opens the home tab at once, and the timer changes nothing afterwards', async () => {

@@ -50,8 +50,9 @@ export function createModel(ctx: AppContext) {
       return;
     }
     const link = readField(config, 'app', 'app_guide_to_url');
-    // A path of the service is completed with its root: the app may be served from elsewhere.
-    state.image = ctx.helper.detect_url(first) as string;
+    // An address is shown as given; only a path of the service is completed with its root (the app may be
+    // served from elsewhere).
+    state.image = /^([a-z][\w+.-]*:|\/\/)/i.test(first) ? first : (ctx.helper.detect_url(first) as string);
     state.detail = typeof link === 'string' ? link : '';
     state.show = true;
     countdown = setInterval(() => {

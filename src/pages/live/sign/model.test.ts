@@ -90,7 +90,7 @@ describe('the live course sign-up', () => {
       m.state.name = '张建国';
       m.state.dep = '老年大学';
       await vi.advanceTimersByTimeAsync(0);
-      expect(ctx.storage.getSync(DRAFT)).toMatchObject({ name: '张建国', dep: '老年大学', gender: 1, mail: 1 });
+      expect(ctx.personal.get(DRAFT)).toMatchObject({ name: '张建国', dep: '老年大学', gender: 1, mail: 1 });
       ctx.http.on('center.Member/getUseCoupon', envelope(1, COUPON));
       await m.buy_before();
       expect(m.state.show_coupon).toBe(true);
@@ -108,7 +108,7 @@ describe('the live course sign-up', () => {
       expect(m.onBack()).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.routes()).toEqual(['pages/live/index', 'pages/live/detail']);
-      expect(ctx.storage.getSync(DRAFT)).toBe('');
+      expect(ctx.personal.get(DRAFT)).toBeUndefined();
     });
 
     it('lets an untouched form go without asking', async () => {
@@ -119,12 +119,10 @@ describe('the live course sign-up', () => {
 
     it('comes back filled after the screen was closed, taking only values of the right kind', async () => {
       ctx = await createTestContext({
-        stored: {
-          token: 'tok',
-          [DRAFT]: { name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 'x', phone: 13800000001, address: '江晖路88号' },
-        },
+        stored: { token: 'tok' },
         stack: ['/pages/live/index', '/pages/live/detail?id=6', '/pages/live/sign?id=6&free=0'],
       });
+      ctx.personal.set(DRAFT, { name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 'x', phone: 13800000001, address: '江晖路88号' });
       const m = createModel(ctx);
       m.onLoad({ id: '6', free: '0' });
       expect(m.state).toMatchObject({ name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 1, phone: '', address: '江晖路88号' });
@@ -141,13 +139,14 @@ describe('the live course sign-up', () => {
         ctx.http.on('center.VideoTv/createOrder', envelope(1, { id: 40, pay_price }));
         await m.buy_before();
         await vi.advanceTimersByTimeAsync(0);
-        expect(ctx.storage.getSync(DRAFT) !== '').toBe(kept);
+        expect(ctx.personal.get(DRAFT) !== undefined).toBe(kept);
       }
     });
   });
 
-  it('says "提交中…" while the order is out, then on a refusal closes the sheet and marks the field it names', async () => {
+  it('says "提交中…" while the order is out, then on a refusal keeps form and sheet and marks the field it names', async () => {
     const m = await open('0');
+    m.state.name = '张建国';
     ctx.http.on('center.Member/getUseCoupon', envelope(1, [{ id: 9, price: '10.00', use_status: 1 }]));
     await m.buy_before();
     ctx.http.hold('center.VideoTv/createOrder');
@@ -157,7 +156,12 @@ describe('the live course sign-up', () => {
     ctx.http.answer('center.VideoTv/createOrder', envelope(0, null, '请输入正确的18位身份证号'));
     await sending;
     expect(ctx.http.callsTo('center.VideoTv/createOrder')).toHaveLength(1);
-    expect([m.form.sending, m.state.show_coupon]).toEqual([false, false]);
+    expect([m.form.sending, m.state.show_coupon, m.state.name, m.state.couponList]).toEqual([
+      false,
+      true,
+      '张建国',
+      [{ id: 9, price: '10.00', use_status: 1 }],
+    ]);
     expect(ctx.feedback.toastTexts()).toEqual(['请输入正确的18位身份证号']);
     expect([m.errorOf('idCard'), m.errorOf('phone')]).toEqual(['请输入正确的18位身份证号', '']);
     m.state.name = '张';

@@ -80,8 +80,8 @@ describe('a live course order', () => {
     expect(m.view().canApply).toBe(true);
     await m.down_invoice();
     m.state.detail.invoice_status = '2';
-    // A request under review is not offered again.
-    expect(m.view().canApply).toBe(false);
+    // A request under review may be sent again (the service decides what that does).
+    expect(m.view().canApply).toBe(true);
     await m.down_invoice();
     expect(ctx.feedback.toastTexts()).toEqual(['请先申请开票!', '开票申请审核中...']);
     expect(ctx.platform.log).toEqual([]);

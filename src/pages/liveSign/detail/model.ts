@@ -69,8 +69,9 @@ export function createModel(ctx: AppContext) {
         hasCoupon: hasCouponLine(d),
         isPaid: !empty(d.pay_time),
         bar: s === 1 ? 'pay' : s === 2 ? 'wait' : s === 3 ? 'done' : 'none',
-        // Not offered again while a request is under review (2) or once issued (3).
-        canApply: !isCode(d.invoice_status, 2) && !isCode(d.invoice_status, 3),
+        // Offered until the invoice is issued (3); a request under review (2) may be sent again, and the
+        // service says what a second one does.
+        canApply: !isCode(d.invoice_status, 3),
         invoiceText: INVOICE_TEXT[invoiceStatus] ?? '',
         invoiceImage: textOf(d.invoice_image) ? (ctx.helper.fullPath(textOf(d.invoice_image)) ?? '') : '',
       } as const;

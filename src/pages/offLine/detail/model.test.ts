@@ -62,8 +62,8 @@ describe('the activity order detail', () => {
     await m.down_invoice();
     expect(ctx.feedback.toastTexts()).toEqual(toasts);
     expect(ctx.platform.log.filter((l) => l.startsWith('album'))).toEqual(log);
-    // Offered only while nothing was asked for: not under review (2), not issued (3).
-    expect(m.canInvoice()).toBe(String(invoice_status) === '1');
+    // Offered until issued (3): under review (2) too.
+    expect(m.canInvoice()).toBe(String(invoice_status) !== '3');
   });
 
   it('saves nothing and says nothing when the album refuses the picture', async () => {

@@ -74,8 +74,9 @@ export function createModel(ctx: AppContext) {
       return is(1) ? 'pay' : is(2) ? 'code' : is(3) ? 'done' : '';
     },
     canInvoice(): boolean {
-      // Not offered again while a request is under review (2) or once issued (3).
-      return !isCode(state.detail.invoice_status, 2) && !isCode(state.detail.invoice_status, 3);
+      // Offered until the invoice is issued (3); a request under review (2) may be sent again, and the
+      // service says what a second one does.
+      return !isCode(state.detail.invoice_status, 3);
     },
     hasCoupon(): boolean {
       return hasCouponLine(state.detail);

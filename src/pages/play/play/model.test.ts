@@ -3,10 +3,12 @@ import { createTestContext } from '../../../platform/fake/context';
 import { BAD_ADDRESS, createModel } from './model';
 
 describe('the stream viewer', () => {
-  async function open(url: string, frameFirst = false) {
+  async function open(url: string, frameFirst = false, stored: Record<string, unknown> = {}, config: unknown = {}) {
     const ctx = await createTestContext({
+      stored,
       stack: ['/pages/live/detail?id=4', `/pages/play/play?url=${url}`],
     });
+    ctx.session.setConfig(config);
     const m = createModel(ctx);
     const frame = { kind: 'frame' };
     if (frameFirst) m.attach(frame);
@@ -26,6 +28,15 @@ describe('the stream viewer', () => {
       expect(ctx.platform.webViews).toEqual([]);
     },
   );
+
+  it.each([
+    ['a peer', {}, undefined],
+    ['a service that asked for the text size', { evenlark_additions: ['evenlark.stream_text_scale'] }, 1.5],
+  ])('opens a hash-routed page at 特大 exactly as given for %s', async (_who, config, textScale) => {
+    const address = 'https://live.example.cn/#/room/4?from=app';
+    const { ctx } = await open(encodeURIComponent(address), false, { text_size: 'huge' }, config);
+    expect(ctx.platform.webViews).toEqual([{ frame: { kind: 'frame' }, url: address, ...(textScale ? { textScale } : {}) }]);
+  });
 
   it.each([
     'javascript%3Aalert(1)',

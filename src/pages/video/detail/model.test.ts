@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../platform/fake/context';
+import { POSITIONS_KEY, positionsOf } from '../../../core/resume';
 import { envelope } from '../../../platform/fake/http';
 import { createModel, memberPrice, priceView, progressText } from './model';
 
@@ -66,11 +67,17 @@ describe('the price line of a course', () => {
 describe('the course detail', () => {
   let ctx: TestContext;
 
-  async function open(query = 'id=7', stored: Record<string, unknown> = {}, detail = course()) {
+  async function open(
+    query = 'id=7',
+    stored: Record<string, unknown> = {},
+    detail = course(),
+    before: (ctx: TestContext) => void = () => {},
+  ) {
     ctx = await createTestContext({
       stored: { token: 'tok', config: SHOW_PAY, user_info: LEARNER, ...stored },
       stack: ['/pages/video/index', `/pages/video/detail?${query}`],
     });
+    before(ctx);
     ctx.http.on('home.Video/details', envelope(1, detail));
     const m = createModel(ctx);
     m.onLoad(ctx.nav.pages()[1].query);
@@ -302,18 +309,28 @@ describe('the course detail', () => {
       expect(ctx.nav.pages().at(-1)?.query).toEqual({ index: '2' });
     });
 
-    it('offers "继续学习" on a bought course at the lesson stopped at last, device or service', async () => {
-      const stopped = { lesson_positions: { 101: { s: 754, at: 2_000 } } };
-      expect((await open('id=7', stopped)).resumeText()).toBe('');
-      const lessons = [LESSONS[0], { ...LESSONS[1], position: 61, position_at: 3_000 }, LESSONS[2]];
-      const m = await open('id=7&tab=1', stopped, course({ is_pay: 1, videoList: lessons }));
+    it('offers "继续学习" on a bought course at the lesson stopped at last, device or announced service', async () => {
+      const stopped = (announced: boolean) => (c: TestContext) => {
+        if (announced) c.session.setConfig({ ...SHOW_PAY, evenlark_additions: ['evenlark.positions'] });
+        positionsOf(c).personal.set(POSITIONS_KEY, { 101: { s: 754, at: 2_000 } });
+      };
+      expect((await open('id=7', {}, course(), stopped(true))).resumeText()).toBe('');
+      const lessons = [LESSONS[0], { ...LESSONS[1], evenlark_position: 61, evenlark_position_at: 3_000 }, LESSONS[2]];
+      const m = await open('id=7&tab=1', {}, course({ is_pay: 1, videoList: lessons }), stopped(true));
       expect(m.resumeText()).toBe('继续学习：第2讲 01:01');
       await m.go_resume();
       expect(ctx.nav.pages().at(-1)?.query).toEqual({ index: '1' });
       // Kept later on this device: that one, seen at the next show.
-      ctx.storage.setSync('lesson_positions', { 103: { s: 30, at: 4_000 } });
+      positionsOf(ctx).personal.set(POSITIONS_KEY, { 103: { s: 30, at: 4_000 } });
       m.onShow();
       expect(m.resumeText()).toBe('继续学习：第3讲 00:30');
+
+      // Without the announcement the service's positions count for nothing, and a peer's `position` neither.
+      const peer = LESSONS.map((l, k) => ({ ...l, position: k + 1, evenlark_position: 900, evenlark_position_at: 9_000 }));
+      expect((await open('id=7', {}, course({ is_pay: 1, videoList: peer }), stopped(false))).resumeText()).toBe(
+        '继续学习：第1讲 12:34',
+      );
+      expect((await open('id=7', {}, course({ is_pay: 1, videoList: peer }))).resumeText()).toBe('');
     });
 
     it('lets lessons open with show_pay off when the course is bought', async () => {

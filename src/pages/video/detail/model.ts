@@ -8,7 +8,7 @@ import { asId } from '../shared/ids';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { stringOf, textOf } from '../../../core/input';
-import { lastStopped } from '../../../core/resume';
+import { lastStopped, positionsOf } from '../../../core/resume';
 import { createReadAloud } from '../../../components/ReadAloud';
 import { downloadsOf, sizeText, type LessonDownload } from '../../../core/downloads';
 import { getFormatTime } from '../../../components/LessonPlayer/model';
@@ -117,7 +117,7 @@ export function createModel(ctx: AppContext) {
 
   const findResume = () => {
     const lessons = Array.isArray(state.detail.videoList) ? state.detail.videoList : [];
-    const found = isCode(state.detail.is_pay, 0) ? null : lastStopped(ctx.storage, lessons);
+    const found = isCode(state.detail.is_pay, 0) ? null : lastStopped(positionsOf(ctx), lessons);
     state.resume = found ? { index: found.index, lesson: found.lesson as Lesson, s: found.s } : null;
   };
 

@@ -5,6 +5,7 @@ import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
 import { downloadsOf } from '../../../core/downloads';
 import { ADDITIONS, announces } from '../../../core/additions';
+import { positionsOf } from '../../../core/resume';
 import { createModel } from './model';
 import View from './View.vue';
 
@@ -38,6 +39,7 @@ export default definePage({
         return reply.ok ? reply.text() : null;
       },
       speech: ctx.platform.speech,
+      positions: positionsOf(ctx),
     }),
   view: View,
 });

@@ -8,8 +8,10 @@ import {
   createFakeVolume,
   createFakeWindow,
 } from '../../../platform/fake/video';
-import type { Stored } from '../../../platform/ports';
-import { createModel, type Lesson } from './model';
+import type { KeyValueStore, Stored } from '../../../platform/ports';
+import { personalStore } from '../../../core/personal';
+import { POSITIONS_KEY, type PositionPlace } from '../../../core/resume';
+import { createModel, POSITION_ROUTE, type Lesson } from './model';
 
 const lessons: Lesson[] = [1, 2, 3].map((k) => ({
   id: 100 + k,
@@ -19,11 +21,20 @@ const lessons: Lesson[] = [1, 2, 3].map((k) => ({
   video_url: `/static/lessons/lesson-${k}.mp4`,
 }));
 
+/** The store of the account logged in with the stored token, holding `lesson_positions` when given. */
+function positionsIn(storage: KeyValueStore, stored: Record<string, Stored>, service: boolean): PositionPlace {
+  const personal = personalStore(storage, { token: String(stored.token ?? ''), user_info: null });
+  if (stored[POSITIONS_KEY]) personal.set(POSITIONS_KEY, stored[POSITIONS_KEY]);
+  return { personal, service };
+}
+
 function open(
-  stored: Record<string, Stored> = { video: lessons, token: 'tok-1' },
+  { [POSITIONS_KEY]: _kept, ...stored }: Record<string, Stored> = { video: lessons, token: 'tok-1' },
   index: string | null = '0',
+  service = false,
 ) {
   const storage = createMemoryStorage(stored);
+  const positions = positionsIn(storage, { ...stored, [POSITIONS_KEY]: _kept }, service);
   const http = createScriptedHttp().on('center.Video/study', envelope(1, null));
   const video = createFakeVideo();
   const back = vi.fn();
@@ -38,11 +49,13 @@ function open(
     volume: createFakeVolume(0.6),
     brightness: createFakeBrightness(),
     window: createFakeWindow(),
+    positions,
   });
   model.onLoad(index === null ? {} : { index });
   const player = model.state.player!;
   const reports = () => http.callsTo('center.Video/study').map((c) => c.data);
-  return { model, player, storage, http, video, back, reports };
+  const kept = () => positions.personal.get(POSITIONS_KEY);
+  return { model, player, storage, http, video, back, reports, kept };
 }
 
 /** n time updates at the given position of a lesson of `duration` s. */
@@ -180,15 +193,14 @@ describe('the player screen', () => {
 describe('going on where a lesson stopped', () => {
   const offered = lessons.map((l, k) => ({
     ...l,
-    position: k === 0 ? 75 : 0,
-    position_at: k === 0 ? 5_000 : 0,
+    evenlark_position: k === 0 ? 75 : 0,
+    evenlark_position_at: k === 0 ? 5_000 : 0,
   }));
-  const positions = (t: ReturnType<typeof open>) =>
-    t.http.callsTo('center.Video/position').map((c) => c.data);
+  const positions = (t: ReturnType<typeof open>) => t.http.callsTo(POSITION_ROUTE).map((c) => c.data);
 
   it('starts at the later kept position with a note, and "从头播放" goes back to 0', () => {
     // The device stopped at 40 s after the service's 75 s was taken.
-    const t = open({ video: offered, token: 't', lesson_positions: { 101: { s: 40, at: 9_000 } } });
+    const t = open({ video: offered, token: 't', lesson_positions: { 101: { s: 40, at: 9_000 } } }, '0', true);
     expect(t.video.created?.initialTime).toBe(40);
     expect(t.player.state.videoNowTime).toBe(40);
     expect(t.model.resumeText()).toBe('上次看到 00:40');
@@ -203,37 +215,37 @@ describe('going on where a lesson stopped', () => {
 
   it('keeps the position on the device while playing and on pause, and sends it only to a service that keeps it', () => {
     vi.setSystemTime(20_000);
-    const t = open({ video: offered, token: 't' });
+    const t = open({ video: offered, token: 't' }, '0', true);
     expect(t.model.resumeText()).toBe('上次看到 01:15');
     t.player.changeStatus();
     updates(t, 12, 80.25, 600);
-    expect(t.storage.getSync('lesson_positions')).toEqual({ 101: { s: 80.25, at: 20_000 } });
+    expect(t.kept()).toEqual({ 101: { s: 80.25, at: 20_000 } });
     expect(positions(t)).toEqual([{ video_id: 7, video_list_id: 101, position: 80.3, at: 20_000 }]);
     t.video.time(95, 600);
     t.player.changeStatus();
     expect(positions(t).at(-1)).toMatchObject({ position: 95 });
 
-    // The same lessons from a service without positions: kept on the device, nothing sent.
-    const plain = open({ video: lessons, token: 't' });
+    // A service that did not announce positions: kept on the device, nothing sent, whatever its lessons
+    // carry; a peer's `position` (the lesson's order in its course) is no place to go on from.
+    const peer = lessons.map((l, k) => ({ ...l, position: k + 1, evenlark_position: 75 }));
+    const plain = open({ video: peer, token: 't' });
+    expect([plain.video.created?.initialTime, plain.model.resumeText()]).toEqual([0, '']);
     plain.player.changeStatus();
     updates(plain, 12, 30, 600);
     plain.model.onUnload();
-    expect(plain.storage.getSync('lesson_positions')).toMatchObject({ 101: { s: 30 } });
+    expect(plain.kept()).toMatchObject({ 101: { s: 30 } });
     expect(positions(plain)).toEqual([]);
+    expect(plain.http.calls.map((c) => c.route)).not.toContain('center.Video/position');
   });
 
   it('a lesson watched to its end starts from the beginning next time', () => {
-    const t = open({ video: offered, token: 't' });
+    const t = open({ video: offered, token: 't' }, '0', true);
     t.player.changeStatus();
     updates(t, 3, 598, 600);
     t.video.emit('ended', undefined);
     expect(positions(t).at(-1)).toMatchObject({ position: 0 });
     t.model.onUnload();
-    const again = open({
-      video: offered,
-      token: 't',
-      lesson_positions: t.storage.getSync('lesson_positions'),
-    });
+    const again = open({ video: offered, token: 't', lesson_positions: t.kept() as Stored }, '0', true);
     expect(again.video.created?.initialTime).toBe(0);
     expect(again.model.resumeText()).toBe('');
   });
@@ -252,7 +264,7 @@ describe('going on where a lesson stopped', () => {
       'play',
     ]);
     expect(t.model.resumeText()).toBe('上次看到 00:30');
-    expect(t.storage.getSync('lesson_positions')).toMatchObject({ 101: { s: 12 } });
+    expect(t.kept()).toMatchObject({ 101: { s: 12 } });
   });
 });
 
@@ -265,8 +277,10 @@ describe('a saved lesson', () => {
       close: (url: string) => void closed.push(url),
     };
     const video = createFakeVideo();
+    const storage = createMemoryStorage({ video: lessons, token: 't' });
     const model = createModel({
-      storage: createMemoryStorage({ video: lessons, token: 't', lesson_positions: { 103: { s: 20, at: 1 } } }),
+      storage,
+      positions: positionsIn(storage, { token: 't', lesson_positions: { 103: { s: 20, at: 1 } } }, false),
       http: createScriptedHttp(),
       feedback: createRecordingFeedback(),
       serviceRoot: 'https://svc.test/',
@@ -303,8 +317,10 @@ describe('captions', () => {
       { ...lessons[2], evenlark_captions: '/evenlark/captions/103.vtt?s=1' },
     ];
     const video = createFakeVideo();
+    const storage = createMemoryStorage({ video: list, token: 't' });
     const model = createModel({
-      storage: createMemoryStorage({ video: list, token: 't' }),
+      storage,
+      positions: positionsIn(storage, { token: 't' }, false),
       http: createScriptedHttp(),
       feedback: createRecordingFeedback(),
       serviceRoot: 'https://svc.test/api.php/',

@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
 import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
-import { keepPosition, offersPositions, startPosition } from '../../../core/resume';
+import { keepPosition, POSITION_AT_FIELD, POSITION_FIELD, startPosition, type PositionPlace } from '../../../core/resume';
 import { createLessonCaptions, type LessonCaptions } from '../../../components/LessonPlayer/captions/model';
 import { createReadAloud } from '../../../components/ReadAloud/model';
 import type {
@@ -37,6 +37,8 @@ export interface PlayerScreenContext {
   now?(): number;
   /** Lessons kept on the device, played from there with no network; absent: none are. */
   saved?: SavedLessons;
+  /** Where positions are kept: the account's own store, and the service when it announced it. */
+  positions: PositionPlace;
   /** True when the service announces lesson captions; without it the screen shows none. */
   offersCaptions?: boolean;
   /** The text at an address (a caption file), or null. */
@@ -62,15 +64,16 @@ export interface Lesson {
   name: string;
   main_image: string;
   video_url: string;
-  /** Where the learner stopped, as the service kept it (s); absent when the service keeps none. */
-  position?: unknown;
-  position_at?: unknown;
+  /** Where the learner stopped, as a service that keeps positions sent it (s); absent otherwise. */
+  evenlark_position?: unknown;
+  evenlark_position_at?: unknown;
   /** The captions' address, where the service offers captions and the lesson has them. */
   evenlark_captions?: string;
 }
 
 const STUDY_ROUTE = 'center.Video/study';
-const POSITION_ROUTE = 'center.Video/position';
+/** The report of a position, sent only to a service that announced that it keeps them. */
+export const POSITION_ROUTE = 'evenlark.Position/report';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -82,7 +85,7 @@ function toLesson(value: unknown): Lesson {
     name: text(r.name),
     main_image: text(r.main_image),
     video_url: text(r.video_url),
-    ...(offersPositions(r) ? { position: r.position, position_at: r.position_at } : {}),
+    ...(r[POSITION_FIELD] !== undefined ? { [POSITION_FIELD]: r[POSITION_FIELD], [POSITION_AT_FIELD]: r[POSITION_AT_FIELD] } : {}),
     ...(typeof r.evenlark_captions === 'string' && r.evenlark_captions ? { evenlark_captions: r.evenlark_captions } : {}),
   };
 }
@@ -174,13 +177,13 @@ export function createModel(ctx: PlayerScreenContext) {
     const lesson = state.detail;
     if (!lesson) return;
     keptSecond = Math.floor(s);
-    keepPosition(ctx.storage, lesson.id, s, now());
+    keepPosition(ctx.positions, lesson.id, s, now());
   }
 
   /** Sends the position to the service when it keeps positions; the reply is not read. */
   function send(s: number) {
     const lesson = state.detail;
-    if (!api || !lesson || !offersPositions(lesson)) return;
+    if (!api || !lesson || !ctx.positions.service) return;
     void api.request({
       url: POSITION_ROUTE,
       method: 'POST',
@@ -235,7 +238,7 @@ export function createModel(ctx: PlayerScreenContext) {
 
   /** Starts a lesson at its latest position, noting where. */
   function startAt(lesson: Lesson | null): number {
-    const s = lesson ? startPosition(ctx.storage, lesson) : 0;
+    const s = lesson ? startPosition(ctx.positions, lesson) : 0;
     position = s;
     keptSecond = Math.floor(s);
     state.resumeAt = s;

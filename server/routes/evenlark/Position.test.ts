@@ -28,18 +28,18 @@ async function takenCourse(token: string) {
 }
 
 interface Lesson {
-  position?: number;
-  position_at?: number;
+  evenlark_position?: number;
+  evenlark_position_at?: number;
 }
 
-describe('center.Video/position', () => {
+describe('evenlark.Position/report', () => {
   it('keeps the later position per lesson and gives it back in the course detail', async () => {
     const user = await addUser(app);
     const course = await takenCourse(user.token);
     const report = (position: unknown, at?: number) =>
       post<{ position: number; updated_at: number }>(
         app,
-        'center.Video/position',
+        'evenlark.Position/report',
         {
           video_id: course.id,
           video_list_id: course.lessons[0],
@@ -52,7 +52,7 @@ describe('center.Video/position', () => {
       (await post<{ videoList: Lesson[] }>(app, 'home.Video/details', { id: course.id }, as(user.token))).body
         .data.videoList;
 
-    expect((await lessons()).map((l) => l.position)).toEqual([0, 0]);
+    expect((await lessons()).map((l) => l.evenlark_position)).toEqual([0, 0]);
     expect((await report(40.5)).body).toEqual({
       code: 1,
       msg: expect.any(String),
@@ -64,8 +64,8 @@ describe('center.Video/position', () => {
     // A clock ahead of the service's counts as now.
     expect((await report(75, clock + 86_400_000)).body.data).toEqual({ position: 75, updated_at: clock });
     expect(await lessons()).toMatchObject([
-      { position: 75, position_at: clock },
-      { position: 0, position_at: 0 },
+      { evenlark_position: 75, evenlark_position_at: clock },
+      { evenlark_position: 0, evenlark_position_at: 0 },
     ]);
   });
 
@@ -79,7 +79,7 @@ describe('center.Video/position', () => {
     const course = await takenCourse(user.token);
     const reply = await post(
       app,
-      'center.Video/position',
+      'evenlark.Position/report',
       { video_id: course.id, video_list_id: course.lessons[0], position },
       as(user.token),
     );
@@ -92,16 +92,16 @@ describe('center.Video/position', () => {
     const other = await addUser(app);
     const course = await takenCourse(owner.token);
     const body = { video_id: course.id, video_list_id: course.lessons[0], position: 10 };
-    expect((await post(app, 'center.Video/position', body, as(other.token))).body).toMatchObject({
+    expect((await post(app, 'evenlark.Position/report', body, as(other.token))).body).toMatchObject({
       code: 0,
       msg: '请先下单购买名师讲堂',
     });
     // A lesson of another course under this course's id.
     const elsewhere = (await addCourse(app)).lessons[0];
     expect(
-      (await post(app, 'center.Video/position', { ...body, video_list_id: elsewhere }, as(owner.token))).body,
+      (await post(app, 'evenlark.Position/report', { ...body, video_list_id: elsewhere }, as(owner.token))).body,
     ).toMatchObject({ code: 0, msg: '课程章节不存在' });
-    expect((await post(app, 'center.Video/position', body)).body).toMatchObject({ code: -2 });
+    expect((await post(app, 'evenlark.Position/report', body)).body).toMatchObject({ code: -2 });
     // Someone without access sees no positions at all.
     const seen = await post<{ videoList: Lesson[] }>(
       app,
@@ -109,6 +109,6 @@ describe('center.Video/position', () => {
       { id: course.id },
       as(other.token),
     );
-    expect(seen.body.data.videoList.every((l) => l.position === undefined)).toBe(true);
+    expect(seen.body.data.videoList.every((l) => l.evenlark_position === undefined)).toBe(true);
   });
 });
