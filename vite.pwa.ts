@@ -32,7 +32,7 @@ export function publicKeyOf(key: KeyObject): string {
 }
 
 /** Files of the built app that do not belong in a package: the worker, compressed copies, packages. */
-const NOT_PACKED = /^(sw\.js|workbox-[^/]*\.js|update\/.*)$|\.(gz|br|map)$/;
+const NOT_PACKED = /^(sw\.js|workbox-[^/]*\.js|update\/.*|console\/.*)$|\.(gz|br|map)$/;
 
 function filesOf(root: string): Map<string, Uint8Array> {
   const out = new Map<string, Uint8Array>();
@@ -114,7 +114,7 @@ export function pwaPlugins(settings: { version: string }, key: KeyObject): Plugi
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
-        globIgnores: ['update/**', '**/*.gz', '**/*.br', 'sw.js'],
+        globIgnores: ['update/**', 'console/**', '**/*.gz', '**/*.br', 'sw.js'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),

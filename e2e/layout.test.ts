@@ -4,7 +4,10 @@ import { post, tokenFor } from '../server/testing';
 import { sql } from '../server/db';
 import { ROUTES } from '../src/core/nav/routes';
 import { hasBrowser, requestsOf, startJourney, type Journey } from './support';
-import { layoutFaults } from './layout';
+import { layoutFaults, narrowFaults } from './layout';
+import { buyCourse } from './learner';
+import { PERSONAL_KEY, personalStore } from '../src/core/personal';
+import type { KeyValueStore } from '../src/platform/ports';
 
 const LEARNER = '13800000001';
 const SHOTS = 'test-results/layout';
@@ -16,7 +19,22 @@ const PHONES = [
 ];
 const TEXT = [1.5, 2];
 // Screens with a bigger text size looked at on the smallest phone too.
-const SMALL_AND_LARGE = ['pages/index/index', 'pages/video/detail', 'pages/video/play', 'pages/my/index', 'pages/my/setting'];
+// Large text on a small phone: 320/特大, 320/大 and 375/特大.
+const CRAMPED = [
+  { width: 320, height: 568, scale: 1.5 },
+  { width: 320, height: 568, scale: 1.25 },
+  { width: 375, height: 812, scale: 1.5 },
+];
+const SMALL_AND_LARGE = [
+  'pages/index/index',
+  'pages/video/index',
+  'pages/video/detail',
+  'pages/video/play',
+  'pages/my/index',
+  'pages/my/setting',
+  'pages/activity/sign',
+  'pages/login/login_1/index',
+];
 
 describe.skipIf(!hasBrowser)('every screen lays out on small phones and with large text', () => {
   let j: Journey;
@@ -36,6 +54,7 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     const checkDetail = (await post(j.server, 'center.Activity/details', { id: order.id }, { token })).body.data;
     Object.assign(queries, {
       'pages/video/detail': `id=${course.id}`,
+      course: `id=${course.id}`,
       'pages/video/play': 'index=0',
       'pages/search/search': `keyword=${encodeURIComponent('书法')}`,
       'pages/msg/list': 'type=1',
@@ -94,7 +113,7 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
       const label = path.replace(/^pages\//, '').replace(/\//g, '_');
       for (const p of PHONES) faults.push(...(await measure(label, p.width, p.height, 1)));
       for (const scale of TEXT) faults.push(...(await measure(label, 375, 812, scale)));
-      if (SMALL_AND_LARGE.includes(path)) faults.push(...(await measure(label, 320, 568, 1.5)));
+      if (SMALL_AND_LARGE.includes(path)) for (const c of CRAMPED) faults.push(...(await measure(label, c.width, c.height, c.scale)));
       await j.page.setViewportSize({ width: 375, height: 812 });
       await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
       await open('pages/index/index');
@@ -168,4 +187,113 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     await page.getByRole('radio', { name: '标准' }).click();
     expect(faults).toEqual([]);
   }, 120000);
+  describe('cramped: large text on a small phone', () => {
+    const sizes = async (route: string, label: string, check: () => Promise<string[]>) => {
+      const faults: string[] = [];
+      for (const c of CRAMPED) {
+        const at = `${label} @${c.width}px ${c.scale * 100}%`;
+        faults.push(...(await measure(label, c.width, c.height, c.scale)));
+        faults.push(...(await j.page.evaluate(narrowFaults, `.el-screen[data-route="${route}"]`)).map((f) => `${at}: ${f}`));
+        faults.push(...(await check()).map((f) => `${at}: ${f}`));
+      }
+      await j.page.setViewportSize({ width: 375, height: 812 });
+      await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
+      return faults;
+    };
+
+    it('lets a bought course\'s lesson rows grow downwards, the name whole on its own line', async () => {
+      const token = JSON.parse((await j.page.evaluate(() => localStorage.getItem('token')))!) as string;
+      const course = await buyCourse(j, token, 2);
+      queries['pages/video/detail'] = `id=${course.id}`;
+      await open('pages/video/detail');
+      await j.page.getByRole('tab', { name: '课程列表' }).click();
+      await j.page.locator('.el-vd__lessonrow').first().waitFor();
+      // The rows in the picture, under the tabs.
+      await j.page.locator('.el-vd__tabs').evaluate((el) => el.scrollIntoView());
+      const faults = await sizes('pages/video/detail', 'bought_lessons', () =>
+        j.page.evaluate(() => {
+          const out: string[] = [];
+          for (const row of document.querySelectorAll('.el-vd__lessonrow')) {
+            const name = row.querySelector('.el-vd__lesson-name')!;
+            // A name of a lesson is short: it shows whole.
+            if (name.scrollHeight > name.clientHeight + 1) out.push(`lesson name cut: ${name.textContent}`);
+            if (!row.querySelector('.el-vd__dlbtn, .el-vd__dlstate')) out.push(`no download control: ${name.textContent}`);
+          }
+          return out;
+        }),
+      );
+      queries['pages/video/detail'] = queries.course;
+      expect(faults).toEqual([]);
+    }, 120000);
+
+    it('shows the whole typed value and hint in the code and password boxes', async () => {
+      const faults: string[] = [];
+      for (const route of ['pages/my/editPwd', 'pages/my/editPhone', 'pages/login/login_1/forget_password', 'pages/login/login_1/registered_con']) {
+        await open(route);
+        const label = route.replace(/^pages\//, '').replace(/\//g, '_');
+        faults.push(
+          ...(await sizes(route, label, () =>
+            j.page.evaluate((r) => {
+              const out: string[] = [];
+              const inputs = [...document.querySelectorAll<HTMLInputElement>(`.el-screen[data-route="${r}"] input`)].filter(
+                (i) => i.type !== 'checkbox' && i.getClientRects().length > 0,
+              );
+              for (const input of inputs) {
+                const hint = input.placeholder.trim();
+                const typed = /验证码/.test(hint + input.getAttribute('aria-label')) ? '364206' : /手机/.test(hint) ? '13912345678' : 'newpass2026';
+                // A password as its eye shows it: hidden, every dot is a full character wide.
+                const type = input.type;
+                if (type === 'password') input.type = 'text';
+                for (const value of [typed, hint]) {
+                  if (!value) continue;
+                  input.value = value;
+                  if (input.scrollWidth > input.clientWidth + 1) out.push(`"${value}" not whole in a ${input.clientWidth} px box`);
+                }
+                input.value = '';
+                input.type = type;
+              }
+              return out;
+            }, route),
+          )),
+        );
+      }
+      expect(faults).toEqual([]);
+    }, 120000);
+
+    it('keeps the first card of the sign-up list in view under the note of a new sign-up', async () => {
+      const db = j.server.db;
+      const user = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
+      const live = await sql(db, 'SELECT id, video_tv_id FROM live_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number; video_tv_id: number };
+      const activity = await sql(db, 'SELECT id, activity_id FROM activity_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number; activity_id: number };
+      const faults: string[] = [];
+      for (const [route, booked] of [
+        ['pages/liveSign/index', { scene: 'live', order_id: live.id, item_id: live.video_tv_id, done: true }],
+        ['pages/offLine/index', { scene: 'activity', order_id: activity.id, item_id: activity.activity_id, done: true }],
+      ] as const) {
+        // The note is the account's own: kept in its store, as the app keeps it.
+        const [token, user] = await j.page.evaluate(() => ['token', 'user_info'].map((k) => JSON.parse(localStorage.getItem(k)!)));
+        const kept = new Map<string, unknown>();
+        const storage = { getSync: (k: string) => kept.get(k) ?? '', setSync: (k: string, v: unknown) => void kept.set(k, v) } as unknown as KeyValueStore;
+        personalStore(storage, { token, user_info: user }).set('booked', booked);
+        await j.page.evaluate(([k, p]) => localStorage.setItem(k as string, JSON.stringify(p)), [PERSONAL_KEY, kept.get(PERSONAL_KEY)] as const);
+        await open(route);
+        await j.page.locator(`.el-screen[data-route="${route}"] .el-booked`).waitFor();
+        await j.page.locator(`.el-screen[data-route="${route}"] .el-ordercard`).first().waitFor({ state: 'attached' });
+        const label = route.replace(/^pages\//, '').replace(/\//g, '_') + '_booked';
+        faults.push(
+          ...(await sizes(route, label, () =>
+            j.page.evaluate((r) => {
+              const screen = document.querySelector(`.el-screen[data-route="${r}"]`)!;
+              const card = screen.querySelector('.el-ordercard')!.getBoundingClientRect();
+              const bottom = Math.min(screen.getBoundingClientRect().bottom, document.documentElement.clientHeight);
+              // Enough of the first card to see what it is, without a scroll.
+              return bottom - card.top < 48 ? [`first card starts ${Math.round(card.top)} px down a ${Math.round(bottom)} px screen`] : [];
+            }, route),
+          )),
+        );
+      }
+      await j.page.evaluate((k) => localStorage.removeItem(k), PERSONAL_KEY);
+      expect(faults).toEqual([]);
+    }, 120000);
+  });
 });

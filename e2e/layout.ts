@@ -104,7 +104,11 @@ export function layoutFaults(): LayoutFault[] {
     if (!short || run.el.closest('.el-rich') || clamped(run.el) || clamped(run.el.parentElement)) continue;
     const tops = new Set(run.rects.map((r) => Math.round(r.top)));
     const lines = [...tops].filter((t) => ![...tops].some((u) => u !== t && Math.abs(u - t) < 4 && u < t)).length;
-    if (lines > 1) faults.push(`label on ${lines} lines: ${name(run.el)}`);
+    // A name of four characters set as two lines of two, where four do not fit (the tab bar, a side menu),
+    // reads as one: two line boxes of one width.
+    const widths = run.rects.map((r) => r.width);
+    const paired = lines === 2 && [...run.text].length === 4 && widths.length === 2 && Math.abs(widths[0] - widths[1]) < 2;
+    if (lines > 1 && !paired) faults.push(`label on ${lines} lines: ${name(run.el)}`);
   }
   // Words squeezed to a character or two a line.
   for (const run of runs) {
@@ -200,6 +204,28 @@ export function layoutFaults(): LayoutFault[] {
     }
   } finally {
     force.remove();
+  }
+  return [...new Set(faults)];
+}
+
+/**
+ * Texts wrapped into a column too narrow to read: more than one line, none wider than six characters of
+ * their type. Runs inside the browser, like the above.
+ */
+export function narrowFaults(root = 'body'): LayoutFault[] {
+  const faults: string[] = [];
+  const walker = document.createTreeWalker(document.querySelector(root) ?? document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.textContent ?? '').trim();
+    const el = n.parentElement;
+    if (!text || !el || el.closest('script,style,[aria-hidden="true"],.van-toast') || el.getClientRects().length === 0) continue;
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0.5);
+    const tops = new Set(rects.map((r) => Math.round(r.top)));
+    const size = parseFloat(getComputedStyle(el).fontSize);
+    const widest = Math.max(0, ...rects.map((r) => r.width));
+    if (tops.size > 1 && widest < 6 * size) faults.push(`text in a ${Math.round(widest)} px column on ${tops.size} lines: "${text.slice(0, 16)}"`);
   }
   return [...new Set(faults)];
 }

@@ -131,7 +131,8 @@ describe.skipIf(!hasBrowser)('the installable app and its updates', () => {
       expect(await screen.textContent()).toContain('新增直播回放');
       await workerReady(page);
       await screen.getByRole('button', { name: '立即更新' }).click();
-      await page.getByText('应用资源更新完成！').waitFor({ timeout: 20000 });
+      // The toast itself; its words are said by the live region too.
+      await page.locator('.van-toast').getByText('应用资源更新完成！').waitFor({ timeout: 20000 });
       const drawn = await run.drawn();
       expect(drawn.slice(0, 3)).toEqual(['升级APP', '正在为您更新，请耐心等待', '准备下载...']);
       expect(drawn).toContain('取消下载');
@@ -163,7 +164,8 @@ describe.skipIf(!hasBrowser)('the installable app and its updates', () => {
       await screen.waitFor({ state: 'visible', timeout: 20000 });
       expect(await screen.getByRole('button').allTextContents()).toEqual(['立即更新']);
       await screen.getByRole('button', { name: '立即更新' }).click();
-      await page.getByText('应用资源更新完成！').waitFor({ timeout: 20000 });
+      // The toast itself; its words are said by the live region too.
+      await page.locator('.van-toast').getByText('应用资源更新完成！').waitFor({ timeout: 20000 });
       const drawn = await run.drawn();
       expect(drawn).toContain('升级APP');
       expect(drawn).not.toContain('取消下载');

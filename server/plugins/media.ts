@@ -5,7 +5,8 @@ import type { Settings } from './settings';
 
 // Lesson media is what courses are paid for: it is served only at addresses signed for one user and one
 // grant, for a while. The player's <video> cannot send headers, so the proof rides in the address itself.
-const LESSON_PATH = /^\/?static\/lessons\//;
+// Seeded lessons live under static/lessons/, those the console uploads under uploads/lessons/.
+const LESSON_PATH = /^\/?(static|uploads)\/lessons\//;
 
 /**
  * What an address was given for: one lesson of a course (`l<lesson id>`) or one live course's stream

@@ -108,6 +108,15 @@ export interface Settings {
   mediaKey: string;
   /** Seconds a signed lesson media address can be used. */
   mediaUrlTtlSeconds: number;
+  /** Minutes without a request after which a console session ends. */
+  consoleIdleMinutes: number;
+  /** Passwords of the demo operators (one per console role), used when the database is first seeded. */
+  demoConsoleAdminPassword: string;
+  demoConsoleEditorPassword: string;
+  demoConsoleActivityPassword: string;
+  demoConsoleFinancePassword: string;
+  /** Largest lesson video the console takes, in bytes. */
+  lessonVideoMaxBytes: number;
 }
 
 type Problem = string | null;
@@ -230,6 +239,12 @@ const FIELDS: Record<keyof Settings, Field> = {
   requestTimeoutSeconds: int('EVENLARK_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
   mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true, key: 'optional' }),
   mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
+  consoleIdleMinutes: int('EVENLARK_CONSOLE_IDLE_MINUTES', 30, 1, 1440),
+  demoConsoleAdminPassword: secretText('EVENLARK_DEMO_CONSOLE_ADMIN_PASSWORD', 'admin123456', { demoOnly: true }),
+  demoConsoleEditorPassword: secretText('EVENLARK_DEMO_CONSOLE_EDITOR_PASSWORD', 'editor123456', { demoOnly: true }),
+  demoConsoleActivityPassword: secretText('EVENLARK_DEMO_CONSOLE_ACTIVITY_PASSWORD', 'events123456', { demoOnly: true }),
+  demoConsoleFinancePassword: secretText('EVENLARK_DEMO_CONSOLE_FINANCE_PASSWORD', 'finance123456', { demoOnly: true }),
+  lessonVideoMaxBytes: int('EVENLARK_LESSON_VIDEO_MAX_BYTES', 2 * 1024 ** 3, 1024, 2 ** 40),
 };
 
 // Settings that are sound alone but not together.

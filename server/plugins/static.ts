@@ -27,21 +27,24 @@ export interface StaticOptions {
 /** The built app at "/", uploads under /uploads/, seeded media under /static/ (lessons and streams signed only). */
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
   if (options.create) mkdirSync(options.uploadsDir, { recursive: true });
+  // A lesson's file is looked up before the file plugin checks the path (an address of another
+  // spelling finds nothing and is refused).
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/static/') || request.url.startsWith('/uploads/')) await loadGrantedLesson(app, request);
+  });
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     list: false,
+    // Lesson videos uploaded through the console are guarded like the seeded lesson files.
+    allowedPath: (path, _root, request) =>
+      path.startsWith('/lessons/') ? lessonRequestSigned(app, `/uploads${path}`, request) : true,
     // Uploaded files are shown as pictures only: even a file that slipped through can run nothing.
     setHeaders: (reply) => {
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     },
-  });
-  // A lesson's file is looked up before the file plugin checks the path (an address of another
-  // spelling finds nothing and is refused).
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/static/')) await loadGrantedLesson(app, request);
   });
   await app.register(fastifyStatic, {
     root: SEED_MEDIA_DIR,

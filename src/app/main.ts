@@ -60,7 +60,7 @@ function run(): void {
   const native = nativeParts();
   const storage = native?.storage ?? createWebStorage();
   const feedback = createWebFeedback();
-  const http = trackConnectivity(createWebHttp());
+  const http = trackConnectivity(createWebHttp(), serviceRoot);
   const deepLink = deepLinkOf(window.location.hash);
 
   // 1. The route table, behind the Navigator.

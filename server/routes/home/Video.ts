@@ -3,6 +3,7 @@ import { fail, ok } from '../../plugins/envelope';
 import { signLessonUrl } from '../../plugins/media';
 import { lessonsWithCaptions, signedCaptionsUrl } from '../../services/captions/captions';
 import { requireUser } from '../../plugins/session';
+import { contentCache } from '../../services/content/cache';
 import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
 import { listVideos } from '../../services/content/videos';
 import { categoryTree, courseDetail } from '../../services/orders';
@@ -13,10 +14,19 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
     app,
     'home.Video/videoList',
     { auth: false, body: LIST_SCHEMA },
-    async ({ app, request, body }) => ok(await listVideos(app.db, await listQuery(body, request))),
+    async ({ app, request, body }) => {
+      const q = await listQuery(body, request);
+      // Nobody's page is the same for every caller: kept until content changes. A caller's own page
+      // carries their likes and access, and is read fresh.
+      if (q.uid !== 0) return ok(await listVideos(app.db, q));
+      const { now: _now, ...key } = q;
+      return ok(await contentCache(app).get(`videoList ${JSON.stringify(key)}`, () => listVideos(app.db, q)));
+    },
   );
 
-  action(app, 'home.Video/categoryList', { auth: false }, async ({ app }) => ok(await categoryTree(app.db)));
+  action(app, 'home.Video/categoryList', { auth: false }, async ({ app }) =>
+    ok(await contentCache(app).get('categoryList', () => categoryTree(app.db))),
+  );
 
   // Open to all; what is the caller's (likes, access, progress) is read from the token when one is sent.
   action<{ id: number }>(

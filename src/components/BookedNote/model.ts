@@ -17,6 +17,8 @@ export interface Booked {
   item_id: unknown;
   /** Nothing is left to pay: free, or paid. */
   done: boolean;
+  /** An order list has already opened on the new order's tab once. */
+  landed?: boolean;
 }
 
 const SOURCES: Record<BookedScene, { url: string; start: string; place?: string; order: string }> = {
@@ -44,6 +46,20 @@ export function noteBooking(ctx: AppContext, scene: BookedScene, itemId: unknown
 export async function bookingPaid(ctx: AppContext, orderId: unknown): Promise<void> {
   const booked = readBooked(ctx);
   if (booked && !booked.done && textOf(booked.order_id) !== '' && textOf(booked.order_id) === textOf(orderId)) await keep(ctx, { ...booked, done: true });
+}
+
+/** The tab of an order list (待上课, 即将开始) where a sign-up with nothing left to pay stands. */
+export const BOOKED_TAB = 1;
+
+/**
+ * The tab an order list of `scene` opens on: the new order's, the first time after a sign-up that is done,
+ * so the learner sees what they booked rather than older unpaid orders; else `fallback`.
+ */
+export function landingTab(ctx: AppContext, scene: BookedScene, fallback: number): number {
+  const b = readBooked(ctx);
+  if (!b || !b.done || b.scene !== scene || b.landed) return fallback;
+  void keep(ctx, { ...b, landed: true });
+  return BOOKED_TAB;
 }
 
 /**

@@ -14,7 +14,12 @@ export interface OrderItemView {
   price: string;
   /** "报名时间：" + the order time. */
   time: string;
+  /** "共3人" for a sign-up of more than one person (a team), else ''. */
+  people: string;
 }
+
+// An activity order lists the people it signs up; the price shown is one person's.
+const peopleOf = (details: unknown) => (Array.isArray(details) && details.length > 1 ? `共${details.length}人` : '');
 
 /** Reads an order of any shape for its card and the item block of its detail. */
 export function orderItemOf(order: unknown, nameField: OrderNameField): OrderItemView {
@@ -26,5 +31,6 @@ export function orderItemOf(order: unknown, nameField: OrderNameField): OrderIte
     name: field(nameField),
     price: '￥' + field('sale_price'),
     time: '报名时间：' + field('order_time'),
+    people: peopleOf(readField(order, 'details')),
   };
 }

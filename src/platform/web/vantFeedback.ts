@@ -9,16 +9,48 @@ import type { ModalOptions } from '../ports';
 // Toasts and the loading indicator are separate so hiding one never hides the other.
 allowMultipleToast();
 
+// One polite live region, there before any toast, says each toast's words to a screen reader: a toast is
+// drawn as a dialog that nothing announces.
+let region: HTMLElement | null = null;
+export function announce(text: string): void {
+  if (!region || !region.isConnected) {
+    region = document.createElement('div');
+    region.className = 'el-announce';
+    region.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    document.body.append(region);
+  }
+  const r = region;
+  r.textContent = '';
+  // Emptied first and filled a moment later, so the same words twice are said twice.
+  setTimeout(() => (r.textContent = text), 50);
+}
+
+/** How long a toast stays: at least its own time, and long enough to read its words at an easy pace. */
+export function readingTime(text: string, duration: number): number {
+  return Math.max(duration, Math.min(6000, 800 + 220 * [...text].length));
+}
+
 export function toast(text: string, success: boolean, mask: boolean, duration: number) {
-  return showToast({
+  const shown = showToast({
     message: text,
     icon: success ? successIcon : undefined,
     type: success ? 'success' : 'text',
     forbidClick: mask,
     overlay: false,
-    duration,
+    duration: readingTime(text, duration),
     className: 'el-toast',
   });
+  announce(text);
+  // The words are said by the live region: the toast itself is no dialog to land in.
+  void nextTick(() => {
+    for (const t of document.querySelectorAll('.el-toast[role="dialog"]')) {
+      t.removeAttribute('role');
+      t.setAttribute('aria-hidden', 'true');
+    }
+  });
+  return shown;
 }
 
 export function loading(text: string, mask: boolean) {

@@ -6,6 +6,7 @@ import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 import { PERSON_FIELDS, PERSON_MESSAGES, personEdits, personBody } from '../shared/personEdits';
+import { keepLastSignUp, lastSignUpOffer } from '../shared/lastSignUp';
 import { textOf } from '../../../core/input';
 import { createFormGuard, DRAFT_PREFIX } from '../../../core/form';
 import { noteBooking } from '../../../components/BookedNote/model';
@@ -77,6 +78,8 @@ export function createModel(ctx: AppContext) {
 
   const model = {
     state,
+    /** "用上次报名的信息填写": the learner's own details of the last sign-up, kept for this account only. */
+    lastSignUp: lastSignUpOffer(ctx, state),
     tabs: SIGN_TABS,
     /** The team cards: every member not left out of this order, in service order. */
     shownTeam,
@@ -166,6 +169,7 @@ export function createModel(ctx: AppContext) {
       return;
     }
     state.removed = null;
+    if (personal) keepLastSignUp(ctx, state);
     const placed = env.data as { pay_price?: unknown } | null;
     await noteBooking(ctx, 'activity', asId(state.id), placed);
     if (isZeroAmount(placed?.pay_price)) {

@@ -51,7 +51,20 @@ describe('the live course detail', () => {
   ])('draws %j under %j', async (over, config, price, discountTag, memberTag, bar) => {
     const m = await open(course(over), { token: 'tok', config });
     expect(ctx.http.callsTo('home.VideoTv/details')[0].data).toEqual({ id: 7 });
-    expect(m.view()).toEqual({ showPay: price !== '', price, discountTag, memberTag, bar });
+    // Beside the member price, whose it is: a non-member pays the price.
+    const whose = discountTag ? `会员价，非会员按${price}支付` : '';
+    expect(m.view()).toEqual({ showPay: price !== '', price, discountTag, memberTag, whose, bar });
+  });
+
+  it.each([
+    [{ is_pay: 1, tv_start_time: '2026-12-30 19:00' }, '已报名 · 开始时间 2026-12-30 19:00 · 点按钮进入直播'],
+    [{ is_free: 1 }, '免费课程 · 点按钮即报名成功，无需付款'],
+    [{ is_free: 1, is_apply_info: 1 }, '免费课程 · 先填写报名信息，提交后即报名成功'],
+    [{ is_apply_info: 1 }, '先填写报名信息，再付款 ￥100.00完成报名'],
+    [{}, '点按钮付款 ￥100.00完成报名，可用优惠券'],
+  ])('says beside the button what it does for %j', async (over, hint) => {
+    const m = await open(course(over), { token: 'tok', config: SHOW_PAY });
+    expect(m.signHint()).toBe(hint);
   });
 
   it('asks a visitor to log in and sends nothing', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, isRecord, isZeroAmount, readEnvelope } from '../../../core/api';
-import { queryParam } from '../../../core/input';
+import { queryParam, textOf } from '../../../core/input';
 import type { Coupon } from '../../../components/CouponCard';
 import { offerCoupons, openPayment } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
@@ -74,6 +74,20 @@ export function createModel(ctx: AppContext) {
     ...steps,
     view() {
       return signUpView(state.detail, state.config);
+    },
+    /** Said beside "马上学习": where the learner stands and what the button will do. */
+    signHint(): string {
+      const d = state.detail;
+      // Nothing to say before the course has come.
+      if (textOf(d.id) === '') return '';
+      if (isOne(d.is_pay)) {
+        const start = textOf(d.tv_start_time);
+        return `已报名${start ? ` · 开始时间 ${start}` : ''} · 点按钮进入直播`;
+      }
+      const form = isOne(d.is_apply_info);
+      if (isOne(d.is_free)) return form ? '免费课程 · 先填写报名信息，提交后即报名成功' : '免费课程 · 点按钮即报名成功，无需付款';
+      const price = textOf(d.sale_price) === '' ? '' : signUpView(d, state.config).price;
+      return form ? `先填写报名信息，再付款${price ? ' ' + price : ''}完成报名` : `点按钮付款${price ? ' ' + price : ''}完成报名，可用优惠券`;
     },
     /** "马上学习". */
     async go_sign() {

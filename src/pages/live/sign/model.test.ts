@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../platform/fake/context';
 import { envelope } from '../../../platform/fake/http';
+import { forgetPersonal } from '../../../core/personal';
 import { createModel } from './model';
 
 describe('the live course sign-up', () => {
@@ -18,6 +19,38 @@ describe('the live course sign-up', () => {
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it("offers the learner's own last sign-up, and never another account's", async () => {
+    const details = { name: '张建国', dep: '老年大学', age: '66', nation: '汉族', idCard: '11010519491231002X', phone: '13800000001' };
+    const m = await open('1');
+    ctx.session.setUserInfo({ id: 5 });
+    expect(m.lastSignUp.shown()).toBe(false);
+    Object.assign(m.state, details);
+    m.setGender(2);
+    ctx.http.on('center.VideoTv/createOrder', envelope(1, { id: 41, pay_price: '0.00' }));
+    await m.buy_before();
+    await vi.advanceTimersByTimeAsync(0);
+
+    // The next form of the same learner offers it, and fills every detail at a tap.
+    const again = createModel(ctx);
+    again.onLoad({ id: '7', free: '1' });
+    expect(again.lastSignUp.shown()).toBe(true);
+    again.lastSignUp.take();
+    expect({ ...again.state, gender: again.state.gender }).toMatchObject({ ...details, gender: 2 });
+    expect(again.lastSignUp.shown()).toBe(false);
+
+    // Another learner on the same phone is offered nothing.
+    ctx.session.setUserInfo({ id: 6 });
+    const other = createModel(ctx);
+    other.onLoad({ id: '7', free: '1' });
+    expect(other.lastSignUp.shown()).toBe(false);
+    other.lastSignUp.take();
+    expect(other.state.name).toBe('');
+    // Gone with the account's data at log-out.
+    ctx.session.setUserInfo({ id: 5 });
+    forgetPersonal(ctx.storage);
+    expect(createModel(ctx).lastSignUp.shown()).toBe(false);
+  });
 
   it('sends an untouched form of a free course at once, every field empty, gender 1 and post 1', async () => {
     const m = await open('1');

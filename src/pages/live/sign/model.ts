@@ -8,6 +8,7 @@ import { offerCoupons } from '../../../components/CouponSheet/checkout';
 import { asId } from '../../video/shared/ids';
 import { createLiveOrder } from '../detail/model';
 import { PERSON_FIELDS, PERSON_MESSAGES, personBody } from '../../activity/shared/personEdits';
+import { keepLastSignUp, lastSignUpOffer } from '../../activity/shared/lastSignUp';
 
 /** The sign-up form of a live course. It checks nothing itself: the service decides and says why. */
 export function createModel(ctx: AppContext) {
@@ -39,6 +40,8 @@ export function createModel(ctx: AppContext) {
 
   const model = {
     state,
+    /** "用上次报名的信息填写": the learner's own details of the last sign-up, kept for this account only. */
+    lastSignUp: lastSignUpOffer(ctx, state),
     form: guard.form,
     errorOf: guard.errorOf,
     onLoad(query: Query) {
@@ -87,6 +90,7 @@ export function createModel(ctx: AppContext) {
       guard.refused,
     );
     // An order left to pay keeps what was typed: a payment given up brings the user back to sign up again.
+    if (made) keepLastSignUp(ctx, state);
     if (made) guard.sent({ keepDraft: made === 'pay' });
   }
   return model;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../platform/fake/context';
 import { envelope } from '../../../platform/fake/http';
+import { personalStore } from '../../../core/personal';
 import { cardLines, createModel } from './model';
 
 const order = (status: number, over: Record<string, unknown> = {}) => ({
@@ -18,11 +19,13 @@ const order = (status: number, over: Record<string, unknown> = {}) => ({
 describe('my live courses', () => {
   let ctx: TestContext;
 
-  async function open() {
+  async function open(booked?: Record<string, unknown>) {
     ctx = await createTestContext({
       stored: { token: 'tok' },
       stack: ['/pages/my/index', '/pages/liveSign/index'],
     });
+    // A sign-up just made is the account's own.
+    if (booked) personalStore(ctx.storage, ctx.session).set('booked', booked);
     ctx.http.on('center.VideoTv/list', envelope(1, [order(1)]));
     const m = createModel(ctx);
     m.listReady();
@@ -32,6 +35,19 @@ describe('my live courses', () => {
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('opens once on the tab of a sign-up just made with nothing to pay, not on older unpaid orders', async () => {
+    const booked = { scene: 'live', order_id: 41, item_id: 9, done: true };
+    const m = await open(booked);
+    expect([m.state.tabCurrent, ctx.http.callsTo('center.VideoTv/list')[0].data.status]).toEqual([1, 2]);
+    // The next visit opens as the list always does; the note itself stays until closed.
+    expect(createModel(ctx).state.tabCurrent).toBe(0);
+    expect(personalStore(ctx.storage, ctx.session).get('booked')).toMatchObject({ order_id: 41, landed: true });
+    // One still to pay, or of the other kind, leaves the list as it is.
+    for (const other of [{ ...booked, done: false }, { ...booked, scene: 'activity' }]) {
+      expect((await open(other)).state.tabCurrent).toBe(0);
+    }
+  });
 
   it('asks page 1 of the tab with the keyword, and a tab or a search starts again at page 1', async () => {
     const m = await open();

@@ -4,7 +4,7 @@ import { isCode, readField } from '../../../core/api';
 import { queryParam } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createOrderList } from '../../video/shared/orderList';
-import { createBookedNote } from '../../../components/BookedNote/model';
+import { createBookedNote, landingTab } from '../../../components/BookedNote/model';
 import { openCertificate, type LiveOrder } from '../shared';
 
 export const LIVE_ORDER_TABS = ['待付款', '待上课', '已完成', '已取消'] as const;
@@ -23,7 +23,7 @@ export function createModel(ctx: AppContext) {
   const state = reactive({
     dataList: [] as LiveOrder[],
     keyword: '',
-    tabCurrent: 0,
+    tabCurrent: landingTab(ctx, 'live', 0),
     tabList: [...LIVE_ORDER_TABS],
   });
 

@@ -30,19 +30,20 @@ export async function fetchTicket(ctx: AppContext): Promise<{ id: unknown } | nu
  * Ends a login or registration with the service's reply: a refusal is shown; a token is kept, the
  * profile fetched and the login screens closed. The caller's loading is hidden either way.
  */
-export async function acceptSignIn(ctx: AppContext, reply: ApiReply): Promise<void> {
+export async function acceptSignIn(ctx: AppContext, reply: ApiReply): Promise<boolean> {
   const envelope = readEnvelope(reply);
   if (!envelope) {
     ctx.feedback.hideLoading();
-    return;
+    return false;
   }
   if (!isOne(envelope.code)) {
     ctx.feedback.hideLoading();
     ctx.$toast(envelope.msg);
-    return;
+    return false;
   }
   ctx.session.saveToken(textOf(readField(envelope.data, 'token')));
   await ctx.helper.$get_user_info();
   ctx.feedback.hideLoading();
   await close_login_screens(ctx.nav);
+  return true;
 }

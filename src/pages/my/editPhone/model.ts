@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope } from '../../../core/api';
+import { createFormGuard } from '../../../core/form';
 import { createCodeField, CODE_BUTTON_TEXT, isMobile, textOf } from '../../../core/input';
 
 type Rec = Record<string, unknown>;
@@ -21,6 +22,13 @@ export function createModel(ctx: AppContext) {
   });
   let changing = false;
   const code = createCodeField(ctx, state, { key: 'login_index', seconds: state.seconds, type: 1 });
+  // A number and code typed are asked about before they are thrown away.
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => '',
+    fields: { mobile: 'text', verificationCode: 'text' },
+    closeOverlay: () => false,
+  });
+  guard.start();
 
   const reload = async () => {
     const envelope = readEnvelope(await ctx.api.request({ url: '/center.Member/info', method: 'POST', data: {} }));
@@ -31,6 +39,7 @@ export function createModel(ctx: AppContext) {
 
   return {
     state,
+    onBack: guard.onBack,
     /** A typed field changed. */
     setField(name: 'verificationCode', value: string) {
       state[name] = value;
@@ -48,6 +57,7 @@ export function createModel(ctx: AppContext) {
       void reload();
     },
     onUnload() {
+      guard.stop();
       code.detach();
     },
 
@@ -77,6 +87,7 @@ export function createModel(ctx: AppContext) {
           }),
         );
         if (!envelope) return;
+        if (isOne(envelope.code)) guard.sent();
         ctx.$toast(envelope.msg);
         await reload();
       } finally {

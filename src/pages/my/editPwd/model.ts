@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope } from '../../../core/api';
+import { createFormGuard } from '../../../core/form';
 
 /** The password change screen: the old password, then the new one twice. */
 export function createModel(ctx: AppContext) {
@@ -12,14 +13,23 @@ export function createModel(ctx: AppContext) {
     psw_show_to: false,
   });
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  // Typed passwords are asked about before they are thrown away, and never kept as a draft.
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => '',
+    fields: { number: 'text', password: 'text', password_confirm: 'text' },
+    closeOverlay: () => false,
+  });
+  guard.start();
 
   return {
     state,
+    onBack: guard.onBack,
     /** A typed field changed. */
     setField(name: 'number' | 'password' | 'password_confirm', value: string) {
       state[name] = value;
     },
     onUnload() {
+      guard.stop();
       if (backTimer !== null) clearTimeout(backTimer);
       backTimer = null;
     },
@@ -51,6 +61,7 @@ export function createModel(ctx: AppContext) {
       }
       const envelope = readEnvelope(reply);
       if (envelope && isOne(envelope.code)) {
+        guard.sent();
         ctx.$toast('修改成功');
         backTimer = setTimeout(() => {
           backTimer = null;

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { isOne, readEnvelope, readField } from '../../../core/api';
 import { createDebouncer, textOf } from '../../../core/input';
+import { createFormGuard } from '../../../core/form';
 
 type Rec = Record<string, unknown>;
 
@@ -46,9 +47,22 @@ export function createModel(ctx: AppContext) {
     if (isOne(envelope.code)) await ctx.helper.$get_user_info();
   };
   const save = createDebouncer(() => void submit_bef(), SAVE_WAIT_MS);
+  // Edits not saved yet (a nickname, a new picture) are asked about before leaving throws them away.
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => '',
+    fields: {},
+    closeOverlay: () => {
+      if (!state.showSex && !state.showTime) return false;
+      state.showSex = false;
+      state.showTime = false;
+      return true;
+    },
+    hasInput: () => state.isChange,
+  });
 
   return {
     state,
+    onBack: guard.onBack,
     avatar: computed(() => state.logo[0] ?? ''),
     nickname: computed(() => textOf(state.user_info.nickname)),
     /** The gender list as the action sheet takes it. */

@@ -15,12 +15,17 @@ export function createModel(ctx: AppContext) {
   const rate = ref<SpeechRateValue>(speechRate(ctx.storage));
   // The reading speed is offered only where the device reads aloud.
   const speechOffered = ref(false);
+  // Said when the device was asked and has no Chinese voice, so the missing choice is not a mystery.
+  const speechMissing = ref(false);
   const downloads = downloadsOf(ctx);
   const wifiOnly = ref(downloads.wifiOnly());
   const limit = ref(downloads.limit());
   ctx.platform.speech.available().then(
-    (yes) => (speechOffered.value = yes === true),
-    () => undefined,
+    (yes) => {
+      speechOffered.value = yes === true;
+      speechMissing.value = yes !== true;
+    },
+    () => (speechMissing.value = true),
   );
 
   const logOut = async () => {
@@ -66,6 +71,7 @@ export function createModel(ctx: AppContext) {
     speechRates: SPEECH_RATES.map((r) => ({ value: r.value, text: r.label })),
     speechRate: rate,
     speechOffered,
+    speechMissing,
     chooseSpeechRate(value: SpeechRateValue) {
       rate.value = value;
       try {

@@ -4,7 +4,7 @@ import { isCode } from '../../../core/api';
 import { queryParam } from '../../../core/input';
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createOrderList } from '../../video/shared/orderList';
-import { createBookedNote } from '../../../components/BookedNote/model';
+import { createBookedNote, landingTab } from '../../../components/BookedNote/model';
 
 /** An activity order as the list and the detail receive it. */
 export interface ActivityOrder {
@@ -41,7 +41,7 @@ export const ORDER_TABS = ['待付款', '即将开始', '已完成', '已取消'
 
 /** The user's activity orders, by state on four tabs, with a search. */
 export function createModel(ctx: AppContext) {
-  const state = reactive({ tabCurrent: 0, keyword: '', dataList: [] as ActivityOrder[] });
+  const state = reactive({ tabCurrent: landingTab(ctx, 'activity', 0), keyword: '', dataList: [] as ActivityOrder[] });
 
   // Unlike the other order lists, the first load shows as loading at the bottom.
   const list = createOrderList(ctx, 'center.Activity/list', state, false);

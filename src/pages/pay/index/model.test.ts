@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../platform/fake/context';
 import { envelope } from '../../../platform/fake/http';
-import { createModel } from './model';
+import { createModel, paidLines } from './model';
 
 const ORDER = { id: 55, ordersn: 'V2026001', pay_price: '69.20' };
 const METHODS = [
@@ -78,6 +78,28 @@ describe('the payment screen', () => {
     expect(ctx.routes()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.routes()).toEqual(['pages/video/index', 'pages/video/detail']);
+  });
+
+  it('after a payment that did not go through, says on the screen it returns to that the order is kept under 待付款', async () => {
+    const m = await open();
+    ctx.platform.script.payment = { ok: false, error: { errMsg: 'cancel' } };
+    m.choose(METHODS[0]);
+    await m.confirm();
+    expect(ctx.feedback.modals).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(ctx.routes()).toEqual(['pages/video/index', 'pages/video/detail']);
+    expect(ctx.feedback.modals).toMatchObject([{ title: '订单未支付', showCancel: false }]);
+    expect(ctx.feedback.modals[0].content).toContain('名师讲堂订单 › 待付款');
+  });
+
+  it.each([
+    ['a course at the member price with a coupon', 'video', { video_name: '毛笔书法零基础入门', sale_price: '99.00', total_price: '79.20', coupon_price: '10.00', pay_price: '69.20' },
+      [['购买内容', '毛笔书法零基础入门'], ['原价', '￥99.00'], ['会员价', '￥79.20'], ['优惠券', '-￥10.00']]],
+    ['a team of three', 'activity', { activity_name: '湖滨太极晨练', sale_price: '20.00', total_price: '60.00', coupon_price: '0.00', pay_price: '60.00', details: [{}, {}, {}] },
+      [['购买内容', '湖滨太极晨练'], ['单价', '￥20.00'], ['报名人数', '3人']]],
+    ['a record with only the Part\'s two fields', 'live', { id: 1, pay_price: '19.90' }, []],
+  ])('names what is paid for: %s', (_, scene, order, lines) => {
+    expect(paidLines(order, scene).map((l) => [l.label, l.value])).toEqual(lines);
   });
 
   it("shows the service's refusal and lets the user choose again", async () => {

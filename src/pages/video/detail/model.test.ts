@@ -45,6 +45,12 @@ describe('the price line of a course', () => {
     expect([v.price, v.discountTag, v.memberTag, v.banner, v.buyText]).toEqual([price, tag, member, banner, buy]);
   });
 
+  it('says beside the member price whose it is', () => {
+    expect(priceView(course({ discount: 8 }), SHOW_PAY, LEARNER).whose).toBe('会员价，非会员按￥99.00支付');
+    expect(priceView(course({ discount: 8 }), SHOW_PAY, MEMBER).whose).toBe('会员价，您是会员，按此价支付');
+    expect(priceView(course({ discount: 10 }), SHOW_PAY, MEMBER).whose).toBe('');
+  });
+
   it('treats a missing configuration as show_pay off and a bought course as having no button', () => {
     expect(priceView(course(), '', LEARNER)).toMatchObject({ showPay: false, price: '', buyText: '' });
     expect(priceView(course({ is_pay: 1 }), SHOW_PAY, LEARNER).buyText).toBe('');
@@ -331,6 +337,20 @@ describe('the course detail', () => {
         '继续学习：第1讲 12:34',
       );
       expect((await open('id=7', {}, course({ is_pay: 1, videoList: peer }))).resumeText()).toBe('');
+    });
+
+    it('says a bought course is bought, and leads from the top to the lesson stopped at, else the list', async () => {
+      expect((await open()).owned()).toBe(false);
+      const m = await open('id=7', {}, course({ is_pay: 1 }));
+      expect([m.owned(), m.state.tabCurrent]).toEqual([true, 0]);
+      await m.go_learn();
+      expect([m.state.tabCurrent, ctx.routes()]).toEqual([1, ['pages/video/index', 'pages/video/detail']]);
+      // A lesson stopped part-way (here as the service announcing positions tells it).
+      const lessons = [LESSONS[0], { ...LESSONS[1], evenlark_position: 61, evenlark_position_at: 3_000 }, LESSONS[2]];
+      const announced = (c: TestContext) => c.session.setConfig({ ...SHOW_PAY, evenlark_additions: ['evenlark.positions'] });
+      const resumed = await open('id=7', {}, course({ is_pay: 1, videoList: lessons }), announced);
+      await resumed.go_learn();
+      expect(ctx.nav.pages().at(-1)).toMatchObject({ route: 'pages/video/play', query: { index: '1' } });
     });
 
     it('lets lessons open with show_pay off when the course is bought', async () => {

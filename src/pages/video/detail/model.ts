@@ -74,6 +74,12 @@ export function priceView(detail: CourseDetail, config: unknown, user: unknown) 
     price: showPay ? '￥' + textOf(detail.sale_price) : '',
     /** "折扣价:￥79.20", or '' when none shows. */
     discountTag: discounted ? '折扣价:￥' + memberPrice(detail.sale_price, detail.discount) : '',
+    /** Whose price the discount tag is: the member's; a learner who is not one pays the price. */
+    whose: discounted
+      ? hasUser && !isCode(readField(user, 'vip_status'), 0)
+        ? '会员价，您是会员，按此价支付'
+        : `会员价，非会员按${'￥' + textOf(detail.sale_price)}支付`
+      : '',
     /** "会员8折" or "会员免费", or ''. */
     memberTag: discounted ? (discount > 0 ? '会员' + stringOf(detail.discount) + '折' : '会员免费') : '',
     banner: showPay && hasUser && isCode(readField(user, 'vip_status'), 0),
@@ -176,6 +182,15 @@ export function createModel(ctx: AppContext) {
       };
     },
     progressText,
+    /** The learner owns the course (bought, or free and taken): said near the top, with a way on. */
+    owned() {
+      return isOne(state.detail.is_pay);
+    },
+    /** From the top of a bought course: the lesson left part-way, else the lesson list. */
+    go_learn() {
+      if (state.resume) return model.go_resume();
+      model.tabChange(1);
+    },
     /** "继续学习：第2讲 12:34", or '' when no lesson of the bought course was left part-way. */
     resumeText() {
       const r = state.resume;

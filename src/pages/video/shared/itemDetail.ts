@@ -77,12 +77,13 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
  * 'none' without prices, 'ended' (the grey bar) once it is over, else 'sign'.
  */
 export function signUpView(detail: Parameters<typeof priceView>[0], config: unknown) {
-  const { showPay, price, discountTag, memberTag } = priceView(detail, config, null);
+  const { showPay, price, discountTag, memberTag, whose } = priceView(detail, config, null);
   return {
     showPay,
     price,
     discountTag,
     memberTag,
+    whose,
     bar: !showPay ? 'none' : isCode(detail.hd_status, 3) ? 'ended' : 'sign',
   } as const;
 }

@@ -67,7 +67,9 @@ describe('the registration screen', () => {
     expect(ctx.storage.getSync('token')).toBe('new-tok');
     expect(ctx.session.user_info).toEqual({ id: 5, nickname: '新用户' });
     expect(ctx.routes()).toEqual(['pages/my/index']);
-    expect(ctx.feedback.toasts).toEqual([]);
+    // Said on the screen it returns to; leaving asks nothing.
+    expect(ctx.feedback.toasts).toEqual([{ text: '注册成功', icon: 'success' }]);
+    expect(ctx.feedback.modals).toEqual([]);
   });
 
   it('stops with "获取服务器时间失败", and silently without a reply', async () => {

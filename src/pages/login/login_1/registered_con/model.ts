@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../../core/context';
 import type { Query } from '../../../../core/nav';
-import { readField } from '../../../../core/api';
+import { isOne, readEnvelope, readField } from '../../../../core/api';
+import { createFormGuard } from '../../../../core/form';
 import { createCodeField, CODE_BUTTON_TEXT, textOf } from '../../../../core/input';
 import { acceptSignIn, fetchTicket, loadAgreement } from '../../shared/signIn';
 import { decodePageData } from '../../shared/pageData';
@@ -24,9 +25,21 @@ export function createModel(ctx: AppContext) {
     seconds: 5,
   });
   const code = createCodeField(ctx, state, { key: 'login_reg', seconds: state.seconds, type: '1' });
+  // What was typed is asked about before it is thrown away; a password is never kept as a draft.
+  const guard = createFormGuard(ctx, state, {
+    draftKey: () => '',
+    fields: { mobile: 'text', verificationCode: 'text', password: 'text' },
+    closeOverlay: () => {
+      if (!state.privacy) return false;
+      state.privacy = false;
+      return true;
+    },
+  });
+  guard.start();
 
   return {
     state,
+    onBack: guard.onBack,
     /** A typed field changed. */
     setField(name: 'password' | 'verificationCode', value: string) {
       state[name] = value;
@@ -40,6 +53,7 @@ export function createModel(ctx: AppContext) {
       loadAgreement(ctx, '4', (article) => (state.protocol = article));
     },
     onUnload() {
+      guard.stop();
       code.detach();
     },
 
@@ -58,7 +72,7 @@ export function createModel(ctx: AppContext) {
       state.privacy = false;
     },
     goBack() {
-      void ctx.nav.back(1);
+      if (!guard.onBack()) void ctx.nav.back(1);
     },
 
     async registered() {
@@ -76,7 +90,11 @@ export function createModel(ctx: AppContext) {
       const ticket = await fetchTicket(ctx);
       if (!ticket) return;
       data.ticksid = ticket.id;
-      await acceptSignIn(ctx, await ctx.api.request({ url: 'login/register', method: 'POST', data }));
+      const reply = await ctx.api.request({ url: 'login/register', method: 'POST', data });
+      // Accepted: nothing typed is lost by the screens closing, and the learner is told it worked.
+      const env = readEnvelope(reply);
+      if (env && isOne(env.code)) guard.sent();
+      if (await acceptSignIn(ctx, reply)) ctx.$toast('注册成功', 1);
     },
   };
 }
