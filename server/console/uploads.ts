@@ -10,6 +10,7 @@ import { uploadsDirOf } from '../plugins/settings';
 import { reencodePicture, sniffPicture } from '../services/accounts/uploads';
 import { ConsoleError } from './route';
 import { readVideoFacts } from './video';
+import { queueRenditions } from '../services/media/renditions';
 
 /** Largest piece of a video one request carries. */
 export const CHUNK_MAX_BYTES = 8 * 1024 * 1024;
@@ -112,6 +113,8 @@ export async function finishVideoUpload(app: FastifyInstance, upload: UploadRow)
     ).run(path, upload.operator_id, facts.mime, upload.bytes, facts.durationSeconds, app.now());
     await sql(app.db, 'DELETE FROM lesson_uploads WHERE id = ?').run(upload.id);
   });
+  // Its streaming renditions are made by the job queue; until then the lesson plays this file.
+  await queueRenditions(app.db, path, app.now());
   return { path, duration_seconds: facts.durationSeconds };
 }
 

@@ -101,6 +101,11 @@ export async function loadGrantedLesson(app: FastifyInstance, request: FastifyRe
   if (lesson) lessonFiles.set(request, lesson.video_url);
 }
 
+/** The file of the lesson the request's grant names, once `loadGrantedLesson` has read it. */
+export function grantedLessonFile(request: FastifyRequest): string | undefined {
+  return lessonFiles.get(request);
+}
+
 /** Whether the request may open this lesson file: signed for a lesson whose file it is. */
 export function lessonRequestSigned(app: FastifyInstance, path: string, request: FastifyRequest): boolean {
   const grant = signedGrant(app, path, request);

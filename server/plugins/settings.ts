@@ -117,6 +117,12 @@ export interface Settings {
   demoConsoleFinancePassword: string;
   /** Largest lesson video the console takes, in bytes. */
   lessonVideoMaxBytes: number;
+  /** Folder of the lessons' streaming renditions, shared by every process; empty: `<dataDir>/media`. */
+  mediaDir: string;
+  /** Whether this process makes renditions from the job queue (workers elsewhere may do it instead). */
+  mediaWorker: boolean;
+  /** The FFmpeg program; empty: the one the registry package ships, else `ffmpeg` on the PATH. */
+  ffmpegPath: string;
 }
 
 type Problem = string | null;
@@ -245,6 +251,9 @@ const FIELDS: Record<keyof Settings, Field> = {
   demoConsoleActivityPassword: secretText('EVENLARK_DEMO_CONSOLE_ACTIVITY_PASSWORD', 'events123456', { demoOnly: true }),
   demoConsoleFinancePassword: secretText('EVENLARK_DEMO_CONSOLE_FINANCE_PASSWORD', 'finance123456', { demoOnly: true }),
   lessonVideoMaxBytes: int('EVENLARK_LESSON_VIDEO_MAX_BYTES', 2 * 1024 ** 3, 1024, 2 ** 40),
+  mediaDir: ofKind('EVENLARK_MEDIA_DIR', 'path', ''),
+  mediaWorker: ofKind('EVENLARK_MEDIA_WORKER', 'bool', '1'),
+  ffmpegPath: text('EVENLARK_FFMPEG', ''),
 };
 
 // Settings that are sound alone but not together.
@@ -401,6 +410,11 @@ export function settingsTable(): { key: keyof Settings; env: string; fallback: s
     env: FIELDS[key].env,
     fallback: FIELDS[key].fallback,
   }));
+}
+
+/** The folder the lessons' renditions are made in and served from. */
+export function mediaDirOf(s: Settings): string {
+  return s.mediaDir || join(s.dataDir, 'media');
 }
 
 /** The folder uploads are stored in and served from. */

@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { SEED_MEDIA_DIR } from './paths';
 import { lessonRequestSigned, loadGrantedLesson, streamRequestSigned } from './media';
+import { registerStreams, STREAMS_PREFIX } from './streams';
 
-/** Seeded demo media shipped with the service, served under /static/. */
-export const SEED_MEDIA_DIR = fileURLToPath(new URL('../static/', import.meta.url));
+export { SEED_MEDIA_DIR };
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -30,7 +30,10 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   // A lesson's file is looked up before the file plugin checks the path (an address of another
   // spelling finds nothing and is refused).
   app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/static/') || request.url.startsWith('/uploads/')) await loadGrantedLesson(app, request);
+    const url = request.url;
+    if (url.startsWith('/static/') || url.startsWith('/uploads/') || url.startsWith(STREAMS_PREFIX)) {
+      await loadGrantedLesson(app, request);
+    }
   });
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
@@ -46,6 +49,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     },
   });
+  await registerStreams(app, options.create);
   await app.register(fastifyStatic, {
     root: SEED_MEDIA_DIR,
     prefix: '/static/',

@@ -14,6 +14,7 @@ export const ADDITIONS_OFFERED = [
   'evenlark.positions',
   'evenlark.download_access',
   'evenlark.stream_text_scale',
+  'evenlark.streaming',
   'evenlark.captions',
 ];
 

@@ -4,6 +4,7 @@ import { signLessonUrl } from '../../plugins/media';
 import { lessonsWithCaptions, signedCaptionsUrl } from '../../services/captions/captions';
 import { requireUser } from '../../plugins/session';
 import { contentCache } from '../../services/content/cache';
+import { withStreams } from '../../plugins/streams';
 import { LIST_SCHEMA, listQuery, type ListBody } from '../../services/content/filters';
 import { listVideos } from '../../services/content/videos';
 import { categoryTree, courseDetail } from '../../services/orders';
@@ -42,16 +43,21 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
         app.db,
         detail.videoList.filter((l) => l.video_url).map((l) => l.id),
       );
-      const videoList = detail.videoList.map((l) =>
-        l.video_url
-          ? {
-              ...l,
-              video_url: signLessonUrl(app, l.video_url, userId, l.id),
-              ...(captioned.has(l.id) ? { evenlark_captions: signedCaptionsUrl(app, userId, l.id) } : {}),
-            }
-          : l,
+      const sources = new Map(detail.videoList.map((l) => [l.id, l.video_url]));
+      const videoList = await withStreams(
+        app,
+        detail.videoList.map((l) =>
+          l.video_url ? { ...l, video_url: signLessonUrl(app, l.video_url, userId, l.id) } : l,
+        ),
+        sources,
+        userId,
       );
-      return ok({ ...detail, videoList });
+      return ok({
+        ...detail,
+        videoList: videoList.map((l) =>
+          l.video_url && captioned.has(l.id) ? { ...l, evenlark_captions: signedCaptionsUrl(app, userId, l.id) } : l,
+        ),
+      });
     },
   );
 }

@@ -1,6 +1,7 @@
 import { definePage, type AppContext } from '../../../core/context';
 import { createWebHttp } from '../../../platform/web/http';
 import { createWebBrightness } from '../../../platform/web/brightness';
+import { createWebNetwork } from '../../../platform/web/savedFiles';
 import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
 import { downloadsOf } from '../../../core/downloads';
@@ -40,6 +41,7 @@ export default definePage({
       },
       speech: ctx.platform.speech,
       positions: positionsOf(ctx),
+      network: createWebNetwork(),
     }),
   view: View,
 });
