@@ -47,6 +47,20 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  // The phone app and the operators' console never share a bundle: neither imports the other's code or controls.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['element-plus', 'element-plus/*', '**/console/*'], message: 'The console is a build of its own.' }] }],
+    },
+  },
+  {
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    rules: {
+      // It may share platform-free code of src/core, never the app's controls, screens or platform adapters.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*', '**/src/app/*', '**/src/pages/*', '**/src/platform/*', '**/src/components/*'], message: 'The console is a build of its own.' }] }],
+    },
+  },
   {
     // No import circles: a module's room is known from what it imports, never from what imports it back.
     files: ['**/*.ts', '**/*.vue'],

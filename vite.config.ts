@@ -11,6 +11,7 @@ import { startPicture } from './build/startPicture.ts';
 import { eagerChunks } from './build/eagerChunks.ts';
 import { publicKeyOf, pwaPlugins, signingKey } from './vite.pwa.ts';
 import { devAppPort, devServiceURL } from './build/devServer.ts';
+import { consoleBuild } from './build/consoleBuild.ts';
 
 // Build settings. Only these reach the bundle; nothing else from the environment does.
 const settings = {
@@ -100,7 +101,7 @@ const updateKey = signingKey();
 const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startPicture('src/pages/index/preIndex/launch.svg'), eagerChunks(['src/pages/index/index/index.ts']), precompress(), devServer(), ...pwa.plugins],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startPicture('src/pages/index/preIndex/launch.svg'), eagerChunks(['src/pages/index/index/index.ts']), precompress(), devServer(), ...pwa.plugins, consoleBuild({ plugins: [vue(), contentSecurityPolicy(), precompress()], postcss: { plugins: [pxToRem()] } })],
   // Every component of the app and of the component library is written with setup: the options API stays out.
   define: { __VUE_OPTIONS_API__: 'false', __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size; and the

@@ -24,6 +24,8 @@ const SECTIONS: Section[] = [
     () => [['list loader: append page 100 / page 1 (10 items)', loaderAppendRatio().toFixed(2), '<= 1.3']],
   ],
   ['player', async () => (await import('./player')).playerRows()],
+  // A ten-minute lesson on a slow line: one 720p file against the adaptive stream.
+  ['slow line', async () => (await import('./streaming')).streamingRows()],
   // Saved lessons: "下载" until playable, and the player's heap with a saved lesson.
   ['saved lessons', async () => (await import('./saved')).savedRows()],
   ['purchase', async () => (await import('./purchase')).purchaseRows()],

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
+import { registerConsole } from './console';
 import { seed } from './seed';
 import { migrateHeld, openDatabase, type DatabaseTarget, type Db } from './db';
 import { installDb } from './plugins/db';
@@ -189,6 +190,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       { prefix: '/api.php' },
     );
     for (const controller of ROOT_CONTROLLERS) await app.register(controller);
+    await registerConsole(app);
     await registerStatic(app, {
       distDir: settings.distDir,
       uploadsDir: uploadsDirOf(settings),

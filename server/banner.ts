@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_MOBILES } from './seed';
+import { DEMO_OPERATORS } from './seed/operators';
+import { ROLE_LABELS } from './console/roles';
 import { sql, type Db } from './db';
 import { resolveSettings, type Settings } from './plugins/settings';
 
@@ -44,12 +46,18 @@ export function startBanner(
     for (const [mobile, key, env, who] of ACCOUNTS) {
       lines.push(`  ${mobile}  ${s[key] === defaults[key] ? s[key].padEnd(13) : `(set by ${env})`}  ${who}`);
     }
+    lines.push(`Demo console operators at ${base}console/ (name, password, role):`);
+    for (const o of DEMO_OPERATORS) {
+      const own = s[o.key] === defaults[o.key] ? String(s[o.key]).padEnd(13) : `(set by ${o.env})`;
+      lines.push(`  ${o.name.padEnd(11)}  ${own}  ${ROLE_LABELS[o.role]}`);
+    }
   } else if (accounts === 'seeded before') {
     lines.push(
       `Demo accounts of the existing database ${store.where} (their passwords are those it was first`,
       'seeded with: the defaults of README.md unless they were set then):',
     );
     for (const [mobile, , , who] of ACCOUNTS) lines.push(`  ${mobile}  ${who}`);
+    lines.push(`  console operators: ${DEMO_OPERATORS.map((o) => `${o.name} (${ROLE_LABELS[o.role]})`).join(', ')}`);
     lines.push(
       store.kind === 'postgres'
         ? 'To seed anew: stop the service, drop that database and create it again empty (or point\n' +

@@ -15,7 +15,7 @@ const REAL = {
   scryptCost: 2 ** 17,
 } as const;
 const BASE = 'http://127.0.0.1:8080/';
-const PASSWORDS = ['learn123456', 'member123456', 'staff123456'];
+const PASSWORDS = ['learn123456', 'member123456', 'staff123456', 'admin123456', 'editor123456'];
 
 describe('the kind of deployment', () => {
   let dir: string | undefined;
@@ -80,6 +80,8 @@ describe('the kind of deployment', () => {
     expect(fresh).toContain('13800000002  (set by EVENLARK_DEMO_MEMBER_PASSWORD)');
     expect(fresh).not.toContain('own-secret-77');
     expect(fresh).toContain(`${BASE}demo/outbox`);
+    expect(fresh).toMatch(/editor +editor123456 +内容编辑/);
+    expect(fresh).toMatch(/events +events123456 +活动工作人员/);
     expect(fresh).not.toContain('hot reload');
     expect(startBanner(first.settings, 'seeded now', BASE, first.db, 'http://127.0.0.1:5173/')).toContain(
       'The app, live with hot reload: http://127.0.0.1:5173/',
@@ -91,6 +93,7 @@ describe('the kind of deployment', () => {
     expect(existing).toContain(`Demo accounts of the existing database ${dbPath} `);
     expect(existing).toContain(`remove ${dbPath} with its -wal and -shm files`);
     expect(existing).toContain('13800000003  staff member');
+    expect(existing).toContain('console operators: admin (管理员), editor (内容编辑)');
     for (const password of PASSWORDS) expect(existing).not.toContain(password);
   });
 

@@ -18,7 +18,7 @@ function start(
   exit: Promise<number | null>;
 } {
   const child = spawn(command[0], command.slice(1), {
-    env: { PATH: process.env.PATH ?? '', EVENLARK_PORT: '0', EVENLARK_SCRYPT_COST: '1024', ...env },
+    env: { PATH: process.env.PATH ?? '', EVENLARK_PORT: '0', EVENLARK_SCRYPT_COST: '1024', EVENLARK_MEDIA_WORKER: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     cwd,
   });

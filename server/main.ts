@@ -6,6 +6,7 @@ import { DeploymentError } from './plugins/deployment';
 import { loadSettings, SettingsError } from './plugins/settings';
 import { plainLog } from './plainLog';
 import { devAppPort } from '../build/devServer';
+import { createWorker } from './services/media/worker';
 
 async function main(): Promise<void> {
   let settings;
@@ -42,14 +43,26 @@ async function main(): Promise<void> {
     console.error(line);
     process.exit(1);
   }
+  const served = app;
+  // Renditions of the lessons are made in the background: the service answers while they are made, and
+  // a lesson plays its plain file until its renditions are ready.
+  const worker = settings.mediaWorker
+    ? createWorker(
+        { db: app.db, settings, now: app.now },
+        { log: (line, err) => (err ? served.log.warn({ err }, line) : served.log.info(line)) },
+      )
+    : null;
 
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing');
-    // In-flight requests finish; the database is closed by the app's onClose hook.
-    app.close().then(
+    // The job in hand stops (another worker runs it again); in-flight requests finish; the database is
+    // closed by the app's onClose hook.
+    Promise.resolve(worker?.stop())
+      .then(() => app.close())
+      .then(
       () => process.exit(0),
       (err) => {
         app.log.error({ err }, 'close failed');
@@ -76,6 +89,7 @@ async function main(): Promise<void> {
   // `npm run dev` starts the service with --dev beside the app's dev server, which is the app to open.
   const devApp = dev ? `http://127.0.0.1:${devAppPort()}/` : undefined;
   console.log(startBanner(settings, await demoAccountsOf(app), base, app.db, devApp));
+  worker?.start();
 }
 
 main().catch((err) => {

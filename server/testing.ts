@@ -93,6 +93,10 @@ const SEED_SETTINGS = [
   'demoMemberPassword',
   'demoStaffPassword',
   'demoCheckinCode',
+  'demoConsoleAdminPassword',
+  'demoConsoleEditorPassword',
+  'demoConsoleActivityPassword',
+  'demoConsoleFinancePassword',
   'scryptCost',
   'deployment',
 ];

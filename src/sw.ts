@@ -4,7 +4,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import {
   PACKAGE_CACHE_PREFIX,
@@ -21,12 +21,20 @@ cleanupOutdatedCaches();
 
 const scope = () => self.registration.scope;
 
-// A new deployment brings a newer shell than any package installed over the old one: it replaces them.
+// The built code of screens past the first visit's, kept when first opened: at most this many files.
+const SCREENS_CACHE = 'evenlark-screens';
+const SCREENS_MAX = 150;
+const screensExpiration = new CacheExpiration(SCREENS_CACHE, { maxEntries: SCREENS_MAX });
+
+// A new deployment brings a newer shell than any package installed over the old one: it replaces them,
+// and the screens kept from the old build (their names change with every build).
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name === PACKAGES_CACHE || name.startsWith(PACKAGE_CACHE_PREFIX)) await caches.delete(name);
+        if (name === PACKAGES_CACHE || name.startsWith(PACKAGE_CACHE_PREFIX) || name === SCREENS_CACHE) {
+          await caches.delete(name);
+        }
       }
     })(),
   );
@@ -66,7 +74,27 @@ async function appFile(request: Request, path: string): Promise<Response> {
   if (packaged) return packaged;
   const precached = await matchPrecache(path);
   if (precached) return precached;
+  if (path.startsWith('assets/')) return keptScreenFile(request, href);
   return fetch(request);
+}
+
+// Built files are named by their content: one kept is right for as long as this build runs.
+async function keptScreenFile(request: Request, href: string): Promise<Response> {
+  const cache = await caches.open(SCREENS_CACHE);
+  const hit = await cache.match(href);
+  if (hit) {
+    void screensExpiration.updateTimestamp(href).catch(() => {});
+    return hit;
+  }
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') {
+    await cache.put(href, response.clone()).catch(() => {});
+    void screensExpiration
+      .updateTimestamp(href)
+      .then(() => screensExpiration.expireEntries())
+      .catch(() => {});
+  }
+  return response;
 }
 
 self.addEventListener('fetch', (event) => {

@@ -5,7 +5,8 @@ import type { Settings } from './settings';
 
 // Lesson media is what courses are paid for: it is served only at addresses signed for one user and one
 // grant, for a while. The player's <video> cannot send headers, so the proof rides in the address itself.
-const LESSON_PATH = /^\/?static\/lessons\//;
+// Seeded lessons live under static/lessons/, those the console uploads under uploads/lessons/.
+const LESSON_PATH = /^\/?(static|uploads)\/lessons\//;
 
 /**
  * What an address was given for: one lesson of a course (`l<lesson id>`) or one live course's stream
@@ -98,6 +99,11 @@ export async function loadGrantedLesson(app: FastifyInstance, request: FastifyRe
     | { video_url: string }
     | undefined;
   if (lesson) lessonFiles.set(request, lesson.video_url);
+}
+
+/** The file of the lesson the request's grant names, once `loadGrantedLesson` has read it. */
+export function grantedLessonFile(request: FastifyRequest): string | undefined {
+  return lessonFiles.get(request);
 }
 
 /** Whether the request may open this lesson file: signed for a lesson whose file it is. */

@@ -108,6 +108,21 @@ export interface Settings {
   mediaKey: string;
   /** Seconds a signed lesson media address can be used. */
   mediaUrlTtlSeconds: number;
+  /** Minutes without a request after which a console session ends. */
+  consoleIdleMinutes: number;
+  /** Passwords of the demo operators (one per console role), used when the database is first seeded. */
+  demoConsoleAdminPassword: string;
+  demoConsoleEditorPassword: string;
+  demoConsoleActivityPassword: string;
+  demoConsoleFinancePassword: string;
+  /** Largest lesson video the console takes, in bytes. */
+  lessonVideoMaxBytes: number;
+  /** Folder of the lessons' streaming renditions, shared by every process; empty: `<dataDir>/media`. */
+  mediaDir: string;
+  /** Whether this process makes renditions from the job queue (workers elsewhere may do it instead). */
+  mediaWorker: boolean;
+  /** The FFmpeg program; empty: the one the registry package ships, else `ffmpeg` on the PATH. */
+  ffmpegPath: string;
 }
 
 type Problem = string | null;
@@ -230,6 +245,15 @@ const FIELDS: Record<keyof Settings, Field> = {
   requestTimeoutSeconds: int('EVENLARK_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
   mediaKey: text('EVENLARK_MEDIA_KEY', '', { secret: true, key: 'optional' }),
   mediaUrlTtlSeconds: int('EVENLARK_MEDIA_URL_TTL_SECONDS', 2 * 3600, 60, 86400),
+  consoleIdleMinutes: int('EVENLARK_CONSOLE_IDLE_MINUTES', 30, 1, 1440),
+  demoConsoleAdminPassword: secretText('EVENLARK_DEMO_CONSOLE_ADMIN_PASSWORD', 'admin123456', { demoOnly: true }),
+  demoConsoleEditorPassword: secretText('EVENLARK_DEMO_CONSOLE_EDITOR_PASSWORD', 'editor123456', { demoOnly: true }),
+  demoConsoleActivityPassword: secretText('EVENLARK_DEMO_CONSOLE_ACTIVITY_PASSWORD', 'events123456', { demoOnly: true }),
+  demoConsoleFinancePassword: secretText('EVENLARK_DEMO_CONSOLE_FINANCE_PASSWORD', 'finance123456', { demoOnly: true }),
+  lessonVideoMaxBytes: int('EVENLARK_LESSON_VIDEO_MAX_BYTES', 2 * 1024 ** 3, 1024, 2 ** 40),
+  mediaDir: ofKind('EVENLARK_MEDIA_DIR', 'path', ''),
+  mediaWorker: ofKind('EVENLARK_MEDIA_WORKER', 'bool', '1'),
+  ffmpegPath: text('EVENLARK_FFMPEG', ''),
 };
 
 // Settings that are sound alone but not together.
@@ -386,6 +410,11 @@ export function settingsTable(): { key: keyof Settings; env: string; fallback: s
     env: FIELDS[key].env,
     fallback: FIELDS[key].fallback,
   }));
+}
+
+/** The folder the lessons' renditions are made in and served from. */
+export function mediaDirOf(s: Settings): string {
+  return s.mediaDir || join(s.dataDir, 'media');
 }
 
 /** The folder uploads are stored in and served from. */

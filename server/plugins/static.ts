@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { SEED_MEDIA_DIR } from './paths';
 import { lessonRequestSigned, loadGrantedLesson, streamRequestSigned } from './media';
+import { registerStreams, STREAMS_PREFIX } from './streams';
 
-/** Seeded demo media shipped with the service, served under /static/. */
-export const SEED_MEDIA_DIR = fileURLToPath(new URL('../static/', import.meta.url));
+export { SEED_MEDIA_DIR };
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -27,22 +27,29 @@ export interface StaticOptions {
 /** The built app at "/", uploads under /uploads/, seeded media under /static/ (lessons and streams signed only). */
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
   if (options.create) mkdirSync(options.uploadsDir, { recursive: true });
+  // A lesson's file is looked up before the file plugin checks the path (an address of another
+  // spelling finds nothing and is refused).
+  app.addHook('onRequest', async (request) => {
+    const url = request.url;
+    if (url.startsWith('/static/') || url.startsWith('/uploads/') || url.startsWith(STREAMS_PREFIX)) {
+      await loadGrantedLesson(app, request);
+    }
+  });
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     list: false,
+    // Lesson videos uploaded through the console are guarded like the seeded lesson files.
+    allowedPath: (path, _root, request) =>
+      path.startsWith('/lessons/') ? lessonRequestSigned(app, `/uploads${path}`, request) : true,
     // Uploaded files are shown as pictures only: even a file that slipped through can run nothing.
     setHeaders: (reply) => {
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     },
   });
-  // A lesson's file is looked up before the file plugin checks the path (an address of another
-  // spelling finds nothing and is refused).
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/static/')) await loadGrantedLesson(app, request);
-  });
+  await registerStreams(app, options.create);
   await app.register(fastifyStatic, {
     root: SEED_MEDIA_DIR,
     prefix: '/static/',

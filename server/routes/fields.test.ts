@@ -105,6 +105,11 @@ describe('every route, with any body', () => {
           // The demo pages (and their scripts) are for people; everything else speaks the envelope.
           if (/^(text\/html|text\/javascript|application\/javascript)/.test(String(res.headers['content-type']))) return;
           const body = res.json();
+          // The console speaks its own replies: `{data}`, or `{error}` with the refusal's status.
+          if (route.url.startsWith('/console/api/')) {
+            expect(res.statusCode === 200 ? Object.keys(body) : typeof body.error).toEqual(res.statusCode === 200 ? ['data'] : 'string');
+            return;
+          }
           expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg']);
           expect(typeof body.code).toBe('number');
           expect(body.code === 1 || body.msg !== '').toBe(true);

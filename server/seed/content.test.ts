@@ -46,12 +46,16 @@ describe('the seeded content', () => {
     expect(types.every((t) => t.n > 0)).toBe(true);
   });
 
-  it('plays lesson k of every course from the k-th demo clip', async () => {
-    const lessons = await rows<{ sort: number; video_url: string }>(
+  it('plays lesson k of every course from the k-th demo clip, and one lesson of ten minutes', async () => {
+    const lessons = await rows<{ sort: number; video_url: string; duration_seconds: number }>(
       app,
-      'SELECT sort, video_url FROM video_lessons',
+      'SELECT sort, video_url, duration_seconds FROM video_lessons',
     );
-    for (const l of lessons) expect(l.video_url).toBe(`/static/lessons/lesson-${l.sort}.mp4`);
+    const full = lessons.filter((l) => l.video_url === '/static/lessons/lesson-long.mp4');
+    expect(full.map((l) => Number(l.duration_seconds))).toEqual([600]);
+    for (const l of lessons) {
+      if (!full.includes(l)) expect(l.video_url).toBe(`/static/lessons/lesson-${l.sort}.mp4`);
+    }
   });
 
   it('names only pictures that are there, in its records and in its descriptions', async () => {

@@ -47,6 +47,8 @@ interface Course {
   rec?: boolean;
   intro: string;
   lessons: string[];
+  /** A last lesson of real length (ten minutes), beside the short clips. */
+  full?: string;
 }
 
 // Teachers are numbered from 1 in the order of TEACHERS; the order of this list fixes the cover numbers.
@@ -56,7 +58,7 @@ const COURSES: Course[] = [
   { name: '楷书《九成宫》精讲', sub: '书法入门', teacher: 1, price: 168, discount: 8.5, rec: true, intro: '精讲欧体楷书代表作，掌握严谨端庄的楷书笔法。', lessons: ['欧体楷书的特点', '点画的精准', '字的结构', '章法与临摹'] },
   { name: '隶书入门十讲精选', sub: '书法入门', teacher: 1, price: 128, discount: 10, intro: '了解隶书的来历，练好“蚕头燕尾”。', lessons: ['隶书的由来', '蚕头燕尾', '隶书的结构', '临帖方法', '小幅作品创作'] },
   { name: '行书书法技法进阶', sub: '书法入门', teacher: 1, price: 199, discount: 8, rec: true, intro: '在楷书基础上学习行书的笔势与连贯，写出流畅自然的作品。', lessons: ['行书的笔势', '连笔与映带', '常用字练习', '作品章法', '落款与钤印'] },
-  { name: '硬笔书法每日一练', sub: '硬笔书法', teacher: 1, price: 0, discount: 10, free: true, rec: true, intro: '每天十分钟，用钢笔、中性笔写出一手好字。', lessons: ['坐姿与握笔', '横竖撇捺', '独体字', '合体字'] },
+  { name: '硬笔书法每日一练', sub: '硬笔书法', teacher: 1, price: 0, discount: 10, free: true, rec: true, intro: '每天十分钟，用钢笔、中性笔写出一手好字。', lessons: ['坐姿与握笔', '横竖撇捺', '独体字', '合体字'], full: '一封家书：完整书写示范' },
   { name: '钢笔行书速成', sub: '硬笔书法', teacher: 1, price: 59, discount: 10, intro: '掌握钢笔行书的常用写法，写贺卡、记笔记更好看。', lessons: ['行书笔画', '常用偏旁', '整句书写'] },
   { name: '国画山水入门', sub: '国画山水', teacher: 3, price: 129, discount: 8, rec: true, intro: '从笔墨基础练起，学会画树、画石、画云水。', lessons: ['笔墨基础', '树的画法', '石的皴法', '云水的画法', '山水小品创作'] },
   { name: '青绿山水技法', sub: '国画山水', teacher: 3, price: 199, discount: 8.5, intro: '学习青绿设色，画出色彩明丽的山水画。', lessons: ['青绿山水概说', '勾勒与设色', '石青石绿的用法', '完整作品示范'] },
@@ -292,7 +294,7 @@ async function insertCourses(db: Db, now: number): Promise<void> {
       `<p>${c.intro}</p>`,
       `<p><img src="/${image}" alt="${c.name}"></p>`,
       teacherBlock(c.teacher),
-      `<h3>课程安排</h3><ol>${c.lessons.map((l) => `<li>${l}</li>`).join('')}</ol>`,
+      `<h3>课程安排</h3><ol>${[...c.lessons, ...(c.full ? [c.full] : [])].map((l) => `<li>${l}</li>`).join('')}</ol>`,
       `<h3>适合人群</h3><p>${AUDIENCE[sub.top]}</p>`,
       c.discount === 0 && !c.free && '<p>本课程会员免费学习。</p>',
     ]);
@@ -325,6 +327,10 @@ async function insertCourses(db: Db, now: number): Promise<void> {
         Math.max(30, learn - k * 37),
         k + 1,
       );
+    }
+    if (c.full) {
+      const k = c.lessons.length;
+      await lesson.run(id, `第${k + 1}讲 ${c.full}`, image, '/static/lessons/lesson-long.mp4', 600, Math.max(30, learn - k * 37), k + 1);
     }
   }
 }

@@ -26,3 +26,16 @@ drawtext=fontfile='${font}':text='%{pts\:hms}':fontsize=26:fontcolor=white:x=(w-
     -movflags +faststart -metadata title="Evenlark demo lesson ${k}" \
     "lesson-${k}.mp4"
 done
+
+# The one lesson of real length: ten minutes at 720p, the same bars, a lower tone, a running clock.
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "smptebars=size=1280x720:rate=25:duration=600" \
+  -f lavfi -i "sine=frequency=440:sample_rate=22050:duration=600" \
+  -vf "drawbox=x=0:y=220:w=iw:h=240:color=black@0.6:t=fill,\
+drawtext=fontfile='${font}':text='$(label 长)':fontsize=110:fontcolor=white:x=(w-tw)/2:y=240,\
+drawtext=fontfile='${font}':text='%{pts\:hms}':fontsize=60:fontcolor=white:x=(w-tw)/2:y=370" \
+  -af "volume=0.08" \
+  -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryslow -crf 34 -g 100 \
+  -c:a aac -b:a 24k -ac 1 \
+  -movflags +faststart -metadata title="Evenlark demo lesson, full length" \
+  "lesson-long.mp4"

@@ -15,6 +15,8 @@ export const ADDITIONS = {
   streamTextScale: 'evenlark.stream_text_scale',
   /** Lesson captions (`evenlark_captions` on lessons). */
   captions: 'evenlark.captions',
+  /** Lessons as adaptive streams (`evenlark_stream_url`) and smaller files to save (`evenlark_saves`). */
+  streaming: 'evenlark.streaming',
 } as const;
 
 export type AdditionName = (typeof ADDITIONS)[keyof typeof ADDITIONS] | (string & {});

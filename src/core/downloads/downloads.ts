@@ -12,6 +12,14 @@ const LEGACY_KEYS = [DOWNLOADS_KEY, 'booked', 'lesson_positions'];
 export const FILES_KEY = 'download_files';
 export const WIFI_ONLY_KEY = 'download_wifi_only';
 export const LIMIT_KEY = 'download_limit';
+export const QUALITY_KEY = 'download_quality';
+
+/** Which rendition a download saves, where the service offers several; 标清 until another is chosen. */
+export type SaveQuality = 'sd' | 'hd';
+export const QUALITIES: { value: SaveQuality; text: string }[] = [
+  { value: 'sd', text: '标清' },
+  { value: 'hd', text: '高清' },
+];
 
 const GB = 1024 ** 3;
 /** The space saved lessons may take, as the settings offer it; 2 GB until another is chosen. */
@@ -79,6 +87,18 @@ function resolve(url: string, base: string): string {
   }
 }
 
+/**
+ * What saving a lesson fetches: the file of the chosen rendition with its size, where the service offers
+ * renditions to save (`evenlark_saves`); else the lesson's own address, its size unknown.
+ */
+export function saveChoice(lesson: Record<string, unknown>, quality: SaveQuality): { url: string; bytes: number } {
+  const saves = Array.isArray(lesson.evenlark_saves) ? lesson.evenlark_saves.filter(isRecord) : [];
+  const wanted = QUALITIES.find((q) => q.value === quality)?.text;
+  const found = saves.find((x) => x.name === wanted && text(x.url)) ?? saves.find((x) => text(x.url));
+  if (found) return { url: text(found.url), bytes: Number(found.bytes) > 0 ? Number(found.bytes) : 0 };
+  return { url: text(lesson.video_url), bytes: 0 };
+}
+
 function readCourses(mine: PersonalStore): SavedCourse[] {
   const stored = mine.get(DOWNLOADS_KEY);
   if (!Array.isArray(stored)) return [];
@@ -136,6 +156,7 @@ export function createDownloads(o: DownloadsOptions) {
   // Read once: every waiting row asks it on each redraw, and only setWifiOnly changes it.
   let wifi = setting(WIFI_ONLY_KEY) !== false;
   const wifiOnly = () => wifi;
+  const quality = (): SaveQuality => (setting(QUALITY_KEY) === 'hd' ? 'hd' : 'sd');
   const limit = () => {
     const n = Number(setting(LIMIT_KEY));
     return Number.isFinite(n) && n > 0 ? n : DEFAULT_LIMIT;
@@ -170,7 +191,8 @@ export function createDownloads(o: DownloadsOptions) {
     const found = list.find((l) => isRecord(l) && idText(l.id) === lessonId) as
       | Record<string, unknown>
       | undefined;
-    return found && text(found.video_url) ? resolve(text(found.video_url), o.serviceRoot) : '';
+    const url = found ? saveChoice(found, quality()).url : '';
+    return url ? resolve(url, o.serviceRoot) : '';
   }
 
   async function run() {
@@ -346,7 +368,7 @@ export function createDownloads(o: DownloadsOptions) {
       }
       for (const l of lessons) {
         const lid = idText(l.id);
-        const url = text(l.video_url);
+        const { url, bytes: expected } = saveChoice(l, quality());
         if (!lid || !url) continue;
         const known = c.lessons.find((x) => x.id === lid);
         if (known) {
@@ -364,7 +386,8 @@ export function createDownloads(o: DownloadsOptions) {
           url: resolve(url, o.serviceRoot),
           file: `lesson-${lid.replace(/[^\w-]/g, '')}.mp4`,
           bytes: 0,
-          total: 0,
+          // Known before it starts when the service tells the size of what is saved.
+          total: expected,
           state: 'waiting',
         });
       }
@@ -404,6 +427,17 @@ export function createDownloads(o: DownloadsOptions) {
     async space() {
       return { used: used(), limit: limit(), free: await o.files.free() };
     },
+    quality,
+    /** The rendition later downloads save; those already saved stay as they are. */
+    setQuality(q: SaveQuality) {
+      try {
+        o.storage.setSync(QUALITY_KEY, q === 'hd' ? 'hd' : 'sd');
+      } catch {
+        // kept for this run only
+      }
+    },
+    /** The bytes saving this lesson will take, when the service tells; 0 when not known. */
+    expectedBytes: (lesson: Record<string, unknown>) => saveChoice(lesson, quality()).bytes,
     wifiOnly,
     setWifiOnly(on: boolean) {
       wifi = on;

@@ -7,6 +7,7 @@ import type {
   VideoEvents,
   WindowSize,
 } from '../ports';
+import { attachStream, loadStreamLibrary, streamWay, type StreamEngine, type StreamLibrary } from './stream';
 
 /** Settings of the browser's video element. */
 export interface WebVideoOptions {
@@ -14,6 +15,8 @@ export interface WebVideoOptions {
   stallMs?: number;
   /** The window size the full-screen frame takes (landscape: height x width); default the app's. */
   window?: WindowSize;
+  /** Loads the library that plays streams the browser cannot; default the bundled one, loaded lazily. */
+  streamLibrary?: () => Promise<StreamLibrary>;
 }
 
 // A browser has no device volume the page may set: the level lives here and every player's element
@@ -80,6 +83,14 @@ export function createWebVideo(options: WebVideoOptions = {}): VideoElement {
   let stallTimer: ReturnType<typeof setTimeout> | null = null;
   let initialTime = 0;
   let destroyed = false;
+  // A stream played through the library: its engine, and while the library loads, what was asked of it.
+  let engine: StreamEngine | null = null;
+  let sourceTurn = 0;
+  let pendingPlay = false;
+  let pendingSeek: number | null = null;
+  let pendingStream = false;
+  const streamLibrary = options.streamLibrary ?? loadStreamLibrary;
+  const hasSource = () => !!el.getAttribute('src') || pendingStream;
 
   const emit = <E extends VideoEventName>(event: E, payload: VideoEvents[E]) => {
     for (const h of [...(handlers.get(event) ?? [])]) {
@@ -99,7 +110,7 @@ export function createWebVideo(options: WebVideoOptions = {}): VideoElement {
   };
   const arm = () => {
     disarm();
-    if (el.paused || !el.getAttribute('src')) return;
+    if (el.paused || !hasSource()) return;
     stallTimer = setTimeout(() => {
       stallTimer = null;
       if (el.paused || el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return;
@@ -243,10 +254,74 @@ export function createWebVideo(options: WebVideoOptions = {}): VideoElement {
   };
   document.addEventListener('fullscreenchange', onDocumentFullScreen);
 
+  function dropStream() {
+    engine?.destroy();
+    engine = null;
+    pendingStream = false;
+    pendingPlay = false;
+    pendingSeek = null;
+  }
+
+  function playStream(src: string) {
+    const turn = ++sourceTurn;
+    pendingStream = true;
+    if (el.getAttribute('src')) {
+      el.removeAttribute('src');
+      el.load();
+    }
+    streamLibrary().then(
+      (library) => {
+        if (turn !== sourceTurn || destroyed) return;
+        pendingStream = false;
+        if (!library.isSupported()) {
+          el.src = src;
+        } else {
+          engine = attachStream(library, el, src, (message) => {
+            if (turn !== sourceTurn) return;
+            disarm();
+            el.pause();
+            emit('error', { message });
+          });
+        }
+        if (pendingSeek !== null) {
+          if (initialTime <= 0) initialTime = pendingSeek;
+          pendingSeek = null;
+        }
+        if (pendingPlay) {
+          pendingPlay = false;
+          play();
+        }
+      },
+      () => {
+        if (turn !== sourceTurn || destroyed) return;
+        pendingStream = false;
+        emit('error', { message: 'stream player unavailable' });
+      },
+    );
+  }
+
+  function play() {
+    if (destroyed || !hasSource()) return;
+    if (pendingStream) {
+      pendingPlay = true;
+      return;
+    }
+    const started = el.play();
+    arm();
+    // Refused by the browser (no user gesture, say): the element stays paused, and says so.
+    started?.catch((err: unknown) => {
+      if ((err as { name?: string })?.name === 'AbortError' || el.error) return;
+      if (el.paused) emit('pause', undefined);
+    });
+  }
+
   function setSrc(src: string) {
     disarm();
     danmuShownUntil = 0;
-    if (src) el.src = src;
+    sourceTurn++;
+    dropStream();
+    if (src && streamWay(el, src) === 'library') playStream(src);
+    else if (src) el.src = src;
     else if (el.getAttribute('src')) {
       el.removeAttribute('src');
       el.load();
@@ -271,21 +346,17 @@ export function createWebVideo(options: WebVideoOptions = {}): VideoElement {
       if (poster) el.poster = poster;
       else el.removeAttribute('poster');
     },
-    play() {
-      if (destroyed || !el.getAttribute('src')) return;
-      const started = el.play();
-      arm();
-      // Refused by the browser (no user gesture, say): the element stays paused, and says so.
-      started?.catch((err: unknown) => {
-        if ((err as { name?: string })?.name === 'AbortError' || el.error) return;
-        if (el.paused) emit('pause', undefined);
-      });
-    },
+    play,
     pause() {
       disarm();
+      pendingPlay = false;
       el.pause();
     },
     seek(seconds) {
+      if (pendingStream) {
+        pendingSeek = Math.max(0, Number(seconds) || 0);
+        return;
+      }
       try {
         el.currentTime = Math.max(0, Number(seconds) || 0);
       } catch {
@@ -330,6 +401,7 @@ export function createWebVideo(options: WebVideoOptions = {}): VideoElement {
     destroy() {
       destroyed = true;
       disarm();
+      dropStream();
       leaveFull();
       document.removeEventListener('fullscreenchange', onDocumentFullScreen);
       el.pause();

@@ -1,12 +1,20 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
-import { downloadsOf, sizeText, type SavedCourse, type SavedLesson } from '../../../core/downloads';
+import {
+  downloadsOf,
+  QUALITIES,
+  sizeText,
+  type SaveQuality,
+  type SavedCourse,
+  type SavedLesson,
+} from '../../../core/downloads';
 
 /** "我的下载": the courses and lessons kept on the device, the space they take and the space left. */
 export function createModel(ctx: AppContext) {
   const downloads = downloadsOf(ctx);
   const state = reactive({
     space: { used: 0, limit: 0, free: null as number | null },
+    quality: downloads.quality(),
   });
   const refreshSpace = async () => {
     state.space = await downloads.space();
@@ -19,6 +27,12 @@ export function createModel(ctx: AppContext) {
 
   const model = {
     state,
+    qualities: QUALITIES,
+    /** 标清 or 高清 for the lessons saved from now on (where the service offers both). */
+    setQuality(q: SaveQuality) {
+      downloads.setQuality(q);
+      state.quality = downloads.quality();
+    },
     courses: () => downloads.state.courses,
     sizeText,
     /** "已占用 12 MB / 上限 2.00 GB" and "手机剩余 30.5 GB" (when the device tells). */

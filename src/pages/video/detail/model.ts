@@ -205,8 +205,12 @@ export function createModel(ctx: AppContext) {
       const d = downloads.lessonState(lesson?.id);
       const name = stringOf(lesson?.name);
       switch (d.kind) {
-        case 'none':
-          return { kind: d.kind, text: '下载', label: `下载 ${name}`, acts: true };
+        case 'none': {
+          // The size is told before the download starts, where the service says it.
+          const bytes = downloads.expectedBytes(lesson as unknown as Record<string, unknown>);
+          const size = bytes > 0 ? `约 ${sizeText(bytes)}` : '';
+          return { kind: d.kind, text: size ? `下载 ${size}` : '下载', label: `下载 ${name}${size ? `，${size}` : ''}`, acts: true };
+        }
         case 'waiting':
           return { kind: d.kind, text: d.percent > 0 ? `${d.text} ${d.percent}%` : d.text, label: `${name} ${d.text}`, acts: false };
         case 'loading':

@@ -1,6 +1,7 @@
 import { definePage } from '../../../core/context';
 import { createWebHttp } from '../../../platform/web/http';
 import { createWebBrightness } from '../../../platform/web/brightness';
+import { createWebNetwork } from '../../../platform/web/savedFiles';
 import { nativeParts } from '../../../platform/native/parts';
 import { createWebVideo, createWebVolume, createWebWindowSize } from '../../../platform/web/video';
 import { downloadsOf } from '../../../core/downloads';
@@ -24,6 +25,7 @@ export default definePage({
       window: createWebWindowSize(),
       saved: downloadsOf(ctx),
       positions: positionsOf(ctx),
+      network: createWebNetwork(),
     }),
   view: View,
 });

@@ -85,6 +85,14 @@ describe('the player screen', () => {
     expect(t.video.take()).toEqual(['play']);
   });
 
+  it('plays the stream a lesson offers beside its file, and the file of a lesson without one', () => {
+    const stream = '/media/streams/0123456789abcdef0123/master.m3u8?u=1&s=x';
+    const t = open({ video: [{ ...lessons[0], evenlark_stream_url: stream }, lessons[1]], token: 't' });
+    expect(t.video.created?.src).toBe(stream);
+    t.model.goChange(t.model.state.videoList[1], 1);
+    expect(t.video.take()).toContain('source:/static/lessons/lesson-2.mp4');
+  });
+
   it.each([
     ['no lesson list', { token: 't' }, '0'],
     ['a list that is a text', { video: 'oops' }, '0'],

@@ -2,12 +2,14 @@ import { markRaw, reactive } from 'vue';
 import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
 import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
+import { createReportQueue, type ReportQueue } from '../../../core/reports';
 import { keepPosition, POSITION_AT_FIELD, POSITION_FIELD, startPosition, type PositionPlace } from '../../../core/resume';
 import type {
   DeviceVolume,
   Feedback,
   Http,
   KeyValueStore,
+  NetworkStatus,
   ScreenBrightness,
   VideoElement,
   WindowSize,
@@ -36,6 +38,8 @@ export interface PlayerScreenContext {
   saved?: SavedLessons;
   /** Where positions are kept: the account's own store, and the service when it announced it. */
   positions: PositionPlace;
+  /** Tells when the network returns, so reports made without it go out; absent: on the next report. */
+  network?: NetworkStatus;
 }
 
 /** The lessons kept on the device, as the player reaches them. */
@@ -64,6 +68,10 @@ export const POSITION_ROUTE = 'evenlark.Position/report';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** The lesson's adaptive stream, when the service offers one beside its file. */
+const streamAddress = (r: Record<string, unknown>) =>
+  typeof r.evenlark_stream_url === 'string' ? r.evenlark_stream_url : '';
+
 function toLesson(value: unknown): Lesson {
   const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   return {
@@ -71,7 +79,7 @@ function toLesson(value: unknown): Lesson {
     video_id: r.video_id,
     name: text(r.name),
     main_image: text(r.main_image),
-    video_url: text(r.video_url),
+    video_url: streamAddress(r) || text(r.video_url),
     ...(r[POSITION_FIELD] !== undefined ? { [POSITION_FIELD]: r[POSITION_FIELD], [POSITION_AT_FIELD]: r[POSITION_AT_FIELD] } : {}),
   };
 }
@@ -103,6 +111,9 @@ export function createModel(ctx: PlayerScreenContext) {
     resumeAt: 0,
   });
   let api: ApiClient | null = null;
+  // Reports go through a queue that keeps them while the service cannot be reached.
+  let reports: ReportQueue | null = null;
+  let stopListening: (() => void) | null = null;
   const now = () => (ctx.now ? ctx.now() : Date.now());
   // The real position of the current lesson, and the whole second last kept on the device.
   let position = 0;
@@ -140,10 +151,9 @@ export function createModel(ctx: PlayerScreenContext) {
   /** Sends the position to the service when it keeps positions; the reply is not read. */
   function send(s: number) {
     const lesson = state.detail;
-    if (!api || !lesson || !ctx.positions.service) return;
-    void api.request({
+    if (!reports || !lesson || !ctx.positions.service) return;
+    void reports.send({
       url: POSITION_ROUTE,
-      method: 'POST',
       data: {
         video_id: lesson.video_id,
         video_list_id: lesson.id,
@@ -161,11 +171,10 @@ export function createModel(ctx: PlayerScreenContext) {
 
   function study(progress: number) {
     const lesson = state.detail;
-    if (!api || !lesson) return;
+    if (!reports || !lesson) return;
     // Reports go out without waiting; their replies are not read.
-    void api.request({
+    void reports.send({
       url: STUDY_ROUTE,
-      method: 'POST',
       data: { video_id: lesson.video_id, video_list_id: lesson.id, progress },
     });
   }
@@ -227,6 +236,13 @@ export function createModel(ctx: PlayerScreenContext) {
         serviceRoot: ctx.serviceRoot,
         package_name: ctx.package_name,
       });
+      const queue = createReportQueue({ api, mine: ctx.positions.personal });
+      reports = queue;
+      void queue.flush();
+      stopListening =
+        ctx.network?.onChange((type) => {
+          if (type !== 'none') void queue.flush();
+        }) ?? null;
       const make = (src: string) => {
         const player = createLessonPlayer(
           { src, poster: state.detail?.main_image ?? '', showBack: false, initialTime },
@@ -258,6 +274,8 @@ export function createModel(ctx: PlayerScreenContext) {
     onUnload() {
       closed = true;
       stopHere();
+      stopListening?.();
+      stopListening = null;
       state.player?.destroy();
       releaseLocal();
     },

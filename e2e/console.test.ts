@@ -1,0 +1,160 @@
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post } from '../server/testing';
+import { logInLearner } from './learner';
+import { journeySteps } from './steps';
+import { hasBrowser, startJourney, type Journey } from './support';
+
+const VIDEO = resolve('server/static/lessons/lesson-1.mp4');
+const NAME = '手机拍照入门';
+// Screenshots of the console, looked at by whoever changes it (not compared by the test).
+const SHOTS = process.env.EVENLARK_CONSOLE_SHOTS ?? '';
+
+describe.skipIf(!hasBrowser)('the operators console and the phone app together', () => {
+  let j: Journey;
+  let desk: BrowserContext;
+  let op: Page;
+  const { screen, shown } = journeySteps(() => j.page);
+
+  beforeAll(async () => {
+    j = await startJourney();
+    desk = await j.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    op = await desk.newPage();
+  });
+  afterAll(async () => {
+    await desk?.close();
+    await j?.close();
+  });
+
+  const shot = async (name: string) => {
+    if (!SHOTS) return;
+    for (const width of [1280, 1024]) {
+      await op.setViewportSize({ width, height: 800 });
+      await op.screenshot({ path: join(SHOTS, `${name}-${width}.png`), fullPage: true });
+    }
+    await op.setViewportSize({ width: 1280, height: 800 });
+  };
+
+  async function logIn(name: string, password: string) {
+    await op.goto(`${j.url}console/`);
+    await op.getByLabel('账号（名称或手机号）').fill(name);
+    await op.getByLabel('密码').fill(password);
+    await shot(`login-${name}`);
+    await op.getByRole('button', { name: '登录' }).click();
+  }
+
+  const homeCourseNames = async () => {
+    await j.page.goto(`${j.url}?reload=${Date.now()}#/pages/index/index`);
+    await shown('pages/index/index');
+    const home = screen('pages/index/index');
+    await home.locator('.el-course__name').first().waitFor();
+    return home.locator('.el-course__name').allTextContents();
+  };
+
+  it('内容编辑 publishes a course with a lesson from a video file; the learner sees it and plays it; withdrawn it is gone', async () => {
+    await logIn('editor', 'editor123456');
+    await op.getByRole('heading', { name: '讲堂课程' }).waitFor();
+    await shot('courses');
+
+    await op.getByRole('button', { name: '新建课程' }).click();
+    await op.getByRole('heading', { name: '新建课程' }).waitFor();
+    await op.getByLabel('课程名', { exact: true }).fill(NAME);
+    await op.locator('.el-select', { has: op.getByRole('combobox', { name: '分类' }) }).click();
+    await op.getByRole('option').first().click();
+    await op.getByLabel('老师', { exact: true }).fill('周老师');
+    // The library's switches draw a box over their hidden input: a person clicks the box.
+    for (const name of ['免费课程', '首页推荐']) await op.locator('.el-switch', { has: op.getByRole('switch', { name }) }).click();
+    await op.getByRole('textbox', { name: '课程介绍' }).fill('从开机到拍出第一张好照片。');
+    await op.getByRole('button', { name: '保存' }).click();
+    await op.getByRole('heading', { name: NAME }).waitFor();
+    expect(await op.getByText('草稿', { exact: true }).count()).toBe(1);
+
+    await op.getByLabel('新课时名称').fill('第一课 打开相机');
+    await op.getByLabel('选择课时视频').setInputFiles(VIDEO);
+    await op.getByRole('button', { name: '上传并添加课时' }).click();
+    await op.getByRole('cell', { name: '第一课 打开相机' }).waitFor();
+    expect(await op.getByRole('cell', { name: '0分12秒' }).count()).toBe(1);
+    expect(await homeCourseNames()).not.toContain(NAME);
+
+    await op.getByRole('button', { name: '发布', exact: true }).click();
+    await op.getByRole('dialog').getByRole('button', { name: '发布' }).click();
+    await op.getByText('已发布', { exact: true }).first().waitFor();
+    await op.getByRole('dialog').waitFor({ state: 'hidden' });
+    await shot('course-edit');
+
+    // The learner, on the phone: the course is on the home tab at once.
+    const token = await logInLearner(j, j.page);
+    expect(await homeCourseNames()).toContain(NAME);
+    const course = (await post<{ id: number; name: string }[]>(j.server, 'home.Video/videoList', { page: 1, rows: 50, keyword: NAME })).body.data[0];
+    expect((await post(j.server, 'center.Video/createOrder', { id: course.id, coupon_id: 0 }, { token })).body.code).toBe(1);
+    await j.page.goto(`${j.url}?play#/pages/video/detail?id=${course.id}&tab=1`);
+    const detail = screen('pages/video/detail');
+    await detail.waitFor({ state: 'visible', timeout: 20000 });
+    await detail.getByText('第一课 打开相机', { exact: true }).click();
+    const play = screen('pages/video/play');
+    await play.waitFor({ state: 'visible' });
+    await play.getByRole('button', { name: '播放', exact: true }).click();
+    await expect
+      .poll(() => j.page.locator('.el-player video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 })
+      .toBeGreaterThan(0.5);
+
+    // Withdrawn in the console: gone from the catalogue.
+    await op.getByRole('button', { name: '下架', exact: true }).click();
+    await op.getByRole('dialog').getByRole('button', { name: '下架' }).click();
+    await op.getByText('已下架', { exact: true }).first().waitFor();
+    expect(await homeCourseNames()).not.toContain(NAME);
+    const anyone = await post<{ name: string }[]>(j.server, 'home.Video/videoList', { page: 1, rows: 50, keyword: NAME });
+    expect(anyone.body.data).toEqual([]);
+  });
+
+  it('内容编辑 sends a notice to every learner; it reaches the app with its unread dot', async () => {
+    const token = await logInLearner(j, j.page);
+    const unread = async () => (await post<{ isnoread: number }>(j.server, 'center.Msg/isnoread', {}, { token })).body.data.isnoread;
+    const before = await unread();
+    await op.getByRole('menuitem', { name: '消息通知' }).click();
+    await op.locator('.el-select', { has: op.getByRole('combobox', { name: '消息分类' }) }).click();
+    await op.getByRole('option').first().click();
+    await op.getByLabel('标题', { exact: true }).fill('课程表更新');
+    await op.getByRole('textbox', { name: '消息内容' }).fill('下周起书法课改到周三上午。');
+    await op.getByRole('button', { name: '发送', exact: true }).click();
+    await op.getByRole('dialog').getByRole('button', { name: '发送' }).click();
+    await op.getByRole('cell', { name: '课程表更新' }).waitFor();
+    await op.getByRole('dialog').waitFor({ state: 'hidden' });
+    await shot('messages');
+    await op.getByRole('menuitem', { name: '首页横幅' }).click();
+    await op.getByRole('cell', { name: '毛笔书法零基础入门', exact: true }).first().waitFor();
+    await op.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    await shot('banners');
+    expect(await unread()).toBe(before + 1);
+    await j.page.goto(`${j.url}?msg=1#/pages/index/index`);
+    await shown('pages/index/index');
+    await screen('pages/index/index').locator('.el-home__dot').waitFor();
+  });
+
+  it('shows 管理员 the operators and the audit of what was done', async () => {
+    await op.getByRole('button', { name: '退出登录' }).click();
+    await logIn('admin', 'admin123456');
+    await op.getByRole('menuitem', { name: '操作记录' }).click();
+    await op.getByRole('cell', { name: '下架课程' }).waitFor();
+    expect(await op.getByRole('cell', { name: '发布课程' }).count()).toBe(1);
+    await shot('audit');
+    await op.getByRole('menuitem', { name: '操作员' }).click();
+    await op.getByRole('cell', { name: 'events' }).waitFor();
+    await shot('operators');
+  });
+
+  it('活动工作人员 reaches only their activities, and no course or operator page', async () => {
+    await op.getByRole('button', { name: '退出登录' }).click();
+    await logIn('events', 'events123456');
+    await op.getByRole('heading', { name: '我负责的活动' }).waitFor();
+    const theirs = (await j.server.db.statement("SELECT a.name FROM activities a JOIN operator_activities w ON w.activity_id = a.id JOIN operators o ON o.id = w.operator_id WHERE o.name = 'events' ORDER BY a.name").all()) as { name: string }[];
+    await op.getByRole('cell', { name: theirs[0].name }).waitFor();
+    const shownNames = await op.locator('.el-table__body tr td:nth-child(2)').allTextContents();
+    expect(shownNames.map((n) => n.trim()).sort()).toEqual(theirs.map((t) => t.name).sort());
+    await shot('activities');
+    expect(await op.getByRole('menuitem').allTextContents()).toEqual(['活动', '我的账号']);
+    await op.goto(`${j.url}console/#/courses`);
+    await op.getByRole('alert').filter({ hasText: '您没有权限查看' }).waitFor();
+  });
+});
