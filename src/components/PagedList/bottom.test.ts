@@ -52,3 +52,53 @@ describe('the paged list where the system web view has no IntersectionObserver',
     rect.mockRestore();
   });
 });
+
+describe('the paged list with an IntersectionObserver', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('does not ask the next page on a scroll right after a page, before the observer has looked again', async () => {
+    const observers: { report: (yes: boolean) => void; observing: boolean }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry;
+        constructor(run: (entries: { isIntersecting: boolean }[]) => void) {
+          this.entry = { report: (yes: boolean) => run([{ isIntersecting: yes }]), observing: false };
+          observers.push(this.entry);
+        }
+        observe() {
+          this.entry.observing = true;
+        }
+        unobserve() {
+          this.entry.observing = false;
+        }
+        disconnect() {
+          this.entry.observing = false;
+        }
+      },
+    );
+    const loads: PagedListLoad[] = [];
+    const loader = createPagedListLoader(listOptions({ auto: true, tip: 't' }), { upCallback: (l) => loads.push(l) });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const app = createApp({ render: () => h(PagedList, { loader }, () => h('ul')) });
+    app.mount(host);
+    loader.start();
+    loads[0].endSuccess(10);
+    await nextTick();
+
+    observers[0].report(true);
+    expect(loads).toHaveLength(2);
+    await nextTick();
+    loads[1].endSuccess(10);
+    await nextTick();
+    // Page 2 pushed the end away; the scroll that brought the bottom into view arrives before the
+    // observer's fresh report.
+    document.dispatchEvent(new Event('scroll'));
+    expect(loads).toHaveLength(2);
+    observers[0].report(false);
+    document.dispatchEvent(new Event('scroll'));
+    expect(loads).toHaveLength(2);
+    app.unmount();
+  });
+});
