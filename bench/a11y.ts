@@ -55,7 +55,10 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
     const token = await tokenFor(server, '13800000001');
     const info = await post(server, 'center.Member/info', undefined, { token });
     const course = await sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number };
-    const lessons = await sql(server.db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
+    // The player's lessons as the detail screen keeps them: a free course the learner took, signed, with captions.
+    const free = await sql(server.db, 'SELECT id FROM videos WHERE status = 1 AND is_free = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    await post(server, 'center.Video/createOrder', { id: free.id }, { token });
+    const lessons = (await post<{ videoList: unknown[] }>(server, 'home.Video/details', { id: free.id }, { token })).body.data.videoList;
     const msg = await sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
     const first = async (query: string, ...args: Param[]) => (await sql(server.db, query).get(...args) as { id: number } | undefined)?.id ?? 1;
     const learner = await first('SELECT id FROM users WHERE mobile = ?', '13800000001');
@@ -94,6 +97,20 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
       // A fresh load per screen: the audit sees that screen alone, as an address opened from outside would.
       await page.goto(`${url}?a11y=${encodeURIComponent(route)}&text=${textSize}#/${route}${queries[route] ? `?${queries[route]}` : ''}`);
       await settle(page, route);
+      await audit(route, textSize);
+      // The player's transcript is a state of its own: the lesson playing, its tool bars up, 文稿 open.
+      const player = `.el-screen[data-route="${route}"]`;
+      if (route === 'pages/video/play' && (await page.$(`${player} .el-tabs__tab:nth-child(2)`))) {
+        await page.evaluate((at) => {
+          for (const s of ['.el-player__centre', '.el-tabs__tab:nth-child(2)']) document.querySelector<HTMLElement>(`${at} ${s}`)?.click();
+        }, player);
+        await page.waitForSelector(`${player} .el-transcript__line`, { visible: true });
+        await audit(`${route} 文稿`, textSize);
+      }
+    }
+    await browser.disconnect();
+
+    async function audit(route: string, textSize: ScreenAudit['textSize']) {
       const result = await snapshot(page, {
         config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
         flags: { logLevel: 'error' },
@@ -111,7 +128,6 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
       audits.push({ route, textSize, score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing });
       if (process.env.A11Y_VERBOSE) console.error('  score', audits.at(-1)?.score, failing.map((f) => f.id).join(', '));
     }
-    await browser.disconnect();
   } finally {
     await chrome.kill();
     await server.close();

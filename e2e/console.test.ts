@@ -75,6 +75,12 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('button', { name: '上传并添加课时' }).click();
     await op.getByRole('cell', { name: '第一课 打开相机' }).waitFor();
     expect(await op.getByRole('cell', { name: '0分12秒' }).count()).toBe(1);
+    // Its captions, from an SRT file.
+    const srt = '1\r\n00:00:00,500 --> 00:00:04,000\r\n先打开手机的相机\r\n';
+    await op
+      .getByLabel('为第一课 打开相机上传字幕（WebVTT 或 SRT）')
+      .setInputFiles({ name: '第一课.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(srt) });
+    await op.getByText('已为「第一课 打开相机」添加 1 条字幕').waitFor();
     expect(await homeCourseNames()).not.toContain(NAME);
 
     await op.getByRole('button', { name: '发布', exact: true }).click();
@@ -98,6 +104,8 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await expect
       .poll(() => j.page.locator('.el-player video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 })
       .toBeGreaterThan(0.5);
+    await play.getByRole('tab', { name: '文稿' }).click();
+    await play.getByText('先打开手机的相机').waitFor();
 
     // Withdrawn in the console: gone from the catalogue.
     await op.getByRole('button', { name: '下架', exact: true }).click();

@@ -47,7 +47,8 @@ describe.skipIf(!hasBrowser)('a lesson saved for no network', () => {
         timeout: 20000,
       })
       .toBe(1);
-    expect(await savedFiles(page)).toEqual([`lesson-${course.lesson.id}.mp4`]);
+    // The lesson's captions are kept beside it.
+    expect((await savedFiles(page)).sort()).toEqual([`lesson-${course.lesson.id}.mp4`, `lesson-${course.lesson.id}.vtt`]);
 
     await page.goto(`${j.url}?saved#/pages/my/download`);
     // No network from here on.
@@ -68,6 +69,9 @@ describe.skipIf(!hasBrowser)('a lesson saved for no network', () => {
     expect((await videoState(page)).src).toMatch(/^blob:/);
     await page.locator('.el-player video').evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
     await expect.poll(async () => (await videoState(page)).time, { timeout: 10000 }).toBeGreaterThan(12.2);
+    // Its captions and transcript come from the device too.
+    await play.locator('.el-captions__cue').first().waitFor({ state: 'visible', timeout: 10000 });
+    await play.getByRole('tab', { name: '文稿' }).waitFor({ state: 'visible' });
 
     await tap(play.getByRole('button', { name: '返回' }).first());
     await shown('pages/my/download');

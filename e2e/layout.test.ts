@@ -295,5 +295,70 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
       await j.page.evaluate((k) => localStorage.removeItem(k), PERSONAL_KEY);
       expect(faults).toEqual([]);
     }, 120000);
+
+    it('shows the player\'s times whole beside the track', async () => {
+      const { page } = j;
+      // Lessons the learner may play, with their signed addresses, so the bar has a duration to show.
+      const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string;
+      const lessonsOf = async (id: number) =>
+        (await post<{ videoList: { video_url?: string }[] }>(j.server, 'home.Video/details', { id }, { token })).body.data.videoList;
+      // The course bought for the lesson list, or one bought now when this runs alone.
+      const courses = await sql(j.server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id').all() as { id: number }[];
+      let lessons: { video_url?: string }[] = [];
+      for (const { id } of courses) if (!lessons[0]?.video_url) lessons = await lessonsOf(id);
+      if (!lessons[0]?.video_url) lessons = await lessonsOf((await buyCourse(j, token, 1)).id);
+      expect(lessons[0]?.video_url).toBeTruthy();
+      const stored = await page.evaluate((v) => {
+        const was = localStorage.getItem('video');
+        localStorage.setItem('video', JSON.stringify(v));
+        return was;
+      }, lessons);
+      const bar = page.locator('.el-player__bottom');
+      const faults: string[] = [];
+      for (const c of CRAMPED) {
+        const at = `player times @${c.width}px ${c.scale * 100}%`;
+        await page.setViewportSize({ width: c.width, height: c.height });
+        await page.evaluate((s) => document.documentElement.style.setProperty('--el-text-scale', String(s)), c.scale);
+        // A player made on this phone, as its design units are the screen's width when it is made.
+        await open('pages/index/index');
+        await open('pages/video/play');
+        // The bar shows once the lesson plays and its duration is known.
+        await page.locator('.el-player__centre').tap();
+        await bar.waitFor({ state: 'visible', timeout: 10000 });
+        let found: string[] | null = null;
+        // The tool bars go after a few seconds; a tap brings them back.
+        for (let tries = 0; tries < 3 && !found; tries++) {
+          if (!(await bar.isVisible())) {
+            await page.locator('.el-player__gesture').tap({ position: { x: 12, y: 60 } });
+            await bar.waitFor({ state: 'visible', timeout: 5000 });
+          }
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+          found = await page.evaluate(() => {
+            const bottom = document.querySelector('.el-player__bottom');
+            if (!bottom) return null;
+            const [now, all] = [...bottom.querySelectorAll('.el-player__time')].map((t) => t.getBoundingClientRect());
+            const track = bottom.querySelector('.el-player__track')!.getBoundingClientRect();
+            const box = bottom.getBoundingClientRect();
+            const out: string[] = [];
+            for (const el of bottom.querySelectorAll<HTMLElement>('.el-player__lead, .el-player__tail, .el-player__time')) {
+              if (el.scrollWidth > el.clientWidth + 1) out.push(`${el.className} cut: ${el.textContent?.trim()}`);
+            }
+            for (const el of bottom.querySelectorAll<HTMLElement>('.el-player__time, .el-player__icon')) {
+              const r = el.getBoundingClientRect();
+              if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`${el.textContent?.trim() || el.getAttribute('aria-label')} runs off the bar (${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(box.right)})`);
+            }
+            if (now.right > track.left + 1 || all.left < track.right - 1) out.push('a time lies on the track');
+            if (track.width < 44) out.push(`track ${Math.round(track.width)} px`);
+            return out;
+          });
+        }
+        await page.screenshot({ path: `${SHOTS}/player_times-${c.width}-${c.scale * 100}.png` });
+        faults.push(...(found ?? ['no tool bar']).map((f) => `${at}: ${f}`));
+      }
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
+      await page.evaluate((v) => localStorage.setItem('video', v ?? '[]'), stored);
+      expect(faults).toEqual([]);
+    }, 120000);
   });
 });

@@ -189,3 +189,18 @@ describe('publishing a lecture course', () => {
     expect((await call(app, editor, 'POST', '/categories', { cate_name: '三级', parent_id: sub.id })).body.error).toBe('上级分类必须是一级分类');
   });
 });
+
+describe('lesson captions', () => {
+  it('takes a caption file for a lesson, and refuses a bad one, an unknown lesson and a caller without a session', async () => {
+    const lesson = (await sql(app.db, 'SELECT id FROM video_lessons ORDER BY id LIMIT 1').get()) as { id: number };
+    const put = (text: string, who: TestSession | null = editor, id = lesson.id) =>
+      call<{ cues: number }>(app, who, 'PUT', `/lessons/${id}/captions`, { text });
+    const done = await put('1\n00:00:01,000 --> 00:00:02,000\n新字幕 <b>加粗</b>\n');
+    expect([done.status, done.body.data]).toEqual([200, { cues: 1 }]);
+    const kept = (await sql(app.db, 'SELECT vtt FROM lesson_captions WHERE lesson_id = ?').get(lesson.id)) as { vtt: string };
+    expect(kept.vtt).toBe('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n新字幕 加粗\n');
+    expect((await put('<html>不是字幕</html>')).body.error).toBe('不是 WebVTT 或 SRT 字幕文件');
+    expect((await put('WEBVTT\n\n00:01.000 --> 00:02.000\n甲', editor, 999999)).status).toBe(404);
+    expect((await put('WEBVTT\n\n00:01.000 --> 00:02.000\n甲', null)).status).toBe(401);
+  });
+});

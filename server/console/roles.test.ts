@@ -32,6 +32,7 @@ const EXPECTED: Record<string, Admits> = {
   'GET /console/api/courses/:id/preview': E,
   'POST /console/api/courses/:id/lessons': E,
   'PUT /console/api/lessons/:id': E,
+  'PUT /console/api/lessons/:id/captions': E,
   'POST /console/api/uploads/pictures': E,
   'POST /console/api/uploads/videos': E,
   'GET /console/api/uploads/videos/:id': E,

@@ -29,6 +29,7 @@ import login from './login';
 import orderPayment from './order/Payment';
 import sandboxPay from './sandbox/pay';
 import sandboxWechat from './sandbox/wechat';
+import evenlarkCaptions from './evenlark/captions';
 
 /** Every controller, each a plugin of its actions; a new controller is one file and one line here. */
 export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
@@ -60,6 +61,7 @@ export const CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
 export const ROOT_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
   sandboxPay,
   sandboxWechat,
+  evenlarkCaptions,
   demoOutbox,
   checkinCode,
   demoInvoices,

@@ -8,6 +8,7 @@ import { ORDERS_SEED } from './orders';
 import { LIVE_SEED } from './live';
 import { ACTIVITIES_SEED } from './activities';
 import { MY_SEED } from './my';
+import { CAPTIONS_SEED } from './captions';
 import { OPERATORS_SEED } from './operators';
 import { DEMO_MOBILES, seedStep, type SeedContext, type SeedStep } from './context';
 
@@ -67,6 +68,7 @@ const demoAccounts = seedStep({
 /** Every seed step, in order; later content adds its step here. */
 export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED, ...ORDERS_SEED, ...LIVE_SEED, ...ACTIVITIES_SEED];
 SEED_STEPS.push(MY_SEED, OPERATORS_SEED);
+SEED_STEPS.push(CAPTIONS_SEED);
 
 /** Runs the steps this database has not had yet; returns their names. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {

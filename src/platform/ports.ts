@@ -395,9 +395,10 @@ export interface Speech {
   available(): Promise<boolean>;
   /**
    * Reads `text` at `rate` (1 the voice's normal speed), stopping whatever was being read first. Resolves
-   * once the text is read to its end or stopped; never rejects.
+   * true once the text is read to its end or stopped, false when the engine could not read it (it failed
+   * to start or broke off); never rejects.
    */
-  speak(text: string, rate: number): Promise<void>;
+  speak(text: string, rate: number): Promise<boolean>;
   /** Stops reading at once. */
   stop(): void;
 }

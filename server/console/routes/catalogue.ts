@@ -2,6 +2,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { sql } from '../../db';
+import { saveCaptions } from '../../services/captions/captions';
+import { MAX_CAPTION_BYTES } from '../../../src/core/captions/parse';
 import { courseDetail } from '../../services/orders';
 import { likeText, PAGE_FIELDS, pageSql, type PageQuery } from '../paging';
 import { cleanRichText } from '../richText';
@@ -368,6 +370,25 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
         await audit({ action: 'update lesson', target: `lesson:${id}`, before, after });
         return after;
       });
+    },
+    { content: true },
+  );
+
+  // A lesson's captions: a WebVTT or SRT file's text, checked and kept as WebVTT in place of any it had.
+  consoleRoute<{ text: string }>(
+    app,
+    {
+      method: 'PUT',
+      url: '/lessons/:id/captions',
+      admits: EDIT,
+      body: { properties: { text: { type: 'string', maxLength: MAX_CAPTION_BYTES } }, required: ['text'] },
+    },
+    async ({ app, params, body, audit }) => {
+      const id = idOf(params.id, '课时');
+      const saved = await saveCaptions(app.db, id, body.text, app.now());
+      if (!saved.ok) throw new ConsoleError(saved.error === '课时不存在' ? 404 : 400, saved.error);
+      await audit({ action: 'set captions', target: `lesson:${id}`, after: { cues: saved.cues } });
+      return { cues: saved.cues };
     },
     { content: true },
   );

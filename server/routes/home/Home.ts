@@ -10,7 +10,13 @@ export const USER_TYPES = ['学员', '家属', '志愿者', '教师'];
  * Features of our own this service offers beside the contract; the app uses one only when it is named
  * here, so the names must match the app's list.
  */
-export const ADDITIONS_OFFERED = ['evenlark.positions', 'evenlark.download_access', 'evenlark.stream_text_scale', 'evenlark.streaming'];
+export const ADDITIONS_OFFERED = [
+  'evenlark.positions',
+  'evenlark.download_access',
+  'evenlark.stream_text_scale',
+  'evenlark.streaming',
+  'evenlark.captions',
+];
 
 /** Picture behind the new-user coupon notice. */
 export const COUPON_NOTICE_IMAGE = 'static/coupon/notice.svg';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../plugins/envelope';
 import { signLessonUrl } from '../../plugins/media';
+import { lessonsWithCaptions, signedCaptionsUrl } from '../../services/captions/captions';
 import { requireUser } from '../../plugins/session';
 import { contentCache } from '../../services/content/cache';
 import { withStreams } from '../../plugins/streams';
@@ -38,6 +39,10 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
       const detail = await courseDetail(app.db, body.id, userId);
       if (!detail) return fail('课程不存在或已下架');
       // Lesson addresses are only given to those who may study; theirs are signed for them.
+      const captioned = await lessonsWithCaptions(
+        app.db,
+        detail.videoList.filter((l) => l.video_url).map((l) => l.id),
+      );
       const sources = new Map(detail.videoList.map((l) => [l.id, l.video_url]));
       const videoList = await withStreams(
         app,
@@ -47,7 +52,12 @@ export default async function homeVideo(app: FastifyInstance): Promise<void> {
         sources,
         userId,
       );
-      return ok({ ...detail, videoList });
+      return ok({
+        ...detail,
+        videoList: videoList.map((l) =>
+          l.video_url && captioned.has(l.id) ? { ...l, evenlark_captions: signedCaptionsUrl(app, userId, l.id) } : l,
+        ),
+      });
     },
   );
 }

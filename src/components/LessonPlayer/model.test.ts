@@ -320,6 +320,19 @@ describe('the knob', () => {
     expect(t.s.progressPercent).toBe(percent);
   });
 
+  it('follows the track where the view laid it out, once it says so', () => {
+    const t = playing();
+    t.player.trackLaidOut(120, 150);
+    t.player.progressBtnTouch();
+    t.player.progressBtnMove({ x: 120 + 75, y: 200 });
+    expect(t.s.progressBtnPercent).toBe(0.5);
+    expect([t.player.progressWidth, t.player.fillWidth]).toEqual([150, 75]);
+    // The basis stays the design width, so the laid-out width never feeds back into the layout.
+    expect(t.player.trackBasis).toBe(185);
+    t.player.progressBtnMove({ x: 110, y: 200 });
+    expect(t.s.progressBtnPercent).toBe(0);
+  });
+
   it('uses the landscape track and a cancel puts the knob back without seeking', () => {
     const t = playing();
     landscape(t);

@@ -191,8 +191,13 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   const isHorizontal = () => state.direction !== 'vertical';
   // Whether the screen still carries a brightness the player set.
   let brightnessSet = false;
-  const trackWidth = () =>
+  // The track's size by design; the view lays it out in the room the times leave and reports where it
+  // really is, which a knob's move then follows.
+  const designTrackWidth = () =>
     isHorizontal() ? state.screenHeight - px(340) - 50 : state.screenWidth - px(380);
+  const laidOut = observe({ left: 0, width: -1 });
+  const trackWidth = () => (laidOut.width >= 0 ? laidOut.width : designTrackWidth());
+  const trackLeft = () => (laidOut.width >= 0 ? laidOut.left : px(185));
 
   // ---- play state ----------------------------------------------------------------------------------
 
@@ -403,7 +408,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
 
   function progressBtnMove(point: ScreenPoint) {
     showToolBarHandle();
-    const r = finite(point.x) - px(185);
+    const r = finite(point.x) - trackLeft();
     const width = trackWidth();
     const all = state.videoAllTime;
     if (r <= 0) {
@@ -680,8 +685,18 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
       const level = state.touchHandleType === 'light' ? state.videoNowLight : state.videoNowVoice;
       return px(200) * clamp01(level);
     },
+    /** The track's width by design, which it gives up to times that need more room. */
+    get trackBasis() {
+      return Math.max(0, designTrackWidth());
+    },
     get progressWidth() {
       return Math.max(0, trackWidth());
+    },
+    /** Where the view laid the track out, in the player's px from its left edge. */
+    trackLaidOut(left: number, width: number) {
+      if (!Number.isFinite(left) || !Number.isFinite(width) || width < 0) return;
+      laidOut.left = left;
+      laidOut.width = width;
     },
     get fillWidth() {
       const p = state.progressBtnStatus ? state.progressBtnPercent : state.progressPercent;

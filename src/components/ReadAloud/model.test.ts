@@ -6,7 +6,7 @@ import { createModel as videoDetail } from '../../pages/video/detail/model';
 import { createModel as liveDetail } from '../../pages/live/detail/model';
 import { createModel as activityDetail } from '../../pages/activity/detail/model';
 import { createModel as msgDetail } from '../../pages/msg/detail/model';
-import type { ReadAloud } from './model';
+import { READ_FAILED, type ReadAloud } from './model';
 
 describe('the words of a text', () => {
   it.each([
@@ -129,5 +129,22 @@ describe('"朗读" on the introductions and a message', () => {
     expect(m.readAloud.state.speaking).toBe(false);
     m.onUnload?.();
     expect(ctx.platform.speech.stops).toBe(0);
+    expect(ctx.feedback.toastTexts()).toEqual([]);
+  });
+
+  it('says so when the engine breaks off a reading, and only then', async () => {
+    const m = await open('center.Msg/msgdetail', '/pages/msg/detail?id=7', msgDetail);
+    m.readAloud.toggle('一段话', true);
+    ctx.platform.speech.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.readAloud.state.speaking).toBe(false);
+    expect(ctx.feedback.toastTexts()).toEqual([READ_FAILED]);
+
+    // A reading stopped by a second tap, whose engine then reports the break, says nothing.
+    m.readAloud.toggle('一段话', true);
+    m.readAloud.toggle('一段话', true);
+    ctx.platform.speech.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.feedback.toastTexts()).toEqual([READ_FAILED]);
   });
 });

@@ -25,11 +25,15 @@ export function speechRate(storage: KeyValueStore): SpeechRateValue {
   return SPEECH_RATES.find((r) => r.value === stored)?.value ?? 'medium';
 }
 
+/** Said when the engine could not read a text, so the control going back to "朗读" is not a silent end. */
+export const READ_FAILED = '朗读失败，请稍后再试';
+
 /**
  * The "朗读" control of a screen: reads a text aloud, stops on a second tap, and is offered only where the
- * device has a Chinese voice. The screen calls `stop` when it is left.
+ * device has a Chinese voice. A reading the engine broke off is told with `toast`. The screen calls `stop`
+ * when it is left.
  */
-export function createReadAloud(speech: Speech, storage: KeyValueStore) {
+export function createReadAloud(speech: Speech, storage: KeyValueStore, toast: (text: string) => void) {
   const state = reactive({ available: false, speaking: false });
   let checked = false;
   // Each reading has its own number, so the end of one that was stopped does not end the next.
@@ -64,8 +68,10 @@ export function createReadAloud(speech: Speech, storage: KeyValueStore) {
       const rate = SPEECH_RATES.find((r) => r.value === speechRate(storage))?.rate ?? 1;
       const mine = ++reading;
       state.speaking = true;
-      void speech.speak(words, rate).then(() => {
-        if (mine === reading) state.speaking = false;
+      void speech.speak(words, rate).then((ok) => {
+        if (mine !== reading) return;
+        state.speaking = false;
+        if (ok === false) toast(READ_FAILED);
       });
     },
     stop,

@@ -19,8 +19,9 @@ let ctx: TestContext;
 let told: string[];
 let announced: boolean;
 
-function manager() {
+function manager(offersCaptions = false) {
   return createDownloads({
+    offersCaptions: () => offersCaptions,
     api: ctx.api,
     storage: ctx.storage,
     files: ctx.platform.savedFiles,
@@ -69,6 +70,32 @@ describe('saving lessons for no network', () => {
     expect(ctx.personal.get(DOWNLOADS_KEY)).toMatchObject([
       { id: '7', name: '八段锦入门', lessons: [{ id: '101' }, { id: '102' }] },
     ]);
+  });
+
+  it('keeps a lesson\'s captions beside it when the service offers them, asking a fresh address once', async () => {
+    const files = ctx.platform.savedFiles;
+    const captioned = (k: number) => ({ ...lesson(k), evenlark_captions: `/evenlark/captions/${100 + k}.vtt?s=old` });
+    files.serve(full(1), { bytes: MB });
+    files.serve(full(2), { bytes: MB });
+    files.serve(`${TEST_BASE_URL}evenlark/captions/101.vtt?s=old`, { status: 403 });
+    files.serve(`${TEST_BASE_URL}evenlark/captions/101.vtt?s=new`, { bytes: 900 });
+    ctx.http.on('/home.Video/details', envelope(1, { is_pay: 1, videoList: [{ id: 101, evenlark_captions: '/evenlark/captions/101.vtt?s=new' }] }));
+    const d = manager(true);
+    d.start();
+    d.add(COURSE, [captioned(1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.isSaved(101)).toBe(true);
+    expect(await manager(true).localCaptions(101)).toBe('blob:saved/lesson-101.vtt');
+    await d.removeLesson(7, 101);
+    expect([...files.kept.keys()]).toEqual([]);
+
+    // Not offered: the field is not read, and the lesson has none.
+    const plain = manager(false);
+    plain.add(COURSE, [captioned(2)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plain.isSaved(102)).toBe(true);
+    expect(await plain.localCaptions(102)).toBeNull();
+    expect(files.asked.filter((a) => a.includes('102.vtt'))).toEqual([]);
   });
 
   it('a download cut off when the app closed goes on at the next start', async () => {

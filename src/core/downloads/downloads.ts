@@ -38,6 +38,10 @@ export interface SavedLesson {
   file: string;
   bytes: number;
   total: number;
+  /** The captions' signed address, where the lesson has captions and the service offers them. */
+  captions?: string;
+  /** The file the captions were kept in, once they came. */
+  captionsFile?: string;
   /** 'waiting' to come (or going on), 'done', 'failed' (refused), 'full' (no room left). */
   state: 'waiting' | 'done' | 'failed' | 'full';
 }
@@ -70,9 +74,14 @@ export interface DownloadsOptions {
   session: PersonalSession;
   /** True when the service announced the access check of saved lessons. */
   checksAccess(): boolean;
+  /** True when the service announces lesson captions: only then are they kept with a lesson. */
+  offersCaptions?(): boolean;
   /** Milliseconds before a broken download is tried again; default 5000. */
   retryMs?: number;
 }
+
+/** The lesson field of our own that carries the captions' address. */
+const CAPTIONS_FIELD = 'evenlark_captions';
 
 export const FULL_TEXT = '下载空间已满，请在「我的下载」中删除不需要的课程，或在设置中调大下载空间';
 
@@ -182,8 +191,8 @@ export function createDownloads(o: DownloadsOptions) {
   const courseDetails = async (courseId: string) =>
     readEnvelope(await o.api.request({ url: 'home.Video/details', method: 'POST', data: { id: Number(courseId) || courseId } }));
 
-  /** A fresh signed address of a lesson, asked of the service; '' when it gives none. */
-  async function freshUrl(courseId: string, lessonId: string): Promise<string | null> {
+  /** A fresh signed address of a lesson's file (or captions), asked of the service; '' when it gives none. */
+  async function freshUrl(courseId: string, lessonId: string, field = 'video_url'): Promise<string | null> {
     const env = await courseDetails(courseId);
     if (!env || !isOne(env.code) || !isRecord(env.data)) return null;
     if (isCode(env.data.is_pay, 0)) return '';
@@ -191,8 +200,26 @@ export function createDownloads(o: DownloadsOptions) {
     const found = list.find((l) => isRecord(l) && idText(l.id) === lessonId) as
       | Record<string, unknown>
       | undefined;
-    const url = found ? saveChoice(found, quality()).url : '';
+    if (!found) return '';
+    const url = field === 'video_url' ? saveChoice(found, quality()).url : text(found[field]);
     return url ? resolve(url, o.serviceRoot) : '';
+  }
+
+  /** Keeps a saved lesson's captions beside it; without them the lesson still plays. */
+  async function saveCaptions(courseId: string, lesson: SavedLesson) {
+    if (!lesson.captions) return;
+    const name = lesson.file.replace(/\.mp4$/, '.vtt');
+    const saving = { signal: new AbortController().signal, room: 1024 * 1024, progress: () => {} };
+    let result = await o.files.save(lesson.captions, name, saving);
+    if (!result.ok && result.status >= 400 && result.status < 500) {
+      const url = await freshUrl(courseId, lesson.id, CAPTIONS_FIELD);
+      if (url) {
+        lesson.captions = url;
+        result = await o.files.save(url, name, saving);
+      }
+    }
+    if (result.ok) lesson.captionsFile = name;
+    else await o.files.remove(name);
   }
 
   async function run() {
@@ -237,6 +264,7 @@ export function createDownloads(o: DownloadsOptions) {
         if (result.ok) {
           lesson.state = 'done';
           lesson.total = result.bytes;
+          await saveCaptions(course.id, lesson);
         } else if (result.full) {
           lesson.state = 'full';
           o.tell(FULL_TEXT);
@@ -271,6 +299,7 @@ export function createDownloads(o: DownloadsOptions) {
     for (const l of lessons) {
       if (state.active?.id === l.id) abort?.abort();
       await o.files.remove(l.file);
+      if (l.captionsFile) await o.files.remove(l.captionsFile);
     }
   }
 
@@ -356,6 +385,11 @@ export function createDownloads(o: DownloadsOptions) {
       const found = find(lessonId);
       return found?.lesson.state === 'done' ? o.files.open(found.lesson.file) : null;
     },
+    /** An address of a saved lesson's captions readable with no network, or null. */
+    async localCaptions(lessonId: unknown): Promise<string | null> {
+      const found = find(lessonId);
+      return found?.lesson.state === 'done' && found.lesson.captionsFile ? o.files.open(found.lesson.captionsFile) : null;
+    },
     close: (url: string) => o.files.close(url),
     /** Saves lessons of a course (those with an address); again for one that failed or found no room. */
     add(course: { id?: unknown; name?: unknown; main_image?: unknown }, lessons: Record<string, unknown>[]) {
@@ -370,6 +404,7 @@ export function createDownloads(o: DownloadsOptions) {
         const lid = idText(l.id);
         const { url, bytes: expected } = saveChoice(l, quality());
         if (!lid || !url) continue;
+        const captions = o.offersCaptions?.() && text(l[CAPTIONS_FIELD]) ? resolve(text(l[CAPTIONS_FIELD]), o.serviceRoot) : '';
         const known = c.lessons.find((x) => x.id === lid);
         if (known) {
           if (known.state === 'failed' || known.state === 'full') {
@@ -389,6 +424,7 @@ export function createDownloads(o: DownloadsOptions) {
           // Known before it starts when the service tells the size of what is saved.
           total: expected,
           state: 'waiting',
+          ...(captions ? { captions } : {}),
         });
       }
       persist();

@@ -22,6 +22,8 @@ export function downloadsOf(ctx: AppContext): Downloads {
       checksAccess: () =>
         announces(ctx.session.config, ADDITIONS.downloadAccess) ||
         announces(ctx.storage.getSync('config'), ADDITIONS.downloadAccess),
+      offersCaptions: () =>
+        announces(ctx.session.config, ADDITIONS.captions) || announces(ctx.storage.getSync('config'), ADDITIONS.captions),
     });
     byApp.set(ctx, d);
   }

@@ -31,7 +31,7 @@ export interface FakePlatform extends Platform {
   /** Texts read aloud, in order, with their rates; `stops` counts the stops. */
   savedFiles: FakeSavedFiles;
   network: Platform['network'] & { set(type: ConnectionType): void };
-  speech: Platform['speech'] & { spoken: { text: string; rate: number }[]; stops: number; finish(): void };
+  speech: Platform['speech'] & { spoken: { text: string; rate: number }[]; stops: number; finish(): void; fail(): void };
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -47,24 +47,29 @@ export function createFakePlatform(): FakePlatform {
     albumOk: true,
     voice: true,
   };
-  let speaking: (() => void) | null = null;
+  let speaking: ((ok: boolean) => void) | null = null;
   const speech: FakePlatform['speech'] = {
     spoken: [],
     stops: 0,
     available: () => Promise.resolve(script.voice),
     speak(text, rate) {
       speech.spoken.push({ text, rate });
-      speaking?.();
-      return new Promise<void>((resolve) => (speaking = resolve));
+      speaking?.(true);
+      return new Promise<boolean>((resolve) => (speaking = resolve));
     },
     stop() {
       speech.stops++;
-      speaking?.();
+      speaking?.(true);
       speaking = null;
     },
     /** The text being read reaches its end. */
     finish() {
-      speaking?.();
+      speaking?.(true);
+      speaking = null;
+    },
+    /** The engine breaks off the text being read. */
+    fail() {
+      speaking?.(false);
       speaking = null;
     },
   };

@@ -19,8 +19,12 @@ describe('the system speech engine', () => {
     await vi.waitFor(() => expect(spoken).toHaveLength(1));
     expect(plugin.speak.mock.calls[0][0]).toMatchObject({ lang: 'zh-CN', rate: 0.75 });
     speech.stop();
-    await reading;
+    // A stop is no failure.
+    expect(await reading).toBe(true);
     expect(spoken).toHaveLength(1);
+
+    plugin.speak.mockRejectedValueOnce(new Error('engine busy'));
+    expect(await speech.speak('一句话。', 1)).toBe(false);
 
     plugin.isLanguageSupported.mockRejectedValueOnce(new Error('no engine'));
     expect(await speech.available()).toBe(false);

@@ -23,14 +23,16 @@ export function createNativeSpeech(
       stop();
       const mine = reading;
       for (const piece of speechPieces(text, 400)) {
-        if (mine !== reading) return;
+        if (mine !== reading) return true;
         try {
           // queueStrategy 0 (flush): a piece replaces what was still being read.
           await plugin.speak({ text: piece, lang: LANG, rate, queueStrategy: 0 });
         } catch {
-          return;
+          // A piece broken off by our own stop is no failure.
+          return mine !== reading;
         }
       }
+      return true;
     },
     stop,
   };

@@ -4,7 +4,7 @@ import { createWebSpeech } from './speech';
 /** A browser speech engine that reads each utterance when told to, with voices that may come late. */
 function installEngine(voices: { lang: string; name: string }[], late = false) {
   const spoken: { text: string; lang: string; rate: number; voice: string }[] = [];
-  const queue: { onend?: () => void }[] = [];
+  const queue: { onend?: () => void; onerror?: (e: { error: string }) => void }[] = [];
   const listeners = new Set<() => void>();
   let shown = late ? [] : voices;
   const synth = {
@@ -22,7 +22,7 @@ function installEngine(voices: { lang: string; name: string }[], late = false) {
     lang = '';
     rate = 1;
     onend?: () => void;
-    onerror?: () => void;
+    onerror?: (e: { error: string }) => void;
     constructor(public text: string) {}
   }
   vi.stubGlobal('window', { speechSynthesis: synth });
@@ -36,6 +36,8 @@ function installEngine(voices: { lang: string; name: string }[], late = false) {
     },
     /** The engine finishes the utterance it is reading. */
     end: () => queue.shift()?.onend?.(),
+    /** The engine reports an error on the utterance it is reading. */
+    error: (error: string) => queue.shift()?.onerror?.({ error }),
   };
 }
 
@@ -57,8 +59,8 @@ describe('the browser speech engine', () => {
     expect(await offered).toBe(true);
 
     const text = '第一句。'.repeat(50);
-    let done = false;
-    const reading = speech.speak(text, 1.3).then(() => (done = true));
+    let done: boolean | null = null;
+    const reading = speech.speak(text, 1.3).then((ok) => (done = ok));
     await vi.waitFor(() => expect(engine.spoken).toHaveLength(1));
     engine.end();
     expect(engine.spoken.map((s) => [s.voice, s.lang, s.rate])).toEqual([
@@ -72,6 +74,18 @@ describe('the browser speech engine', () => {
     // The stopped reading does not go on when its utterance ends after all.
     engine.end();
     expect(engine.spoken).toHaveLength(2);
+  });
+
+  it.each([
+    ['synthesis-failed', false],
+    ['interrupted', true],
+  ])('a reading that ends with the error %j resolves %j', async (error, ok) => {
+    const engine = installEngine([{ lang: 'zh-CN', name: 'cn' }]);
+    const speech = createWebSpeech();
+    const reading = speech.speak('第一句。', 1);
+    await vi.waitFor(() => expect(engine.spoken).toHaveLength(1));
+    engine.error(error);
+    expect(await reading).toBe(ok);
   });
 
   it('offers nothing without a Chinese voice or an engine', async () => {

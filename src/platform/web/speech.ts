@@ -14,7 +14,7 @@ export function createWebSpeech(options: { voiceWaitMs?: number } = {}): Speech 
   const synth = typeof window !== 'undefined' ? window.speechSynthesis : undefined;
   let voice: Promise<SpeechSynthesisVoice | null> | null = null;
   // The reading under way: stopping it settles its promise.
-  let current: { settle(): void } | null = null;
+  let current: { settle(ok: boolean): void } | null = null;
 
   const findVoice = () => {
     const all = synth?.getVoices() ?? [];
@@ -37,7 +37,7 @@ export function createWebSpeech(options: { voiceWaitMs?: number } = {}): Speech 
   const stop = () => {
     const was = current;
     current = null;
-    was?.settle();
+    was?.settle(true);
     synth?.cancel();
   };
 
@@ -46,16 +46,16 @@ export function createWebSpeech(options: { voiceWaitMs?: number } = {}): Speech 
     async speak(text, rate) {
       stop();
       const v = await chineseVoice();
-      if (!synth || !v) return;
+      if (!synth || !v) return false;
       const pieces = speechPieces(text);
-      await new Promise<void>((resolve) => {
+      return new Promise<boolean>((resolve) => {
         const mine = { settle: resolve };
         current = mine;
         const next = (i: number) => {
           if (current !== mine) return;
           if (i >= pieces.length) {
             current = null;
-            resolve();
+            resolve(true);
             return;
           }
           const u = new SpeechSynthesisUtterance(pieces[i]);
@@ -63,9 +63,11 @@ export function createWebSpeech(options: { voiceWaitMs?: number } = {}): Speech 
           u.lang = v.lang;
           u.rate = rate;
           u.onend = () => next(i + 1);
-          u.onerror = () => {
-            if (current === mine) current = null;
-            resolve();
+          // Cut short by another page or the system: a stop, not a failure.
+          u.onerror = (e: { error?: string } | undefined) => {
+            if (current !== mine) return;
+            current = null;
+            resolve(e?.error === 'interrupted' || e?.error === 'canceled');
           };
           synth.speak(u);
         };

@@ -64,7 +64,7 @@ describe('a live course order', () => {
     const m = await open(order({ invoice_status: 3, invoice_image: 'invoices/ab.svg' }));
     const picture = ctx.helper.fullPath('invoices/ab.svg');
     expect(picture).toMatch(/^https:\/\/api\.evenlark\.test\/+invoices\/ab\.svg$/);
-    expect(m.view()).toMatchObject({ canApply: false, invoiceText: '已开票', invoiceImage: picture });
+    expect(m.view()).toMatchObject({ canApply: false, invoiceReady: true, invoiceText: '已开票', invoiceImage: picture });
     await m.down_invoice();
     expect(ctx.platform.log).toEqual([`album:${picture} as 发票-书法作品点评直播-L003`]);
     expect(ctx.feedback.toasts).toEqual([
@@ -77,7 +77,8 @@ describe('a live course order', () => {
 
   it('says why there is no invoice to save yet', async () => {
     const m = await open(order({ invoice_status: 1 }));
-    expect(m.view().canApply).toBe(true);
+    // Nothing to save yet: the request, not the download, is the filled button.
+    expect(m.view()).toMatchObject({ canApply: true, invoiceReady: false });
     await m.down_invoice();
     m.state.detail.invoice_status = '2';
     // A request under review may be sent again (the service decides what that does).

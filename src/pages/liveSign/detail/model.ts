@@ -72,6 +72,9 @@ export function createModel(ctx: AppContext) {
         // Offered until the invoice is issued (3); a request under review (2) may be sent again, and the
         // service says what a second one does.
         canApply: !isCode(d.invoice_status, 3),
+        // The download is the filled button only once there is a picture to save; before that the
+        // request is, so a finished order does not lead with a download of nothing.
+        invoiceReady: !!textOf(d.invoice_image),
         invoiceText: INVOICE_TEXT[invoiceStatus] ?? '',
         invoiceImage: textOf(d.invoice_image) ? (ctx.helper.fullPath(textOf(d.invoice_image)) ?? '') : '',
       } as const;

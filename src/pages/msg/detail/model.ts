@@ -9,7 +9,7 @@ import { createReadAloud } from '../../../components/ReadAloud';
 /** One message in full. */
 export function createModel(ctx: AppContext) {
   const state = reactive({ id: '', detail: {} as unknown });
-  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
+  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage, (text) => ctx.$toast(text));
   return {
     state,
     /** "朗读" of the title and the text. */

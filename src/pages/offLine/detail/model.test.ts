@@ -66,6 +66,18 @@ describe('the activity order detail', () => {
     expect(m.canInvoice()).toBe(String(invoice_status) !== '3');
   });
 
+  it.each([
+    // invoice_status, picture → the filled button
+    [1, '', '申请开票'],
+    [2, '', '申请开票'],
+    [3, '', '申请开票'],
+    ['3', 'invoices/abc.svg', '申请开票'],
+    [3, 'invoices/abc.svg', '发票下载'],
+  ])('leads with the download only once an invoice is there to save (%j, %j)', async (invoice_status, invoice_image, filled) => {
+    const m = await open(order({ status: 3, invoice_status, invoice_image }));
+    expect(m.invoiceReady() ? '发票下载' : '申请开票').toBe(filled);
+  });
+
   it('saves nothing and says nothing when the album refuses the picture', async () => {
     const m = await open(order({ status: 3, invoice_status: 3, invoice_image: 'invoices/abc.svg' }));
     ctx.platform.script.albumOk = false;

@@ -8,7 +8,7 @@ import { createLatest, createPagedListLoader, refreshOnly, refreshOnlyOptions } 
 import { openPayment } from '../../../components/CouponSheet/checkout';
 import { createListStart } from '../../video/shared/listStart';
 import { asId } from '../../video/shared/ids';
-import { queryParam } from '../../../core/input';
+import { queryParam, textOf } from '../../../core/input';
 import type { ActivityOrder } from '../index/model';
 import { createVenue } from '../venue';
 
@@ -77,6 +77,10 @@ export function createModel(ctx: AppContext) {
       // Offered until the invoice is issued (3); a request under review (2) may be sent again, and the
       // service says what a second one does.
       return !isCode(state.detail.invoice_status, 3);
+    },
+    /** An issued invoice with a picture: only then is the download the filled button (else the request). */
+    invoiceReady(): boolean {
+      return state.detail.invoice_status === 3 && !!textOf(state.detail.invoice_image);
     },
     hasCoupon(): boolean {
       return hasCouponLine(state.detail);

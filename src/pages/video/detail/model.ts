@@ -154,7 +154,7 @@ export function createModel(ctx: AppContext) {
   };
 
   const listStart = createListStart(loader);
-  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
+  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage, (text) => ctx.$toast(text));
   const downloads = downloadsOf(ctx);
   let ordering = false;
   // The user record stored, or null when none is (the key then reads as '').

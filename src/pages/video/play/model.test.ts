@@ -313,3 +313,68 @@ describe('a saved lesson', () => {
     expect(closed).toEqual(['blob:local/101', 'blob:local/103']);
   });
 });
+
+describe('captions', () => {
+  const VTT = 'WEBVTT\n\n00:01.000 --> 00:03.000\n甲';
+  function withCaptions(offersCaptions: boolean) {
+    const asked: string[] = [];
+    const closed: string[] = [];
+    const list = [
+      { ...lessons[0], evenlark_captions: '/evenlark/captions/101.vtt?s=1' },
+      lessons[1],
+      { ...lessons[2], evenlark_captions: '/evenlark/captions/103.vtt?s=1' },
+    ];
+    const video = createFakeVideo();
+    const storage = createMemoryStorage({ video: list, token: 't' });
+    const model = createModel({
+      storage,
+      positions: positionsIn(storage, { token: 't' }, false),
+      http: createScriptedHttp(),
+      feedback: createRecordingFeedback(),
+      serviceRoot: 'https://svc.test/api.php/',
+      package_name: 'com.evenlark.app',
+      back: () => {},
+      video,
+      volume: createFakeVolume(0.6),
+      brightness: createFakeBrightness(),
+      window: createFakeWindow(),
+      saved: {
+        isSaved: (id) => id === 103,
+        localUrl: (id) => Promise.resolve(`blob:local/${String(id)}`),
+        localCaptions: (id) => Promise.resolve(`blob:captions/${String(id)}`),
+        close: (url) => void closed.push(url),
+      },
+      offersCaptions,
+      fetchText: async (url) => (asked.push(url), VTT),
+    });
+    model.onLoad({ index: '0' });
+    return { model, list, asked, closed, video };
+  }
+
+  it('reads a lesson\'s captions from the service, a saved lesson\'s from the device, and follows the time', async () => {
+    const t = withCaptions(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.asked).toEqual(['https://svc.test/evenlark/captions/101.vtt?s=1']);
+    expect(t.model.captions?.available).toBe(true);
+    t.video.time(1.5, 10);
+    expect(t.model.captions?.shown.map((c) => c.text)).toEqual(['甲']);
+    t.model.selectTab(1);
+    expect(t.model.tab()).toBe(1);
+    // A lesson without captions: no transcript tab to stay on.
+    t.model.goChange(t.list[1], 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.model.captions?.available).toBe(false);
+    expect(t.model.tab()).toBe(0);
+    t.model.goChange(t.list[2], 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.asked.at(-1)).toBe('blob:captions/103');
+    expect(t.closed).toContain('blob:captions/103');
+  });
+
+  it('asks for none where the service does not offer them', async () => {
+    const t = withCaptions(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.model.captions).toBeNull();
+    expect(t.asked).toEqual([]);
+  });
+});

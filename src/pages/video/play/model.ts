@@ -4,6 +4,8 @@ import type { Query } from '../../../core/nav';
 import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
 import { createReportQueue, type ReportQueue } from '../../../core/reports';
 import { keepPosition, POSITION_AT_FIELD, POSITION_FIELD, startPosition, type PositionPlace } from '../../../core/resume';
+import { createLessonCaptions, type LessonCaptions } from '../../../components/LessonPlayer/captions/model';
+import { createReadAloud } from '../../../components/ReadAloud/model';
 import type {
   DeviceVolume,
   Feedback,
@@ -11,6 +13,7 @@ import type {
   KeyValueStore,
   NetworkStatus,
   ScreenBrightness,
+  Speech,
   VideoElement,
   WindowSize,
 } from '../../../platform/ports';
@@ -40,6 +43,12 @@ export interface PlayerScreenContext {
   positions: PositionPlace;
   /** Tells when the network returns, so reports made without it go out; absent: on the next report. */
   network?: NetworkStatus;
+  /** True when the service announces lesson captions; without it the screen shows none. */
+  offersCaptions?: boolean;
+  /** The text at an address (a caption file), or null. */
+  fetchText?(url: string): Promise<string | null>;
+  /** Reads the transcript aloud; absent: no "朗读". */
+  speech?: Speech;
 }
 
 /** The lessons kept on the device, as the player reaches them. */
@@ -48,6 +57,8 @@ export interface SavedLessons {
   /** A playable local address, or null when the file is gone. */
   localUrl(lessonId: unknown): Promise<string | null>;
   close(url: string): void;
+  /** A readable local address of the lesson's saved captions, or null. */
+  localCaptions?(lessonId: unknown): Promise<string | null>;
 }
 
 /** A lesson as the detail screen stored it under `video`. */
@@ -60,6 +71,8 @@ export interface Lesson {
   /** Where the learner stopped, as a service that keeps positions sent it (s); absent otherwise. */
   evenlark_position?: unknown;
   evenlark_position_at?: unknown;
+  /** The captions' address, where the service offers captions and the lesson has them. */
+  evenlark_captions?: string;
 }
 
 const STUDY_ROUTE = 'center.Video/study';
@@ -81,6 +94,7 @@ function toLesson(value: unknown): Lesson {
     main_image: text(r.main_image),
     video_url: streamAddress(r) || text(r.video_url),
     ...(r[POSITION_FIELD] !== undefined ? { [POSITION_FIELD]: r[POSITION_FIELD], [POSITION_AT_FIELD]: r[POSITION_AT_FIELD] } : {}),
+    ...(typeof r.evenlark_captions === 'string' && r.evenlark_captions ? { evenlark_captions: r.evenlark_captions } : {}),
   };
 }
 
@@ -109,7 +123,13 @@ export function createModel(ctx: PlayerScreenContext) {
     player: null as LessonPlayer | null,
     /** Where the current lesson went on from (s); 0: it started from the beginning. */
     resumeAt: 0,
+    /** Under the player: 0 the lessons, 1 the transcript (only while the lesson has captions). */
+    tab: 0,
   });
+  const fetchText = ctx.fetchText;
+  const captions: LessonCaptions | null =
+    ctx.offersCaptions && fetchText ? createLessonCaptions({ storage: ctx.storage, fetchText }) : null;
+  const readAloud = ctx.speech ? createReadAloud(ctx.speech, ctx.storage) : null;
   let api: ApiClient | null = null;
   // Reports go through a queue that keeps them while the service cannot be reached.
   let reports: ReportQueue | null = null;
@@ -139,6 +159,29 @@ export function createModel(ctx: PlayerScreenContext) {
     releaseLocal();
     local = found;
     return found ?? lesson.video_url;
+  }
+
+  const address = (url: string) => {
+    try {
+      return new URL(url, ctx.serviceRoot).href;
+    } catch {
+      return '';
+    }
+  };
+
+  /** The lesson's captions: the saved ones first, else the service's. */
+  async function loadCaptions(lesson: Lesson | null) {
+    if (!captions) return;
+    readAloud?.stop();
+    let local: string | null = null;
+    try {
+      local = lesson && ctx.saved?.isSaved(lesson.id) && ctx.saved.localCaptions ? await ctx.saved.localCaptions(lesson.id) : null;
+    } catch {
+      local = null;
+    }
+    const remote = lesson?.evenlark_captions ? address(lesson.evenlark_captions) : '';
+    await captions.load(local, remote);
+    if (local) ctx.saved?.close(local);
   }
 
   function keep(s: number) {
@@ -258,21 +301,29 @@ export function createModel(ctx: PlayerScreenContext) {
         );
         player.setTitle(state.detail?.name);
         player.on('timeupdate', timeupdate);
+        if (captions) player.on('timeupdate', (e) => captions.follow(e.currentTime));
         player.on('ended', end);
         player.on('pause', stopHere);
         state.player = markRaw(player);
       };
       // A saved lesson plays from the device, so no network is needed; its file is found first.
       const lesson = state.detail;
+      readAloud?.check();
+      void loadCaptions(lesson);
       if (lesson && ctx.saved?.isSaved(lesson.id)) {
         const mine = ++choosing;
         void localSource(lesson).then((src) => {
           if (mine === choosing && !closed) make(src);
         });
       } else make(state.videoUrl);
-    },    onHide: stopHere,
+    },
+    onHide() {
+      stopHere();
+      readAloud?.stop();
+    },
     onUnload() {
       closed = true;
+      readAloud?.stop();
       stopHere();
       stopListening?.();
       stopListening = null;
@@ -299,6 +350,7 @@ export function createModel(ctx: PlayerScreenContext) {
       state.index = index;
       player.setTitle(lesson.name);
       player.setPoster(lesson.main_image);
+      void loadCaptions(lesson);
       const start = startAt(lesson);
       if (ctx.saved?.isSaved(lesson.id)) {
         const mine = ++choosing;
@@ -313,6 +365,17 @@ export function createModel(ctx: PlayerScreenContext) {
     },
     timeupdate,
     end,
+    /** The lesson's captions and transcript; null where the service offers none. */
+    captions,
+    readAloud,
+    /** The tab shown under the player: the transcript only while there is one. */
+    tab() {
+      return captions?.available && state.tab === 1 ? 1 : 0;
+    },
+    selectTab(i: number) {
+      state.tab = i === 1 ? 1 : 0;
+      if (state.tab === 0) readAloud?.stop();
+    },
   };
 }
 

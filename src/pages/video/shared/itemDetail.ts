@@ -35,7 +35,7 @@ export function createItemDetail<T>(ctx: AppContext, url: string, state: ItemDet
   const refresh = refreshOnly(() => void getDetail());
   const loader = createPagedListLoader(refreshOnlyOptions(), { upCallback: refresh.upCallback });
   const listStart = createListStart(loader);
-  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage);
+  const readAloud = createReadAloud(ctx.platform.speech, ctx.storage, (text) => ctx.$toast(text));
   const booked = scene ? createBookedNote(ctx, scene, () => state.id) : null;
   return {
     loader,
