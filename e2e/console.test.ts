@@ -195,6 +195,31 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('button', { name: 'events负责的活动' }).filter({ hasText: '（3）' }).waitFor();
   });
 
+  it('管理员 publishes a live course whose sign-up asks personal details; the app lists it', async () => {
+    const LIVE = '秋季养生直播课';
+    await op.getByRole('menuitem', { name: '直播课程' }).click();
+    await op.getByRole('button', { name: '新建直播课' }).click();
+    const dialog = op.getByRole('dialog');
+    await dialog.getByLabel('课程名', { exact: true }).fill(LIVE);
+    await dialog.getByLabel('老师', { exact: true }).fill('孙老师');
+    const range = dialog.locator('.el-date-editor input.el-range-input');
+    await range.nth(0).fill('2030-05-01 09:00');
+    await range.nth(1).fill('2030-05-01 10:00');
+    await range.nth(1).press('Enter');
+    await dialog.getByLabel('直播页面地址', { exact: true }).click();
+    await dialog.getByLabel('直播页面地址', { exact: true }).fill('https://live.example.org/room/8');
+    await dialog.locator('.el-switch', { has: op.getByRole('switch', { name: '报名时填写个人资料' }) }).click();
+    await shot('live-edit');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await op.getByRole('button', { name: `发布直播课 ${LIVE}` }).click();
+    await op.getByRole('dialog').getByRole('button', { name: '发布' }).click();
+    await op.getByRole('button', { name: `下架直播课 ${LIVE}` }).waitFor();
+    const listed = (await post<{ id: number; name: string }[]>(j.server, 'home.VideoTv/videoTvList', { page: 1, rows: 50, keyword: LIVE })).body.data;
+    expect(listed.map((l) => l.name)).toEqual([LIVE]);
+    const detail = (await post<{ is_apply_info: number }>(j.server, 'home.VideoTv/details', { id: listed[0].id })).body.data;
+    expect(detail.is_apply_info).toBe(1);
+  });
+
   it('活动工作人员 reaches only their activities, and no course or operator page', async () => {
     await op.getByRole('button', { name: '退出登录' }).click();
     await logIn('events', 'events123456');
