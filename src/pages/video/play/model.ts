@@ -129,7 +129,7 @@ export function createModel(ctx: PlayerScreenContext) {
   const fetchText = ctx.fetchText;
   const captions: LessonCaptions | null =
     ctx.offersCaptions && fetchText ? createLessonCaptions({ storage: ctx.storage, fetchText }) : null;
-  const readAloud = ctx.speech ? createReadAloud(ctx.speech, ctx.storage) : null;
+  const readAloud = ctx.speech ? createReadAloud(ctx.speech, ctx.storage, (text) => ctx.feedback.toast({ text })) : null;
   let api: ApiClient | null = null;
   // Reports go through a queue that keeps them while the service cannot be reached.
   let reports: ReportQueue | null = null;
