@@ -6,9 +6,16 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Core logic and screen models reach the platform only through ports.
-const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history'].map(
-  (name) => ({ name, message: 'Use a platform port instead.' }),
-);
+const platformGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'navigator',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Use a platform port instead.' }));
 const platformImports = {
   patterns: [
     { group: ['vant', 'vant/*'], message: 'Controls belong to views and platform adapters.' },
@@ -18,20 +25,57 @@ const platformImports = {
 
 // The first script runs the app's steps and the launch screen's without the component runtime, which loads
 // once the launch wait has begun: its modules take reactivity from its own package and never the runtime.
-const firstScriptCore = ['src/core/api/client.ts', 'src/core/downloads/downloads.ts', 'src/core/list/*.ts', 'src/core/nav/navigator.ts', 'src/core/session/store.ts', 'src/pages/index/preIndex/model.ts'];
+const firstScriptCore = [
+  'src/core/api/client.ts',
+  'src/core/downloads/downloads.ts',
+  'src/core/list/*.ts',
+  'src/core/nav/navigator.ts',
+  'src/core/session/store.ts',
+  'src/pages/index/preIndex/model.ts',
+];
 const firstScriptApp = ['src/app/main.ts', 'src/app/connectivity.ts'];
-const noRuntime = { name: 'vue', allowTypeImports: true, message: 'The first script carries no component runtime: import from @vue/reactivity.' };
+const noRuntime = {
+  name: 'vue',
+  allowTypeImports: true,
+  message: 'The first script carries no component runtime: import from @vue/reactivity.',
+};
 
 // The data layer knows nothing of the web server: server/plugins/db.ts hands it to the app, never the reverse.
 const dataLayerImports = {
   patterns: [
-    { group: ['**/plugins', '**/plugins/*', '**/routes', '**/routes/*', '**/services/*', '**/seed', '**/seed/*', '**/app'], message: 'server/db/ imports no plugin, route, service or seed.' },
+    {
+      group: [
+        '**/plugins',
+        '**/plugins/*',
+        '**/routes',
+        '**/routes/*',
+        '**/services/*',
+        '**/seed',
+        '**/seed/*',
+        '**/app',
+      ],
+      message: 'server/db/ imports no plugin, route, service or seed.',
+    },
     { group: ['fastify', '@fastify/*'], message: 'server/db/ knows no web server.' },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', '.keys/**', 'node_modules/**', 'data/**', 'bench/out/**', 'server/build/**', 'test-results/**', 'components.d.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      'ios/**',
+      '.keys/**',
+      'node_modules/**',
+      'data/**',
+      'bench/out/**',
+      'server/build/**',
+      'test-results/**',
+      'components.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -51,14 +95,34 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['element-plus', 'element-plus/*', '**/console/*'], message: 'The console is a build of its own.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['element-plus', 'element-plus/*', '**/console/*'],
+              message: 'The console is a build of its own.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['console/**/*.ts', 'console/**/*.vue'],
     rules: {
       // It may share platform-free code of src/core, never the app's controls, screens or platform adapters.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*', '**/src/app/*', '**/src/pages/*', '**/src/platform/*', '**/src/components/*'], message: 'The console is a build of its own.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vant', 'vant/*', '**/src/app/*', '**/src/pages/*', '**/src/platform/*', '**/src/components/*'],
+              message: 'The console is a build of its own.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

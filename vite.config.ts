@@ -62,7 +62,10 @@ function noFontCdn(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null;
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null };
+      return {
+        code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''),
+        map: null,
+      };
     },
   };
 }
@@ -101,9 +104,24 @@ const updateKey = signingKey();
 const pwa = { plugins: pwaPlugins(settings, updateKey), publicKey: publicKeyOf(updateKey) };
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), noFontCdn(), contentSecurityPolicy(), startPicture('src/pages/index/preIndex/launch.svg'), eagerChunks(['src/pages/index/index/index.ts']), precompress(), devServer(), ...pwa.plugins, consoleBuild({ plugins: [vue(), contentSecurityPolicy(), precompress()], postcss: { plugins: [pxToRem()] } })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    noFontCdn(),
+    contentSecurityPolicy(),
+    startPicture('src/pages/index/preIndex/launch.svg'),
+    eagerChunks(['src/pages/index/index/index.ts']),
+    precompress(),
+    devServer(),
+    ...pwa.plugins,
+    consoleBuild({ plugins: [vue(), contentSecurityPolicy(), precompress()], postcss: { plugins: [pxToRem()] } }),
+  ],
   // Every component of the app and of the component library is written with setup: the options API stays out.
-  define: { __VUE_OPTIONS_API__: 'false', __EVENLARK_SETTINGS__: JSON.stringify(settings), __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey) },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __EVENLARK_SETTINGS__: JSON.stringify(settings),
+    __EVENLARK_UPDATE_KEY__: JSON.stringify(pwa.publicKey),
+  },
   // Every style, ours and the component library's, in rem: sizes follow the reader's text size; and the
   // keyboard's focus keeps a visible ring.
   css: { postcss: { plugins: [pxToRem(), keepFocusRing()] } },

@@ -20,7 +20,9 @@ export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
     mkdirSync(dirname(DEMO_KEY_FILE), { recursive: true });
     const { privateKey } = generateKeyPairSync('ed25519');
     writeFileSync(DEMO_KEY_FILE, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
-    console.warn(`[pwa] made a demo package signing key in ${DEMO_KEY_FILE}; set EVENLARK_UPDATE_SIGNING_KEY for a release`);
+    console.warn(
+      `[pwa] made a demo package signing key in ${DEMO_KEY_FILE}; set EVENLARK_UPDATE_SIGNING_KEY for a release`,
+    );
   }
   return createPrivateKey(readFileSync(DEMO_KEY_FILE, 'utf8'));
 }
@@ -101,7 +103,10 @@ const SHELL_PARTS = /\/src\/app\/(view|placeholder\/index)\.ts$/;
  * only when asked for (a scanner, the streaming library, another screen) is left to first use. Found
  * from the bundle's graph.
  */
-export function firstVisitFiles(bundle: Rollup.OutputBundle, routes: readonly string[] = FIRST_VISIT_ROUTES): Set<string> {
+export function firstVisitFiles(
+  bundle: Rollup.OutputBundle,
+  routes: readonly string[] = FIRST_VISIT_ROUTES,
+): Set<string> {
   const keep = new Set<string>();
   const wanted = new Set(routes);
   const visit = (fileName: string) => {
@@ -109,8 +114,9 @@ export function firstVisitFiles(bundle: Rollup.OutputBundle, routes: readonly st
     const item = bundle[fileName];
     if (!item || item.type !== 'chunk') return;
     keep.add(fileName);
-    const meta = (item as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } })
-      .viteMetadata;
+    const meta = (
+      item as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+    ).viteMetadata;
     for (const f of meta?.importedCss ?? []) keep.add(f);
     for (const f of meta?.importedAssets ?? []) keep.add(f);
     for (const f of item.imports) visit(f);
@@ -141,7 +147,10 @@ export function pwaPlugins(settings: { version: string }, key: KeyObject): Plugi
   };
   // The service worker is built by a build of its own: it should say as much as the app's build does.
   let logLevel: LogLevel = 'info';
-  const logLevelOf: Plugin = { name: 'evenlark-log-level', configResolved: (config) => void (logLevel = config.logLevel ?? 'info') };
+  const logLevelOf: Plugin = {
+    name: 'evenlark-log-level',
+    configResolved: (config) => void (logLevel = config.logLevel ?? 'info'),
+  };
   return [
     logLevelOf,
     firstVisitOf,
@@ -190,7 +199,9 @@ export function pwaPlugins(settings: { version: string }, key: KeyObject): Plugi
         // Built code beyond the first visit's screens is cached by the worker when first used.
         manifestTransforms: [
           async (entries) => ({
-            manifest: firstVisit ? entries.filter((e) => !e.url.startsWith('assets/') || firstVisit!.has(e.url)) : entries,
+            manifest: firstVisit
+              ? entries.filter((e) => !e.url.startsWith('assets/') || firstVisit!.has(e.url))
+              : entries,
             warnings: [],
           }),
         ],

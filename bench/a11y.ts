@@ -54,15 +54,26 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
     await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const token = await tokenFor(server, '13800000001');
     const info = await post(server, 'center.Member/info', undefined, { token });
-    const course = await sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    const course = (await sql(server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1').get()) as {
+      id: number;
+    };
     // The player's lessons as the detail screen keeps them: a free course the learner took, signed, with captions.
-    const free = await sql(server.db, 'SELECT id FROM videos WHERE status = 1 AND is_free = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    const free = (await sql(
+      server.db,
+      'SELECT id FROM videos WHERE status = 1 AND is_free = 1 ORDER BY id LIMIT 1',
+    ).get()) as { id: number };
     await post(server, 'center.Video/createOrder', { id: free.id }, { token });
-    const lessons = (await post<{ videoList: unknown[] }>(server, 'home.Video/details', { id: free.id }, { token })).body.data.videoList;
-    const msg = await sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-    const first = async (query: string, ...args: Param[]) => (await sql(server.db, query).get(...args) as { id: number } | undefined)?.id ?? 1;
+    const lessons = (await post<{ videoList: unknown[] }>(server, 'home.Video/details', { id: free.id }, { token }))
+      .body.data.videoList;
+    const msg = (await sql(server.db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get()) as
+      { id: number } | undefined;
+    const first = async (query: string, ...args: Param[]) =>
+      ((await sql(server.db, query).get(...args)) as { id: number } | undefined)?.id ?? 1;
     const learner = await first('SELECT id FROM users WHERE mobile = ?', '13800000001');
-    const activityOrder = await first('SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1', learner);
+    const activityOrder = await first(
+      'SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1',
+      learner,
+    );
     const checkDetail = (await post(server, 'center.Activity/details', { id: activityOrder }, { token })).body.data;
     const queries: Record<string, string> = {
       'pages/video/detail': `id=${course.id}`,
@@ -91,23 +102,27 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
     );
     // A11Y_ROUTES=pages/my/index,… narrows the run while a screen is being mended.
     const only = process.env.A11Y_ROUTES?.split(',');
-    for (const route of builtRoutes().filter((r) => !only || only.includes(r))) for (const textSize of AUDIT_TEXT_SIZES) {
-      if (process.env.A11Y_VERBOSE) console.error('auditing', route, textSize);
-      await page.evaluate((size) => localStorage.setItem('text_size', JSON.stringify(size)), textSize);
-      // A fresh load per screen: the audit sees that screen alone, as an address opened from outside would.
-      await page.goto(`${url}?a11y=${encodeURIComponent(route)}&text=${textSize}#/${route}${queries[route] ? `?${queries[route]}` : ''}`);
-      await settle(page, route);
-      await audit(route, textSize);
-      // The player's transcript is a state of its own: the lesson playing, its tool bars up, 文稿 open.
-      const player = `.el-screen[data-route="${route}"]`;
-      if (route === 'pages/video/play' && (await page.$(`${player} .el-tabs__tab:nth-child(2)`))) {
-        await page.evaluate((at) => {
-          for (const s of ['.el-player__centre', '.el-tabs__tab:nth-child(2)']) document.querySelector<HTMLElement>(`${at} ${s}`)?.click();
-        }, player);
-        await page.waitForSelector(`${player} .el-transcript__line`, { visible: true });
-        await audit(`${route} 文稿`, textSize);
+    for (const route of builtRoutes().filter((r) => !only || only.includes(r)))
+      for (const textSize of AUDIT_TEXT_SIZES) {
+        if (process.env.A11Y_VERBOSE) console.error('auditing', route, textSize);
+        await page.evaluate((size) => localStorage.setItem('text_size', JSON.stringify(size)), textSize);
+        // A fresh load per screen: the audit sees that screen alone, as an address opened from outside would.
+        await page.goto(
+          `${url}?a11y=${encodeURIComponent(route)}&text=${textSize}#/${route}${queries[route] ? `?${queries[route]}` : ''}`,
+        );
+        await settle(page, route);
+        await audit(route, textSize);
+        // The player's transcript is a state of its own: the lesson playing, its tool bars up, 文稿 open.
+        const player = `.el-screen[data-route="${route}"]`;
+        if (route === 'pages/video/play' && (await page.$(`${player} .el-tabs__tab:nth-child(2)`))) {
+          await page.evaluate((at) => {
+            for (const s of ['.el-player__centre', '.el-tabs__tab:nth-child(2)'])
+              document.querySelector<HTMLElement>(`${at} ${s}`)?.click();
+          }, player);
+          await page.waitForSelector(`${player} .el-transcript__line`, { visible: true });
+          await audit(`${route} 文稿`, textSize);
+        }
       }
-    }
     await browser.disconnect();
 
     async function audit(route: string, textSize: ScreenAudit['textSize']) {
@@ -120,7 +135,9 @@ export async function auditScreens(): Promise<ScreenAudit[] | null> {
       const failing = Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
         .map((a) => {
-          const items = ((a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? [])
+          const items = (
+            (a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? []
+          )
             .slice(0, 4)
             .map((i) => `${i.node?.snippet ?? ''} ${i.node?.explanation?.split('\n')[1] ?? ''}`.trim());
           return { id: a.id, items };
@@ -143,7 +160,11 @@ export async function a11yRows(): Promise<Row[]> {
   const full = audits.filter((a) => a.score === 100).length;
   return [
     ['Lighthouse 12 accessibility: screens at 100', `${full} / ${audits.length}`, 'all'],
-    ...audits.map((a): Row => [`  ${a.route}${a.textSize === 'standard' ? '' : ' (特大)'}`, String(a.score), a.failing.length ? a.failing.map((f) => f.id).join(', ') : '100']),
+    ...audits.map((a): Row => [
+      `  ${a.route}${a.textSize === 'standard' ? '' : ' (特大)'}`,
+      String(a.score),
+      a.failing.length ? a.failing.map((f) => f.id).join(', ') : '100',
+    ]),
   ];
 }
 
@@ -151,6 +172,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const audits = await auditScreens();
   for (const a of audits ?? []) {
     console.log(`${String(a.score).padStart(3)}  ${a.route}${a.textSize === 'standard' ? '' : ' (特大)'}`);
-    for (const f of a.failing) for (const item of [f.id, ...f.items.map((i) => `    ${i}`)]) console.log(`       ${item}`);
+    for (const f of a.failing)
+      for (const item of [f.id, ...f.items.map((i) => `    ${i}`)]) console.log(`       ${item}`);
   }
 }

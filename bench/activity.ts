@@ -70,11 +70,7 @@ async function tabRows(): Promise<Row[]> {
     await app.close();
   }
   return [
-    [
-      'activity tab: tap to first card, first switch (median of 5)',
-      ms(median(first)),
-      'loads the screen and page 1',
-    ],
+    ['activity tab: tap to first card, first switch (median of 5)', ms(median(first)), 'loads the screen and page 1'],
     [
       'activity tab: tap to first card, switching back (median of 5)',
       ms(median(again)),
@@ -85,11 +81,8 @@ async function tabRows(): Promise<Row[]> {
 
 /** A valid identity card number for each n, none twice. */
 function cardOf(n: number): string {
-  const birth = new Date(
-    Date.UTC(1940 + (Math.floor(n / 365_000) % 40), 0, 1 + (Math.floor(n / 1000) % 365)),
-  );
-  const first17 =
-    '110101' + birth.toISOString().slice(0, 10).replaceAll('-', '') + String(n % 1000).padStart(3, '0');
+  const birth = new Date(Date.UTC(1940 + (Math.floor(n / 365_000) % 40), 0, 1 + (Math.floor(n / 1000) % 365)));
+  const first17 = '110101' + birth.toISOString().slice(0, 10).replaceAll('-', '') + String(n % 1000).padStart(3, '0');
   return first17 + cardCheckChar(first17);
 }
 
@@ -113,8 +106,7 @@ async function serviceRows(): Promise<Row[]> {
       const tokens: string[] = [];
       for (let i = 0; i < CLIENTS; i++) tokens.push((await addUser(app)).token);
       const activities: number[] = [];
-      for (let i = 0; i < ACTIVITIES; i++)
-        activities.push(await addActivity(app, { cents: 5000, discount: 8 }));
+      for (let i = 0; i < ACTIVITIES; i++) activities.push(await addActivity(app, { cents: 5000, discount: 8 }));
       // One activity everybody signs up for, with room for all: its place count is the contended row.
       return { tokens, activities, shared: await addActivity(app, { cents: 5000, quota: 1_000_000 }) };
     });
@@ -150,15 +142,25 @@ async function serviceRows(): Promise<Row[]> {
       await signUp(tokens[client], shared, cardOf(100_000 + round * CLIENTS + client));
       return 1;
     });
-    const orders = ((await sql(app.db, 'SELECT COUNT(*) AS n FROM activity_orders').get()) as { n: number })
-      .n;
+    const orders = ((await sql(app.db, 'SELECT COUNT(*) AS n FROM activity_orders').get()) as { n: number }).n;
     return [
       figureOver(['service: home.Home/config, 50 clients (req/s)', config.rps.toFixed(0), ''], config),
       figureOver(['service: activity sign-ups, own activities, 50 clients (orders/s)', own.rps.toFixed(0), ''], own),
-      figureOver(['service: activity sign-ups / config requests per second', (own.rps / config.rps).toFixed(2), ''], own, config),
-      figureOver(['service: activity sign-ups, one shared activity, 50 clients (orders/s)', one.rps.toFixed(0), ''], one),
       figureOver(
-        ['service: shared-activity sign-ups / config requests per second', (one.rps / config.rps).toFixed(2), `${orders} orders in all`],
+        ['service: activity sign-ups / config requests per second', (own.rps / config.rps).toFixed(2), ''],
+        own,
+        config,
+      ),
+      figureOver(
+        ['service: activity sign-ups, one shared activity, 50 clients (orders/s)', one.rps.toFixed(0), ''],
+        one,
+      ),
+      figureOver(
+        [
+          'service: shared-activity sign-ups / config requests per second',
+          (one.rps / config.rps).toFixed(2),
+          `${orders} orders in all`,
+        ],
         one,
         config,
       ),

@@ -21,5 +21,7 @@ instance.on('done', (r) => {
   times.sort((a, b) => a - b);
   const p99 = times.length ? times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] : NaN;
   const rps = r.requests.total / (r.duration || Number(seconds));
-  process.stdout.write(JSON.stringify({ rps, p99, failed: r.errors + r.timeouts + r.non2xx, requests: r.requests.total }));
+  process.stdout.write(
+    JSON.stringify({ rps, p99, failed: r.errors + r.timeouts + r.non2xx, requests: r.requests.total }),
+  );
 });

@@ -9,7 +9,14 @@ import { buildApp, hashPassword } from '../server/app';
 import { sqliteOf } from '../server/db';
 import { hashToken } from '../server/plugins/session';
 
-export const FIXTURE = { users: 100_000, courses: 1_000, lessonsPerCourse: 5, grantsPerUser: 10, ordersPerUser: 3, reportsPerGrant: 2 };
+export const FIXTURE = {
+  users: 100_000,
+  courses: 1_000,
+  lessonsPerCourse: 5,
+  grantsPerUser: 10,
+  ordersPerUser: 3,
+  reportsPerGrant: 2,
+};
 /** Accounts of their own for the bench's buyers: no grants, no orders. */
 export const BUYERS = 200;
 export const FIXTURE_PASSWORD = 'bench-pass-1234';
@@ -32,7 +39,10 @@ export async function buildFixture(dir: string): Promise<Fixture> {
   mkdirSync(dir, { recursive: true });
   const started = performance.now();
   // The service makes and seeds the database; the rows go in behind it.
-  const app = await buildApp({ dbPath: join(dir, 'evenlark.db'), settings: { dataDir: dir, distDir: join(dir, 'dist') } });
+  const app = await buildApp({
+    dbPath: join(dir, 'evenlark.db'),
+    settings: { dataDir: dir, distDir: join(dir, 'dist') },
+  });
   const db = sqliteOf(app.db);
   const now = app.now();
   // Every account shares one real hash at the service's own cost, so log-in costs what it does for real.
@@ -47,9 +57,15 @@ export async function buildFixture(dir: string): Promise<Fixture> {
     db.pragma('cache_size = -1000000');
     db.transaction(() => {
       const f = FIXTURE;
-      const top = Number(db.prepare(`INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, '大课堂')`).run().lastInsertRowid);
+      const top = Number(
+        db.prepare(`INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, '大课堂')`).run().lastInsertRowid,
+      );
       const subs = Array.from({ length: 10 }, (_, i) =>
-        Number(db.prepare('INSERT INTO video_categories (parent_id, cate_name, sort) VALUES (?, ?, ?)').run(top, `专题${i + 1}`, i).lastInsertRowid),
+        Number(
+          db
+            .prepare('INSERT INTO video_categories (parent_id, cate_name, sort) VALUES (?, ?, ?)')
+            .run(top, `专题${i + 1}`, i).lastInsertRowid,
+        ),
       );
       const course = db.prepare(
         `INSERT INTO videos (cate_id, name, sale_price_cents, discount, sort, created_at) VALUES (?, ?, ?, 10, ?, ?)`,
@@ -59,7 +75,9 @@ export async function buildFixture(dir: string): Promise<Fixture> {
       ids = courses;
       const lessons: number[][] = [];
       for (let c = 0; c < f.courses; c++) {
-        const id = Number(course.run(subs[c % subs.length], `名师讲堂第${c + 1}课`, 1990 + (c % 7) * 1000, c, now).lastInsertRowid);
+        const id = Number(
+          course.run(subs[c % subs.length], `名师讲堂第${c + 1}课`, 1990 + (c % 7) * 1000, c, now).lastInsertRowid,
+        );
         courses.push(id);
         lessons.push(
           Array.from({ length: f.lessonsPerCourse }, (_, k) =>
@@ -67,10 +85,10 @@ export async function buildFixture(dir: string): Promise<Fixture> {
           ),
         );
       }
-      const user = db.prepare(
-        `INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)`,
+      const user = db.prepare(`INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)`);
+      const grant = db.prepare(
+        `INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?)`,
       );
-      const grant = db.prepare(`INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, 'video', ?, ?)`);
       const order = db.prepare(
         `INSERT INTO video_orders (ordersn, user_id, video_id, sale_price_cents, discount, total_price_cents,
                                    pay_price_cents, status, pay_type, created_at, expires_at, paid_at)
@@ -90,7 +108,9 @@ export async function buildFixture(dir: string): Promise<Fixture> {
           for (let r = 0; r < f.reportsPerGrant; r++) report.run(id, lessons[c][r], courses[c], (u + r) % 101, at, at);
         }
       }
-      const session = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+      const session = db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      );
       for (let b = 0; b < BUYERS; b++) {
         const id = Number(user.run(fixtureMobile(f.users + b), hash, `买家${b}`, now).lastInsertRowid);
         const token = randomBytes(32).toString('hex');
@@ -100,7 +120,10 @@ export async function buildFixture(dir: string): Promise<Fixture> {
     })();
     const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
     const counts = Object.fromEntries(
-      ['users', 'videos', 'video_lessons', 'content_access', 'video_orders', 'study_progress'].map((t) => [t, count(t)]),
+      ['users', 'videos', 'video_lessons', 'content_access', 'video_orders', 'study_progress'].map((t) => [
+        t,
+        count(t),
+      ]),
     );
     db.pragma('journal_mode = WAL');
     return { dir, tokens, courses: ids, counts, seconds: (performance.now() - started) / 1000 };

@@ -20,7 +20,12 @@ async function tabSwitchMs(): Promise<number[] | null> {
   const app = await serveApp();
   if (!app) return null;
   try {
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await app.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const page = await context.newPage();
     const home = page.locator('.el-screen[data-route="pages/index/index"]');
     const times: number[] = [];
@@ -31,7 +36,9 @@ async function tabSwitchMs(): Promise<number[] | null> {
       const start = await page.evaluate(() => performance.now());
       await home.locator('.el-tabbar').getByRole('button', { name: '直播课程' }).click();
       await page.locator('.el-screen[data-route="pages/live/index"] .el-course').first().waitFor({ state: 'visible' });
-      const end = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+      const end = await page.evaluate(
+        () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
+      );
       times.push(end - start);
     }
     await context.close();
@@ -56,7 +63,13 @@ async function orderThroughput(): Promise<Row[]> {
   const app = await buildApp({
     dbPath: join(dir, 'evenlark.db'),
     // Each client orders far more than an account's order quota allows: the figure is the service's speed.
-    settings: { dataDir: dir, distDir: join(dir, 'dist'), scryptCost: TEST_SCRYPT_COST, ordersPerHour: 100000, ordersPerDay: 1000000 },
+    settings: {
+      dataDir: dir,
+      distDir: join(dir, 'dist'),
+      scryptCost: TEST_SCRYPT_COST,
+      ordersPerHour: 100000,
+      ordersPerDay: 1000000,
+    },
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -69,13 +82,21 @@ async function orderThroughput(): Promise<Row[]> {
     const perClient = Math.floor(COURSES / CLIENTS);
     const ordering = await drive(async (client, round) => {
       if (round >= perClient) return null;
-      const order = await call(api('center.VideoTv/createOrder'), { id: courses[client * perClient + round], coupon_id: 0 }, tokens[client]);
+      const order = await call(
+        api('center.VideoTv/createOrder'),
+        { id: courses[client * perClient + round], coupon_id: 0 },
+        tokens[client],
+      );
       if (order.code !== 1) throw new Error('order');
       return 1;
     });
     return [
       figureOver(['service: center.VideoTv/createOrder, 50 clients (req/s)', ordering.rps.toFixed(0), ''], ordering),
-      figureOver(['service: live order requests / config requests per second', (ordering.rps / config.rps).toFixed(2), ''], ordering, config),
+      figureOver(
+        ['service: live order requests / config requests per second', (ordering.rps / config.rps).toFixed(2), ''],
+        ordering,
+        config,
+      ),
     ];
   } finally {
     await app.close();
@@ -88,7 +109,11 @@ export async function liveRows(): Promise<Row[]> {
   const rows: Row[] = times
     ? [
         ['live tab: first switch to the first card (its code fetched)', `${Math.round(times[0])} ms`, ''],
-        [`live tab: switch to the first card, code cached (median of ${RUNS})`, `${Math.round(median(times.slice(1)))} ms`, ''],
+        [
+          `live tab: switch to the first card, code cached (median of ${RUNS})`,
+          `${Math.round(median(times.slice(1)))} ms`,
+          '',
+        ],
       ]
     : [['live tab figures', 'skipped: no Chromium on PATH', '']];
   return [...rows, ...(await orderThroughput())];

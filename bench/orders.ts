@@ -69,7 +69,13 @@ export async function orderRows(): Promise<Row[]> {
   const app = await buildApp({
     dbPath: join(dir, 'evenlark.db'),
     // Each client buys far more than an account's order quota allows: the figure is the service's speed.
-    settings: { dataDir: dir, distDir: join(dir, 'dist'), scryptCost: TEST_SCRYPT_COST, ordersPerHour: 100000, ordersPerDay: 1000000 },
+    settings: {
+      dataDir: dir,
+      distDir: join(dir, 'dist'),
+      scryptCost: TEST_SCRYPT_COST,
+      ordersPerHour: 100000,
+      ordersPerDay: 1000000,
+    },
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -94,11 +100,7 @@ export async function orderRows(): Promise<Row[]> {
       );
       if (order.code !== 1) throw new Error('order');
       const id = (order.data as { id: number }).id;
-      const pay = await call(
-        api('order.Payment/create'),
-        { order_id: id, scene: 'video', pay_type: 'ali_pay' },
-        token,
-      );
+      const pay = await call(api('order.Payment/create'), { order_id: id, scene: 'video', pay_type: 'ali_pay' }, token);
       if (pay.code !== 1) throw new Error('payment');
       const done = await call(`${base}/sandbox/pay/notify`, { provider: 'alipay', order_string: pay.data });
       if (done.code !== 1) throw new Error('notify');
@@ -108,7 +110,11 @@ export async function orderRows(): Promise<Row[]> {
     return [
       figureOver(['service: home.Home/config, 50 clients (req/s)', config.rps.toFixed(0), ''], config),
       figureOver(['service: course purchases, 50 clients (purchases/s)', (buying.rps / 3).toFixed(0), ''], buying),
-      figureOver(['service: purchase requests / config requests per second', (buying.rps / config.rps).toFixed(2), ''], buying, config),
+      figureOver(
+        ['service: purchase requests / config requests per second', (buying.rps / config.rps).toFixed(2), ''],
+        buying,
+        config,
+      ),
     ];
   } finally {
     await app.close();

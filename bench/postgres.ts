@@ -53,7 +53,8 @@ export function parentsFirst(tables: string[], refers: { child: string; parent: 
   const visit = (table: string, path: Set<string>) => {
     if (done.has(table) || path.has(table)) return;
     path.add(table);
-    for (const r of refers) if (r.child === table && r.parent !== table && tables.includes(r.parent)) visit(r.parent, path);
+    for (const r of refers)
+      if (r.child === table && r.parent !== table && tables.includes(r.parent)) visit(r.parent, path);
     done.add(table);
     order.push(table);
   };
@@ -76,9 +77,7 @@ async function copyFixture(file: string, name: string): Promise<number> {
   await client.connect();
   try {
     const tables = (
-      lite
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as {
+      lite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
         name: string;
       }[]
     ).map((t) => t.name);
@@ -127,8 +126,7 @@ async function copyFixture(file: string, name: string): Promise<number> {
       await flush();
       // The identity of a copied table goes on from its largest key.
       const sequence = types.has('id')
-        ? (await client.query<{ s: string | null }>("SELECT pg_get_serial_sequence($1, 'id') AS s", [table]))
-            .rows[0]?.s
+        ? (await client.query<{ s: string | null }>("SELECT pg_get_serial_sequence($1, 'id') AS s", [table])).rows[0]?.s
         : null;
       if (sequence) {
         await client.query(`SELECT setval($1, GREATEST((SELECT MAX(id) FROM ${table}), 1))`, [sequence]);
@@ -145,11 +143,7 @@ async function copyFixture(file: string, name: string): Promise<number> {
 }
 
 /** A load split over the services, its figures added up (p99: the worst of them). */
-async function spread(
-  services: Service[],
-  run: (base: string, clients: number) => Promise<Load>,
-  clients: number,
-) {
+async function spread(services: Service[], run: (base: string, clients: number) => Promise<Load>, clients: number) {
   const each = Math.max(1, Math.round(clients / services.length));
   const parts = await Promise.all(services.map((s) => run(s.base, each)));
   return {
@@ -185,8 +179,7 @@ async function processRows(
   const label = `postgres, ${count} process${count === 1 ? '' : 'es'}`;
   try {
     const measure = async (steps: Step[] | 'config', clients = CLIENTS) => {
-      const run = (base: string, n: number) =>
-        steps === 'config' ? configLoad(base, n) : load(base, steps, n);
+      const run = (base: string, n: number) => (steps === 'config' ? configLoad(base, n) : load(base, steps, n));
       await warmUp(() => spread(services, run, clients));
       await Promise.all(services.map((s) => s.probe('reset')));
       const result = await spread(services, run, clients);
@@ -216,11 +209,21 @@ async function processRows(
     ]);
     const mixDelay = await worstDelay(services);
     worst = Math.max(worst, mixDelay);
-    rows.push(rateRow(`service (${label}): mixed lists, details, purchases, ${CLIENTS - 5} clients`, mix, `loop max ${ms(mixDelay)}`));
+    rows.push(
+      rateRow(
+        `service (${label}): mixed lists, details, purchases, ${CLIENTS - 5} clients`,
+        mix,
+        `loop max ${ms(mixDelay)}`,
+      ),
+    );
     const among = `  config p99 among them / config p99 alone (${label})`;
     rows.push(
       refusedRow(among, probeConfig) ??
-        refusedRow(among, config) ?? [among, `${(probeConfig.p99 / config.p99).toFixed(2)} (${ms(probeConfig.p99)} / ${ms(config.p99)})`, ''],
+        refusedRow(among, config) ?? [
+          among,
+          `${(probeConfig.p99 / config.p99).toFixed(2)} (${ms(probeConfig.p99)} / ${ms(config.p99)})`,
+          '',
+        ],
     );
     rows.push([`service (${label}): event loop, worst delay over every load above`, ms(worst), '']);
     return { rows, mixed: mix.failed ? NaN : mix.rps };

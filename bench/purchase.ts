@@ -8,10 +8,22 @@ type Row = [figure: string, value: string, goal: string];
 const LEARNER = { mobile: '13800000001', password: process.env.EVENLARK_DEMO_LEARNER_PASSWORD ?? 'learn123456' };
 const RUNS = 5;
 
-async function call(app: ServedApp, route: string, data: Record<string, unknown>, token = ''): Promise<{ code: unknown; data: unknown }> {
+async function call(
+  app: ServedApp,
+  route: string,
+  data: Record<string, unknown>,
+  token = '',
+): Promise<{ code: unknown; data: unknown }> {
   const res = await fetch(`${app.url}api.php/${route}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', client: 'android', package: 'com.evenlark.app', version: '1.0.0', token, isaes: '1' },
+    headers: {
+      'content-type': 'application/json',
+      client: 'android',
+      package: 'com.evenlark.app',
+      version: '1.0.0',
+      token,
+      isaes: '1',
+    },
     body: JSON.stringify(data),
   });
   return (await res.json()) as { code: unknown; data: unknown };
@@ -39,7 +51,12 @@ async function unpaidOrders(app: ServedApp, token: string, count: number): Promi
 }
 
 async function openApp(app: ServedApp, token: string): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await app.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   await context.addInitScript((t) => {
     if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
   }, token);

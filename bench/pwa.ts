@@ -73,9 +73,21 @@ export async function pwaRows(runs = 5): Promise<Row[]> {
     }
     const m = (list: { entry: number; home: number }[], k: 'entry' | 'home') => median(list.map((r) => r[k]));
     rows.push(
-      [`first screen drawn: offline from the worker's cache / network (median of ${runs})`, `${m(offline, 'entry')} / ${m(network, 'entry')} ms`, 'offline <= network'],
-      [`home tab: offline from the cache / network (median of ${runs}; 2 s launch wait in both)`, `${m(offline, 'home')} / ${m(network, 'home')} ms`, ''],
-      ['first screen drawn, offline / network', (m(offline, 'entry') / Math.max(1, m(network, 'entry'))).toFixed(2), '<= 1'],
+      [
+        `first screen drawn: offline from the worker's cache / network (median of ${runs})`,
+        `${m(offline, 'entry')} / ${m(network, 'entry')} ms`,
+        'offline <= network',
+      ],
+      [
+        `home tab: offline from the cache / network (median of ${runs}; 2 s launch wait in both)`,
+        `${m(offline, 'home')} / ${m(network, 'home')} ms`,
+        '',
+      ],
+      [
+        'first screen drawn, offline / network',
+        (m(offline, 'entry') / Math.max(1, m(network, 'entry'))).toFixed(2),
+        '<= 1',
+      ],
     );
   } finally {
     await server.close();

@@ -27,9 +27,21 @@ describe('bench rows', () => {
 
   it('print within 120 columns, wrapping long cells in their own column and keeping every word', () => {
     const rows: Row[] = [
-      ['service fixture', '200000 users, 2000 courses, 24000 lessons, 1200000 grants, 400000 orders, 900000 study reports', 'built in 61 s'],
-      ['  JS + CSS sent before the first card: app', '69.5 kB sent (brotli), 78.3 kB as gzip -9, 9 files', '<= 70 kB sent'],
-      ['service: log-in (time ticket + password, scrypt at the service cost), 8 clients / config', 'no figure: 50744 of 50800 requests failed', `first: ${'操作过于频繁 '.repeat(12)}`],
+      [
+        'service fixture',
+        '200000 users, 2000 courses, 24000 lessons, 1200000 grants, 400000 orders, 900000 study reports',
+        'built in 61 s',
+      ],
+      [
+        '  JS + CSS sent before the first card: app',
+        '69.5 kB sent (brotli), 78.3 kB as gzip -9, 9 files',
+        '<= 70 kB sent',
+      ],
+      [
+        'service: log-in (time ticket + password, scrypt at the service cost), 8 clients / config',
+        'no figure: 50744 of 50800 requests failed',
+        `first: ${'操作过于频繁 '.repeat(12)}`,
+      ],
     ];
     const lines = table(rows);
     expect(Math.max(...lines.map(columns))).toBeLessThanOrEqual(120);

@@ -32,7 +32,8 @@ export function refusedRow(figure: string, m: Failures): Row | null {
  * refused when either load had failed requests.
  */
 export function ratioRow(figure: string, m: LoadFigures, per: number, config: LoadFigures, goal: string): Row {
-  const refused = refusedRow(figure, m) ?? (config.failed ? refusedRow(`${figure} (the config load failed)`, config) : null);
+  const refused =
+    refusedRow(figure, m) ?? (config.failed ? refusedRow(`${figure} (the config load failed)`, config) : null);
   if (refused) return refused;
   const unit = per === 1 ? 'req/s' : `rounds/s of ${per} req`;
   return [figure, `${ratio(m.rps / per / config.rps)} (${(m.rps / per).toFixed(0)} ${unit}), p99 ${ms(m.p99)}`, goal];
@@ -52,7 +53,10 @@ export function rateRow(figure: string, m: LoadFigures, goal: string): Row {
 /** Columns a text takes on a terminal: the wide (CJK) characters take two. */
 export function columns(text: string): number {
   let n = 0;
-  for (const ch of text) n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1;
+  for (const ch of text)
+    n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch)
+      ? 2
+      : 1;
   return n;
 }
 

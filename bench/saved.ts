@@ -66,19 +66,13 @@ export async function savedRows(): Promise<Row[]> {
     await detail.getByText(course.lesson.name, { exact: true }).click();
     const streamed = await playingHeap(page);
     await page.goto(`${j.url}?device#/pages/my/download`);
-    await page
-      .locator('.el-screen[data-route="pages/my/download"]')
-      .waitFor({ state: 'visible', timeout: 20000 });
+    await page.locator('.el-screen[data-route="pages/my/download"]').waitFor({ state: 'visible', timeout: 20000 });
     await j.context.setOffline(true);
     await page.locator('.el-dl__play').first().click();
     const saved = await playingHeap(page);
     await j.context.setOffline(false);
     return [
-      [
-        '"下载" until the demo lesson is saved and playable (median of 5)',
-        `${median(times).toFixed(0)} ms`,
-        '',
-      ],
+      ['"下载" until the demo lesson is saved and playable (median of 5)', `${median(times).toFixed(0)} ms`, ''],
       [
         'player JS heap: saved lesson / streamed lesson',
         `${saved.toFixed(1)} MB / ${streamed.toFixed(1)} MB (${(saved / streamed).toFixed(2)})`,

@@ -120,7 +120,13 @@ export interface Load {
   why?: string;
 }
 
-const HEADERS = { 'content-type': 'application/json', client: 'android', package: 'com.evenlark.app', version: '1.0.0', isaes: '1' };
+const HEADERS = {
+  'content-type': 'application/json',
+  client: 'android',
+  package: 'com.evenlark.app',
+  version: '1.0.0',
+  isaes: '1',
+};
 
 /** Runs `steps` in order on each connection, over and over; a reply other than code 1 counts as failed. */
 export async function load(base: string, steps: Step[], connections = CLIENTS): Promise<Load> {
@@ -181,7 +187,9 @@ export function routes(f: Fixture) {
   const courses = f.courses;
   const page = (n: number): Step[] => [{ path: api('home.Video/videoList'), body: () => ({ page: n, rows: 10 }) }];
   let detailAt = 0;
-  const detail: Step[] = [{ path: api('home.Video/details'), body: () => ({ id: courses[detailAt++ % courses.length] }) }];
+  const detail: Step[] = [
+    { path: api('home.Video/details'), body: () => ({ id: courses[detailAt++ % courses.length] }) },
+  ];
   // Each round is a buyer and course never paired before, so every order is a real new one.
   const buy: Step[] = [
     {
@@ -203,7 +211,10 @@ export function routes(f: Fixture) {
     { path: '/sandbox/pay/notify', body: (ctx) => ({ provider: 'alipay', order_string: ctx.string }) },
   ];
   const login: Step[] = [
-    { path: api('core.Tools/timestamp'), keep: (data, ctx) => (ctx.ticksid = (data as { id?: string } | null)?.id ?? '') },
+    {
+      path: api('core.Tools/timestamp'),
+      keep: (data, ctx) => (ctx.ticksid = (data as { id?: string } | null)?.id ?? ''),
+    },
     {
       path: api('login/login'),
       body: (ctx) => ({
@@ -297,7 +308,8 @@ export async function serviceRows(): Promise<Row[]> {
       // Each load runs a second first, unmeasured: the first writes after the fixture's bulk load and a
       // cold page cache are not what the service does from then on.
       const measure = async (steps: Step[] | 'config', connections = CLIENTS) => {
-        const run = () => (steps === 'config' ? configLoad(service.base, connections) : load(service.base, steps, connections));
+        const run = () =>
+          steps === 'config' ? configLoad(service.base, connections) : load(service.base, steps, connections);
         await warmUp(() => run());
         await service.probe('reset');
         const result = await run();
@@ -320,14 +332,25 @@ export async function serviceRows(): Promise<Row[]> {
         const m = await measure(steps, clients);
         worstDelay = Math.max(worstDelay, m.probe.maxDelayMs);
         peak = Math.max(peak, m.probe.peakRss);
-        rows.push(ratioRow(`service: ${name}, ${clients} clients / config`, m, per, config, `loop max ${ms(m.probe.maxDelayMs)}`));
+        rows.push(
+          ratioRow(
+            `service: ${name}, ${clients} clients / config`,
+            m,
+            per,
+            config,
+            `loop max ${ms(m.probe.maxDelayMs)}`,
+          ),
+        );
       }
 
       // Mixed: lists, details and purchases on 45 connections, the configuration route on 5 more.
       const mixSteps = [...r.page(1), ...r.detail, ...r.page(50), ...r.buy, ...r.detail];
       await warmUp(() => load(service.base, mixSteps, CLIENTS - 5));
       await service.probe('reset');
-      const [mix, probeConfig] = await Promise.all([load(service.base, mixSteps, CLIENTS - 5), configLoad(service.base, 5)]);
+      const [mix, probeConfig] = await Promise.all([
+        load(service.base, mixSteps, CLIENTS - 5),
+        configLoad(service.base, 5),
+      ]);
       const mixProbe = (await service.probe('read'))!;
       worstDelay = Math.max(worstDelay, mixProbe.maxDelayMs);
       peak = Math.max(peak, mixProbe.peakRss);

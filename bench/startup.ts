@@ -22,7 +22,9 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-const DESIGNED_WAIT_MS = Number(/START_PICTURE_MS = (\d+)/.exec(readFileSync('src/pages/index/preIndex/model.ts', 'utf8'))![1]);
+const DESIGNED_WAIT_MS = Number(
+  /START_PICTURE_MS = (\d+)/.exec(readFileSync('src/pages/index/preIndex/model.ts', 'utf8'))![1],
+);
 
 /** How a start is slowed: CPU and, for the slow line, the network. */
 interface Condition {
@@ -70,12 +72,18 @@ interface StartRun {
 const gzipSizes = new Map<string, number>();
 async function gzipSize(url: string): Promise<number> {
   const path = new URL(url).pathname;
-  if (!gzipSizes.has(path)) gzipSizes.set(path, gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length);
+  if (!gzipSizes.has(path))
+    gzipSizes.set(path, gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length);
   return gzipSizes.get(path)!;
 }
 
 async function startRun(browser: Browser, target: Target, condition: Condition): Promise<StartRun> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -83,12 +91,20 @@ async function startRun(browser: Browser, target: Target, condition: Condition):
     if (condition.line) {
       const bytes = condition.line.bitsPerSecond / 8;
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: condition.line.latency, downloadThroughput: bytes, uploadThroughput: bytes / 2 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: condition.line.latency,
+        downloadThroughput: bytes,
+        uploadThroughput: bytes / 2,
+      });
     }
     await page.addInitScript(MARK(target.card));
     await page.goto(target.url);
     const at = (await (
-      await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, undefined, { timeout: 60000, polling: 20 })
+      await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, undefined, {
+        timeout: 60000,
+        polling: 20,
+      })
     ).jsonValue()) as number;
     const files = await page.evaluate(
       (t) =>
@@ -105,7 +121,10 @@ async function startRun(browser: Browser, target: Target, condition: Condition):
   }
 }
 
-async function listen(app: { listen(o: { host: string; port: number }): Promise<string>; server: { address(): unknown } }) {
+async function listen(app: {
+  listen(o: { host: string; port: number }): Promise<string>;
+  server: { address(): unknown };
+}) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address() as { port: number };
   return `http://127.0.0.1:${address.port}/`;
@@ -201,8 +220,13 @@ export async function startupRows(): Promise<Row[]> {
     const first = (t: Target) => runs.get(`${CONDITIONS[0].name}|${t.name}`)![0];
     // As sent is what the service sends (brotli for a browser that takes it); gzip -9 is for comparing
     // with a host that only gzips, so it is the larger of the two.
-    const bytes = (t: Target) => `${kb(first(t).sent)} sent (brotli), ${kb(first(t).gzip)} as gzip -9, ${first(t).files} files`;
-    rows.push([`start-up to the first card; app less its ${DESIGNED_WAIT_MS} ms designed wait`, '', `median of ${RUNS}, interleaved`]);
+    const bytes = (t: Target) =>
+      `${kb(first(t).sent)} sent (brotli), ${kb(first(t).gzip)} as gzip -9, ${first(t).files} files`;
+    rows.push([
+      `start-up to the first card; app less its ${DESIGNED_WAIT_MS} ms designed wait`,
+      '',
+      `median of ${RUNS}, interleaved`,
+    ]);
     rows.push(['  JS + CSS sent before the first card: app', bytes(app), '<= 70 kB sent']);
     rows.push(['  JS + CSS sent before the first card: floor B', bytes(b), '']);
     rows.push(['  JS + CSS sent before the first card: floor C', bytes(c), '']);
@@ -212,7 +236,11 @@ export async function startupRows(): Promise<Row[]> {
       const [ma, mb, mc] = [m(app), m(b), m(c)];
       rows.push([`  ${condition.name}: app / floor B / floor C`, `${ms(ma)} / ${ms(mb)} / ${ms(mc)}`, '']);
       const byB = condition.cpu === 1 && !condition.line;
-      rows.push([`  ${condition.name}: app ÷ floor ${byB ? 'B' : 'C'}`, (ma / (byB ? mb : mc)).toFixed(2), byB ? '<= 1.5' : '<= 1.2']);
+      rows.push([
+        `  ${condition.name}: app ÷ floor ${byB ? 'B' : 'C'}`,
+        (ma / (byB ? mb : mc)).toFixed(2),
+        byB ? '<= 1.5' : '<= 1.2',
+      ]);
     }
   } finally {
     await browser.close();
@@ -228,7 +256,11 @@ export async function startupRows(): Promise<Row[]> {
       try {
         const scores: number[] = [];
         for (let i = 0; i < LIGHTHOUSE_RUNS; i++) scores.push(await lighthouseScore(app.url, chromePath, v.pauseMs));
-        rows.push([`  Lighthouse mobile performance ${v.title} (median of ${LIGHTHOUSE_RUNS})`, `${median(scores)} (${scores.join(', ')})`, v.goal]);
+        rows.push([
+          `  Lighthouse mobile performance ${v.title} (median of ${LIGHTHOUSE_RUNS})`,
+          `${median(scores)} (${scores.join(', ')})`,
+          v.goal,
+        ]);
       } finally {
         await app.close();
       }

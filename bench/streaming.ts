@@ -29,12 +29,38 @@ async function lesson(): Promise<{ file: string; streamDir: string }> {
   const program = ffmpegProgram(process.env.EVENLARK_FFMPEG ?? '');
   if (!existsSync(file)) {
     const made = await runFfmpeg(program, [
-      '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=25:duration=600',
-      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=600',
-      '-vf', 'noise=alls=12:allf=t',
-      '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '2500k', '-maxrate', '2500k', '-bufsize', '5000k',
-      '-g', '50', '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', `${file}.part.mp4`,
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=1280x720:rate=25:duration=600',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=44100:duration=600',
+      '-vf',
+      'noise=alls=12:allf=t',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-b:v',
+      '2500k',
+      '-maxrate',
+      '2500k',
+      '-bufsize',
+      '5000k',
+      '-g',
+      '50',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '96k',
+      '-movflags',
+      '+faststart',
+      `${file}.part.mp4`,
     ]);
     if (made.code !== 0) throw new Error(made.stderr);
     const { renameSync } = await import('node:fs');
@@ -135,10 +161,20 @@ export async function streamingRows(): Promise<Row[]> {
   const { server, url } = await serve({ file: join(file, '..'), stream: streamDir, lib }, PAGE);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   const run = async (src: string): Promise<Seen> => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
@@ -148,7 +184,14 @@ export async function streamingRows(): Promise<Row[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     let bytes = 0;
     cdp.on('Network.dataReceived', (e: { encodedDataLength: number }) => void (bytes += e.encodedDataLength));
-    const seen = (await page.evaluate(([s, n]) => (window as unknown as { measure(s: string, n: number): Promise<Omit<Seen, 'bytes'>> }).measure(s as string, n as number), [src, PLAY_SECONDS] as const));
+    const seen = await page.evaluate(
+      ([s, n]) =>
+        (window as unknown as { measure(s: string, n: number): Promise<Omit<Seen, 'bytes'>> }).measure(
+          s as string,
+          n as number,
+        ),
+      [src, PLAY_SECONDS] as const,
+    );
     await context.close();
     return { ...seen, bytes };
   };
@@ -159,9 +202,17 @@ export async function streamingRows(): Promise<Row[]> {
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
     const ladder = readFileSync(join(streamDir, 'master.m3u8'), 'utf8').match(/RESOLUTION=\d+x(\d+)/g)?.length ?? 0;
     return [
-      [`slow line 1.6 Mbps / 150 ms, 4x CPU, ${PLAY_SECONDS} s of a 10-minute lesson`, `file 720p / stream (${ladder} renditions)`, ''],
+      [
+        `slow line 1.6 Mbps / 150 ms, 4x CPU, ${PLAY_SECONDS} s of a 10-minute lesson`,
+        `file 720p / stream (${ladder} renditions)`,
+        '',
+      ],
       ['  first frame', `${s(single.first)} / ${s(stream.first)}`, 'stream <= 2.5 s'],
-      ['  stalls (count, total)', `${single.stalls}, ${s(single.stalledMs)} / ${stream.stalls}, ${s(stream.stalledMs)}`, ''],
+      [
+        '  stalls (count, total)',
+        `${single.stalls}, ${s(single.stalledMs)} / ${stream.stalls}, ${s(stream.stalledMs)}`,
+        '',
+      ],
       ['  stalls after the first 5 s', `${single.lateStalls} / ${stream.lateStalls}`, 'stream 0'],
       ['  seconds played', `${single.played.toFixed(1)} / ${stream.played.toFixed(1)}`, ''],
       ['  bytes fetched', `${mb(single.bytes)} / ${mb(stream.bytes)}`, ''],

@@ -1,6 +1,13 @@
 import type { Plugin } from 'vite';
 
-type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; code: string };
+type Chunk = {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  code: string;
+};
 type Bundle = Record<string, Chunk | { type: 'asset' }>;
 
 /** The hint engines that honour it read as "compile every function of this script now, off the main thread". */

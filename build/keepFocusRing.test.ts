@@ -9,7 +9,12 @@ describe('the focus ring kept at build', () => {
     const library = 'a:focus,input:focus,button:focus,textarea:focus,[class*=van-]:focus{outline:none}';
     expect(run(library).trim()).toBe('');
     // Anything else stays: another property beside it, a focus-visible rule of our own, an unfocused rule.
-    for (const kept of ['button:focus{outline:none;color:red}', 'input:focus-visible{outline:none}', '.el-x{outline:none}', 'a:hover,a:focus{outline:0}']) {
+    for (const kept of [
+      'button:focus{outline:none;color:red}',
+      'input:focus-visible{outline:none}',
+      '.el-x{outline:none}',
+      'a:hover,a:focus{outline:0}',
+    ]) {
       expect(run(kept)).toBe(kept);
     }
   });

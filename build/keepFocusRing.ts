@@ -24,7 +24,9 @@ export function keepFocusRing() {
   return {
     postcssPlugin: 'evenlark-keep-focus-ring',
     Rule(rule: Rule) {
-      const decls = (rule.nodes ?? []).filter((n): n is Decl & { type: string } => (n as { type?: string }).type === 'decl');
+      const decls = (rule.nodes ?? []).filter(
+        (n): n is Decl & { type: string } => (n as { type?: string }).type === 'decl',
+      );
       if (decls.length === (rule.nodes ?? []).length && removesFocusRing(rule.selector, decls)) rule.remove();
     },
   };

@@ -39,7 +39,9 @@ describe('type sizes in the sources', () => {
     const found = files.flatMap((f) =>
       readFileSync(f, 'utf8')
         .split('\n')
-        .flatMap((line, i) => (/(?:font-size|\bfont)\s*:[^;'`"}]*\d\s*px/i.test(line) ? [`${f}:${i + 1}: ${line.trim()}`] : [])),
+        .flatMap((line, i) =>
+          /(?:font-size|\bfont)\s*:[^;'`"}]*\d\s*px/i.test(line) ? [`${f}:${i + 1}: ${line.trim()}`] : [],
+        ),
     );
     expect(found).toEqual([]);
   });

@@ -37,7 +37,12 @@ export class ApiError extends Error {
 /** Where the console's routes are, from the page's own address (so it works under any prefix). */
 const API = new URL('api/', window.location.href.split('#')[0]).pathname;
 
-export async function api<T = unknown>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, raw?: { data: Blob | FormData; type?: string }): Promise<T> {
+export async function api<T = unknown>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+  raw?: { data: Blob | FormData; type?: string },
+): Promise<T> {
   const headers: Record<string, string> = {};
   if (method !== 'GET') headers['x-evenlark-csrf'] = session.csrf;
   let payload: BodyInit | undefined;
@@ -75,7 +80,15 @@ export function can(...roles: Role[]): boolean {
 export const yuan = (cents: number) => (cents / 100).toFixed(2);
 export const timeText = (ms: number) => (ms ? new Date(ms).toLocaleString('zh-CN', { hour12: false }) : '');
 export const dayText = (ms: number) =>
-  ms ? new Date(ms).toLocaleString('zh-CN', { hour12: false, month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' }) : '—';
+  ms
+    ? new Date(ms).toLocaleString('zh-CN', {
+        hour12: false,
+        month: 'numeric',
+        day: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+      })
+    : '—';
 
 /** What the audit's action codes say. */
 export const ACTION_LABELS: Record<string, string> = {

@@ -26,7 +26,10 @@ async function resume(file: File): Promise<Started> {
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Sends a lesson video in pieces, going on from what the service holds after a broken line. */
-export async function uploadVideo(file: File, progress: (fraction: number) => void): Promise<{ path: string; duration_seconds: number }> {
+export async function uploadVideo(
+  file: File,
+  progress: (fraction: number) => void,
+): Promise<{ path: string; duration_seconds: number }> {
   const { id, chunk } = await resume(file);
   let { offset } = await api<Started>('GET', `/uploads/videos/${id}`);
   let failures = 0;

@@ -33,13 +33,18 @@ describe('the built app', () => {
     expect(assets.filter((f) => f.endsWith('.map'))).toEqual([]);
     const js = assets.filter((f) => f.endsWith('.js')).map((f) => readFileSync(`dist/assets/${f}`, 'utf8'));
     for (const secret of ['evenlark-demo-pay-key', 'learn123456', 'member123456', 'staff123456']) {
-      expect(js.some((text) => text.includes(secret)), secret).toBe(false);
+      expect(
+        js.some((text) => text.includes(secret)),
+        secret,
+      ).toBe(false);
     }
   });
 
   it('ships its pictures as vector drawings; a bitmap only as a platform icon, in the very size it is asked for', () => {
     const manifest = readdirSync('dist').find((f) => f.endsWith('.webmanifest'));
-    const icons: { src: string; sizes?: string }[] = manifest ? JSON.parse(readFileSync(`dist/${manifest}`, 'utf8')).icons ?? [] : [];
+    const icons: { src: string; sizes?: string }[] = manifest
+      ? (JSON.parse(readFileSync(`dist/${manifest}`, 'utf8')).icons ?? [])
+      : [];
     const asked = new Map(icons.map((i) => [i.src.replace(/^\.?\//, ''), i.sizes ?? '']));
     // The home-screen icon of the other platform is a 180 px bitmap named in the page.
     const touch = /<link rel="apple-touch-icon" href="\.?\/?([^"]+)"/.exec(html)?.[1];

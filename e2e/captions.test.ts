@@ -75,8 +75,8 @@ describe.skipIf(!hasBrowser)('captions and the transcript, on the smallest phone
 
   const { screen } = journeySteps(() => j.page);
   const lessonList = async () =>
-    (await post<{ videoList: Record<string, unknown>[] }>(j.server, 'home.Video/details', { id: course.id }, { token })).body
-      .data.videoList;
+    (await post<{ videoList: Record<string, unknown>[] }>(j.server, 'home.Video/details', { id: course.id }, { token }))
+      .body.data.videoList;
   const video = () =>
     j.page.locator('.el-player video').evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused }));
   /** Brings the tool bars up (a tap on the picture) and waits a moment for the words to settle. */
@@ -125,7 +125,9 @@ describe.skipIf(!hasBrowser)('captions and the transcript, on the smallest phone
     const frame = play.locator('.el-player');
     // Inside the picture, not cut, and at least as large as body text at 特大.
     expect(inside(await boxOf(cue), await boxOf(frame))).toBe(true);
-    expect(await cue.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
+    expect(await cue.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(
+      true,
+    );
     const size = await cue.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const body = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
     // The root carries the chosen size (特大: half as large again); captions are no smaller than body text.

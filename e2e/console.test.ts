@@ -64,7 +64,8 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('option').first().click();
     await op.getByLabel('老师', { exact: true }).fill('周老师');
     // The library's switches draw a box over their hidden input: a person clicks the box.
-    for (const name of ['免费课程', '首页推荐']) await op.locator('.el-switch', { has: op.getByRole('switch', { name }) }).click();
+    for (const name of ['免费课程', '首页推荐'])
+      await op.locator('.el-switch', { has: op.getByRole('switch', { name }) }).click();
     await op.getByRole('textbox', { name: '课程介绍' }).fill('从开机到拍出第一张好照片。');
     await op.getByRole('button', { name: '保存' }).click();
     await op.getByRole('heading', { name: NAME }).waitFor();
@@ -92,8 +93,12 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     // The learner, on the phone: the course is on the home tab at once.
     const token = await logInLearner(j, j.page);
     expect(await homeCourseNames()).toContain(NAME);
-    const course = (await post<{ id: number; name: string }[]>(j.server, 'home.Video/videoList', { page: 1, rows: 50, keyword: NAME })).body.data[0];
-    expect((await post(j.server, 'center.Video/createOrder', { id: course.id, coupon_id: 0 }, { token })).body.code).toBe(1);
+    const course = (
+      await post<{ id: number; name: string }[]>(j.server, 'home.Video/videoList', { page: 1, rows: 50, keyword: NAME })
+    ).body.data[0];
+    expect(
+      (await post(j.server, 'center.Video/createOrder', { id: course.id, coupon_id: 0 }, { token })).body.code,
+    ).toBe(1);
     await j.page.goto(`${j.url}?play#/pages/video/detail?id=${course.id}&tab=1`);
     const detail = screen('pages/video/detail');
     await detail.waitFor({ state: 'visible', timeout: 20000 });
@@ -102,7 +107,9 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await play.waitFor({ state: 'visible' });
     await play.getByRole('button', { name: '播放', exact: true }).click();
     await expect
-      .poll(() => j.page.locator('.el-player video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 })
+      .poll(() => j.page.locator('.el-player video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 10000,
+      })
       .toBeGreaterThan(0.5);
     await play.getByRole('tab', { name: '文稿' }).click();
     await play.getByText('先打开手机的相机').waitFor();
@@ -112,13 +119,18 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('dialog').getByRole('button', { name: '下架' }).click();
     await op.getByText('已下架', { exact: true }).first().waitFor();
     expect(await homeCourseNames()).not.toContain(NAME);
-    const anyone = await post<{ name: string }[]>(j.server, 'home.Video/videoList', { page: 1, rows: 50, keyword: NAME });
+    const anyone = await post<{ name: string }[]>(j.server, 'home.Video/videoList', {
+      page: 1,
+      rows: 50,
+      keyword: NAME,
+    });
     expect(anyone.body.data).toEqual([]);
   });
 
   it('内容编辑 sends a notice to every learner; it reaches the app with its unread dot', async () => {
     const token = await logInLearner(j, j.page);
-    const unread = async () => (await post<{ isnoread: number }>(j.server, 'center.Msg/isnoread', {}, { token })).body.data.isnoread;
+    const unread = async () =>
+      (await post<{ isnoread: number }>(j.server, 'center.Msg/isnoread', {}, { token })).body.data.isnoread;
     const before = await unread();
     await op.getByRole('menuitem', { name: '消息通知' }).click();
     await op.locator('.el-select', { has: op.getByRole('combobox', { name: '消息分类' }) }).click();
@@ -214,9 +226,16 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('button', { name: `发布直播课 ${LIVE}` }).click();
     await op.getByRole('dialog').getByRole('button', { name: '发布' }).click();
     await op.getByRole('button', { name: `下架直播课 ${LIVE}` }).waitFor();
-    const listed = (await post<{ id: number; name: string }[]>(j.server, 'home.VideoTv/videoTvList', { page: 1, rows: 50, keyword: LIVE })).body.data;
+    const listed = (
+      await post<{ id: number; name: string }[]>(j.server, 'home.VideoTv/videoTvList', {
+        page: 1,
+        rows: 50,
+        keyword: LIVE,
+      })
+    ).body.data;
     expect(listed.map((l) => l.name)).toEqual([LIVE]);
-    const detail = (await post<{ is_apply_info: number }>(j.server, 'home.VideoTv/details', { id: listed[0].id })).body.data;
+    const detail = (await post<{ is_apply_info: number }>(j.server, 'home.VideoTv/details', { id: listed[0].id })).body
+      .data;
     expect(detail.is_apply_info).toBe(1);
   });
 
@@ -224,7 +243,11 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
     await op.getByRole('button', { name: '退出登录' }).click();
     await logIn('events', 'events123456');
     await op.getByRole('heading', { name: '我负责的活动' }).waitFor();
-    const theirs = (await j.server.db.statement("SELECT a.name FROM activities a JOIN operator_activities w ON w.activity_id = a.id JOIN operators o ON o.id = w.operator_id WHERE o.name = 'events' ORDER BY a.name").all()) as { name: string }[];
+    const theirs = (await j.server.db
+      .statement(
+        "SELECT a.name FROM activities a JOIN operator_activities w ON w.activity_id = a.id JOIN operators o ON o.id = w.operator_id WHERE o.name = 'events' ORDER BY a.name",
+      )
+      .all()) as { name: string }[];
     await op.getByRole('cell', { name: theirs[0].name }).waitFor();
     const shownNames = await op.locator('.el-table__body tr td:nth-child(2)').allTextContents();
     expect(shownNames.map((n) => n.trim()).sort()).toEqual(theirs.map((t) => t.name).sort());

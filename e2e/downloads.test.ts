@@ -5,9 +5,7 @@ import { journeySteps } from './steps';
 import { buyCourse, logInLearner } from './learner';
 
 const videoState = (page: Page) =>
-  page
-    .locator('.el-player video')
-    .evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc, time: v.currentTime }));
+  page.locator('.el-player video').evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc, time: v.currentTime }));
 
 /** The names of the files in the app's private lesson folder. */
 const savedFiles = (page: Page) =>
@@ -48,16 +46,17 @@ describe.skipIf(!hasBrowser)('a lesson saved for no network', () => {
       })
       .toBe(1);
     // The lesson's captions are kept beside it.
-    expect((await savedFiles(page)).sort()).toEqual([`lesson-${course.lesson.id}.mp4`, `lesson-${course.lesson.id}.vtt`]);
+    expect((await savedFiles(page)).sort()).toEqual([
+      `lesson-${course.lesson.id}.mp4`,
+      `lesson-${course.lesson.id}.vtt`,
+    ]);
 
     await page.goto(`${j.url}?saved#/pages/my/download`);
     // No network from here on.
     await j.context.setOffline(true);
     const list = screen('pages/my/download');
     await shown('pages/my/download');
-    await expect
-      .poll(() => list.getByRole('status').textContent())
-      .toMatch(/已占用 0\.\d MB \/ 上限 2\.00 GB/);
+    await expect.poll(() => list.getByRole('status').textContent()).toMatch(/已占用 0\.\d MB \/ 上限 2\.00 GB/);
     const row = list.getByRole('button', { name: new RegExp(`${course.lesson.name}\\s*0\\.\\d MB`) });
     await page.screenshot({ path: 'test-results/downloads.png' });
     await tap(row);

@@ -35,8 +35,10 @@ describe.skipIf(!hasBrowser)('forms keep what was typed and show it whole', () =
     j = await startJourney();
     mkdirSync(SHOTS, { recursive: true });
     const db = j.server.db;
-    live = (await sql(db, `SELECT id FROM video_tvs WHERE name = '太极拳进阶直播班'`).get() as { id: number }).id;
-    activity = (await sql(db, 'SELECT id FROM activities WHERE is_free = 0 ORDER BY id LIMIT 1').get() as { id: number }).id;
+    live = ((await sql(db, `SELECT id FROM video_tvs WHERE name = '太极拳进阶直播班'`).get()) as { id: number }).id;
+    activity = (
+      (await sql(db, 'SELECT id FROM activities WHERE is_free = 0 ORDER BY id LIMIT 1').get()) as { id: number }
+    ).id;
     await shown('pages/index/index');
     await logInLearner(j, j.page);
     await j.page.reload();
@@ -121,7 +123,14 @@ describe.skipIf(!hasBrowser)('forms keep what was typed and show it whole', () =
       [`pages/live/sign?id=${live}&free=0`, { 请输入身份证号: ID_CARD, 请输入手机号: LEARNER }],
       [`pages/activity/sign?id=${activity}&free=0`, { 请输入身份证号: ID_CARD, 请输入手机号: LEARNER }],
       ['pages/activity/signPerson', { 请输入身份证号: ID_CARD, 请输入手机号: LEARNER }],
-      ['pages/liveSign/invoice?id=1', { 请输入纳税人识别号: '91330108MA2B3C4D5E', 请输入银行账号: '6222020202020202123', 请输入注册电话: '0571-88886666' }],
+      [
+        'pages/liveSign/invoice?id=1',
+        {
+          请输入纳税人识别号: '91330108MA2B3C4D5E',
+          请输入银行账号: '6222020202020202123',
+          请输入注册电话: '0571-88886666',
+        },
+      ],
     ];
     try {
       for (const [target, values] of forms) {
@@ -132,7 +141,9 @@ describe.skipIf(!hasBrowser)('forms keep what was typed and show it whole', () =
         expect(await cutValues(page, route), route).toEqual([]);
         // The identity number's label sits above its field, not beside it.
         const field = form.getByPlaceholder(Object.keys(values)[0]);
-        const label = form.locator('.el-field', { has: page.getByPlaceholder(Object.keys(values)[0]) }).locator('.el-field__label');
+        const label = form
+          .locator('.el-field', { has: page.getByPlaceholder(Object.keys(values)[0]) })
+          .locator('.el-field__label');
         const [box, labelBox] = [await field.boundingBox(), await label.boundingBox()];
         expect(labelBox!.y + labelBox!.height, route).toBeLessThanOrEqual(box!.y + 1);
         await page.screenshot({ path: `${SHOTS}/${route.replace(/\//g, '_')}_huge_320.png` });

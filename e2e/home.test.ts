@@ -55,17 +55,22 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
 
   it('switches tabs and loads page 2 when scrolled to the bottom', async () => {
     await screen().getByRole('tab', { name: '直播推荐' }).click();
-    await screen().getByText(/^开始时间：/).first().waitFor();
+    await screen()
+      .getByText(/^开始时间：/)
+      .first()
+      .waitFor();
     expect(await cards().first().textContent()).toMatch(/立即报名|马上学习/);
 
     await screen().getByRole('tab', { name: '名师讲堂推荐' }).click();
     await expect.poll(() => cards().first().textContent()).toContain('人学习过');
     await expect.poll(() => cards().count()).toBe(10);
-    await screen().locator('.el-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screen()
+      .locator('.el-screen__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(20);
   });
 
-  it('keeps the old cards in their own layout while the new tab\'s list is on its way', async () => {
+  it("keeps the old cards in their own layout while the new tab's list is on its way", async () => {
     const { page } = j;
     const lives = (url: URL) => url.pathname.endsWith('home.VideoTv/videoTvList');
     let release!: () => void;
@@ -90,7 +95,8 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
     }
     await expect.poll(() => cards().locator('.el-course__start').count()).toBeGreaterThan(0);
     expect(await cards().locator('.el-course__tools').count()).toBe(0);
-    for (const start of await cards().locator('.el-course__start').allTextContents()) expect(start).toMatch(/^开始时间：\S/);
+    for (const start of await cards().locator('.el-course__start').allTextContents())
+      expect(start).toMatch(/^开始时间：\S/);
     await page.unroute(lives);
 
     await screen().getByRole('tab', { name: '名师讲堂推荐' }).click();
@@ -99,7 +105,9 @@ describe.skipIf(!hasBrowser)('launch, home, search and messages against the demo
 
   it('searches "书法" from the home box and opens a result', async () => {
     const { page } = j;
-    await screen().locator('.el-screen__body').evaluate((el) => el.scrollTo(0, 0));
+    await screen()
+      .locator('.el-screen__body')
+      .evaluate((el) => el.scrollTo(0, 0));
     await screen().getByPlaceholder('请输入你想找的内容').fill('书法');
     await screen().getByPlaceholder('请输入你想找的内容').press('Enter');
     await on('pages/search/search');

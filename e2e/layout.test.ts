@@ -44,13 +44,21 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     j = await startJourney();
     mkdirSync(SHOTS, { recursive: true });
     const db = j.server.db;
-    const course = await sql(db, `SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1`).get() as { id: number };
-    const lessons = await sql(db, 'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?').all(course.id);
-    const msg = await sql(db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+    const course = (await sql(db, `SELECT id FROM videos WHERE status = 1 ORDER BY id LIMIT 1`).get()) as {
+      id: number;
+    };
+    const lessons = await sql(
+      db,
+      'SELECT id, video_id, name, main_image, video_url FROM video_lessons WHERE video_id = ?',
+    ).all(course.id);
+    const msg = (await sql(db, 'SELECT id FROM messages ORDER BY id LIMIT 1').get()) as { id: number } | undefined;
     const token = await tokenFor(j.server, LEARNER);
     const info = await post(j.server, 'center.Member/info', undefined, { token });
-    const user = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
-    const order = await sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1').get(user.id) as { id: number };
+    const user = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as { id: number };
+    const order = (await sql(
+      db,
+      'SELECT id FROM activity_orders WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1',
+    ).get(user.id)) as { id: number };
     const checkDetail = (await post(j.server, 'center.Activity/details', { id: order.id }, { token })).body.data;
     Object.assign(queries, {
       'pages/video/detail': `id=${course.id}`,
@@ -113,20 +121,22 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
       const label = path.replace(/^pages\//, '').replace(/\//g, '_');
       for (const p of PHONES) faults.push(...(await measure(label, p.width, p.height, 1)));
       for (const scale of TEXT) faults.push(...(await measure(label, 375, 812, scale)));
-      if (SMALL_AND_LARGE.includes(path)) for (const c of CRAMPED) faults.push(...(await measure(label, c.width, c.height, c.scale)));
+      if (SMALL_AND_LARGE.includes(path))
+        for (const c of CRAMPED) faults.push(...(await measure(label, c.width, c.height, c.scale)));
       await j.page.setViewportSize({ width: 375, height: 812 });
       await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
       await open('pages/index/index');
     }
     expect(faults).toEqual([]);
   }, 600000);
-  it('no stamp covers a coupon\'s title or date, on the used and lapsed tabs, on the smallest phone and at 特大', async () => {
+  it("no stamp covers a coupon's title or date, on the used and lapsed tabs, on the smallest phone and at 特大", async () => {
     const faults: string[] = [];
     await open('pages/my/ticket');
     for (const tab of ['已使用', '已过期']) {
       await j.page.locator('.el-ticket__tab', { hasText: tab }).click();
       await j.page.locator('.el-coupon__stamp').first().waitFor({ timeout: 10000 });
-      for (const scale of [1, 1.5]) faults.push(...(await measure(`ticket_${tab === '已使用' ? 'used' : 'lapsed'}`, 320, 568, scale)));
+      for (const scale of [1, 1.5])
+        faults.push(...(await measure(`ticket_${tab === '已使用' ? 'used' : 'lapsed'}`, 320, 568, scale)));
     }
     await j.page.setViewportSize({ width: 375, height: 812 });
     await j.page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
@@ -156,7 +166,8 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
     const { page } = j;
     await page.setViewportSize({ width: 375, height: 812 });
     await open('pages/my/setting');
-    const px = (selector: string) => page.evaluate((sel) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize), selector);
+    const px = (selector: string) =>
+      page.evaluate((sel) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize), selector);
     expect(await px('html')).toBe(16);
     const row = await px('.el-setting__size');
     await page.getByRole('radio', { name: '特大' }).click();
@@ -193,7 +204,9 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
       for (const c of CRAMPED) {
         const at = `${label} @${c.width}px ${c.scale * 100}%`;
         faults.push(...(await measure(label, c.width, c.height, c.scale)));
-        faults.push(...(await j.page.evaluate(narrowFaults, `.el-screen[data-route="${route}"]`)).map((f) => `${at}: ${f}`));
+        faults.push(
+          ...(await j.page.evaluate(narrowFaults, `.el-screen[data-route="${route}"]`)).map((f) => `${at}: ${f}`),
+        );
         faults.push(...(await check()).map((f) => `${at}: ${f}`));
       }
       await j.page.setViewportSize({ width: 375, height: 812 });
@@ -201,7 +214,7 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
       return faults;
     };
 
-    it('lets a bought course\'s lesson rows grow downwards, the name whole on its own line', async () => {
+    it("lets a bought course's lesson rows grow downwards, the name whole on its own line", async () => {
       const token = JSON.parse((await j.page.evaluate(() => localStorage.getItem('token')))!) as string;
       const course = await buyCourse(j, token, 2);
       queries['pages/video/detail'] = `id=${course.id}`;
@@ -217,7 +230,8 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
             const name = row.querySelector('.el-vd__lesson-name')!;
             // A name of a lesson is short: it shows whole.
             if (name.scrollHeight > name.clientHeight + 1) out.push(`lesson name cut: ${name.textContent}`);
-            if (!row.querySelector('.el-vd__dlbtn, .el-vd__dlstate')) out.push(`no download control: ${name.textContent}`);
+            if (!row.querySelector('.el-vd__dlbtn, .el-vd__dlstate'))
+              out.push(`no download control: ${name.textContent}`);
           }
           return out;
         }),
@@ -228,26 +242,36 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
 
     it('shows the whole typed value and hint in the code and password boxes', async () => {
       const faults: string[] = [];
-      for (const route of ['pages/my/editPwd', 'pages/my/editPhone', 'pages/login/login_1/forget_password', 'pages/login/login_1/registered_con']) {
+      for (const route of [
+        'pages/my/editPwd',
+        'pages/my/editPhone',
+        'pages/login/login_1/forget_password',
+        'pages/login/login_1/registered_con',
+      ]) {
         await open(route);
         const label = route.replace(/^pages\//, '').replace(/\//g, '_');
         faults.push(
           ...(await sizes(route, label, () =>
             j.page.evaluate((r) => {
               const out: string[] = [];
-              const inputs = [...document.querySelectorAll<HTMLInputElement>(`.el-screen[data-route="${r}"] input`)].filter(
-                (i) => i.type !== 'checkbox' && i.getClientRects().length > 0,
-              );
+              const inputs = [
+                ...document.querySelectorAll<HTMLInputElement>(`.el-screen[data-route="${r}"] input`),
+              ].filter((i) => i.type !== 'checkbox' && i.getClientRects().length > 0);
               for (const input of inputs) {
                 const hint = input.placeholder.trim();
-                const typed = /验证码/.test(hint + input.getAttribute('aria-label')) ? '364206' : /手机/.test(hint) ? '13912345678' : 'newpass2026';
+                const typed = /验证码/.test(hint + input.getAttribute('aria-label'))
+                  ? '364206'
+                  : /手机/.test(hint)
+                    ? '13912345678'
+                    : 'newpass2026';
                 // A password as its eye shows it: hidden, every dot is a full character wide.
                 const type = input.type;
                 if (type === 'password') input.type = 'text';
                 for (const value of [typed, hint]) {
                   if (!value) continue;
                   input.value = value;
-                  if (input.scrollWidth > input.clientWidth + 1) out.push(`"${value}" not whole in a ${input.clientWidth} px box`);
+                  if (input.scrollWidth > input.clientWidth + 1)
+                    out.push(`"${value}" not whole in a ${input.clientWidth} px box`);
                 }
                 input.value = '';
                 input.type = type;
@@ -262,20 +286,36 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
 
     it('keeps the first card of the sign-up list in view under the note of a new sign-up', async () => {
       const db = j.server.db;
-      const user = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
-      const live = await sql(db, 'SELECT id, video_tv_id FROM live_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number; video_tv_id: number };
-      const activity = await sql(db, 'SELECT id, activity_id FROM activity_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number; activity_id: number };
+      const user = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as { id: number };
+      const live = (await sql(db, 'SELECT id, video_tv_id FROM live_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(
+        user.id,
+      )) as { id: number; video_tv_id: number };
+      const activity = (await sql(
+        db,
+        'SELECT id, activity_id FROM activity_orders WHERE user_id = ? ORDER BY id LIMIT 1',
+      ).get(user.id)) as { id: number; activity_id: number };
       const faults: string[] = [];
       for (const [route, booked] of [
         ['pages/liveSign/index', { scene: 'live', order_id: live.id, item_id: live.video_tv_id, done: true }],
-        ['pages/offLine/index', { scene: 'activity', order_id: activity.id, item_id: activity.activity_id, done: true }],
+        [
+          'pages/offLine/index',
+          { scene: 'activity', order_id: activity.id, item_id: activity.activity_id, done: true },
+        ],
       ] as const) {
         // The note is the account's own: kept in its store, as the app keeps it.
-        const [token, user] = await j.page.evaluate(() => ['token', 'user_info'].map((k) => JSON.parse(localStorage.getItem(k)!)));
+        const [token, user] = await j.page.evaluate(() =>
+          ['token', 'user_info'].map((k) => JSON.parse(localStorage.getItem(k)!)),
+        );
         const kept = new Map<string, unknown>();
-        const storage = { getSync: (k: string) => kept.get(k) ?? '', setSync: (k: string, v: unknown) => void kept.set(k, v) } as unknown as KeyValueStore;
+        const storage = {
+          getSync: (k: string) => kept.get(k) ?? '',
+          setSync: (k: string, v: unknown) => void kept.set(k, v),
+        } as unknown as KeyValueStore;
         personalStore(storage, { token, user_info: user }).set('booked', booked);
-        await j.page.evaluate(([k, p]) => localStorage.setItem(k as string, JSON.stringify(p)), [PERSONAL_KEY, kept.get(PERSONAL_KEY)] as const);
+        await j.page.evaluate(([k, p]) => localStorage.setItem(k as string, JSON.stringify(p)), [
+          PERSONAL_KEY,
+          kept.get(PERSONAL_KEY),
+        ] as const);
         await open(route);
         await j.page.locator(`.el-screen[data-route="${route}"] .el-booked`).waitFor();
         await j.page.locator(`.el-screen[data-route="${route}"] .el-ordercard`).first().waitFor({ state: 'attached' });
@@ -287,7 +327,9 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
               const card = screen.querySelector('.el-ordercard')!.getBoundingClientRect();
               const bottom = Math.min(screen.getBoundingClientRect().bottom, document.documentElement.clientHeight);
               // Enough of the first card to see what it is, without a scroll.
-              return bottom - card.top < 48 ? [`first card starts ${Math.round(card.top)} px down a ${Math.round(bottom)} px screen`] : [];
+              return bottom - card.top < 48
+                ? [`first card starts ${Math.round(card.top)} px down a ${Math.round(bottom)} px screen`]
+                : [];
             }, route),
           )),
         );
@@ -296,14 +338,17 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
       expect(faults).toEqual([]);
     }, 120000);
 
-    it('shows the player\'s times whole beside the track', async () => {
+    it("shows the player's times whole beside the track", async () => {
       const { page } = j;
       // Lessons the learner may play, with their signed addresses, so the bar has a duration to show.
       const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string;
       const lessonsOf = async (id: number) =>
-        (await post<{ videoList: { video_url?: string }[] }>(j.server, 'home.Video/details', { id }, { token })).body.data.videoList;
+        (await post<{ videoList: { video_url?: string }[] }>(j.server, 'home.Video/details', { id }, { token })).body
+          .data.videoList;
       // The course bought for the lesson list, or one bought now when this runs alone.
-      const courses = await sql(j.server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id').all() as { id: number }[];
+      const courses = (await sql(j.server.db, 'SELECT id FROM videos WHERE status = 1 ORDER BY id').all()) as {
+        id: number;
+      }[];
       let lessons: { video_url?: string }[] = [];
       for (const { id } of courses) if (!lessons[0]?.video_url) lessons = await lessonsOf(id);
       if (!lessons[0]?.video_url) lessons = await lessonsOf((await buyCourse(j, token, 1)).id);
@@ -340,12 +385,17 @@ describe.skipIf(!hasBrowser)('every screen lays out on small phones and with lar
             const track = bottom.querySelector('.el-player__track')!.getBoundingClientRect();
             const box = bottom.getBoundingClientRect();
             const out: string[] = [];
-            for (const el of bottom.querySelectorAll<HTMLElement>('.el-player__lead, .el-player__tail, .el-player__time')) {
+            for (const el of bottom.querySelectorAll<HTMLElement>(
+              '.el-player__lead, .el-player__tail, .el-player__time',
+            )) {
               if (el.scrollWidth > el.clientWidth + 1) out.push(`${el.className} cut: ${el.textContent?.trim()}`);
             }
             for (const el of bottom.querySelectorAll<HTMLElement>('.el-player__time, .el-player__icon')) {
               const r = el.getBoundingClientRect();
-              if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`${el.textContent?.trim() || el.getAttribute('aria-label')} runs off the bar (${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(box.right)})`);
+              if (r.left < box.left - 1 || r.right > box.right + 1)
+                out.push(
+                  `${el.textContent?.trim() || el.getAttribute('aria-label')} runs off the bar (${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(box.right)})`,
+                );
             }
             if (now.right > track.left + 1 || all.left < track.right - 1) out.push('a time lies on the track');
             if (track.width < 44) out.push(`track ${Math.round(track.width)} px`);

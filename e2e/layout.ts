@@ -23,22 +23,27 @@ export function layoutFaults(): LayoutFault[] {
   // The app and its screens clip too, but what they cut off is the fault itself.
   const frame = (el: Element) => el.matches('.el-app, .el-screen, .el-screen__body, #app');
   const clipped = (el: Element) => {
-    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (!frame(p) && clipsX(p)) return true;
+    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement)
+      if (!frame(p) && clipsX(p)) return true;
     return false;
   };
 
-  const all = [...document.body.querySelectorAll('*')].filter((el) => !(el instanceof SVGElement && el.tagName !== 'svg'));
+  const all = [...document.body.querySelectorAll('*')].filter(
+    (el) => !(el instanceof SVGElement && el.tagName !== 'svg'),
+  );
   for (const el of all) {
     if (!shown(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
-    if ((r.right > vw + 0.5 || r.left < -0.5) && !clipped(el)) faults.push(`past the viewport (${Math.round(r.left)}..${Math.round(r.right)} of ${vw}): ${name(el)}`);
+    if ((r.right > vw + 0.5 || r.left < -0.5) && !clipped(el))
+      faults.push(`past the viewport (${Math.round(r.left)}..${Math.round(r.right)} of ${vw}): ${name(el)}`);
   }
   // Any scroller that is meant to scroll only up and down must not scroll sideways.
   for (const el of all) {
     const s = getComputedStyle(el);
     if (!shown(el) || !(s.overflowY === 'auto' || s.overflowY === 'scroll')) continue;
-    if (s.overflowX !== 'hidden' && el.scrollWidth > el.clientWidth + 1) faults.push(`scrolls sideways by ${el.scrollWidth - el.clientWidth} px: ${name(el)}`);
+    if (s.overflowX !== 'hidden' && el.scrollWidth > el.clientWidth + 1)
+      faults.push(`scrolls sideways by ${el.scrollWidth - el.clientWidth} px: ${name(el)}`);
   }
 
   // A text's line box cut to what its clipping boxes let show (an ellipsis hides the rest).
@@ -75,7 +80,11 @@ export function layoutFaults(): LayoutFault[] {
     // scroll shows the rest). An ellipsis counts as the cut it is.
     const scrolls = (p: Element) => {
       const s = getComputedStyle(p);
-      return ['auto', 'scroll'].includes(s.overflowX) || ['auto', 'scroll'].includes(s.overflowY) || p.matches('.van-swipe, .van-tabs__wrap');
+      return (
+        ['auto', 'scroll'].includes(s.overflowX) ||
+        ['auto', 'scroll'].includes(s.overflowY) ||
+        p.matches('.van-swipe, .van-tabs__wrap')
+      );
     };
     const cutBy = (r: DOMRect) => {
       let { left, right } = r;
@@ -98,16 +107,19 @@ export function layoutFaults(): LayoutFault[] {
   for (const run of runs) {
     // A control whose whole text is short is a label; a card drawn as one big button is not.
     const control = run.el.closest('button,[role="tab"],[role="radio"],a,label,h1');
-    const short = [...run.text].length <= 8 || (control !== null && [...(control.textContent ?? '').trim()].length <= 12);
+    const short =
+      [...run.text].length <= 8 || (control !== null && [...(control.textContent ?? '').trim()].length <= 12);
     // A box that clamps its lines says it may take more than one.
-    const clamped = (e: Element | null) => e !== null && getComputedStyle(e).webkitLineClamp !== 'none' && getComputedStyle(e).webkitLineClamp !== '';
+    const clamped = (e: Element | null) =>
+      e !== null && getComputedStyle(e).webkitLineClamp !== 'none' && getComputedStyle(e).webkitLineClamp !== '';
     if (!short || run.el.closest('.el-rich') || clamped(run.el) || clamped(run.el.parentElement)) continue;
     const tops = new Set(run.rects.map((r) => Math.round(r.top)));
     const lines = [...tops].filter((t) => ![...tops].some((u) => u !== t && Math.abs(u - t) < 4 && u < t)).length;
     // A name of four characters set as two lines of two, where four do not fit (the tab bar, a side menu),
     // reads as one: two line boxes of one width.
     const widths = run.rects.map((r) => r.width);
-    const paired = lines === 2 && [...run.text].length === 4 && widths.length === 2 && Math.abs(widths[0] - widths[1]) < 2;
+    const paired =
+      lines === 2 && [...run.text].length === 4 && widths.length === 2 && Math.abs(widths[0] - widths[1]) < 2;
     if (lines > 1 && !paired) faults.push(`label on ${lines} lines: ${name(run.el)}`);
   }
   // Words squeezed to a character or two a line.
@@ -115,21 +127,28 @@ export function layoutFaults(): LayoutFault[] {
     const size = parseFloat(getComputedStyle(run.el).fontSize);
     const tops = new Set(run.rects.map((r) => Math.round(r.top)));
     const widest = Math.max(0, ...run.rects.map((r) => r.width));
-    if (tops.size >= 3 && [...run.text].length >= 3 && widest < 2.5 * size) faults.push(`squeezed to ${tops.size} lines: ${name(run.el)}`);
+    if (tops.size >= 3 && [...run.text].length >= 3 && widest < 2.5 * size)
+      faults.push(`squeezed to ${tops.size} lines: ${name(run.el)}`);
   }
   // Text cut to less than half by the boxes around it says too little to be read.
   for (const run of runs) {
     // A long text shown in part is a preview of it; a name, a count or a label must show.
-    if ([...run.text].length <= 24 && run.raw > 8 && run.kept < 0.5 * run.raw) faults.push(`text cut to ${Math.round((100 * run.kept) / run.raw)} %: ${name(run.el)}`);
+    if ([...run.text].length <= 24 && run.raw > 8 && run.kept < 0.5 * run.raw)
+      faults.push(`text cut to ${Math.round((100 * run.kept) / run.raw)} %: ${name(run.el)}`);
   }
   // Text over other text, or over a picture that is not its background.
   const boxes = (run: Run) => run.rects;
-  const cut = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  const cut = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
   // Two boxes overlap to the eye unless something opaque hides the lower one there: a sheet or dialog that
   // lies between them, or a layer over the whole screen that carries the upper one (a modal and its dimming).
   const vwArea = vw * document.documentElement.clientHeight;
   const seen = (a: DOMRect, b: DOMRect, x: Element, y: Element) => {
-    const stack = document.elementsFromPoint((Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2, (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2);
+    const stack = document.elementsFromPoint(
+      (Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2,
+      (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2,
+    );
     const at = (e: Element) => stack.findIndex((s) => s === e || e.contains(s));
     // Not hit there at all: clipped away by a scroller, so not drawn there.
     if (at(x) < 0 || at(y) < 0) return false;
@@ -147,10 +166,13 @@ export function layoutFaults(): LayoutFault[] {
   for (let i = 0; i < runs.length; i++) {
     for (let k = i + 1; k < runs.length; k++) {
       if (runs[i].el === runs[k].el) continue;
-      if (boxes(runs[i]).some((a) => boxes(runs[k]).some((b) => cut(a, b) && seen(a, b, runs[i].el, runs[k].el)))) faults.push(`text over text: ${name(runs[i].el)} / ${name(runs[k].el)}`);
+      if (boxes(runs[i]).some((a) => boxes(runs[k]).some((b) => cut(a, b) && seen(a, b, runs[i].el, runs[k].el))))
+        faults.push(`text over text: ${name(runs[i].el)} / ${name(runs[k].el)}`);
     }
   }
-  const pictures = all.filter((el) => (el.tagName === 'svg' || el.tagName === 'IMG') && shown(el) && !el.closest('[aria-hidden="true"]:not(svg)'));
+  const pictures = all.filter(
+    (el) => (el.tagName === 'svg' || el.tagName === 'IMG') && shown(el) && !el.closest('[aria-hidden="true"]:not(svg)'),
+  );
   for (const pic of pictures) {
     const p = pic.getBoundingClientRect();
     if (p.width < 4 || p.height < 4) continue;
@@ -176,7 +198,8 @@ export function layoutFaults(): LayoutFault[] {
     const painted = (e: Element) => {
       if (['IMG', 'svg', 'VIDEO', 'CANVAS', 'IFRAME', 'INPUT', 'TEXTAREA', 'SELECT'].includes(e.tagName)) return true;
       const s = getComputedStyle(e);
-      const alpha = (c: string) => (c === 'transparent' ? 0 : Number((c.match(/rgba?\(([^)]*)\)/)?.[1].split(',')[3] ?? '1').trim()));
+      const alpha = (c: string) =>
+        c === 'transparent' ? 0 : Number((c.match(/rgba?\(([^)]*)\)/)?.[1].split(',')[3] ?? '1').trim());
       if (alpha(s.backgroundColor) >= 0.1 || s.backgroundImage !== 'none') return true;
       return [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
     };
@@ -218,14 +241,16 @@ export function narrowFaults(root = 'body'): LayoutFault[] {
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = (n.textContent ?? '').trim();
     const el = n.parentElement;
-    if (!text || !el || el.closest('script,style,[aria-hidden="true"],.van-toast') || el.getClientRects().length === 0) continue;
+    if (!text || !el || el.closest('script,style,[aria-hidden="true"],.van-toast') || el.getClientRects().length === 0)
+      continue;
     const range = document.createRange();
     range.selectNodeContents(n);
     const rects = [...range.getClientRects()].filter((r) => r.width > 0.5);
     const tops = new Set(rects.map((r) => Math.round(r.top)));
     const size = parseFloat(getComputedStyle(el).fontSize);
     const widest = Math.max(0, ...rects.map((r) => r.width));
-    if (tops.size > 1 && widest < 6 * size) faults.push(`text in a ${Math.round(widest)} px column on ${tops.size} lines: "${text.slice(0, 16)}"`);
+    if (tops.size > 1 && widest < 6 * size)
+      faults.push(`text in a ${Math.round(widest)} px column on ${tops.size} lines: "${text.slice(0, 16)}"`);
   }
   return [...new Set(faults)];
 }

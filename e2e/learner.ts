@@ -26,16 +26,16 @@ export async function logInLearner(j: Journey, page: Page): Promise<string> {
  */
 export async function buyCourse(j: Journey, token: string, lessons: number) {
   const db = j.server.db;
-  const course = await sql(
+  const course = (await sql(
     db,
     `SELECT v.id, v.name FROM videos v
       WHERE v.status = 1 AND v.is_free = 0 AND (SELECT COUNT(*) FROM video_lessons l WHERE l.video_id = v.id) >= ?
       ORDER BY v.id LIMIT 1`,
-  ).get(lessons) as { id: number; name: string };
-  const lesson = await sql(
+  ).get(lessons)) as { id: number; name: string };
+  const lesson = (await sql(
     db,
     'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?',
-  ).get(course.id, lessons - 1) as { id: number; name: string };
+  ).get(course.id, lessons - 1)) as { id: number; name: string };
   const order = await post<{ id: number }>(
     j.server,
     'center.Video/createOrder',

@@ -130,7 +130,9 @@ describe.skipIf(!hasBrowser)('the live course road in a phone-sized Chromium', (
     await shown('pages/play/play');
     await expect.poll(() => room.locator('#state').textContent()).toBe('直播中');
     await expect
-      .poll(() => room.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 })
+      .poll(() => room.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 15000,
+      })
       .toBe(true);
     // Its video goes full screen from its own control.
     await room.getByRole('button', { name: '全屏观看' }).click();

@@ -8,10 +8,32 @@ const LEARNER = { mobile: '13800000001', password: 'learn123456' };
 /** An EXIF block that says "turn right 90°" (orientation 6), put right after a JPEG's start marker. */
 function withOrientation6(jpeg: Buffer): Buffer {
   const tiff = Buffer.from([
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF, first IFD at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, // Orientation = 6
-    0x00, 0x00, 0x00, 0x00, // no next IFD
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF, first IFD at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x06,
+    0x00,
+    0x00, // Orientation = 6
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
   ]);
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
@@ -116,7 +138,9 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     await form.getByRole('textbox').fill('字再大一点就好了');
     const chooser = page.waitForEvent('filechooser');
     await tap(form.getByRole('button', { name: /上传图片/ }));
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: original },
       { name: 'screen.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') },
     ]);
@@ -163,9 +187,9 @@ describe.skipIf(!hasBrowser)('favourites, feedback and coupons in a phone-sized 
     await tickets.waitFor({ state: 'visible' });
     const counts = await api<{ nouse: number; uses: number; isover: number }>('center.Member/coupancounts');
     const badges = tickets.locator('.el-ticket__badge');
-    await expect.poll(() => badges.allTextContents()).toEqual(
-      [counts.nouse + counts.uses + counts.isover, counts.nouse, counts.uses, counts.isover].map(String),
-    );
+    await expect
+      .poll(() => badges.allTextContents())
+      .toEqual([counts.nouse + counts.uses + counts.isover, counts.nouse, counts.uses, counts.isover].map(String));
 
     const cards = tickets.locator('.el-coupon');
     await tap(tickets.getByRole('tab', { name: /已使用/ }));

@@ -32,9 +32,11 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
     const address = j.server.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
     const db = j.server.db;
-    const user = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number };
-    const activity = await sql(db, 'SELECT id FROM activities ORDER BY id LIMIT 1').get() as { id: number };
-    const order = await sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number };
+    const user = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as { id: number };
+    const activity = (await sql(db, 'SELECT id FROM activities ORDER BY id LIMIT 1').get()) as { id: number };
+    const order = (await sql(db, 'SELECT id FROM activity_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(
+      user.id,
+    )) as { id: number };
     Object.assign(routes, {
       centre: 'pages/my/index',
       detail: `pages/activity/detail?id=${activity.id}`,
@@ -42,7 +44,13 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
       order: `pages/offLine/detail?id=${order.id}`,
     });
     // A first visit: no service worker keeps the screens' code, so a screen never opened needs the service.
-    context = await j.browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    context = await j.browser.newContext({
+      viewport: { width: 320, height: 568 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     page = await context.newPage();
     requests = requestsOf(page);
     await page.goto(j.url);
@@ -68,36 +76,40 @@ describe.skipIf(!hasBrowser)('with the service gone, screens say so and come bac
     ['the favourites', 'favourites', '.el-collect__card'],
     ['an activity order', 'order', '.el-orderdetail__status'],
     ['the activity tab on a first visit, whose code cannot be had', 'pages/activity/index', '.el-course'],
-  ])('%s', async (_name, key, loaded) => {
-    const route = routes[key] ?? key;
-    // Every reply of the screens before is in before the service goes: a late one would say it is back.
-    await requests.answered();
-    await stop();
-    try {
-      await open(route);
-      const body = screen(route);
-      await body.getByText(DOWN).first().waitFor({ timeout: 10000 });
-      await body.getByRole('button', { name: '重新加载' }).waitFor();
-      await expect.poll(() => page.locator('.el-offline').isVisible()).toBe(true);
-      if (key === 'centre') {
-        expect(await body.getByText('立即登录').count()).toBe(0);
-        expect((await body.locator('.el-my__name').textContent())?.trim()).not.toBe('');
+  ])(
+    '%s',
+    async (_name, key, loaded) => {
+      const route = routes[key] ?? key;
+      // Every reply of the screens before is in before the service goes: a late one would say it is back.
+      await requests.answered();
+      await stop();
+      try {
+        await open(route);
+        const body = screen(route);
+        await body.getByText(DOWN).first().waitFor({ timeout: 10000 });
+        await body.getByRole('button', { name: '重新加载' }).waitFor();
+        await expect.poll(() => page.locator('.el-offline').isVisible()).toBe(true);
+        if (key === 'centre') {
+          expect(await body.getByText('立即登录').count()).toBe(0);
+          expect((await body.locator('.el-my__name').textContent())?.trim()).not.toBe('');
+        }
+        if (key === 'favourites') expect(await body.getByText('--我也是有底线的--').count()).toBe(0);
+        // The message and the banner fit the smallest phone at the largest text.
+        await page.evaluate(() => document.documentElement.style.setProperty('--el-text-scale', '1.5'));
+        // The banner's new height moves the screens down at the next frame.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        const faults = await page.evaluate(layoutFaults);
+        await page.screenshot({ path: `test-results/offline-${key.replace(/\W+/g, '_')}.png` });
+        await page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
+        expect(faults).toEqual([]);
+      } finally {
+        await start();
       }
-      if (key === 'favourites') expect(await body.getByText('--我也是有底线的--').count()).toBe(0);
-      // The message and the banner fit the smallest phone at the largest text.
-      await page.evaluate(() => document.documentElement.style.setProperty('--el-text-scale', '1.5'));
-      // The banner's new height moves the screens down at the next frame.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const faults = await page.evaluate(layoutFaults);
-      await page.screenshot({ path: `test-results/offline-${key.replace(/\W+/g, '_')}.png` });
-      await page.evaluate(() => document.documentElement.style.removeProperty('--el-text-scale'));
-      expect(faults).toEqual([]);
-    } finally {
-      await start();
-    }
-    await screen(route).getByRole('button', { name: '重新加载' }).click();
-    await screen(route).locator(loaded).first().waitFor({ state: 'visible', timeout: 10000 });
-    await expect.poll(() => screen(route).getByText(DOWN).count()).toBe(0);
-    await open('pages/index/index');
-  }, 60000);
+      await screen(route).getByRole('button', { name: '重新加载' }).click();
+      await screen(route).locator(loaded).first().waitFor({ state: 'visible', timeout: 10000 });
+      await expect.poll(() => screen(route).getByText(DOWN).count()).toBe(0);
+      await open('pages/index/index');
+    },
+    60000,
+  );
 });

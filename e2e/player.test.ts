@@ -15,17 +15,22 @@ interface Course {
 /** The learner buys a paid course with at least two lessons, through the order and payment routes. */
 async function buyCourse(j: Journey, token: string): Promise<Course> {
   const db = j.server.db;
-  const course = await sql(
+  const course = (await sql(
     db,
     `SELECT v.id, v.name FROM videos v
       WHERE v.status = 1 AND v.is_free = 0 AND (SELECT COUNT(*) FROM video_lessons l WHERE l.video_id = v.id) >= 2
       ORDER BY v.id LIMIT 1`,
-  ).get() as { id: number; name: string };
-  const lessons = await sql(db, 'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id').all(
+  ).get()) as { id: number; name: string };
+  const lessons = (await sql(db, 'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id').all(
     course.id,
-  ) as Course['lessons'];
+  )) as Course['lessons'];
   const headers = { token };
-  const order = await post<{ id: number }>(j.server, 'center.Video/createOrder', { id: course.id, coupon_id: 0 }, headers);
+  const order = await post<{ id: number }>(
+    j.server,
+    'center.Video/createOrder',
+    { id: course.id, coupon_id: 0 },
+    headers,
+  );
   expect(order.body.code).toBe(1);
   const pay = await post<string>(
     j.server,
@@ -44,9 +49,8 @@ async function buyCourse(j: Journey, token: string): Promise<Course> {
 }
 
 async function progressOf(j: Journey, lessonId: number): Promise<number> {
-  const row = await sql(j.server.db, 'SELECT progress FROM study_progress WHERE lesson_id = ?').get(lessonId) as
-    | { progress: number }
-    | undefined;
+  const row = (await sql(j.server.db, 'SELECT progress FROM study_progress WHERE lesson_id = ?').get(lessonId)) as
+    { progress: number } | undefined;
   return row?.progress ?? 0;
 }
 
@@ -105,7 +109,9 @@ describe.skipIf(!hasBrowser)('the lesson player against the demo service', () =>
 
     // Another lesson starts at once, from its beginning.
     await play.getByText(second.name, { exact: true }).click();
-    await expect.poll(async () => (await videoState()).src).toMatch(/\/static\/lessons\/lesson-2\.mp4\?u=\d+&e=\d+&g=l\d+&s=[\w-]+$/);
+    await expect
+      .poll(async () => (await videoState()).src)
+      .toMatch(/\/static\/lessons\/lesson-2\.mp4\?u=\d+&e=\d+&g=l\d+&s=[\w-]+$/);
     await expect.poll(async () => (await videoState()).time, { timeout: 10000 }).toBeGreaterThan(0.5);
     expect((await videoState()).paused).toBe(false);
     // The list marks the lesson now playing, and only that one; the seek knob is a slider the keys move.

@@ -3,9 +3,9 @@ import { hasBrowser, startJourney, type Journey } from './support';
 
 const HOME = '.el-screen[data-route="pages/index/index"]';
 const open = (j: Journey, route: string) =>
-  j.page.evaluate((h) => (window.location.hash = h), `#/${route}`).then(() =>
-    j.page.waitForSelector(`.el-screen[data-route="${route}"]`, { state: 'visible', timeout: 15000 }),
-  );
+  j.page
+    .evaluate((h) => (window.location.hash = h), `#/${route}`)
+    .then(() => j.page.waitForSelector(`.el-screen[data-route="${route}"]`, { state: 'visible', timeout: 15000 }));
 
 describe.skipIf(!hasBrowser)('what the first visit keeps for no network', () => {
   let j: Journey;
@@ -22,7 +22,8 @@ describe.skipIf(!hasBrowser)('what the first visit keeps for no network', () => 
   const cached = () =>
     j.page.evaluate(async () => {
       const out: Record<string, number> = {};
-      for (const name of await caches.keys()) out[name.replace(/-v\d.*$/, '')] = (await (await caches.open(name)).keys()).length;
+      for (const name of await caches.keys())
+        out[name.replace(/-v\d.*$/, '')] = (await (await caches.open(name)).keys()).length;
       return out;
     });
 

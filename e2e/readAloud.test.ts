@@ -58,10 +58,10 @@ describe.skipIf(!hasBrowser)('"朗读" reads a course introduction aloud', () =>
   const spoken = () => j.page.evaluate(() => (window as unknown as { __speech: string[] }).__speech.slice());
 
   it("speaks the introduction's words in order, stops on a second tap and when the screen is left", async () => {
-    const course = await sql(
+    const course = (await sql(
       j.server.db,
       'SELECT id, contents FROM videos WHERE status = 1 ORDER BY id LIMIT 1',
-    ).get() as {
+    ).get()) as {
       id: number;
       contents: string;
     };
@@ -83,9 +83,7 @@ describe.skipIf(!hasBrowser)('"朗读" reads a course introduction aloud', () =>
       });
       if (!more) break;
     }
-    const words = (await spoken())
-      .filter((l) => l.startsWith('speak:'))
-      .map((l) => l.replace(/^speak:[\d.]+:/, ''));
+    const words = (await spoken()).filter((l) => l.startsWith('speak:')).map((l) => l.replace(/^speak:[\d.]+:/, ''));
     expect(words.join('').replace(/\n/g, '')).toBe(speakableText(course.contents).replace(/\n/g, ''));
     await expect.poll(() => read.getAttribute('aria-pressed')).toBe('false');
 

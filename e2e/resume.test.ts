@@ -5,8 +5,7 @@ import { hasBrowser, startJourney, type Journey } from './support';
 import { journeySteps } from './steps';
 import { buyCourse, logInLearner } from './learner';
 
-const videoTime = (page: Page) =>
-  page.locator('.el-player video').evaluate((v: HTMLVideoElement) => v.currentTime);
+const videoTime = (page: Page) => page.locator('.el-player video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 describe.skipIf(!hasBrowser)('a lesson goes on where it stopped', () => {
   let j: Journey;
@@ -46,11 +45,8 @@ describe.skipIf(!hasBrowser)('a lesson goes on where it stopped', () => {
     await expect
       .poll(
         async () =>
-          (
-            await sql(j.server.db, 'SELECT position FROM lesson_positions').get() as
-              | { position: number }
-              | undefined
-          )?.position,
+          ((await sql(j.server.db, 'SELECT position FROM lesson_positions').get()) as { position: number } | undefined)
+            ?.position,
       )
       .toBeGreaterThan(39.5);
 
@@ -97,9 +93,7 @@ describe.skipIf(!hasBrowser)('a lesson goes on where it stopped', () => {
       await phone.goto(`${j.url}?second#/pages/video/detail?id=${course.id}&tab=1`);
       const detail = screen('pages/video/detail', phone);
       await shown('pages/video/detail', phone);
-      await expect
-        .poll(() => detail.locator('.el-vd__resume').textContent())
-        .toMatch(/继续学习：第7讲 00:4[0-4]/);
+      await expect.poll(() => detail.locator('.el-vd__resume').textContent()).toMatch(/继续学习：第7讲 00:4[0-4]/);
       play = await openLesson(phone);
       await expect.poll(() => play.getByRole('status').textContent()).toMatch(/上次看到 00:4[0-4]/);
     } finally {

@@ -19,8 +19,7 @@ const videoState = (page: Page) =>
 
 async function progressOf(j: Journey, lessonId: number): Promise<number> {
   const row = (await sql(j.server.db, 'SELECT progress FROM study_progress WHERE lesson_id = ?').get(lessonId)) as
-    | { progress: number }
-    | undefined;
+    { progress: number } | undefined;
   return Number(row?.progress ?? 0);
 }
 
@@ -63,9 +62,10 @@ describe.skipIf(!hasBrowser)('a lesson as an adaptive stream', () => {
     await page.goto(`${j.url}?stream#/pages/video/detail?id=${course.id}&tab=1`);
     const detail = screen('pages/video/detail');
     await shown('pages/video/detail');
-    const first = (await sql(j.server.db, 'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1').get(
-      course.id,
-    )) as { id: number; name: string };
+    const first = (await sql(
+      j.server.db,
+      'SELECT id, name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1',
+    ).get(course.id)) as { id: number; name: string };
     await detail.getByText(first.name, { exact: true }).click();
 
     const play = screen('pages/video/play');
@@ -87,9 +87,11 @@ describe.skipIf(!hasBrowser)('a lesson as an adaptive stream', () => {
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(before + 2);
 
     // Speed, from the menu of the full-screen player.
-    if (!(await play.getByRole('button', { name: '全屏' }).isVisible())) await play.locator('.el-player__gesture').click();
+    if (!(await play.getByRole('button', { name: '全屏' }).isVisible()))
+      await play.locator('.el-player__gesture').click();
     await tap(play.getByRole('button', { name: '全屏' }));
-    if (!(await play.getByRole('button', { name: '倍速' }).isVisible())) await play.locator('.el-player__gesture').click();
+    if (!(await play.getByRole('button', { name: '倍速' }).isVisible()))
+      await play.locator('.el-player__gesture').click();
     await tap(play.getByRole('button', { name: '倍速' }));
     await tap(play.getByRole('button', { name: '1.5X' }));
     await expect.poll(async () => (await videoState(page)).rate).toBe(1.5);
@@ -128,31 +130,42 @@ describe.skipIf(!hasBrowser)('a lesson as an adaptive stream', () => {
     await expect.poll(async () => (await videoState(page)).ended, { timeout: 15000 }).toBe(true);
     // Nothing reached the service; the reports wait on the phone, in the account's own store.
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('personal') ?? 'null')?.items?.kept_reports?.length ?? 0))
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('personal') ?? 'null')?.items?.kept_reports?.length ?? 0),
+      )
       .toBeGreaterThan(0);
     expect(await progressOf(j, course.lesson.id)).toBe(0);
 
     await j.context.setOffline(false);
     await expect.poll(() => progressOf(j, course.lesson.id), { timeout: 15000 }).toBe(100);
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('personal') ?? 'null')?.items?.kept_reports ?? null))
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('personal') ?? 'null')?.items?.kept_reports ?? null),
+      )
       .toBeNull();
   });
 
   it('plays natively where the browser has HLS of its own', async () => {
-    const context = await j.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await j.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     try {
       const page = await context.newPage();
       await page.goto(j.url);
       await page.waitForSelector('.el-screen[data-route="pages/index/index"]', { timeout: 20000 });
       await logInLearner(j, page);
-      if (!(await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl')))) return;
+      if (!(await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'))))
+        return;
       await page.goto(`${j.url}?native#/pages/video/detail?id=${course.id}&tab=1`);
       const detail = page.locator('.el-screen[data-route="pages/video/detail"]');
       await detail.waitFor({ state: 'visible', timeout: 20000 });
-      const first = (await sql(j.server.db, 'SELECT name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1').get(
-        course.id,
-      )) as { name: string };
+      const first = (await sql(
+        j.server.db,
+        'SELECT name FROM video_lessons WHERE video_id = ? ORDER BY sort, id LIMIT 1',
+      ).get(course.id)) as { name: string };
       await detail.getByText(first.name, { exact: true }).click();
       const play = page.locator('.el-screen[data-route="pages/video/play"]');
       await play.waitFor({ state: 'visible' });

@@ -76,7 +76,14 @@ export async function startJourney(path = '', options: JourneyOptions = {}): Pro
   const url = `http://127.0.0.1:${port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...(options.args ?? [])],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      ...(options.args ?? []),
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -111,7 +118,12 @@ export async function startJourney(path = '', options: JourneyOptions = {}): Pro
  * Opens `url` in its own page at each phone width and lists what does not fit: any element whose box
  * leaves the viewport sideways, and any element of `oneLine` whose text wraps. Empty when all fits.
  */
-export async function phoneMisfits(j: Journey, url: string, oneLine: string, widths = [320, 360, 375]): Promise<string[]> {
+export async function phoneMisfits(
+  j: Journey,
+  url: string,
+  oneLine: string,
+  widths = [320, 360, 375],
+): Promise<string[]> {
   const found: string[] = [];
   for (const width of widths) {
     const page = await j.context.newPage();
@@ -120,11 +132,14 @@ export async function phoneMisfits(j: Journey, url: string, oneLine: string, wid
     await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
     const misfits = await page.evaluate((selector) => {
       const out: string[] = [];
-      const name = (el: Element) => `${el.tagName.toLowerCase()}.${el.className || '-'} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      if (document.documentElement.scrollWidth > innerWidth) out.push(`page is ${document.documentElement.scrollWidth} px wide`);
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${el.className || '-'} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      if (document.documentElement.scrollWidth > innerWidth)
+        out.push(`page is ${document.documentElement.scrollWidth} px wide`);
       for (const el of document.body.querySelectorAll('*')) {
         const r = el.getBoundingClientRect();
-        if (r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) out.push(`${name(el)} spans ${Math.round(r.left)}..${Math.round(r.right)}`);
+        if (r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5))
+          out.push(`${name(el)} spans ${Math.round(r.left)}..${Math.round(r.right)}`);
       }
       for (const el of document.body.querySelectorAll(selector)) {
         // The text's line boxes: more than one distinct top means it wrapped.

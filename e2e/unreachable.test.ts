@@ -98,4 +98,3 @@ describe.skipIf(!hasBrowser)('paged lists whose service is gone or refuses, in a
     await page.unroute('**/home.VideoTv/videoTvList');
   });
 });
-

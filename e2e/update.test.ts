@@ -38,12 +38,25 @@ async function open(settings: Partial<Settings>, profile = false): Promise<Run> 
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const launch = {
     executablePath: findChromium()!,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   };
-  const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+  const phone = {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  };
   let browser: Browser | null = null;
   let context: BrowserContext;
-  if (profile) context = await chromium.launchPersistentContext(mkdtempSync(join(work, 'profile-')), { ...launch, ...phone });
+  if (profile)
+    context = await chromium.launchPersistentContext(mkdtempSync(join(work, 'profile-')), { ...launch, ...phone });
   else context = await (browser = await chromium.launch(launch)).newContext(phone);
   // Canvas text is pixels to a test: note what is drawn.
   await context.addInitScript(() => {
@@ -122,7 +135,11 @@ describe.skipIf(!hasBrowser)('the installable app and its updates', () => {
   });
 
   it('offers a resource update, installs it with the progress dialog, and runs it from the next start', async () => {
-    const run = await open({ latestVersion: '1.0.1', updateUrl: 'update/evenlark-1.0.1.wgt', updateNotes: '新增直播回放' });
+    const run = await open({
+      latestVersion: '1.0.1',
+      updateUrl: 'update/evenlark-1.0.1.wgt',
+      updateNotes: '新增直播回放',
+    });
     try {
       const { page } = run;
       const screen = page.locator(UPDATE_SCREEN);
@@ -189,9 +206,9 @@ describe.skipIf(!hasBrowser)('the installable app and its updates', () => {
       await workerReady(page);
       await screen.getByRole('button', { name: '立即更新' }).click();
       await expect.poll(() => alerts, { timeout: 20000 }).toEqual(['安装文件失败[-1204]：安装包文件校验失败']);
-      expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('evenlark-package')))).toEqual(
-        [],
-      );
+      expect(
+        await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('evenlark-package'))),
+      ).toEqual([]);
 
       run.versions.length = 0;
       await page.reload();
@@ -210,7 +227,8 @@ describe.skipIf(!hasBrowser)('the installable app and its updates', () => {
     try {
       const { page } = run;
       await workerReady(page);
-      const waiting = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+      const waiting = () =>
+        page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
       writeFileSync(worker, Buffer.concat([deployed, Buffer.from('\n// the next deployment\n')]));
       await page.reload();
       await expect.poll(waiting, { timeout: 20000 }).toBe(true);

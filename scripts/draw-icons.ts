@@ -10,7 +10,9 @@ const MARK =
 /** `full`: the brand colour to every edge (maskable and Apple icons); the mark shrinks into the safe zone. */
 function svg(size: number, full: boolean, markScale: number): string {
   const offset = (64 - 64 * markScale) / 2;
-  const bg = full ? '<rect width="64" height="64" fill="#b8452f"/>' : '<rect width="64" height="64" rx="14" fill="#b8452f"/>';
+  const bg = full
+    ? '<rect width="64" height="64" fill="#b8452f"/>'
+    : '<rect width="64" height="64" rx="14" fill="#b8452f"/>';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="${size}" height="${size}">${bg}<g transform="translate(${offset} ${offset}) scale(${markScale})">${MARK}</g></svg>`;
 }
 
@@ -27,7 +29,9 @@ try {
   const page = await browser.newPage();
   for (const [name, size, full, scale] of ICONS) {
     await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg(size, full, scale)}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg(size, full, scale)}</body></html>`,
+    );
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     writeFileSync(`public/icons/${name}`, png);
   }

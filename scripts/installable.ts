@@ -35,7 +35,12 @@ class InstallabilityGatherer extends Gatherer {
     );
     const { installabilityErrors } = await session.sendCommand('Page.getInstallabilityErrors');
     const manifest = await session.sendCommand('Page.getAppManifest');
-    const found: Installability = { errors: installabilityErrors, manifestUrl: manifest.url, manifestErrors: manifest.errors, worker };
+    const found: Installability = {
+      errors: installabilityErrors,
+      manifestUrl: manifest.url,
+      manifestErrors: manifest.errors,
+      worker,
+    };
     return found as never;
   }
 }
@@ -95,7 +100,9 @@ async function main() {
     );
     const audit = result?.lhr.audits.installable;
     console.log(`Lighthouse ${result?.lhr.lighthouseVersion} on ${url}`);
-    console.log(`installable: ${audit?.score === 1 ? 'yes' : 'no'} (${audit?.displayValue ?? audit?.errorMessage ?? 'no result'})`);
+    console.log(
+      `installable: ${audit?.score === 1 ? 'yes' : 'no'} (${audit?.displayValue ?? audit?.errorMessage ?? 'no result'})`,
+    );
     process.exitCode = audit?.score === 1 ? 0 : 1;
   } finally {
     chrome.kill();

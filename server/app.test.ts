@@ -29,7 +29,10 @@ describe('the envelope', () => {
   it.each([
     ['home.Home/config', { app: { show_pay: 1 } }],
     ['home.Home/getDicts', { user_type: expect.arrayContaining([{ name: '学员' }]) }],
-    ['core.Tools/timestamp', { id: expect.stringMatching(/^[0-9a-z]+\.[\w-]{12}\.[\w-]{22}$/), time: expect.any(Number) }],
+    [
+      'core.Tools/timestamp',
+      { id: expect.stringMatching(/^[0-9a-z]+\.[\w-]{12}\.[\w-]{22}$/), time: expect.any(Number) },
+    ],
     ['core.Tools/version', { is_update: 0 }],
   ])('%s answers code 1 with its record', async (route, expected) => {
     const res = await post(app, route, {}, { version: '1.0.0' });
@@ -221,7 +224,11 @@ describe('static files', () => {
     });
     expect(big.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(big.rawPayload).toString()).code).toBe(1);
-    const small = await app.inject({ method: 'POST', url: '/api.php/center.Msg/isnoread', headers: { 'accept-encoding': 'gzip' } });
+    const small = await app.inject({
+      method: 'POST',
+      url: '/api.php/center.Msg/isnoread',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
@@ -236,16 +243,14 @@ describe('static files', () => {
     expect(media.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each([
-    '/static/../plugins/db.ts',
-    '/static/%2e%2e/plugins/db.ts',
-    '/uploads/../evenlark.db',
-    '/static/avatar/',
-  ])('serves nothing outside its folders: %s', async (url) => {
-    const res = await app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.body).not.toContain('better-sqlite3');
-  });
+  it.each(['/static/../plugins/db.ts', '/static/%2e%2e/plugins/db.ts', '/uploads/../evenlark.db', '/static/avatar/'])(
+    'serves nothing outside its folders: %s',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('better-sqlite3');
+    },
+  );
 
   it('shows how to build the app when it is not built', async () => {
     const bare = await buildTestApp();

@@ -8,7 +8,12 @@ import { MAX_CAPTION_BYTES } from '../src/core/captions/parse';
 const USAGE = 'usage: npm run captions -- add <lesson id> <file.vtt|file.srt>';
 
 /** `add <lesson id> <file>`: checks the file and keeps it as the lesson's captions. Returns the exit code. */
-export async function runCaptionsCommand(args: string[], db: Db, out: (line: string) => void, now = Date.now()): Promise<number> {
+export async function runCaptionsCommand(
+  args: string[],
+  db: Db,
+  out: (line: string) => void,
+  now = Date.now(),
+): Promise<number> {
   const [verb, id, file] = args;
   if (verb !== 'add' || !id || !file || args.length !== 3 || !/^[1-9]\d{0,11}$/.test(id)) {
     out(USAGE);
@@ -46,7 +51,9 @@ async function main() {
     }
     throw err;
   }
-  const db = await openDatabase(settings.databaseUrl ? { url: settings.databaseUrl } : { file: join(settings.dataDir, 'evenlark.db') });
+  const db = await openDatabase(
+    settings.databaseUrl ? { url: settings.databaseUrl } : { file: join(settings.dataDir, 'evenlark.db') },
+  );
   try {
     await migrate(db);
     process.exitCode = await runCaptionsCommand(process.argv.slice(2), db, (l) => console.log(l));

@@ -27,7 +27,7 @@ describe('the kind of deployment', () => {
   it('a real one starts empty, refuses codes it cannot send and says so', async () => {
     const app = await buildTestApp({ settings: REAL });
     const count = async (table: string) =>
-      (await sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      ((await sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n;
     expect([
       await count('users'),
       await count('videos'),
@@ -61,7 +61,10 @@ describe('the kind of deployment', () => {
     );
     // The demo accounts were never let in: the refusal came before any route was served.
     const emptyDir = mkdtempSync(join(tmpdir(), 'evenlark-real-'));
-    const clean = await buildTestApp({ dbPath: join(emptyDir, 'evenlark.db'), settings: { ...REAL, dataDir: emptyDir } });
+    const clean = await buildTestApp({
+      dbPath: join(emptyDir, 'evenlark.db'),
+      settings: { ...REAL, dataDir: emptyDir },
+    });
     await clean.close();
     rmSync(emptyDir, { recursive: true, force: true });
   });

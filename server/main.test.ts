@@ -18,7 +18,13 @@ function start(
   exit: Promise<number | null>;
 } {
   const child = spawn(command[0], command.slice(1), {
-    env: { PATH: process.env.PATH ?? '', EVENLARK_PORT: '0', EVENLARK_SCRYPT_COST: '1024', EVENLARK_MEDIA_WORKER: '0', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      EVENLARK_PORT: '0',
+      EVENLARK_SCRYPT_COST: '1024',
+      EVENLARK_MEDIA_WORKER: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     cwd,
   });
@@ -76,7 +82,10 @@ describe('the service process', () => {
 
     expect(await run.exit).toBe(0);
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1, data: { id: expect.any(String) } });
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      code: 1,
+      data: { id: expect.any(String) },
+    });
     const db = new Database(join(dir, 'evenlark.db'), { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
@@ -96,7 +105,12 @@ describe('the service process', () => {
     await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
     try {
       const port = String((taken.address() as { port: number }).port);
-      const run = start({ EVENLARK_DATA_DIR: dir, EVENLARK_DIST_DIR: join(dir, 'dist'), EVENLARK_PORT: port, EVENLARK_LOG_LEVEL: 'warn' });
+      const run = start({
+        EVENLARK_DATA_DIR: dir,
+        EVENLARK_DIST_DIR: join(dir, 'dist'),
+        EVENLARK_PORT: port,
+        EVENLARK_LOG_LEVEL: 'warn',
+      });
       child = run.child;
       expect(await run.exit).toBe(1);
       expect(run.out()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
@@ -114,7 +128,9 @@ describe('the service process', () => {
     const run = start({ EVENLARK_DATA_DIR: dir, EVENLARK_DIST_DIR: join(dir, 'dist'), EVENLARK_LOG_LEVEL: 'warn' });
     child = run.child;
     expect(await run.exit).toBe(1);
-    expect(run.out().trim().split('\n')).toEqual([expect.stringContaining(`${join(dir, 'evenlark.db')} is damaged or not a database`)]);
+    expect(run.out().trim().split('\n')).toEqual([
+      expect.stringContaining(`${join(dir, 'evenlark.db')} is damaged or not a database`),
+    ]);
   });
 
   it('runs as compiled JavaScript from any folder, finding its migrations and seeded media', async () => {
@@ -122,7 +138,10 @@ describe('the service process', () => {
     // The build script's own options, to a file of this run's (the plan test may run this file at once).
     const out = `server/build/main-test-${process.pid}.js`;
     const script = JSON.parse(readFileSync('package.json', 'utf8')).scripts['build:server'] as string;
-    const args = script.split(' ').slice(1).map((a) => (a.startsWith('--outfile=') ? `--outfile=${out}` : a));
+    const args = script
+      .split(' ')
+      .slice(1)
+      .map((a) => (a.startsWith('--outfile=') ? `--outfile=${out}` : a));
     execFileSync(join(process.cwd(), 'node_modules', '.bin', 'esbuild'), args);
     try {
       const run = start(

@@ -63,12 +63,12 @@ async function main(): Promise<void> {
     Promise.resolve(worker?.stop())
       .then(() => app.close())
       .then(
-      () => process.exit(0),
-      (err) => {
-        app.log.error({ err }, 'close failed');
-        process.exit(1);
-      },
-    );
+        () => process.exit(0),
+        (err) => {
+          app.log.error({ err }, 'close failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -50,12 +50,7 @@ interface Reply<T = unknown> {
   data: T;
 }
 
-async function call<T = unknown>(
-  base: string,
-  route: string,
-  body: unknown = {},
-  token = '',
-): Promise<Reply<T>> {
+async function call<T = unknown>(base: string, route: string, body: unknown = {}, token = ''): Promise<Reply<T>> {
   const res = await fetch(`${base}/api.php/${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
@@ -174,24 +169,17 @@ describe.skipIf(missing)(
       const courses: number[] = [];
       for (let i = 0; i < 50; i++) courses.push((await addCourse(app)).id);
       const replies = await Promise.all(
-        courses.map((id, i) =>
-          call(at(i), 'center.Video/createOrder', { id, coupon_id: coupon }, user.token),
-        ),
+        courses.map((id, i) => call(at(i), 'center.Video/createOrder', { id, coupon_id: coupon }, user.token)),
       );
       expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
       expect(
-        await sql(app.db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND order_id IS NOT NULL').get(
-          coupon,
-        ),
+        await sql(app.db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND order_id IS NOT NULL').get(coupon),
       ).toEqual({ n: 1 });
     });
 
     it("give an activity's last place to one of 20 sign-ups made at once", async () => {
       const start = app.now() + 48 * 3600_000;
-      const venue = await sql(
-        app.db,
-        "INSERT INTO activity_venues (name, address) VALUES ('馆', '路')",
-      ).insert();
+      const venue = await sql(app.db, "INSERT INTO activity_venues (name, address) VALUES ('馆', '路')").insert();
       const activity = await sql(
         app.db,
         `INSERT INTO activities (venue_id, name, sale_price_cents, hd_start_at, hd_end_at, ficti_apply_numb, quota,
@@ -211,9 +199,7 @@ describe.skipIf(missing)(
         ),
       );
       expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-      expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(
-        Array(19).fill('活动名额已满，无法报名'),
-      );
+      expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(19).fill('活动名额已满，无法报名'));
     });
 
     it("answer 200 sign-ups of one account at once over all three with envelopes, holding its places' bound", async () => {
@@ -290,17 +276,14 @@ describe.skipIf(missing)(
       expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(
         new Set(['下单过于频繁，请1小时后再试']),
       );
-      expect(
-        await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id),
-      ).toEqual({
+      expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id)).toEqual({
         n: ORDERS_PER_HOUR,
       });
     });
 
     it('lose no acknowledged order when one is killed in a burst, and the other two keep answering', async () => {
       const buyers = [];
-      for (let i = 0; i < 90; i++)
-        buyers.push({ user: await addUser(app), course: (await addCourse(app)).id });
+      for (let i = 0; i < 90; i++) buyers.push({ user: await addUser(app), course: (await addCourse(app)).id });
       const victim = services[2];
       let acknowledgedByVictim = 0;
       // A stream of orders over about a second, the victim killed once it has answered three.
@@ -313,22 +296,21 @@ describe.skipIf(missing)(
           { id: b.course, coupon_id: 0 },
           b.user.token,
         );
-        if (base === victim.base && reply.code === 1 && ++acknowledgedByVictim === 3)
-          victim.child.kill('SIGKILL');
+        if (base === victim.base && reply.code === 1 && ++acknowledgedByVictim === 3) victim.child.kill('SIGKILL');
         return { buyer: b, reply };
       });
       const settled = await Promise.allSettled(burst);
       const acknowledged = settled.flatMap((s) =>
         s.status === 'fulfilled' && s.value.reply.code === 1 ? [s.value] : [],
       );
-      expect(
-        victim.child.signalCode ?? (await new Promise((r) => victim.child.on('exit', (_c, sig) => r(sig)))),
-      ).toBe('SIGKILL');
+      expect(victim.child.signalCode ?? (await new Promise((r) => victim.child.on('exit', (_c, sig) => r(sig))))).toBe(
+        'SIGKILL',
+      );
       expect(settled.some((s) => s.status === 'rejected')).toBe(true);
       for (const { buyer, reply } of acknowledged) {
-        expect(
-          await sql(app.db, 'SELECT user_id, video_id FROM video_orders WHERE id = ?').get(reply.data.id),
-        ).toEqual({ user_id: buyer.user.id, video_id: buyer.course });
+        expect(await sql(app.db, 'SELECT user_id, video_id FROM video_orders WHERE id = ?').get(reply.data.id)).toEqual(
+          { user_id: buyer.user.id, video_id: buyer.course },
+        );
       }
       for (const s of services.slice(0, 2)) expect((await call(s.base, 'home.Home/config')).code).toBe(1);
     }, 60_000);

@@ -49,14 +49,36 @@ describe('a start on broken data', () => {
     const port = await closedPort();
 
     const cases: [string, string | undefined, RegExp][] = [
-      ['a file that is no database', await lineFor({ dbPath: garbage, settings: { dataDir: dir } }), /garbage\.db is damaged or not a database: .*move it aside/],
-      ['a truncated file', await lineFor({ dbPath: truncated, settings: { dataDir: dir } }), /truncated\.db is damaged or not a database/],
-      ['a database newer than the code', await lineFor({ dbPath: newer, settings: { dataDir: dir } }), /schema version 999, newer than this service .*newer\.db/],
-      ['a data folder that is a file', await lineFor({ settings: { dataDir: file } }), /a-file is a file where the service needs a folder: .*EVENLARK_DATA_DIR/],
-      ['a data folder under a file', await lineFor({ settings: { dataDir: join(file, 'data') } }), /a-file\/data lies under a file/],
+      [
+        'a file that is no database',
+        await lineFor({ dbPath: garbage, settings: { dataDir: dir } }),
+        /garbage\.db is damaged or not a database: .*move it aside/,
+      ],
+      [
+        'a truncated file',
+        await lineFor({ dbPath: truncated, settings: { dataDir: dir } }),
+        /truncated\.db is damaged or not a database/,
+      ],
+      [
+        'a database newer than the code',
+        await lineFor({ dbPath: newer, settings: { dataDir: dir } }),
+        /schema version 999, newer than this service .*newer\.db/,
+      ],
+      [
+        'a data folder that is a file',
+        await lineFor({ settings: { dataDir: file } }),
+        /a-file is a file where the service needs a folder: .*EVENLARK_DATA_DIR/,
+      ],
+      [
+        'a data folder under a file',
+        await lineFor({ settings: { dataDir: join(file, 'data') } }),
+        /a-file\/data lies under a file/,
+      ],
       [
         'a refused PostgreSQL connection',
-        await lineFor({ settings: { dataDir: dir, databaseUrl: `postgres://ev:s3cret@127.0.0.1:${port}/ev`, ...KEYS } }),
+        await lineFor({
+          settings: { dataDir: dir, databaseUrl: `postgres://ev:s3cret@127.0.0.1:${port}/ev`, ...KEYS },
+        }),
         /^No PostgreSQL answers at the address of EVENLARK_DATABASE_URL \(postgres:\/\/ev@127\.0\.0\.1:\d+\/ev\)/,
       ],
     ];

@@ -23,7 +23,6 @@ export const TEST_CLIENT_LIMITS = {
   checkinMissesPerHourPerStaff: 100_000,
 } as const;
 
-
 /** A PostgreSQL server for tests (`EVENLARK_TEST_DATABASE_URL`), or '' when there is none. */
 export const TEST_DATABASE_URL = process.env.EVENLARK_TEST_DATABASE_URL || '';
 
@@ -157,9 +156,7 @@ export async function post<T = unknown>(
 
 /** A fresh session token for the account with this phone number. */
 export async function tokenFor(app: FastifyInstance, mobile: string): Promise<string> {
-  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as
-    | { id: number }
-    | undefined;
+  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as { id: number } | undefined;
   if (!row) throw new Error(`No account ${mobile}`);
   return issueToken(app, row.id);
 }

@@ -25,6 +25,9 @@ export const card = (c: FloorCard) =>
     h('div', { class: 'card__body' }, [
       h('button', { class: 'card__name', type: 'button' }, c.name),
       h('p', { class: 'card__meta' }, `${c.ficti_learn_numb}人学习过`),
-      h('div', { class: 'card__tools' }, [h('button', { type: 'button' }, `点赞 ${c.like_number}`), h('button', { type: 'button' }, '收藏')]),
+      h('div', { class: 'card__tools' }, [
+        h('button', { type: 'button' }, `点赞 ${c.like_number}`),
+        h('button', { type: 'button' }, '收藏'),
+      ]),
     ]),
   ]);

@@ -23,7 +23,12 @@ export interface AuditEntry {
   after?: unknown;
 }
 
-export async function writeAudit(app: FastifyInstance, operatorId: number | null, clientIp: string, entry: AuditEntry): Promise<void> {
+export async function writeAudit(
+  app: FastifyInstance,
+  operatorId: number | null,
+  clientIp: string,
+  entry: AuditEntry,
+): Promise<void> {
   await sql(
     app.db,
     'INSERT INTO audit_log (operator_id, action, target, before_json, after_json, client_ip, at) VALUES (?, ?, ?, ?, ?, ?, ?)',

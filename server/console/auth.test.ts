@@ -52,14 +52,17 @@ describe('console log-in and sessions', () => {
     expect([unknown.statusCode, unknown.json().error]).toEqual([401, '账号或密码错误，还可尝试2次']);
     expect([wrong.statusCode, wrong.json().error]).toEqual([401, '账号或密码错误，还可尝试2次']);
     await login({ login: 'finance', password: 'whatever2' });
-    expect((await login({ login: 'finance', password: 'whatever3' })).json().error).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await login({ login: 'finance', password: 'whatever3' })).json().error).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
     // locked: the right password is refused too, until the lock is over
     expect((await login({ login: 'finance', password: 'finance123456' })).statusCode).toBe(429);
     clock += 16 * MINUTE;
     expect((await login({ login: 'finance', password: 'finance123456' })).statusCode).toBe(200);
     // from another address, failures over many names stop at the address limit
     const codes = [];
-    for (const name of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) codes.push((await login({ login: name, password: 'x' }, '10.0.0.9')).statusCode);
+    for (const name of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'])
+      codes.push((await login({ login: name, password: 'x' }, '10.0.0.9')).statusCode);
     expect(codes).toEqual([401, 401, 401, 401, 401, 429]);
     expect((await login({ login: 'editor', password: 'editor123456' }, '10.0.0.9')).statusCode).toBe(429);
   });
@@ -85,7 +88,9 @@ describe('console log-in and sessions', () => {
       payload: JSON.stringify({ name: 'other', roles: ['editor'] }),
     });
     expect(noHeader.statusCode).toBe(403);
-    expect(await sql(app.db, "SELECT name FROM operators WHERE name IN ('newop', 'other')").all()).toEqual([{ name: 'newop' }]);
+    expect(await sql(app.db, "SELECT name FROM operators WHERE name IN ('newop', 'other')").all()).toEqual([
+      { name: 'newop' },
+    ]);
   });
 
   it('ends a session after the idle time, not while it is used', async () => {
@@ -106,7 +111,10 @@ describe('console log-in and sessions', () => {
     const res = await login({ login: 'editor', password: 'editor123456' });
     const mine = sessionFromLogin(res);
     const other = await sessionOf(app, 'editor');
-    const changed = await call<{ csrf: string }>(app, mine, 'POST', '/me/password', { old_password: 'editor123456', new_password: 'new-pass-789' });
+    const changed = await call<{ csrf: string }>(app, mine, 'POST', '/me/password', {
+      old_password: 'editor123456',
+      new_password: 'new-pass-789',
+    });
     expect(changed.status).toBe(200);
     expect((await me(other)).status).toBe(401);
     expect((await me(mine)).status).toBe(401);
@@ -131,19 +139,27 @@ describe('console log-in and sessions', () => {
     expect((await login({ login: 'admin', password: 'admin123456' })).statusCode).toBe(200);
     const secret = begun.body.data!.secret;
     expect((await call(app, s, 'POST', '/me/totp/confirm', { code: totpCode(secret, clock) })).status).toBe(200);
-    const stored = (await sql(app.db, "SELECT totp_sealed FROM operators WHERE name = 'admin'").get()) as { totp_sealed: string };
+    const stored = (await sql(app.db, "SELECT totp_sealed FROM operators WHERE name = 'admin'").get()) as {
+      totp_sealed: string;
+    };
     expect(stored.totp_sealed).not.toContain(secret);
 
     const asked = await login({ login: 'admin', password: 'admin123456' });
     expect([asked.statusCode, asked.json()]).toEqual([401, { error: '请输入动态验证码', need_totp: true }]);
     expect((await login({ login: 'admin', password: 'admin123456', totp: '123456' })).statusCode).toBe(401);
-    expect((await login({ login: 'admin', password: 'admin123456', totp: totpCode(secret, clock) })).statusCode).toBe(200);
+    expect((await login({ login: 'admin', password: 'admin123456', totp: totpCode(secret, clock) })).statusCode).toBe(
+      200,
+    );
   });
 
   it('records every write in the audit, with before and after and no secret', async () => {
     await start();
     const s = await sessionOf(app, 'admin');
-    const made = await call<{ id: number }>(app, s, 'POST', '/operators', { name: '赵编辑', roles: ['editor'], mobile: '13911112222' });
+    const made = await call<{ id: number }>(app, s, 'POST', '/operators', {
+      name: '赵编辑',
+      roles: ['editor'],
+      mobile: '13911112222',
+    });
     await call(app, s, 'PUT', `/operators/${made.body.data!.id}`, { roles: ['editor', 'finance'] });
     await login({ login: 'finance', password: 'finance123456' });
     const audit = await call<{ list: Record<string, unknown>[] }>(app, s, 'GET', '/audit?rows=10');
@@ -160,9 +176,22 @@ describe('console log-in and sessions', () => {
   });
 
   it('a real deployment starts with no operator; the command makes one whose setup address works once', async () => {
-    await start({ deployment: 'real', scryptCost: 2 ** 17, payKey: randomBytes(32).toString('hex'), codeSecret: randomBytes(32).toString('hex') });
+    await start({
+      deployment: 'real',
+      scryptCost: 2 ** 17,
+      payKey: randomBytes(32).toString('hex'),
+      codeSecret: randomBytes(32).toString('hex'),
+    });
     expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM operators').get()).toEqual({ n: 0 });
-    const lines = await operatorCommand(app.db, app.settings, clock, ['add', '--name', '王主任', '--roles', '管理员', '--base', 'https://console.example/']);
+    const lines = await operatorCommand(app.db, app.settings, clock, [
+      'add',
+      '--name',
+      '王主任',
+      '--roles',
+      '管理员',
+      '--base',
+      'https://console.example/',
+    ]);
     const token = /#\/setup\?token=([0-9a-f]{64})$/.exec(lines.join('\n'))![1];
     expect(lines.join('\n')).toContain('https://console.example/console/#/setup?token=');
     expect((await login({ login: '王主任', password: 'chosen-pass-1' })).statusCode).toBe(401);

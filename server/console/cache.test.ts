@@ -21,7 +21,12 @@ describe.skipIf(!TEST_DATABASE_URL)('the public lists on two services sharing Po
     await c.end();
     const options = {
       database: { url: databaseUrl(name), poolSize: 3 },
-      settings: { scryptCost: TEST_SCRYPT_COST, distDir: '/nonexistent/evenlark-dist', mediaKey: 'k'.repeat(32), codeSecret: 'c'.repeat(32) },
+      settings: {
+        scryptCost: TEST_SCRYPT_COST,
+        distDir: '/nonexistent/evenlark-dist',
+        mediaKey: 'k'.repeat(32),
+        codeSecret: 'c'.repeat(32),
+      },
     };
     one = await buildApp(options);
     two = await buildApp(options);
@@ -33,10 +38,13 @@ describe.skipIf(!TEST_DATABASE_URL)('the public lists on two services sharing Po
   });
 
   const names = async (app: FastifyInstance) =>
-    ((await post<{ name: string }[]>(app, 'home.Video/videoList', { page: 1, rows: 100 })).body.data).map((c) => c.name);
+    (await post<{ name: string }[]>(app, 'home.Video/videoList', { page: 1, rows: 100 })).body.data.map((c) => c.name);
 
   it('keeps a list until content changes, then every service drops it within a second', async () => {
-    const course = (await sql(one.db, 'SELECT id, name FROM videos ORDER BY id LIMIT 1').get()) as { id: number; name: string };
+    const course = (await sql(one.db, 'SELECT id, name FROM videos ORDER BY id LIMIT 1').get()) as {
+      id: number;
+      name: string;
+    };
     expect(await names(two)).toContain(course.name);
     // A change behind the services' back is not seen: the list really is kept.
     await sql(one.db, "UPDATE videos SET status = 0, publish_state = 'withdrawn' WHERE id = ?").run(course.id);
@@ -46,7 +54,9 @@ describe.skipIf(!TEST_DATABASE_URL)('the public lists on two services sharing Po
     const editor = await sessionOf(one, 'editor');
     expect((await call(one, editor, 'POST', `/courses/${course.id}/state`, { state: 'withdrawn' })).status).toBe(200);
     const started = Date.now();
-    await expect.poll(async () => (await names(two)).includes(course.name), { timeout: 1000, interval: 20 }).toBe(false);
+    await expect
+      .poll(async () => (await names(two)).includes(course.name), { timeout: 1000, interval: 20 })
+      .toBe(false);
     expect(Date.now() - started).toBeLessThan(1000);
   });
 });

@@ -31,7 +31,11 @@ async function piece(id: string, offset: number, data: Buffer) {
   const res = await app.inject({
     method: 'PUT',
     url: `/console/api/uploads/videos/${id}?offset=${offset}`,
-    headers: { cookie: editor.cookie, 'x-evenlark-csrf': editor.csrf, 'content-type': 'application/offset+octet-stream' },
+    headers: {
+      cookie: editor.cookie,
+      'x-evenlark-csrf': editor.csrf,
+      'content-type': 'application/offset+octet-stream',
+    },
     payload: data,
   });
   return { status: res.statusCode, body: res.json() };
@@ -45,7 +49,10 @@ async function uploadVideo(data: Buffer) {
   expect((await piece(id, 0, data.subarray(0, half))).body).toEqual({ data: { offset: half } });
   // a piece past what is held is refused with where to go on
   expect((await piece(id, half + 10, data.subarray(half + 10))).body).toMatchObject({ offset: half });
-  expect((await call(app, editor, 'GET', `/uploads/videos/${id}`)).body.data).toMatchObject({ offset: half, bytes: data.length });
+  expect((await call(app, editor, 'GET', `/uploads/videos/${id}`)).body.data).toMatchObject({
+    offset: half,
+    bytes: data.length,
+  });
   // the same first piece again lands where it did
   await piece(id, 0, data.subarray(0, half));
   await piece(id, half, data.subarray(half));
@@ -56,9 +63,15 @@ async function uploadVideo(data: Buffer) {
 function pictureForm(name: string, data: Buffer) {
   const boundary = 'xyzBOUNDARY';
   return {
-    headers: { cookie: editor.cookie, 'x-evenlark-csrf': editor.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      cookie: editor.cookie,
+      'x-evenlark-csrf': editor.csrf,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       data,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -66,14 +79,25 @@ function pictureForm(name: string, data: Buffer) {
 }
 
 const anonymousList = async () =>
-  ((await post<{ id: number; name: string }[]>(app, 'home.Video/videoList', { page: 1, rows: 100, is_recommend: 1 })).body.data).map((c) => c.name);
+  (
+    await post<{ id: number; name: string }[]>(app, 'home.Video/videoList', { page: 1, rows: 100, is_recommend: 1 })
+  ).body.data.map((c) => c.name);
 
 describe('the home page banners', () => {
   it('shows a new banner in the app, hides it again, and refuses what a banner cannot hold', async () => {
-    const pic = (await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...pictureForm('a.png', PNG) })).json().data.path;
-    const made = await call<{ id: number }>(app, editor, 'POST', '/banners', { title: '春季新课', pic, url: '/pages/video/detail?id=3', type: 1, sort: 0 });
+    const pic = (
+      await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...pictureForm('a.png', PNG) })
+    ).json().data.path;
+    const made = await call<{ id: number }>(app, editor, 'POST', '/banners', {
+      title: '春季新课',
+      pic,
+      url: '/pages/video/detail?id=3',
+      type: 1,
+      sort: 0,
+    });
     expect(made.status).toBe(200);
-    const shown = async () => ((await post<{ title: string }[]>(app, 'home.Home/listads', { aid: 1 })).body.data).map((b) => b.title);
+    const shown = async () =>
+      (await post<{ title: string }[]>(app, 'home.Home/listads', { aid: 1 })).body.data.map((b) => b.title);
     expect((await shown())[0]).toBe('春季新课');
     await call(app, editor, 'PUT', `/banners/${made.body.data!.id}`, { status: 0 });
     expect(await shown()).not.toContain('春季新课');
@@ -104,12 +128,20 @@ describe('publishing a lecture course', () => {
     const id = made.body.data!.id;
     expect(made.body.data!.publish_state).toBe('draft');
     expect((await post(app, 'home.Video/details', { id })).body.code).toBe(0);
-    expect((await call(app, editor, 'POST', `/courses/${id}/state`, { state: 'published' })).body.error).toBe('课程还没有课时，不能发布');
+    expect((await call(app, editor, 'POST', `/courses/${id}/state`, { state: 'published' })).body.error).toBe(
+      '课程还没有课时，不能发布',
+    );
 
     const uploaded = await uploadVideo(VIDEO);
-    expect(uploaded.body.data).toEqual({ path: expect.stringMatching(/^\/uploads\/lessons\/[0-9a-f]{32}\.mp4$/), duration_seconds: 12 });
+    expect(uploaded.body.data).toEqual({
+      path: expect.stringMatching(/^\/uploads\/lessons\/[0-9a-f]{32}\.mp4$/),
+      duration_seconds: 12,
+    });
     const path = uploaded.body.data!.path;
-    const lesson = await call<{ id: number; duration_seconds: number }>(app, editor, 'POST', `/courses/${id}/lessons`, { name: '第一课 开机', file: path });
+    const lesson = await call<{ id: number; duration_seconds: number }>(app, editor, 'POST', `/courses/${id}/lessons`, {
+      name: '第一课 开机',
+      file: path,
+    });
     expect(lesson.body.data).toMatchObject({ duration_seconds: 12, sort: 1 });
     expect(await anonymousList()).toEqual(before);
 
@@ -130,20 +162,37 @@ describe('publishing a lecture course', () => {
 
     expect((await call(app, editor, 'POST', `/courses/${id}/state`, { state: 'withdrawn' })).status).toBe(200);
     expect(await anonymousList()).not.toContain('智能手机入门');
-    const states = (await sql(app.db, "SELECT action FROM audit_log WHERE target = ? ORDER BY id").all(`course:${id}`)) as { action: string }[];
+    const states = (await sql(app.db, 'SELECT action FROM audit_log WHERE target = ? ORDER BY id').all(
+      `course:${id}`,
+    )) as { action: string }[];
     expect(states.map((s) => s.action)).toEqual(['create course', 'publish course', 'withdraw course']);
   });
 
   it('refuses a file that is not an MP4 video by its content, whatever it is called', async () => {
     const res = await uploadVideo(Buffer.concat([PNG, Buffer.alloc(64)]));
     expect([res.status, res.body.error]).toEqual([400, '不是可以播放的 MP4 视频，请换一个文件']);
-    expect((await call(app, editor, 'POST', '/courses/1/lessons', { name: '假的', file: '/uploads/lessons/0123456789abcdef0123456789abcdef.mp4' })).body.error).toBe('请先上传课时视频');
+    expect(
+      (
+        await call(app, editor, 'POST', '/courses/1/lessons', {
+          name: '假的',
+          file: '/uploads/lessons/0123456789abcdef0123456789abcdef.mp4',
+        })
+      ).body.error,
+    ).toBe('请先上传课时视频');
   });
 
   it('stores a cover picture re-encoded, and refuses what is no picture', async () => {
-    const good = await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...pictureForm('a.png', PNG) });
+    const good = await app.inject({
+      method: 'POST',
+      url: '/console/api/uploads/pictures',
+      ...pictureForm('a.png', PNG),
+    });
     expect(good.json().data.path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    const bad = await app.inject({ method: 'POST', url: '/console/api/uploads/pictures', ...pictureForm('b.png', Buffer.from('<svg onload=alert(1)>')) });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/console/api/uploads/pictures',
+      ...pictureForm('b.png', Buffer.from('<svg onload=alert(1)>')),
+    });
     expect([bad.statusCode, bad.json().error]).toEqual([400, '图片已损坏或无法识别，请换一张图片']);
   });
 
@@ -185,8 +234,12 @@ describe('publishing a lecture course', () => {
     }
     expect(got).toEqual(cases.map(([, , , field]) => [400, field]));
     // a sub-category cannot hold another level
-    const sub = (await sql(app.db, 'SELECT id FROM video_categories WHERE parent_id IS NOT NULL LIMIT 1').get()) as { id: number };
-    expect((await call(app, editor, 'POST', '/categories', { cate_name: '三级', parent_id: sub.id })).body.error).toBe('上级分类必须是一级分类');
+    const sub = (await sql(app.db, 'SELECT id FROM video_categories WHERE parent_id IS NOT NULL LIMIT 1').get()) as {
+      id: number;
+    };
+    expect((await call(app, editor, 'POST', '/categories', { cate_name: '三级', parent_id: sub.id })).body.error).toBe(
+      '上级分类必须是一级分类',
+    );
   });
 });
 
@@ -197,7 +250,9 @@ describe('lesson captions', () => {
       call<{ cues: number }>(app, who, 'PUT', `/lessons/${id}/captions`, { text });
     const done = await put('1\n00:00:01,000 --> 00:00:02,000\n新字幕 <b>加粗</b>\n');
     expect([done.status, done.body.data]).toEqual([200, { cues: 1 }]);
-    const kept = (await sql(app.db, 'SELECT vtt FROM lesson_captions WHERE lesson_id = ?').get(lesson.id)) as { vtt: string };
+    const kept = (await sql(app.db, 'SELECT vtt FROM lesson_captions WHERE lesson_id = ?').get(lesson.id)) as {
+      vtt: string;
+    };
     expect(kept.vtt).toBe('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n新字幕 加粗\n');
     expect((await put('<html>不是字幕</html>')).body.error).toBe('不是 WebVTT 或 SRT 字幕文件');
     expect((await put('WEBVTT\n\n00:01.000 --> 00:02.000\n甲', editor, 999999)).status).toBe(404);

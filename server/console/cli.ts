@@ -6,14 +6,24 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { migrate, openDatabase, type Db } from '../db';
 import { loadSettings, SettingsError, type Settings } from '../plugins/settings';
-import { createOperator, findByLogin, issueSetup, MOBILE_PATTERN, NAME_PATTERN, SETUP_TTL_MS, setupAddress } from './operators';
+import {
+  createOperator,
+  findByLogin,
+  issueSetup,
+  MOBILE_PATTERN,
+  NAME_PATTERN,
+  SETUP_TTL_MS,
+  setupAddress,
+} from './operators';
 import { ConsoleError } from './route';
 import { ROLE_LABELS, roleOf, type Role } from './roles';
 
 const USAGE = `Usage:
   npm run operator -- add --name <name> --roles <roles> [--mobile <phone>] [--base <address>]
   npm run operator -- setup --name <name> [--base <address>]
-Roles (comma separated, code or Chinese): ${Object.entries(ROLE_LABELS).map(([k, v]) => `${k} (${v})`).join(', ')}`;
+Roles (comma separated, code or Chinese): ${Object.entries(ROLE_LABELS)
+  .map(([k, v]) => `${k} (${v})`)
+  .join(', ')}`;
 
 export class UsageError extends Error {}
 
@@ -37,19 +47,24 @@ export async function operatorCommand(db: Db, settings: Settings, now: number, a
   if (!new RegExp(NAME_PATTERN).test(name)) throw new UsageError('--name must be 2 to 32 characters without spaces');
   const hours = SETUP_TTL_MS / 3600000;
   if (command === 'add') {
-    const roles = (f.get('roles') ?? '').split(',').filter(Boolean).map((r) => {
-      const role = roleOf(r);
-      if (!role) throw new UsageError(`Unknown role: ${r}`);
-      return role;
-    }) as Role[];
+    const roles = (f.get('roles') ?? '')
+      .split(',')
+      .filter(Boolean)
+      .map((r) => {
+        const role = roleOf(r);
+        if (!role) throw new UsageError(`Unknown role: ${r}`);
+        return role;
+      }) as Role[];
     if (!roles.length) throw new UsageError('--roles is required');
     const mobile = f.get('mobile');
-    if (mobile !== undefined && !new RegExp(MOBILE_PATTERN).test(mobile)) throw new UsageError('--mobile must be a mainland mobile number');
+    if (mobile !== undefined && !new RegExp(MOBILE_PATTERN).test(mobile))
+      throw new UsageError('--mobile must be a mainland mobile number');
     let id: number;
     try {
       id = await createOperator(db, now, { name, mobile, roles });
     } catch (err) {
-      if (err instanceof ConsoleError) throw new UsageError(err.message === '该名称或手机号已被使用' ? 'That name or mobile is taken' : err.message);
+      if (err instanceof ConsoleError)
+        throw new UsageError(err.message === '该名称或手机号已被使用' ? 'That name or mobile is taken' : err.message);
       throw err;
     }
     const token = await issueSetup(db, now, id);
@@ -63,7 +78,10 @@ export async function operatorCommand(db: Db, settings: Settings, now: number, a
     const row = await findByLogin(db, name);
     if (!row) throw new UsageError(`No operator named ${name}`);
     const token = await issueSetup(db, now, row.id);
-    return [`A new one-time address for ${name} (good for ${hours} hours; the old one no longer works):`, `  ${setupAddress(base, token)}`];
+    return [
+      `A new one-time address for ${name} (good for ${hours} hours; the old one no longer works):`,
+      `  ${setupAddress(base, token)}`,
+    ];
   }
   throw new UsageError(USAGE);
 }
@@ -79,7 +97,9 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const db = await openDatabase(settings.databaseUrl ? { url: settings.databaseUrl } : { file: join(settings.dataDir, 'evenlark.db') });
+  const db = await openDatabase(
+    settings.databaseUrl ? { url: settings.databaseUrl } : { file: join(settings.dataDir, 'evenlark.db') },
+  );
   try {
     await migrate(db);
     for (const line of await operatorCommand(db, settings, Date.now(), process.argv.slice(2))) console.log(line);

@@ -10,7 +10,15 @@ import consoleOperators from './routes/operators';
 import { CONSOLE_API } from './route';
 
 /** Every console controller; each declares its routes with `consoleRoute`. */
-export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [consoleAuth, consoleOperators, consoleCatalogue, consoleActivities, consoleLive, consoleMessages, consoleBanners];
+export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = [
+  consoleAuth,
+  consoleOperators,
+  consoleCatalogue,
+  consoleActivities,
+  consoleLive,
+  consoleMessages,
+  consoleBanners,
+];
 
 interface Issue {
   instancePath?: string;
@@ -32,7 +40,11 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', () => cache.close());
   // The console's page lives at /console/ (its files are the build's, served with the app's).
   app.get('/console', (_request, reply) =>
-    reply.code(302).header('location', '/console/').type('text/html; charset=utf-8').send('<a href="/console/">/console/</a>'),
+    reply
+      .code(302)
+      .header('location', '/console/')
+      .type('text/html; charset=utf-8')
+      .send('<a href="/console/">/console/</a>'),
   );
   await app.register(
     async (api) => {

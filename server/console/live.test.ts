@@ -23,9 +23,15 @@ const fields = () => ({
   is_apply_info: 1,
 });
 const publicNames = async () =>
-  (await post<{ name: string }[]>(app, 'home.VideoTv/videoTvList', { page: 1, rows: 100, is_free: 0, keyword: '', is_recommend: 0 })).body.data.map(
-    (l) => l.name,
-  );
+  (
+    await post<{ name: string }[]>(app, 'home.VideoTv/videoTvList', {
+      page: 1,
+      rows: 100,
+      is_free: 0,
+      keyword: '',
+      is_recommend: 0,
+    })
+  ).body.data.map((l) => l.name);
 
 describe('publishing a live course', () => {
   it('keeps a draft out of the app, shows it published with the fields the app reads, and takes it away withdrawn', async () => {
@@ -40,8 +46,15 @@ describe('publishing a live course', () => {
     await call(app, editor, 'PUT', `/live/${id}`, { tv_url: 'static/live/room.html?id=3' });
     await call(app, editor, 'POST', `/live/${id}/state`, { state: 'withdrawn' });
     expect(await publicNames()).not.toContain('秋季养生直播');
-    const audit = (await sql(app.db, 'SELECT action FROM audit_log WHERE target = ? ORDER BY id').all(`live:${id}`)) as { action: string }[];
-    expect(audit.map((a) => a.action)).toEqual(['create live course', 'publish live course', 'update live course', 'withdraw live course']);
+    const audit = (await sql(app.db, 'SELECT action FROM audit_log WHERE target = ? ORDER BY id').all(
+      `live:${id}`,
+    )) as { action: string }[];
+    expect(audit.map((a) => a.action)).toEqual([
+      'create live course',
+      'publish live course',
+      'update live course',
+      'withdraw live course',
+    ]);
   });
 
   it('refuses bad values and stores nothing', async () => {

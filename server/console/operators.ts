@@ -30,7 +30,8 @@ export interface OperatorRow {
   created_at: number;
 }
 
-export const OPERATOR_COLUMNS = 'id, name, mobile, roles, password_hash, disabled, totp_sealed, totp_pending, created_at';
+export const OPERATOR_COLUMNS =
+  'id, name, mobile, roles, password_hash, disabled, totp_sealed, totp_pending, created_at';
 
 /** The operator as the console lists it: no hash, no secret. */
 export function operatorRecord(row: OperatorRow) {
@@ -53,8 +54,7 @@ export async function findOperator(db: Db, id: number): Promise<OperatorRow | un
 /** By name or by phone: what the log-in form takes. */
 export async function findByLogin(db: Db, login: string): Promise<OperatorRow | undefined> {
   return (await sql(db, `SELECT ${OPERATOR_COLUMNS} FROM operators WHERE name = ? OR mobile = ?`).get(login, login)) as
-    | OperatorRow
-    | undefined;
+    OperatorRow | undefined;
 }
 
 export async function createOperator(db: Db, now: number, op: NewOperator): Promise<number> {

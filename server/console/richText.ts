@@ -4,8 +4,32 @@ import sanitizeHtml from 'sanitize-html';
 // service's uploads or an http(s) address; links open only http(s). Nothing runs.
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: [
-    'p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'blockquote',
-    'ul', 'ol', 'li', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'hr',
+    'p',
+    'br',
+    'span',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'blockquote',
+    'ul',
+    'ol',
+    'li',
+    'a',
+    'img',
+    'table',
+    'thead',
+    'tbody',
+    'tr',
+    'th',
+    'td',
+    'hr',
   ],
   allowedAttributes: { a: ['href', 'title', 'rel', 'target'], img: ['src', 'alt', 'width', 'height'], '*': ['style'] },
   allowedStyles: {
@@ -19,7 +43,9 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
   transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) },
-  exclusiveFilter: (frame) => frame.tag === 'img' && !/^(https?:\/\/|\/?uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$)/.test(frame.attribs.src ?? ''),
+  exclusiveFilter: (frame) =>
+    frame.tag === 'img' &&
+    !/^(https?:\/\/|\/?uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$)/.test(frame.attribs.src ?? ''),
 };
 
 /** The introduction as it is stored and served: only the allowed markup, however it came. */

@@ -84,10 +84,16 @@ describe('console roles', () => {
         const admitted =
           route.admits === 'public' ||
           (role !== 'nobody' &&
-            (route.admits === 'any operator' || role === 'admin' || (route.admits as readonly string[]).includes(role)));
+            (route.admits === 'any operator' ||
+              role === 'admin' ||
+              (route.admits as readonly string[]).includes(role)));
         const stopped = res.status === 401 || res.status === 403;
         // A public route can still refuse (a wrong password is 401): what it must not do is ask for a role.
-        if (route.admits === 'public' ? res.body.error === '没有权限进行此操作' || res.body.error === '请先登录' : stopped === admitted) {
+        if (
+          route.admits === 'public'
+            ? res.body.error === '没有权限进行此操作' || res.body.error === '请先登录'
+            : stopped === admitted
+        ) {
           refused.push(`${role} ${route.method} ${route.url}: ${res.status} ${res.body.error ?? ''}`);
         }
       }
@@ -97,7 +103,9 @@ describe('console roles', () => {
 
   it('gives 活动工作人员 only the activities they work at, and answers another as none', async () => {
     const ids = async (name: string) =>
-      (await call<{ list: { id: number }[] }>(app, await sessionOf(app, name), 'GET', '/activities?rows=100')).body.data!.list.map((a) => a.id);
+      (
+        await call<{ list: { id: number }[] }>(app, await sessionOf(app, name), 'GET', '/activities?rows=100')
+      ).body.data!.list.map((a) => a.id);
     const theirs = await ids('events');
     const all = await ids('editor');
     expect(theirs.sort()).toEqual([1, 2]);
@@ -108,8 +116,14 @@ describe('console roles', () => {
     expect((await call(app, events, 'GET', `/activities/${other}`)).body).toEqual({ error: '没有这个活动' });
     expect((await call(app, await sessionOf(app, 'editor'), 'GET', `/activities/${other}`)).status).toBe(200);
     // the operators page shows whom each works for, so the assignment dialog starts from it
-    const ops = (await call<{ list: { name: string; activity_ids: number[] }[] }>(app, await sessionOf(app, 'admin'), 'GET', '/operators?rows=100')).body.data!.list;
+    const ops = (
+      await call<{ list: { name: string; activity_ids: number[] }[] }>(
+        app,
+        await sessionOf(app, 'admin'),
+        'GET',
+        '/operators?rows=100',
+      )
+    ).body.data!.list;
     expect(Object.fromEntries(ops.map((o) => [o.name, o.activity_ids]))).toMatchObject({ events: [1, 2], editor: [] });
   });
 });
-

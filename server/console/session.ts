@@ -38,8 +38,20 @@ interface SessionRow {
   totp_sealed: string;
 }
 
-export function operatorOf(row: { id: number; name: string; mobile: string | null; roles: string; totp_sealed: string }): Operator {
-  return { id: Number(row.id), name: row.name, mobile: row.mobile, roles: parseRoles(row.roles), totp: row.totp_sealed !== '' };
+export function operatorOf(row: {
+  id: number;
+  name: string;
+  mobile: string | null;
+  roles: string;
+  totp_sealed: string;
+}): Operator {
+  return {
+    id: Number(row.id),
+    name: row.name,
+    mobile: row.mobile,
+    roles: parseRoles(row.roles),
+    totp: row.totp_sealed !== '',
+  };
 }
 
 function cookieToken(request: FastifyRequest): string | null {
@@ -48,7 +60,10 @@ function cookieToken(request: FastifyRequest): string | null {
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq > 0 && part.slice(0, eq).trim() === COOKIE) {
-      const value = part.slice(eq + 1).trim().toLowerCase();
+      const value = part
+        .slice(eq + 1)
+        .trim()
+        .toLowerCase();
       return TOKEN_FORM.test(value) ? value : null;
     }
   }
@@ -62,7 +77,12 @@ function cookieText(request: FastifyRequest, value: string, maxAgeSeconds: numbe
 }
 
 /** Starts a session for the operator: the cookie goes on the reply, the CSRF token back to the page. */
-export async function startSession(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, operatorId: number): Promise<string> {
+export async function startSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  operatorId: number,
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const csrf = randomBytes(24).toString('base64url');
   const now = app.now();

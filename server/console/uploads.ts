@@ -55,14 +55,20 @@ export async function startVideoUpload(app: FastifyInstance, operatorId: number,
   const id = randomBytes(16).toString('hex');
   await mkdir(partsDir(app), { recursive: true });
   await writeFile(partOf(app, id), Buffer.alloc(0), { flag: 'wx' });
-  await sql(app.db, 'INSERT INTO lesson_uploads (id, operator_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(id, operatorId, bytes, app.now());
+  await sql(app.db, 'INSERT INTO lesson_uploads (id, operator_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+    id,
+    operatorId,
+    bytes,
+    app.now(),
+  );
   return id;
 }
 
 /** The upload, if it is this operator's. */
 export async function findUpload(app: FastifyInstance, id: string, operatorId: number): Promise<UploadRow> {
   const row = UPLOAD_ID.test(id)
-    ? ((await sql(app.db, 'SELECT id, operator_id, bytes FROM lesson_uploads WHERE id = ?').get(id)) as UploadRow | undefined)
+    ? ((await sql(app.db, 'SELECT id, operator_id, bytes FROM lesson_uploads WHERE id = ?').get(id)) as
+        UploadRow | undefined)
     : undefined;
   if (!row || Number(row.operator_id) !== operatorId) throw new ConsoleError(404, '没有这个上传');
   return { ...row, bytes: Number(row.bytes) };
@@ -76,7 +82,12 @@ export async function uploadedBytes(app: FastifyInstance, id: string): Promise<n
  * Writes a piece at `offset`: at most where the file already ends (a piece sent again after a broken
  * line lands where it did before), never past the size announced. Gives the bytes now held.
  */
-export async function writePiece(app: FastifyInstance, upload: UploadRow, offset: number, body: Readable): Promise<number> {
+export async function writePiece(
+  app: FastifyInstance,
+  upload: UploadRow,
+  offset: number,
+  body: Readable,
+): Promise<number> {
   const part = partOf(app, upload.id);
   const held = await sizeOf(part);
   if (held === null) throw new ConsoleError(404, '没有这个上传');
@@ -85,7 +96,8 @@ export async function writePiece(app: FastifyInstance, upload: UploadRow, offset
   const guard = new Transform({
     transform(chunk: Buffer, _enc, done) {
       seen += chunk.length;
-      if (seen > CHUNK_MAX_BYTES || offset + seen > upload.bytes) return done(new ConsoleError(413, '上传内容超过了文件大小'));
+      if (seen > CHUNK_MAX_BYTES || offset + seen > upload.bytes)
+        return done(new ConsoleError(413, '上传内容超过了文件大小'));
       done(null, chunk);
     },
   });
@@ -94,7 +106,10 @@ export async function writePiece(app: FastifyInstance, upload: UploadRow, offset
 }
 
 /** Checks the whole file by its content and moves it among the lesson files. */
-export async function finishVideoUpload(app: FastifyInstance, upload: UploadRow): Promise<{ path: string; duration_seconds: number }> {
+export async function finishVideoUpload(
+  app: FastifyInstance,
+  upload: UploadRow,
+): Promise<{ path: string; duration_seconds: number }> {
   const part = partOf(app, upload.id);
   const held = await sizeOf(part);
   if (held !== upload.bytes) throw new ConsoleError(409, '文件还没有传完', { offset: held ?? 0 });
@@ -118,10 +133,12 @@ export async function finishVideoUpload(app: FastifyInstance, upload: UploadRow)
   return { path, duration_seconds: facts.durationSeconds };
 }
 
-export async function lessonFile(app: FastifyInstance, path: string): Promise<{ duration_seconds: number } | undefined> {
+export async function lessonFile(
+  app: FastifyInstance,
+  path: string,
+): Promise<{ duration_seconds: number } | undefined> {
   if (!LESSON_FILE.test(path)) return undefined;
   const row = (await sql(app.db, 'SELECT duration_seconds FROM lesson_files WHERE path = ?').get(path)) as
-    | { duration_seconds: number }
-    | undefined;
+    { duration_seconds: number } | undefined;
   return row ? { duration_seconds: Number(row.duration_seconds) } : undefined;
 }

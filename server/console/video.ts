@@ -75,7 +75,9 @@ async function mvhdSeconds(body: Buffer): Promise<number | null> {
   if (body.length < 20) return null;
   const version = body[0];
   const [scale, length] =
-    version === 1 ? [body.readUInt32BE(20), Number(body.readBigUInt64BE(24))] : [body.readUInt32BE(12), body.readUInt32BE(16)];
+    version === 1
+      ? [body.readUInt32BE(20), Number(body.readBigUInt64BE(24))]
+      : [body.readUInt32BE(12), body.readUInt32BE(16)];
   if (!scale) return null;
   return Math.ceil(length / scale);
 }

@@ -10,7 +10,9 @@ describe('stored counts', () => {
   const counted = async () => ({
     access: db.prepare('SELECT scene, item_id, n FROM access_counts WHERE n > 0 ORDER BY scene, item_id').all(),
     real: db
-      .prepare('SELECT scene, item_id, COUNT(*) AS n FROM content_access GROUP BY scene, item_id ORDER BY scene, item_id')
+      .prepare(
+        'SELECT scene, item_id, COUNT(*) AS n FROM content_access GROUP BY scene, item_id ORDER BY scene, item_id',
+      )
       .all(),
     learners: db.prepare('SELECT lesson_id, n FROM lesson_learner_counts WHERE n > 0 ORDER BY lesson_id').all(),
     realLearners: db
@@ -32,7 +34,10 @@ describe('stored counts', () => {
   it('are filled from the rows already there when the migration runs', async () => {
     db = new Database(':memory:');
     const all = loadMigrations();
-    await migrate(new SqliteDb(db), all.filter((m) => m.version < 10));
+    await migrate(
+      new SqliteDb(db),
+      all.filter((m) => m.version < 10),
+    );
     await fill(3);
     await migrate(new SqliteDb(db), all);
     const c = await counted();

@@ -89,16 +89,23 @@ export async function migrateHeld(db: Db, migrations: Migration[] = migrationsFo
   const current = Math.max(0, ...done);
   const newest = migrations.length ? migrations[migrations.length - 1].version : 0;
   if (current > newest) {
-    throw Object.assign(new Error(`The database is at schema version ${current}, newer than this service (${newest})`), {
-      code: SCHEMA_NEWER,
-    });
+    throw Object.assign(
+      new Error(`The database is at schema version ${current}, newer than this service (${newest})`),
+      {
+        code: SCHEMA_NEWER,
+      },
+    );
   }
   const applied: number[] = [];
   for (const m of migrations) {
     if (done.has(m.version)) continue;
     await db.transaction(async () => {
       await db.exec(m.sql);
-      await sql(db, 'INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, new Date().toISOString());
+      await sql(db, 'INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
     });
     applied.push(m.version);
   }

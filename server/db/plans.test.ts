@@ -15,7 +15,8 @@ import { aliases, fullScans, isGrowing } from './plans';
 const SELF = 'server/db/plans.test.ts';
 // Statements written by tests, fixtures, the seed (run once per database) and the bench are not the
 // service's answers to requests.
-const NOT_SERVICE = /\.test\.ts$|[\\/]server[\\/]testing\.ts$|[\\/]fixtures\.ts$|[\\/]server[\\/]seed[\\/]|[\\/]bench[\\/]/;
+const NOT_SERVICE =
+  /\.test\.ts$|[\\/]server[\\/]testing\.ts$|[\\/]fixtures\.ts$|[\\/]server[\\/]seed[\\/]|[\\/]bench[\\/]/;
 const SKIP = /^\s*(PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|CREATE|DROP|ALTER|EXPLAIN)\b/i;
 
 async function recordServiceTests(file: string): Promise<number | null> {
@@ -104,7 +105,20 @@ describe('query plans', () => {
 
 describe('the plan reader', () => {
   it('knows growing tables by name and by kind', () => {
-    for (const t of ['users', 'content_access', 'video_orders', 'live_orders', 'invoices', 'team_members', 'user_favourites', 'feedbacks', 'feedback', 'video_collects', 'quota_uses', 'activity_order_people'])
+    for (const t of [
+      'users',
+      'content_access',
+      'video_orders',
+      'live_orders',
+      'invoices',
+      'team_members',
+      'user_favourites',
+      'feedbacks',
+      'feedback',
+      'video_collects',
+      'quota_uses',
+      'activity_order_people',
+    ])
       expect(isGrowing(t), t).toBe(true);
     for (const t of ['videos', 'video_lessons', 'video_categories', 'coupons', 'vip_plans', 'teachers'])
       expect(isGrowing(t), t).toBe(false);
@@ -113,14 +127,21 @@ describe('the plan reader', () => {
   it('flags a scan through an alias or a whole index, not a search', async () => {
     const app = await buildTestApp({ dbPath: ':memory:' });
     const db = sqliteOf(app.db);
-    expect(fullScans(db, `SELECT COUNT(*) FROM videos v WHERE (SELECT COUNT(*) FROM video_orders o WHERE o.pay_type = v.name) > 0`)).toHaveLength(1);
+    expect(
+      fullScans(
+        db,
+        `SELECT COUNT(*) FROM videos v WHERE (SELECT COUNT(*) FROM video_orders o WHERE o.pay_type = v.name) > 0`,
+      ),
+    ).toHaveLength(1);
     expect(fullScans(db, 'SELECT user_id FROM sessions ORDER BY user_id')).toHaveLength(1);
     expect(fullScans(db, 'SELECT * FROM video_orders WHERE user_id = @uid AND status = ?')).toEqual([]);
     expect(fullScans(db, 'SELECT * FROM videos WHERE name LIKE ?')).toEqual([]);
     // The newest rows of a log, one page of them, against the same walk behind a filter.
     expect(fullScans(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?')).toEqual([]);
     expect(fullScans(db, 'SELECT * FROM sms_outbox WHERE code = ? ORDER BY id DESC LIMIT ?')).toHaveLength(1);
-    expect([...aliases('SELECT 1 FROM video_likes l JOIN video_lessons AS l2 ON 1 WHERE x').get('l')!]).toEqual(['video_likes']);
+    expect([...aliases('SELECT 1 FROM video_likes l JOIN video_lessons AS l2 ON 1 WHERE x').get('l')!]).toEqual([
+      'video_likes',
+    ]);
     await app.close();
   });
 });

@@ -36,8 +36,7 @@ export function isGrowing(table: string): boolean {
 }
 
 const NOT_AN_ALIAS = new Set(
-  'where join left right inner outer cross natural on using set values select group order limit as union'
-    .split(' '),
+  'where join left right inner outer cross natural on using set values select group order limit as union'.split(' '),
 );
 
 /** The tables a name in a plan may stand for: the table itself, or every table given that alias. */
@@ -91,8 +90,7 @@ export function fullScans(db: Database.Database, text: string): string[] {
   const plan = explain(db, text);
   // A walk in the order asked for, stopped by a LIMIT and filtered by nothing, reads one page: the newest
   // rows of a log, say.
-  if (/\blimit\b/i.test(text) && !/\bwhere\b/i.test(text) && !plan.some((s) => /TEMP B-TREE/.test(s.detail)))
-    return [];
+  if (/\blimit\b/i.test(text) && !/\bwhere\b/i.test(text) && !plan.some((s) => /TEMP B-TREE/.test(s.detail))) return [];
   const found: string[] = [];
   for (const step of plan) {
     const m = /^SCAN ([a-z_][a-z0-9_]*)/i.exec(step.detail);

@@ -187,9 +187,7 @@ class PostgresDb implements Db {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        await client.query(
-          `BEGIN ISOLATION LEVEL ${options.readCommitted ? 'READ COMMITTED' : 'SERIALIZABLE'}`,
-        );
+        await client.query(`BEGIN ISOLATION LEVEL ${options.readCommitted ? 'READ COMMITTED' : 'SERIALIZABLE'}`);
         const store = new Map(openTransactions.getStore() ?? []);
         const open: Open = { client, savepoints: 0, last: Promise.resolve() };
         store.set(this, open);
@@ -227,8 +225,7 @@ class PostgresDb implements Db {
     if (this.closed) return;
     this.closed = true;
     try {
-      if (this.temporary && this.schema)
-        await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
+      if (this.temporary && this.schema) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
     } finally {
       await this.pool.end();
       await this.afterClose?.();

@@ -118,14 +118,16 @@ describe('the database', () => {
     expect(steps(postgresMigrations())).toEqual(steps(loadMigrations()));
     const byHand = loadMigrations(POSTGRES_MIGRATIONS_DIR);
     expect(byHand.length).toBeGreaterThan(0);
-    for (const m of byHand)
-      expect(postgresMigrations().find((p) => p.version === m.version)?.sql).toBe(m.sql);
+    for (const m of byHand) expect(postgresMigrations().find((p) => p.version === m.version)?.sql).toBe(m.sql);
   });
 
   it('refuses a database written by a newer service', async () => {
     const db = await openTestDatabase();
     await migrate(db);
-    await sql(db, "INSERT INTO schema_version (version, name, applied_at) VALUES (9999, 'future', '2099-01-01T00:00:00.000Z')").run();
+    await sql(
+      db,
+      "INSERT INTO schema_version (version, name, applied_at) VALUES (9999, 'future', '2099-01-01T00:00:00.000Z')",
+    ).run();
     await expect(migrate(db)).rejects.toThrow(/newer than this service/);
     await db.close();
   });

@@ -71,6 +71,4 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** The transactions open in the current call, by database. */
-export const openTransactions = new AsyncLocalStorage<
-  Map<object, { savepoints: number; client?: unknown }>
->();
+export const openTransactions = new AsyncLocalStorage<Map<object, { savepoints: number; client?: unknown }>>();

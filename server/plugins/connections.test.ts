@@ -14,7 +14,10 @@ afterEach(async () => {
 });
 
 async function listening(settings: Record<string, number>, lines: string[] = []) {
-  app = await buildTestApp({ settings: { logLevel: 'warn', ...settings } as never, logger: { write: (l) => lines.push(l) } });
+  app = await buildTestApp({
+    settings: { logLevel: 'warn', ...settings } as never,
+    logger: { write: (l) => lines.push(l) },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as { port: number }).port;
 }
@@ -30,11 +33,12 @@ function silent(port: number, localAddress: string): Promise<Socket> {
   });
 }
 
-const closed = (s: Socket) => new Promise<string>((resolve) => {
-  let said = '';
-  s.on('data', (d) => (said += d.toString()));
-  s.once('close', () => resolve(said.split('\r\n')[0]));
-});
+const closed = (s: Socket) =>
+  new Promise<string>((resolve) => {
+    let said = '';
+    s.on('data', (d) => (said += d.toString()));
+    s.once('close', () => resolve(said.split('\r\n')[0]));
+  });
 
 const openOnService = () =>
   new Promise<number>((resolve, reject) => app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
@@ -71,7 +75,9 @@ describe('connections', () => {
     const port = await listening({ idleSeconds: 1, requestTimeoutSeconds: 2 });
     const quiet = await silent(port, '127.0.0.1');
     const slow = await silent(port, '127.0.0.1');
-    slow.write('POST /api.php/home.Home/config HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    slow.write(
+      'POST /api.php/home.Home/config HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
     // Dribbling a byte now and then does not keep a request alive past its time.
     const drip = setInterval(() => slow.write(' '), 200);
     const [quietEnd, slowEnd] = await Promise.all([closed(quiet), closed(slow)]);

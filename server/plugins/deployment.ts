@@ -11,9 +11,9 @@ export class DeploymentError extends Error {}
 export async function refuseDemoData(db: Db, where: string): Promise<void> {
   const steps = (await sql(db, 'SELECT COUNT(*) AS n FROM seed_steps').get()) as { n: number };
   const phones = Object.values(DEMO_MOBILES);
-  const accounts = (await sql(db, `SELECT COUNT(*) AS n FROM users WHERE mobile IN (?, ?, ?)`).get(
-    ...phones,
-  )) as { n: number };
+  const accounts = (await sql(db, `SELECT COUNT(*) AS n FROM users WHERE mobile IN (?, ?, ?)`).get(...phones)) as {
+    n: number;
+  };
   if (Number(steps.n) === 0 && Number(accounts.n) === 0) return;
   throw new DeploymentError(
     `EVENLARK_DEPLOYMENT=real refuses to start over ${where}: it holds the demo's seeded accounts and ` +

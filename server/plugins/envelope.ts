@@ -120,16 +120,12 @@ export function installEnvelope(app: FastifyInstance): void {
       request.log.warn({ route: request.routeOptions.url }, 'transaction lost every retry');
       return reply.code(200).send(fail(CONTENDED_MSG));
     }
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
       return reply.code(500).send(fail(BUSY));
     }
-    request.log.debug(
-      { route: request.routeOptions.url, reason: error.code ?? error.message },
-      'request refused',
-    );
+    request.log.debug({ route: request.routeOptions.url, reason: error.code ?? error.message }, 'request refused');
     const msg = error.validation
       ? validationMessage(error.validation as ValidationIssue[])
       : status === 429

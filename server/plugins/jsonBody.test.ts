@@ -48,10 +48,7 @@ describe('the shape of a body', () => {
     const plain = fetch(base, { method: 'POST' });
     const [d, p] = await Promise.all([deep, plain]);
     expect(performance.now() - started).toBeLessThan(PROMPT_MS);
-    expect([d.status, await d.json()]).toEqual([
-      400,
-      { code: 0, msg: '参数错误：请求内容层次过深', data: null },
-    ]);
+    expect([d.status, await d.json()]).toEqual([400, { code: 0, msg: '参数错误：请求内容层次过深', data: null }]);
     expect((await p.json()).code).toBe(1);
   });
 
@@ -76,8 +73,7 @@ describe('the shape of a body', () => {
       oddFields(5_000),
       longList(5_000),
     ];
-    for (const route of routes)
-      for (const payload of shapes) await answeredPromptly(route, payload, PROMPT_MS);
+    for (const route of routes) for (const payload of shapes) await answeredPromptly(route, payload, PROMPT_MS);
   }, 60_000);
 
   it('answers any nesting and width up to the body limit promptly', async () => {
@@ -104,7 +100,7 @@ describe('the shape of a body', () => {
     const token = await tokenFor(app, DEMO_MOBILES.learner);
     const nickname = async () =>
       (
-        await sql(app.db, 'SELECT nickname FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as {
+        (await sql(app.db, 'SELECT nickname FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner)) as {
           nickname: string;
         }
       ).nickname;

@@ -32,8 +32,7 @@ describe('lesson media', () => {
     );
     return detail.body.data.videoList[0].video_url;
   }
-  const get = (url: string, headers: Record<string, string> = {}) =>
-    app.inject({ method: 'GET', url, headers });
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
   it('serves a signed address whole and by ranges, as the player asks for it', async () => {
     const url = await signedAddress();

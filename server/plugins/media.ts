@@ -96,8 +96,7 @@ export async function loadGrantedLesson(app: FastifyInstance, request: FastifyRe
   const grant = typeof g === 'string' ? GRANT.exec(g) : null;
   if (grant?.[1] !== 'l') return;
   const lesson = (await sql(app.db, 'SELECT video_url FROM video_lessons WHERE id = ?').get(Number(grant[2]))) as
-    | { video_url: string }
-    | undefined;
+    { video_url: string } | undefined;
   if (lesson) lessonFiles.set(request, lesson.video_url);
 }
 

@@ -153,19 +153,23 @@ export async function takeQuota(
   const now = app.now();
   // Takes of one subject wait for each other in this process, so a burst of one account fights over its
   // rows in the database only with the other processes' takes, not with its own.
-  const taken = await inTurn(`quota:${name}:${subject}`, () => app.db.transaction(async (): Promise<{ msg: string } | { id: number }> => {
-    if (limits.every((l) => l.windowMs !== null)) {
-      const longest = Math.max(...limits.map((l) => l.windowMs!));
-      await sql(app.db, 'DELETE FROM quota_uses WHERE quota = ? AND at <= ?').run(name, now - longest);
-    }
-    const msg = await quotaRefusal(app, name, subject, amount);
-    if (msg !== null) return { msg };
-    const id = await sql(
-      app.db,
-      'INSERT INTO quota_uses (subject, quota, amount, at) VALUES (?, ?, ?, ?)',
-    ).insert(subject, name, amount, now);
-    return { id };
-  }));
+  const taken = await inTurn(`quota:${name}:${subject}`, () =>
+    app.db.transaction(async (): Promise<{ msg: string } | { id: number }> => {
+      if (limits.every((l) => l.windowMs !== null)) {
+        const longest = Math.max(...limits.map((l) => l.windowMs!));
+        await sql(app.db, 'DELETE FROM quota_uses WHERE quota = ? AND at <= ?').run(name, now - longest);
+      }
+      const msg = await quotaRefusal(app, name, subject, amount);
+      if (msg !== null) return { msg };
+      const id = await sql(app.db, 'INSERT INTO quota_uses (subject, quota, amount, at) VALUES (?, ?, ?, ?)').insert(
+        subject,
+        name,
+        amount,
+        now,
+      );
+      return { id };
+    }),
+  );
   if ('msg' in taken) return { ok: false, msg: taken.msg };
   const lastInsertRowid = taken.id;
   return {

@@ -3,14 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../seed';
 import { buildTestApp, post, TEST_SCRYPT_COST, tokenFor } from '../testing';
 import { sql } from '../db';
-import {
-  hashPassword,
-  hashToken,
-  issueToken,
-  revokeToken,
-  revokeUserTokens,
-  verifyPassword,
-} from './session';
+import { hashPassword, hashToken, issueToken, revokeToken, revokeUserTokens, verifyPassword } from './session';
 import type { UserRecord } from './users';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -103,9 +96,7 @@ describe('sessions and center.Member/info', () => {
     await revokeToken(app, a);
     expect([(await info({ token: a })).body.code, (await info({ token: b })).body.code]).toEqual([-2, 1]);
     const staff = await tokenFor(app, DEMO_MOBILES.staff);
-    const learner = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(
-      DEMO_MOBILES.learner,
-    )) as {
+    const learner = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner)) as {
       id: number;
     };
     await revokeUserTokens(app, learner.id);
@@ -160,12 +151,8 @@ describe('passwords', () => {
         }
       ).h;
     expect(await verifyPassword('staff-from-env', await hashOf(DEMO_MOBILES.staff))).toBe(true);
-    expect(await verifyPassword(app.settings.demoLearnerPassword, await hashOf(DEMO_MOBILES.learner))).toBe(
-      true,
-    );
-    expect(await verifyPassword(app.settings.demoLearnerPassword, await hashOf(DEMO_MOBILES.member))).toBe(
-      false,
-    );
+    expect(await verifyPassword(app.settings.demoLearnerPassword, await hashOf(DEMO_MOBILES.learner))).toBe(true);
+    expect(await verifyPassword(app.settings.demoLearnerPassword, await hashOf(DEMO_MOBILES.member))).toBe(false);
     await app.close();
   });
 });

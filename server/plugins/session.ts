@@ -14,11 +14,14 @@ const SALT_BYTES = 16;
 const MAX_COST = 2 ** 20;
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return inHashSlot(() => new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MiB default.
-    const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
-    scrypt(password, salt, KEY_BYTES, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  }));
+  return inHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MiB default.
+        const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
+        scrypt(password, salt, KEY_BYTES, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** Hashes a password as `scrypt$N$r$p$salt$key` (base64), with a fresh random salt. */
@@ -67,10 +70,12 @@ export async function issueToken(app: FastifyInstance, userId: number): Promise<
   const token = randomBytes(32).toString('hex');
   const now = app.now();
   await sql(app.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  await sql(
-    app.db,
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), userId, now, now + app.settings.tokenTtlDays * DAY_MS);
+  await sql(app.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + app.settings.tokenTtlDays * DAY_MS,
+  );
   return token;
 }
 

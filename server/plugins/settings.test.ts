@@ -74,9 +74,7 @@ describe('settings', () => {
     const url = 'postgres://evenlark:s3cret@db.internal:5432/evenlark';
     const shared = { EVENLARK_DATABASE_URL: url, EVENLARK_MEDIA_KEY: 'm-key', EVENLARK_CODE_SECRET: 'c-key' };
     expect(loadSettings(shared)).toMatchObject({ databaseUrl: url, mediaKey: 'm-key' });
-    expect(() => loadSettings({ ...shared, EVENLARK_MEDIA_KEY: '' })).toThrow(
-      /EVENLARK_MEDIA_KEY must be set/,
-    );
+    expect(() => loadSettings({ ...shared, EVENLARK_MEDIA_KEY: '' })).toThrow(/EVENLARK_MEDIA_KEY must be set/);
     expect(() => loadSettings({ ...shared, EVENLARK_CODE_SECRET: undefined })).toThrow(
       /EVENLARK_CODE_SECRET must be set/,
     );
@@ -138,11 +136,7 @@ describe('settings', () => {
         'EVENLARK_PAY_KEY must be set to your own key',
       ],
       ['a one-character pay key', { EVENLARK_PAY_KEY: 'k' }, 'EVENLARK_PAY_KEY must be at least 32 bytes'],
-      [
-        'the demo code secret',
-        { EVENLARK_CODE_SECRET: undefined },
-        'EVENLARK_CODE_SECRET must be set to your own key',
-      ],
+      ['the demo code secret', { EVENLARK_CODE_SECRET: undefined }, 'EVENLARK_CODE_SECRET must be set to your own key'],
       ['a short media key', { EVENLARK_MEDIA_KEY: 'short' }, 'EVENLARK_MEDIA_KEY must be at least 32 bytes'],
       ['a demo provider on', { EVENLARK_DEMO_OUTBOX: '1' }, 'EVENLARK_DEMO_OUTBOX must be off'],
       ['the payment sandbox on', { EVENLARK_PAY_SANDBOX: 'yes' }, 'EVENLARK_PAY_SANDBOX must be off'],

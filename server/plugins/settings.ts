@@ -186,8 +186,7 @@ const FIELDS: Record<keyof Settings, Field> = {
   dataDir: path('EVENLARK_DATA_DIR', './data'),
   databaseUrl: text('EVENLARK_DATABASE_URL', '', {
     secret: true,
-    check: (raw) =>
-      raw === '' || /^postgres(ql)?:\/\/\S+$/.test(raw) ? null : 'must be a postgres:// address',
+    check: (raw) => (raw === '' || /^postgres(ql)?:\/\/\S+$/.test(raw) ? null : 'must be a postgres:// address'),
   }),
   uploadsDir: ofKind('EVENLARK_UPLOADS_DIR', 'path', ''),
   distDir: path('EVENLARK_DIST_DIR', './dist'),
@@ -248,7 +247,9 @@ const FIELDS: Record<keyof Settings, Field> = {
   consoleIdleMinutes: int('EVENLARK_CONSOLE_IDLE_MINUTES', 30, 1, 1440),
   demoConsoleAdminPassword: secretText('EVENLARK_DEMO_CONSOLE_ADMIN_PASSWORD', 'admin123456', { demoOnly: true }),
   demoConsoleEditorPassword: secretText('EVENLARK_DEMO_CONSOLE_EDITOR_PASSWORD', 'editor123456', { demoOnly: true }),
-  demoConsoleActivityPassword: secretText('EVENLARK_DEMO_CONSOLE_ACTIVITY_PASSWORD', 'events123456', { demoOnly: true }),
+  demoConsoleActivityPassword: secretText('EVENLARK_DEMO_CONSOLE_ACTIVITY_PASSWORD', 'events123456', {
+    demoOnly: true,
+  }),
   demoConsoleFinancePassword: secretText('EVENLARK_DEMO_CONSOLE_FINANCE_PASSWORD', 'finance123456', { demoOnly: true }),
   lessonVideoMaxBytes: int('EVENLARK_LESSON_VIDEO_MAX_BYTES', 2 * 1024 ** 3, 1024, 2 ** 40),
   mediaDir: ofKind('EVENLARK_MEDIA_DIR', 'path', ''),
@@ -379,8 +380,7 @@ function build(source: (key: keyof Settings, field: Field) => unknown): Settings
     const raw = given === undefined && real && field.demoProvider ? '0' : textOf(given, field);
     const [value, parsedProblem] = parse(field, raw);
     const problem = parsedProblem ?? (real ? realProblem(field, given !== undefined, raw) : null);
-    if (problem)
-      problems.push(`${field.env} ${problem}${field.secret ? '' : ` (got ${JSON.stringify(raw)})`}`);
+    if (problem) problems.push(`${field.env} ${problem}${field.secret ? '' : ` (got ${JSON.stringify(raw)})`}`);
     else out[key] = value;
   }
   if (!problems.length) {

@@ -34,9 +34,7 @@ describe('time tickets', () => {
     clock += 1000;
     expect(await consumeTicket(app, late.id)).toBe(false);
     expect(await consumeTicket(app, (await fresh()).id)).toBe(true);
-    const rows = (await sql(app.db, 'SELECT COUNT(*) AS n FROM tickets WHERE expires_at <= ?').get(
-      clock,
-    )) as {
+    const rows = (await sql(app.db, 'SELECT COUNT(*) AS n FROM tickets WHERE expires_at <= ?').get(clock)) as {
       n: number;
     };
     expect(rows.n).toBe(0);
@@ -49,13 +47,10 @@ describe('time tickets', () => {
     expect(await count()).toBe(before);
   });
 
-  it.each([undefined, null, '', 42, ['x'], { id: 'x' }, "' OR 1=1 --"])(
-    'refuses %j as a ticket',
-    async (id) => {
-      await fresh();
-      expect(await consumeTicket(app, id)).toBe(false);
-    },
-  );
+  it.each([undefined, null, '', 42, ['x'], { id: 'x' }, "' OR 1=1 --"])('refuses %j as a ticket', async (id) => {
+    await fresh();
+    expect(await consumeTicket(app, id)).toBe(false);
+  });
 
   it('refuses a ticket whose expiry or signature was changed', async () => {
     const [expiry, rest, sig] = (await fresh()).id.split('.');

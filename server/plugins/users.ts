@@ -37,9 +37,7 @@ export interface UserRecord {
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | null> {
-  return (
-    ((await sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)) as UserRow | undefined) ?? null
-  );
+  return ((await sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)) as UserRow | undefined) ?? null;
 }
 
 /** Local calendar date YYYY-MM-DD of a moment. */

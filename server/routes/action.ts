@@ -64,8 +64,7 @@ export function action<B>(
   options: ActionOptions,
   handler: (ctx: MemberContext<B>) => Result,
 ): void {
-  if (!ROUTE_NAME.test(route))
-    throw new Error(`Route name must look like module.Controller/action: ${route}`);
+  if (!ROUTE_NAME.test(route)) throw new Error(`Route name must look like module.Controller/action: ${route}`);
   if (options.quota && !options.auth) throw new Error(`A quota is counted per account: ${route} needs auth`);
   const methods = ([] as ('POST' | 'GET')[]).concat(options.method ?? 'POST');
   const schema = closed(options.body);

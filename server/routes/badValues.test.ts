@@ -28,7 +28,10 @@ describe('bad values answered alike on every store', () => {
     ['center.Member/modify', { [`nick${NUL}`]: '老张' }, '请求内容'],
   ])('%s refuses a NUL in a text', async (route, payload, field) => {
     const res = await app.inject({ method: 'POST', url: `/api.php/${route}`, headers: { token }, payload });
-    expect([res.statusCode, res.json()]).toEqual([400, { code: 0, msg: `参数错误：${field} 含有无效字符`, data: null }]);
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { code: 0, msg: `参数错误：${field} 含有无效字符`, data: null },
+    ]);
   });
 
   it('refuses a NUL in a query', async () => {
@@ -75,10 +78,19 @@ describe('bad values answered alike on every store', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/api.php/login/login',
-      payload: { scene: 'password_login', mobile: DEMO_MOBILES.learner, password: 'learn123456', ticksid: await ticket(app) },
+      payload: {
+        scene: 'password_login',
+        mobile: DEMO_MOBILES.learner,
+        password: 'learn123456',
+        ticksid: await ticket(app),
+      },
     });
     expect(res.json()).toMatchObject({ code: 1 });
-    const list = await app.inject({ method: 'POST', url: '/api.php/home.Video/videoList', payload: { page: '1', keyword: '书法' } });
+    const list = await app.inject({
+      method: 'POST',
+      url: '/api.php/home.Video/videoList',
+      payload: { page: '1', keyword: '书法' },
+    });
     expect(list.json().code).toBe(1);
   });
 });

@@ -75,8 +75,7 @@ describe('every route, with any body', () => {
   afterAll(() => app.close());
 
   // Listed when the test runs: a route added later is covered without a change here.
-  const actions = () =>
-    app.servedRoutes.filter((r) => !r.url.includes('*') && r.url !== '/' && r.method !== 'HEAD');
+  const actions = () => app.servedRoutes.filter((r) => !r.url.includes('*') && r.url !== '/' && r.method !== 'HEAD');
 
   it('finds the API and the providers among the routes', () => {
     const urls = actions().map((r) => r.url);
@@ -103,11 +102,14 @@ describe('every route, with any body', () => {
           });
           expect(res.statusCode, `${route.method} ${req.url} ${req.payload}`).toBeLessThan(500);
           // The demo pages (and their scripts) are for people; everything else speaks the envelope.
-          if (/^(text\/html|text\/javascript|application\/javascript)/.test(String(res.headers['content-type']))) return;
+          if (/^(text\/html|text\/javascript|application\/javascript)/.test(String(res.headers['content-type'])))
+            return;
           const body = res.json();
           // The console speaks its own replies: `{data}`, or `{error}` with the refusal's status.
           if (route.url.startsWith('/console/api/')) {
-            expect(res.statusCode === 200 ? Object.keys(body) : typeof body.error).toEqual(res.statusCode === 200 ? ['data'] : 'string');
+            expect(res.statusCode === 200 ? Object.keys(body) : typeof body.error).toEqual(
+              res.statusCode === 200 ? ['data'] : 'string',
+            );
             return;
           }
           expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg']);

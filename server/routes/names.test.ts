@@ -20,7 +20,10 @@ function sources(dir: string): string[] {
 
 /** The file or folder, under routes/, that a route of this name belongs in. */
 function roomOf(name: string): string | null {
-  const parts = name.replace(/^\//, '').split(/[./]/).filter((p) => /^\w+$/.test(p));
+  const parts = name
+    .replace(/^\//, '')
+    .split(/[./]/)
+    .filter((p) => /^\w+$/.test(p));
   for (let n = parts.length; n > 0; n--) {
     const at = join(ROUTES, ...parts.slice(0, n));
     if (existsSync(`${at}.ts`)) return `${at}.ts`;
@@ -40,7 +43,9 @@ describe('route files', () => {
   const declared: [name: string, file: string][] = [];
   for (const file of sources(ROUTES)) {
     // Comments name routes as examples; only code declares them.
-    const code = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+    const code = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/^\s*\/\/.*$/gm, '');
     for (const pattern of DECLARED) for (const m of code.matchAll(pattern)) declared.push([m[1], file]);
   }
 

@@ -53,8 +53,7 @@ describe('the seeded activities', () => {
     const team = (await post<unknown[]>(app, 'center.Activity/teamList', {}, { token })).body.data;
     expect(team.length).toBeGreaterThanOrEqual(2);
     for (const status of [1, 2, 3, 4]) {
-      const orders = (await post<{ status: number }[]>(app, 'center.Activity/list', { status }, { token }))
-        .body.data;
+      const orders = (await post<{ status: number }[]>(app, 'center.Activity/list', { status }, { token })).body.data;
       expect(orders.length, `status ${status}`).toBeGreaterThan(0);
       expect(orders.every((o) => o.status === status)).toBe(true);
     }

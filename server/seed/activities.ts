@@ -36,7 +36,7 @@ const TEAM: Member[] = [
 ];
 
 async function activityId(db: Db, name: string): Promise<number> {
-  return (await sql(db, 'SELECT id FROM activities WHERE name = ?').get(name) as { id: number }).id;
+  return ((await sql(db, 'SELECT id FROM activities WHERE name = ?').get(name)) as { id: number }).id;
 }
 
 interface DemoOrder {
@@ -48,7 +48,7 @@ interface DemoOrder {
 }
 
 async function insertOrder(db: Db, user: number, o: DemoOrder, now: number, serial: number): Promise<void> {
-  const a = await sql(db, 'SELECT id, sale_price_cents, is_free FROM activities WHERE name = ?').get(o.activity) as {
+  const a = (await sql(db, 'SELECT id, sale_price_cents, is_free FROM activities WHERE name = ?').get(o.activity)) as {
     id: number;
     sale_price_cents: number;
     is_free: number;
@@ -98,17 +98,21 @@ const activityDemo: SeedStep = {
   name: 'activity_demo',
   async write({ db, now }: SeedContext) {
     // Content comes first; without it there is nothing to sign up for.
-    if (!await sql(db, 'SELECT 1 FROM activities LIMIT 1').get()) return;
-    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number }).id;
+    if (!(await sql(db, 'SELECT 1 FROM activities LIMIT 1').get())) return;
+    const learner = ((await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as { id: number }).id;
 
     await sql(db, 'UPDATE activities SET hd_start_at = ?, hd_end_at = ? WHERE id = ?').run(
       now - HOUR,
       now + 3 * HOUR,
       await activityId(db, '八段锦集体晨练'),
     );
-    await sql(db, 'UPDATE activities SET ficti_apply_numb = quota WHERE id = ?').run(await activityId(db, '合唱团新团员招募'));
+    await sql(db, 'UPDATE activities SET ficti_apply_numb = quota WHERE id = ?').run(
+      await activityId(db, '合唱团新团员招募'),
+    );
     // Room for a whole team on the paid, member-discounted trip the demo signs up for.
-    await sql(db, 'UPDATE activities SET ficti_apply_numb = 12 WHERE id = ?').run(await activityId(db, '国画写生采风一日游'));
+    await sql(db, 'UPDATE activities SET ficti_apply_numb = 12 WHERE id = ?').run(
+      await activityId(db, '国画写生采风一日游'),
+    );
     await sql(db, 'UPDATE activities SET hd_start_at = ?, hd_end_at = ? WHERE id = ?').run(
       now - 3 * DAY,
       now - 3 * DAY + 3 * HOUR,
@@ -122,19 +126,22 @@ const activityDemo: SeedStep = {
        VALUES (@user, @actual_name, @gender, @unit, @age, @nation, @card_id, @mobile, @identitys, @items, @at, @at)`,
     );
     for (const [i, m] of TEAM.entries()) {
-await member.run({
+      await member.run({
         ...m,
         user: learner,
         identitys: JSON.stringify(m.identitys),
         items: JSON.stringify(m.items),
         at: now - (10 - i) * DAY,
       });
-}
+    }
 
     // The demo staff member checks people in at every activity, so any new sign-up can be tried at the door.
-    const staff = await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(STAFF) as { id: number } | undefined;
+    const staff = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(STAFF)) as { id: number } | undefined;
     if (staff) {
-      await sql(db, 'INSERT INTO activity_staff (activity_id, user_id) SELECT id, CAST(? AS INTEGER) FROM activities WHERE true ON CONFLICT DO NOTHING').run(staff.id);
+      await sql(
+        db,
+        'INSERT INTO activity_staff (activity_id, user_id) SELECT id, CAST(? AS INTEGER) FROM activities WHERE true ON CONFLICT DO NOTHING',
+      ).run(staff.id);
     }
 
     const [self, wife, friend] = TEAM;

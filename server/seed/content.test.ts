@@ -34,9 +34,9 @@ describe('the seeded content', () => {
       expect(c.teacher_id).not.toBeNull();
     }
     expect(await rows(app, 'SELECT id FROM video_tvs')).toHaveLength(15);
-    expect(
-      await rows(app, 'SELECT a.id FROM activities a JOIN activity_venues v ON v.id = a.venue_id'),
-    ).toHaveLength(15);
+    expect(await rows(app, 'SELECT a.id FROM activities a JOIN activity_venues v ON v.id = a.venue_id')).toHaveLength(
+      15,
+    );
     expect(await rows(app, 'SELECT id FROM ads WHERE aid = 1')).toHaveLength(5);
     const types = await rows<{ n: number }>(
       app,

@@ -330,7 +330,15 @@ async function insertCourses(db: Db, now: number): Promise<void> {
     }
     if (c.full) {
       const k = c.lessons.length;
-      await lesson.run(id, `第${k + 1}讲 ${c.full}`, image, '/static/lessons/lesson-long.mp4', 600, Math.max(30, learn - k * 37), k + 1);
+      await lesson.run(
+        id,
+        `第${k + 1}讲 ${c.full}`,
+        image,
+        '/static/lessons/lesson-long.mp4',
+        600,
+        Math.max(30, learn - k * 37),
+        k + 1,
+      );
     }
   }
 }
@@ -423,15 +431,9 @@ async function demoUserIds(db: Db): Promise<Record<keyof typeof DEMO_MOBILES, nu
   return ids;
 }
 
-async function insertMessages(
-  db: Db,
-  now: number,
-  users: Record<keyof typeof DEMO_MOBILES, number>,
-): Promise<void> {
+async function insertMessages(db: Db, now: number, users: Record<keyof typeof DEMO_MOBILES, number>): Promise<void> {
   const type = sql(db, 'INSERT INTO msg_types (name, pic, sort) VALUES (?, ?, ?)');
-  const typeIds = await Promise.all(
-    MSG_TYPES.map(async (t, i) => Number(await type.insert(t.name, t.pic, i + 1))),
-  );
+  const typeIds = await Promise.all(MSG_TYPES.map(async (t, i) => Number(await type.insert(t.name, t.pic, i + 1))));
   const insert = sql(
     db,
     'INSERT INTO messages (types, user_id, title, contents, cover, send_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -442,14 +444,7 @@ async function insertMessages(
     const sendAt = dayAt(now, -m.ago, 9) + i * 7 * 60 * 1000;
     const userId = m.to ? users[m.to] : null;
     const id = Number(
-      await insert.insert(
-        typeIds[m.types - 1],
-        userId,
-        m.title,
-        m.contents,
-        m.cover ?? '',
-        Math.min(sendAt, now),
-      ),
+      await insert.insert(typeIds[m.types - 1], userId, m.title, m.contents, m.cover ?? '', Math.min(sendAt, now)),
     );
     for (const who of Object.keys(users) as (keyof typeof DEMO_MOBILES)[]) {
       if ((userId === null || userId === users[who]) && m.ago > READ_BEFORE_DAYS[who])
@@ -458,11 +453,7 @@ async function insertMessages(
   }
 }
 
-async function insertCoupons(
-  db: Db,
-  now: number,
-  users: Record<keyof typeof DEMO_MOBILES, number>,
-): Promise<void> {
+async function insertCoupons(db: Db, now: number, users: Record<keyof typeof DEMO_MOBILES, number>): Promise<void> {
   const insert = sql(
     db,
     `INSERT INTO coupons (coupon_title, price_cents, start_price_cents, use_type, use_target_id, use_range_text,

@@ -67,8 +67,18 @@ interface Palette {
 const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(((h % 360) + 360) % 360)},${s}%,${l}%)`;
 function palette(hue: number, dark: boolean): Palette {
   return dark
-    ? { bg: [hsl(hue, 45, 30), hsl(hue + 35, 55, 45)], ink: hsl(hue, 40, 18), accent: hsl(hue + 180, 75, 62), light: hsl(hue, 40, 94) }
-    : { bg: [hsl(hue, 55, 93), hsl(hue + 20, 45, 78)], ink: hsl(hue, 45, 26), accent: hsl(hue + 160, 60, 48), light: '#fff' };
+    ? {
+        bg: [hsl(hue, 45, 30), hsl(hue + 35, 55, 45)],
+        ink: hsl(hue, 40, 18),
+        accent: hsl(hue + 180, 75, 62),
+        light: hsl(hue, 40, 94),
+      }
+    : {
+        bg: [hsl(hue, 55, 93), hsl(hue + 20, 45, 78)],
+        ink: hsl(hue, 45, 26),
+        accent: hsl(hue + 160, 60, 48),
+        light: '#fff',
+      };
 }
 
 // Subject drawings, each inside a 100 × 100 box with a margin of 4: only rect, circle, ellipse and
@@ -76,7 +86,8 @@ function palette(hue: number, dark: boolean): Palette {
 type Motif = (p: Palette) => string;
 const rect = (x: number, y: number, w: number, h: number, fill: string, extra = '') =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${fill}"${extra}/>`;
-const circle = (cx: number, cy: number, r: number, fill: string, extra = '') => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${extra}/>`;
+const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${extra}/>`;
 const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, extra = '') =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${fill}"${extra}/>`;
 const path = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}"${extra}/>`;
@@ -185,7 +196,9 @@ const MOTIFS: Record<string, Motif> = {
     path('M8 36 Q28 28 48 38 L48 88 Q28 78 8 86 Z', p.light) +
     path('M52 38 Q72 28 92 36 L92 86 Q72 78 52 88 Z', p.light) +
     rect(47, 36, 6, 54, p.ink) +
-    [48, 58, 68].map((y) => rect(16, y, 24, 3, p.ink, ' opacity=".5"') + rect(60, y, 24, 3, p.ink, ' opacity=".5"')).join(''),
+    [48, 58, 68]
+      .map((y) => rect(16, y, 24, 3, p.ink, ' opacity=".5"') + rect(60, y, 24, 3, p.ink, ' opacity=".5"'))
+      .join(''),
   seal: (p) =>
     rect(20, 20, 60, 60, p.accent, ' rx="4"') +
     rect(28, 28, 44, 44, 'none', ` rx="2" stroke="${p.light}" stroke-width="3"`) +
@@ -213,7 +226,10 @@ const MOTIFS: Record<string, Motif> = {
       .map((x, i) => {
         const c = i % 2 ? p.accent : p.ink;
         const y = i === 1 ? 30 : 38;
-        return circle(x, y, 9, c) + path(`M${x - 14} 88 Q${x - 14} ${y + 14} ${x} ${y + 14} Q${x + 14} ${y + 14} ${x + 14} 88 Z`, c);
+        return (
+          circle(x, y, 9, c) +
+          path(`M${x - 14} 88 Q${x - 14} ${y + 14} ${x} ${y + 14} Q${x + 14} ${y + 14} ${x + 14} 88 Z`, c)
+        );
       })
       .join(''),
 };
@@ -221,8 +237,21 @@ const MOTIFS: Record<string, Motif> = {
 /** Subjects of the lecture course covers, by cover number: four of the first sub-category, then on. */
 const VIDEO_SUBJECTS = (
   [
-    ['brush', 4], ['pen', 2], ['mountain', 3], ['flower', 3], ['herb', 4], ['taichi', 3], ['bowl', 2], ['mic', 3],
-    ['mask', 3], ['keys', 3], ['phone', 3], ['camera', 2], ['shield', 2], ['book', 2], ['seal', 1],
+    ['brush', 4],
+    ['pen', 2],
+    ['mountain', 3],
+    ['flower', 3],
+    ['herb', 4],
+    ['taichi', 3],
+    ['bowl', 2],
+    ['mic', 3],
+    ['mask', 3],
+    ['keys', 3],
+    ['phone', 3],
+    ['camera', 2],
+    ['shield', 2],
+    ['book', 2],
+    ['seal', 1],
   ] as const
 ).flatMap(([subject, n]) => Array<string>(n).fill(subject));
 // prettier-ignore
@@ -230,8 +259,24 @@ const LIVE_SUBJECTS = ['brush', 'brush', 'lotus', 'herb', 'taichi', 'taichi', 'm
 // prettier-ignore
 const ACTIVITY_SUBJECTS = ['brush', 'seal', 'mountain', 'taichi', 'trophy', 'mic', 'herb', 'camera', 'phone', 'mask', 'pen', 'people', 'book', 'keys', 'bowl'];
 const SUBJECT_HUE: Record<string, number> = {
-  brush: 28, pen: 210, mountain: 150, flower: 340, herb: 95, taichi: 190, bowl: 40, mic: 280, mask: 0,
-  keys: 250, phone: 200, camera: 175, shield: 225, book: 45, seal: 15, lotus: 320, trophy: 50, people: 160,
+  brush: 28,
+  pen: 210,
+  mountain: 150,
+  flower: 340,
+  herb: 95,
+  taichi: 190,
+  bowl: 40,
+  mic: 280,
+  mask: 0,
+  keys: 250,
+  phone: 200,
+  camera: 175,
+  shield: 225,
+  book: 45,
+  seal: 15,
+  lotus: 320,
+  trophy: 50,
+  people: 160,
 };
 
 export type CoverKind = 'video' | 'live' | 'activity';
@@ -258,7 +303,14 @@ export function coverPlan(kind: CoverKind, n: number): CoverPlan {
   };
 }
 
-function backdrop(kind: CoverPlan['backdrop'], rand: () => number, w: number, h: number, p: Palette, safe: typeof COVER_SAFE): string {
+function backdrop(
+  kind: CoverPlan['backdrop'],
+  rand: () => number,
+  w: number,
+  h: number,
+  p: Palette,
+  safe: typeof COVER_SAFE,
+): string {
   if (kind === 'hills') return `<path d="${hills(rand, w, h, h * 0.84, h * 0.2)}" fill="${p.ink}" opacity=".18"/>`;
   if (kind === 'waves') {
     let out = '';
@@ -272,7 +324,8 @@ function backdrop(kind: CoverPlan['backdrop'], rand: () => number, w: number, h:
   // Small shapes stay inside the kept part, in a group whose box is checked like the drawing's.
   const items: string[] = [];
   if (kind === 'dots') {
-    for (let i = 0; i < 9; i++) items.push(circle(r1(6 + rand() * 88), r1(6 + rand() * 88), r1(2 + rand() * 3), p.light, ' opacity=".6"'));
+    for (let i = 0; i < 9; i++)
+      items.push(circle(r1(6 + rand() * 88), r1(6 + rand() * 88), r1(2 + rand() * 3), p.light, ' opacity=".6"'));
   } else {
     items.push(circle(50, 50, 40, 'none', ` stroke="${p.light}" stroke-width="4" opacity=".5"`));
     items.push(circle(50, 50, 26, 'none', ` stroke="${p.light}" stroke-width="4" opacity=".35"`));
@@ -306,8 +359,12 @@ export function cover(kind: CoverKind, n: number): string {
       `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
       backdrop(plan.backdrop, rand, w, h, p, COVER_SAFE) +
       `<g transform="translate(${x} ${y}) scale(${size / 100})">${MOTIFS[plan.subject](p)}</g>` +
-      (kind === 'live' ? badge('直播', plan.side === 0 ? COVER_SAFE.x1 - 104 : COVER_SAFE.x0, COVER_SAFE.y0 + 8, '#d8342c') : '') +
-      (kind === 'activity' ? badge('活动', plan.side === 0 ? COVER_SAFE.x1 - 104 : COVER_SAFE.x0, COVER_SAFE.y0 + 8, '#1e6f66') : ''),
+      (kind === 'live'
+        ? badge('直播', plan.side === 0 ? COVER_SAFE.x1 - 104 : COVER_SAFE.x0, COVER_SAFE.y0 + 8, '#d8342c')
+        : '') +
+      (kind === 'activity'
+        ? badge('活动', plan.side === 0 ? COVER_SAFE.x1 - 104 : COVER_SAFE.x0, COVER_SAFE.y0 + 8, '#1e6f66')
+        : ''),
   );
 }
 
@@ -330,7 +387,10 @@ export function banner(n: number): string {
   const lines = words.title.length;
   const top = (h - (lines * titleSize * 1.25 + 30 + 60)) / 2;
   const title = words.title
-    .map((t, i) => `<text x="0" y="${r1(titleSize + i * titleSize * 1.25)}" font-family="${FONT}" font-size="${titleSize}" font-weight="700" fill="${text}">${t}</text>`)
+    .map(
+      (t, i) =>
+        `<text x="0" y="${r1(titleSize + i * titleSize * 1.25)}" font-family="${FONT}" font-size="${titleSize}" font-weight="700" fill="${text}">${t}</text>`,
+    )
     .join('');
   const lineY = r1(lines * titleSize * 1.25 + 30);
   const button = `${rect(0, lineY + 22, 150, 44, words.dark ? '#fff' : p.ink, ' rx="22"')}<text x="75" y="${r1(lineY + 52)}" text-anchor="middle" font-family="${FONT}" font-size="22" font-weight="700" fill="${words.dark ? p.ink : '#fff'}">立即查看</text>`;

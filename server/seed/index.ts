@@ -66,14 +66,21 @@ const demoAccounts = seedStep({
 });
 
 /** Every seed step, in order; later content adds its step here. */
-export const SEED_STEPS: SeedStep[] = [demoAccounts, contentSeed, ...ACCOUNTS_SEED, ...ORDERS_SEED, ...LIVE_SEED, ...ACTIVITIES_SEED];
+export const SEED_STEPS: SeedStep[] = [
+  demoAccounts,
+  contentSeed,
+  ...ACCOUNTS_SEED,
+  ...ORDERS_SEED,
+  ...LIVE_SEED,
+  ...ACTIVITIES_SEED,
+];
 SEED_STEPS.push(MY_SEED, OPERATORS_SEED);
 SEED_STEPS.push(CAPTIONS_SEED);
 
 /** Runs the steps this database has not had yet; returns their names. */
 export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Promise<string[]> {
   const done = new Set(
-    (await sql(ctx.db, 'SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name),
+    ((await sql(ctx.db, 'SELECT name FROM seed_steps').all()) as { name: string }[]).map((r) => r.name),
   );
   const ran: string[] = [];
   for (const step of steps) {
@@ -81,7 +88,10 @@ export async function seed(ctx: SeedContext, steps: SeedStep[] = SEED_STEPS): Pr
     const prepared = step.prepare ? await step.prepare(ctx) : undefined;
     await ctx.db.transaction(async () => {
       await step.write(ctx, prepared);
-      await sql(ctx.db, 'INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)').run(step.name, new Date().toISOString());
+      await sql(ctx.db, 'INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)').run(
+        step.name,
+        new Date().toISOString(),
+      );
     });
     ran.push(step.name);
   }

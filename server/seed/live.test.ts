@@ -29,16 +29,7 @@ describe('the seeded live courses and the demo learner’s sign-ups', () => {
         r.is_apply_info === 1 ? 'form' : 'noform',
       ]),
     );
-    expect([...kinds].sort()).toEqual([
-      'form',
-      'free',
-      'member',
-      'noform',
-      'paid',
-      'state1',
-      'state2',
-      'state3',
-    ]);
+    expect([...kinds].sort()).toEqual(['form', 'free', 'member', 'noform', 'paid', 'state1', 'state2', 'state3']);
     for (const { id } of list) {
       const url = new URL((await post<Row>(app, 'home.VideoTv/details', { id })).body.data.tv_url);
       expect(url.searchParams.get('id')).toBe(String(id));

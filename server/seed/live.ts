@@ -16,10 +16,7 @@ const DEMO_PAY_WINDOW = 7 * DAY;
 const streamPages: SeedStep = {
   name: 'live_stream_pages',
   async write({ db }) {
-    const rows = (await sql(
-      db,
-      "SELECT id FROM video_tvs WHERE tv_url = '' OR tv_url LIKE 'static/live/%'",
-    ).all()) as {
+    const rows = (await sql(db, "SELECT id FROM video_tvs WHERE tv_url = '' OR tv_url LIKE 'static/live/%'").all()) as {
       id: number;
     }[];
     const update = sql(db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?');
@@ -102,16 +99,7 @@ async function insertOrder(db: Db, user: number, o: SeedOrder): Promise<number> 
         `INSERT INTO payments (out_trade_no, scene, order_id, user_id, provider, pay_type, amount_cents, status,
                                created_at, paid_at)
          VALUES (?, 'live', ?, ?, ?, ?, ?, 2, ?, ?)`,
-      ).run(
-        `PLSEED${id}`,
-        id,
-        user,
-        o.payType === 'ali_pay' ? 'alipay' : 'wxpay',
-        o.payType,
-        price,
-        o.at,
-        o.at,
-      );
+      ).run(`PLSEED${id}`, id, user, o.payType === 'ali_pay' ? 'alipay' : 'wxpay', o.payType, price, o.at, o.at);
     }
   }
   return id;
@@ -124,18 +112,14 @@ async function insertOrder(db: Db, user: number, o: SeedOrder): Promise<number> 
 const demoLiveOrders: SeedStep = {
   name: 'demo_live_orders',
   async write({ db, now }: SeedContext) {
-    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as
-      | { id: number }
-      | undefined;
+    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as { id: number } | undefined;
     const courses = (await sql(
       db,
       `SELECT id, name, sale_price_cents, discount, is_free, is_apply_info, tv_start_at, tv_end_at
          FROM video_tvs ORDER BY id`,
     ).all()) as (Course & { is_free: number; is_apply_info: number })[];
     if (!learner) return;
-    const upcomingPaid = courses.filter(
-      (c) => c.tv_start_at > now && c.is_free === 0 && c.sale_price_cents > 0,
-    );
+    const upcomingPaid = courses.filter((c) => c.tv_start_at > now && c.is_free === 0 && c.sale_price_cents > 0);
     const onAir = courses.find((c) => c.tv_start_at <= now && c.tv_end_at > now);
     const endedPaid = courses.filter((c) => c.tv_end_at <= now && c.sale_price_cents > 0 && c.is_free === 0);
     // Signed up for one without the form, so a paid course with the form is left to try the sign-up on.

@@ -16,7 +16,7 @@ const SPENT_KINDS = [
 ];
 
 async function learnerId(db: Db): Promise<number> {
-  return (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER) as { id: number }).id;
+  return ((await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as { id: number }).id;
 }
 
 /** The demo learner's favourites and the coupons in the used and expired states. */
@@ -24,13 +24,19 @@ export const MY_SEED: SeedStep = {
   name: 'my_tools',
   async write({ db, now }) {
     const uid = await learnerId(db);
-    const courses = await sql(db, 'SELECT id FROM videos WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 3').all() as {
+    const courses = (await sql(
+      db,
+      'SELECT id FROM videos WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 3',
+    ).all()) as {
       id: number;
     }[];
-    const save = sql(db, 'INSERT INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    const save = sql(
+      db,
+      'INSERT INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
     for (const [i, { id }] of courses.entries()) {
-await save.run(uid, id, now - (i + 1) * DAY);
-}
+      await save.run(uid, id, now - (i + 1) * DAY);
+    }
 
     const kind = sql(
       db,
@@ -39,7 +45,7 @@ await save.run(uid, id, now - (i + 1) * DAY);
     );
     const use = sql(db, 'UPDATE user_coupons SET use_status = 2, used_at = ? WHERE id = ? AND user_id = ?');
     for (const k of SPENT_KINDS) {
-      const id = Number((await kind.insert(k.title, k.cents, k.start, k.useType, k.range, now - 90 * DAY)));
+      const id = Number(await kind.insert(k.title, k.cents, k.start, k.useType, k.range, now - 90 * DAY));
       await use.run(now - 3 * DAY, await grantCoupon(db, uid, id, now - 10 * DAY), uid);
       await grantCoupon(db, uid, id, now - 45 * DAY);
     }

@@ -8,8 +8,18 @@ import type { SeedContext, SeedStep } from './context';
 export const DEMO_OPERATORS: readonly { name: string; role: Role; key: keyof Settings; env: string }[] = [
   { name: 'admin', role: 'admin', key: 'demoConsoleAdminPassword', env: 'EVENLARK_DEMO_CONSOLE_ADMIN_PASSWORD' },
   { name: 'editor', role: 'editor', key: 'demoConsoleEditorPassword', env: 'EVENLARK_DEMO_CONSOLE_EDITOR_PASSWORD' },
-  { name: 'events', role: 'activity_staff', key: 'demoConsoleActivityPassword', env: 'EVENLARK_DEMO_CONSOLE_ACTIVITY_PASSWORD' },
-  { name: 'finance', role: 'finance', key: 'demoConsoleFinancePassword', env: 'EVENLARK_DEMO_CONSOLE_FINANCE_PASSWORD' },
+  {
+    name: 'events',
+    role: 'activity_staff',
+    key: 'demoConsoleActivityPassword',
+    env: 'EVENLARK_DEMO_CONSOLE_ACTIVITY_PASSWORD',
+  },
+  {
+    name: 'finance',
+    role: 'finance',
+    key: 'demoConsoleFinancePassword',
+    env: 'EVENLARK_DEMO_CONSOLE_FINANCE_PASSWORD',
+  },
 ];
 
 /** How many of the seeded activities (the first by id) the demo activity operator works at. */
@@ -17,7 +27,8 @@ export const DEMO_EVENTS_ACTIVITIES = 2;
 
 export const OPERATORS_SEED: SeedStep = {
   name: 'demo_operators',
-  prepare: ({ settings }: SeedContext) => Promise.all(DEMO_OPERATORS.map((o) => hashPassword(String(settings[o.key]), settings.scryptCost))),
+  prepare: ({ settings }: SeedContext) =>
+    Promise.all(DEMO_OPERATORS.map((o) => hashPassword(String(settings[o.key]), settings.scryptCost))),
   async write({ db, now }: SeedContext, prepared: unknown) {
     const hashes = prepared as string[];
     const insert = sql(db, 'INSERT INTO operators (name, roles, password_hash, created_at) VALUES (?, ?, ?, ?)');

@@ -13,9 +13,7 @@ describe('the seeded orders', () => {
     const token = await tokenFor(app, '13800000001');
     const byState: Record<number, { id: number; video_id: number; pay_price: string }[]> = {};
     for (const status of [1, 2, 3, 4]) {
-      byState[status] = (
-        await post<(typeof byState)[1]>(app, 'center.Video/list', { status }, { token })
-      ).body.data;
+      byState[status] = (await post<(typeof byState)[1]>(app, 'center.Video/list', { status }, { token })).body.data;
       expect(byState[status], `status ${status}`).toHaveLength(1);
     }
     const unpaid = byState[1][0];

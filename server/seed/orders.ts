@@ -89,14 +89,7 @@ async function insertOrder(
   );
 }
 
-async function pay(
-  db: Db,
-  user: number,
-  course: Course,
-  orderId: number,
-  payType: string,
-  at: number,
-): Promise<void> {
+async function pay(db: Db, user: number, course: Course, orderId: number, payType: string, at: number): Promise<void> {
   await sql(
     db,
     `INSERT INTO payments (out_trade_no, scene, order_id, user_id, provider, pay_type, amount_cents, status,
@@ -148,9 +141,7 @@ async function study(
 const demoOrders: SeedStep = {
   name: 'demo_video_orders',
   async write({ db, now }: SeedContext) {
-    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as
-      | { id: number }
-      | undefined;
+    const learner = (await sql(db, 'SELECT id FROM users WHERE mobile = ?').get(LEARNER)) as { id: number } | undefined;
     if (!learner) return;
     const courses = (await sql(
       db,
@@ -159,8 +150,7 @@ const demoOrders: SeedStep = {
     ).all()) as Course[];
     const [toPay, toStudy, done, dropped] = courses;
     const user = learner.id;
-    if (toPay)
-      await insertOrder(db, { n: 1, user, course: toPay, status: 1, payType: '', at: now - 20 * MINUTE });
+    if (toPay) await insertOrder(db, { n: 1, user, course: toPay, status: 1, payType: '', at: now - 20 * MINUTE });
     if (toStudy) {
       const at = now - 2 * DAY;
       const id = await insertOrder(db, {

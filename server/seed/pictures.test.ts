@@ -5,7 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from '../db';
 import { SEED_MEDIA_DIR } from '../plugins/static';
 import { buildTestApp } from '../testing';
-import { BANNER_SAFE, BANNER_SIZE, COVER_COUNTS, COVER_SAFE, COVER_SIZE, banner, cover, coverPlan, type CoverKind } from './draw-pictures';
+import {
+  BANNER_SAFE,
+  BANNER_SIZE,
+  COVER_COUNTS,
+  COVER_SAFE,
+  COVER_SIZE,
+  banner,
+  cover,
+  coverPlan,
+  type CoverKind,
+} from './draw-pictures';
 
 type Box = { x0: number; x1: number; y0: number; y1: number };
 const num = (attrs: string, name: string) => Number(new RegExp(`\\b${name}="([-\\d.]+)"`).exec(attrs)?.[1] ?? 0);
@@ -14,7 +24,13 @@ const num = (attrs: string, name: string) => Number(new RegExp(`\\b${name}="([-\
 function shapeBox(tag: string, attrs: string, body: string): Box {
   const half = num(attrs, 'stroke-width') / 2;
   let b: Box;
-  if (tag === 'rect') b = { x0: num(attrs, 'x'), y0: num(attrs, 'y'), x1: num(attrs, 'x') + num(attrs, 'width'), y1: num(attrs, 'y') + num(attrs, 'height') };
+  if (tag === 'rect')
+    b = {
+      x0: num(attrs, 'x'),
+      y0: num(attrs, 'y'),
+      x1: num(attrs, 'x') + num(attrs, 'width'),
+      y1: num(attrs, 'y') + num(attrs, 'height'),
+    };
   else if (tag === 'circle' || tag === 'ellipse') {
     const rx = tag === 'circle' ? num(attrs, 'r') : num(attrs, 'rx');
     const ry = tag === 'circle' ? num(attrs, 'r') : num(attrs, 'ry');
@@ -42,7 +58,9 @@ function sliverRisks(text: string, size: { w: number; h: number }, safe: Box): s
   const risks: string[] = [];
   const inside = (b: Box) => b.x0 >= safe.x0 && b.x1 <= safe.x1 && b.y0 >= safe.y0 && b.y1 <= safe.y1;
   let rest = text.replace(/<defs>[\s\S]*?<\/defs>/, '').replace(/^<svg[^>]*>|<\/svg>\s*$/g, '');
-  for (const [group, tx, ty, sx, sy, body] of rest.matchAll(/<g transform="translate\(([-\d.]+) ([-\d.]+)\) scale\(([-\d.]+)(?: ([-\d.]+))?\)">([\s\S]*?)<\/g>/g)) {
+  for (const [group, tx, ty, sx, sy, body] of rest.matchAll(
+    /<g transform="translate\(([-\d.]+) ([-\d.]+)\) scale\(([-\d.]+)(?: ([-\d.]+))?\)">([\s\S]*?)<\/g>/g,
+  )) {
     const [x, y, kx] = [Number(tx), Number(ty), Number(sx)];
     const ky = sy === undefined ? kx : Number(sy);
     for (const [shape, tag, attrs, inner] of body.matchAll(SHAPE)) {
@@ -74,12 +92,13 @@ describe('the demo pictures', () => {
 
   it('are the files the drawing script makes today', () => {
     for (const kind of kinds)
-      for (let n = 1; n <= COVER_COUNTS[kind]; n++) expect(file(`static/covers/${kind}-${pad2(n)}.svg`), `${kind} ${n}`).toBe(cover(kind, n));
+      for (let n = 1; n <= COVER_COUNTS[kind]; n++)
+        expect(file(`static/covers/${kind}-${pad2(n)}.svg`), `${kind} ${n}`).toBe(cover(kind, n));
     for (let n = 1; n <= 5; n++) expect(file(`static/banners/banner-${n}.svg`)).toBe(banner(n));
   });
 
   it('banners carry the words of their own titles', async () => {
-    const ads = await sql(app.db, 'SELECT title, pic FROM ads ORDER BY id').all() as { title: string; pic: string }[];
+    const ads = (await sql(app.db, 'SELECT title, pic FROM ads ORDER BY id').all()) as { title: string; pic: string }[];
     expect(ads.length).toBeGreaterThan(0);
     const plain = (s: string) => s.replace(/[\s，,。！!：:]/g, '');
     for (const ad of ads) {
@@ -94,7 +113,7 @@ describe('the demo pictures', () => {
       plans.forEach((a, i) =>
         plans.slice(i + 1).forEach((b, j) => {
           if (a.subject !== b.subject) return;
-          const hueGap = Math.abs((((a.hue - b.hue) % 360) + 540) % 360 - 180);
+          const hueGap = Math.abs(((((a.hue - b.hue) % 360) + 540) % 360) - 180);
           expect(hueGap, `${kind} ${i + 1} and ${i + j + 2}`).toBeGreaterThanOrEqual(30);
         }),
       );
@@ -103,11 +122,15 @@ describe('the demo pictures', () => {
     }
   });
 
-  it('keep every small shape inside the part that each screen\'s crop keeps', () => {
+  it("keep every small shape inside the part that each screen's crop keeps", () => {
     for (const kind of kinds)
       for (let n = 1; n <= COVER_COUNTS[kind]; n++)
-        expect(sliverRisks(file(`static/covers/${kind}-${pad2(n)}.svg`), COVER_SIZE, COVER_SAFE), `${kind} ${n}`).toEqual([]);
-    for (let n = 1; n <= 5; n++) expect(sliverRisks(file(`static/banners/banner-${n}.svg`), BANNER_SIZE, BANNER_SAFE), `banner ${n}`).toEqual([]);
+        expect(
+          sliverRisks(file(`static/covers/${kind}-${pad2(n)}.svg`), COVER_SIZE, COVER_SAFE),
+          `${kind} ${n}`,
+        ).toEqual([]);
+    for (let n = 1; n <= 5; n++)
+      expect(sliverRisks(file(`static/banners/banner-${n}.svg`), BANNER_SIZE, BANNER_SAFE), `banner ${n}`).toEqual([]);
   });
 
   it('ship no bitmap but the lesson media: every picture is a vector drawing', () => {

@@ -7,7 +7,8 @@ export const connectivity = reactive({ offline: typeof navigator !== 'undefined'
 let root = '';
 // Once out of reach, the service is watched for its return (code loaded only then).
 const track = (reply: HttpReply) => {
-  if ((connectivity.offline = reply.status === undefined)) void import('./reconnect').then((m) => m.default(root, connectivity));
+  if ((connectivity.offline = reply.status === undefined))
+    void import('./reconnect').then((m) => m.default(root, connectivity));
   return reply;
 };
 

@@ -175,7 +175,8 @@ function run(): void {
   };
 
   // Mouse-only browsers get touch events for the swipe and pull controls; phones never load it.
-  if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator').catch(() => {});
+  if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0)
+    void import('@vant/touch-emulator').catch(() => {});
 
   // A module that failed to come stays failed in this page's module map. When a second try fails too
   // while the service answers again, a fresh start on the same address (which reopens the screen) brings it.

@@ -15,7 +15,10 @@ export function createWebPlatform(serviceRoot: string): Platform {
   const files = () => (store ??= pictureStore());
   const picker = () => import('../platform/web/picker');
   return {
-    login: lazyPort(() => import('../platform/web/login').then((m) => m.createWebLoginProviders(serviceRoot)), ['services', 'authorize']),
+    login: lazyPort(
+      () => import('../platform/web/login').then((m) => m.createWebLoginProviders(serviceRoot)),
+      ['services', 'authorize'],
+    ),
     picker: lazyPort(() => picker().then((m) => m.createWebImagePicker()), ['pick']),
     preview: lazyPort(() => picker().then((m) => m.createWebImagePreview()), ['preview']),
     scanner: lazyPort(() => import('../platform/web/scanner').then((m) => m.createWebScanner()), ['scan']),
@@ -29,8 +32,14 @@ export function createWebPlatform(serviceRoot: string): Platform {
     files: lazyPort(() => files().then((s) => s.files), ['writeJpeg']),
     album: lazyPort(() => files().then((s) => s.album), ['saveImage']),
     webView: createWebView(),
-    shrinker: lazyPort(() => import('../platform/web/shrink').then((m) => m.createWebImageShrinker()), ['shrink', 'release']),
-    speech: lazyPort(() => import('../platform/web/speech').then((m) => m.createWebSpeech()), ['available', 'speak', 'stop']),
+    shrinker: lazyPort(
+      () => import('../platform/web/shrink').then((m) => m.createWebImageShrinker()),
+      ['shrink', 'release'],
+    ),
+    speech: lazyPort(
+      () => import('../platform/web/speech').then((m) => m.createWebSpeech()),
+      ['available', 'speak', 'stop'],
+    ),
     savedFiles: createWebSavedFiles(),
     network: createWebNetwork(),
   };

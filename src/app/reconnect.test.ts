@@ -51,6 +51,10 @@ describe('when the service comes back', () => {
     leadToSaved();
     leadToSaved();
     const links = document.querySelectorAll<HTMLAnchorElement>('.el-offline a');
-    expect([links.length, links[0].getAttribute('href'), links[0].textContent]).toEqual([1, SAVED_LESSONS, expect.stringContaining('我的下载')]);
+    expect([links.length, links[0].getAttribute('href'), links[0].textContent]).toEqual([
+      1,
+      SAVED_LESSONS,
+      expect.stringContaining('我的下载'),
+    ]);
   });
 });

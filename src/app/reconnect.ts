@@ -39,7 +39,8 @@ export function leadToSaved(root: ParentNode = document): void {
   link.className = 'el-offline__saved';
   link.href = SAVED_LESSONS;
   link.textContent = '已下载的课程在“我的下载”里，没有网络也能看 ›';
-  link.style.cssText = 'display:flex;align-items:center;justify-content:center;min-height:44px;color:#fff;text-decoration:underline';
+  link.style.cssText =
+    'display:flex;align-items:center;justify-content:center;min-height:44px;color:#fff;text-decoration:underline';
   bar.append(link);
 }
 
@@ -66,7 +67,13 @@ export default function watchForReturn(root: string, connectivity: Reach): void 
     if (!connectivity.offline) return back();
     const gaveUp = new AbortController();
     const late = setTimeout(() => gaveUp.abort(), 8000);
-    void fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', signal: gaveUp.signal, cache: 'no-store' }).then(
+    void fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+      signal: gaveUp.signal,
+      cache: 'no-store',
+    }).then(
       () => {
         clearTimeout(late);
         back();

@@ -21,11 +21,19 @@ const tab = ref(0);
 
 const App = () =>
   h('main', [
-    h(Search, { modelValue: keyword.value, 'onUpdate:modelValue': (v: string) => (keyword.value = v), placeholder: '请输入你想找的内容' }),
-    h(Swipe, { class: 'banners', autoplay: 4000 }, () => [1, 2, 3].map((n) => h(SwipeItem, { key: n }, () => `横幅 ${n}`))),
+    h(Search, {
+      modelValue: keyword.value,
+      'onUpdate:modelValue': (v: string) => (keyword.value = v),
+      placeholder: '请输入你想找的内容',
+    }),
+    h(Swipe, { class: 'banners', autoplay: 4000 }, () =>
+      [1, 2, 3].map((n) => h(SwipeItem, { key: n }, () => `横幅 ${n}`)),
+    ),
     h(List, { loading: loading.value, finished: !loading.value, immediateCheck: false }, () => cards.value.map(card)),
     h(Tabbar, { modelValue: tab.value, 'onUpdate:modelValue': (v: number) => (tab.value = v) }, () =>
-      ['首页', '名师讲堂', '直播课程', '活动报名', '个人中心'].map((t) => h(TabbarItem, { key: t, icon: 'home-o' }, () => t)),
+      ['首页', '名师讲堂', '直播课程', '活动报名', '个人中心'].map((t) =>
+        h(TabbarItem, { key: t, icon: 'home-o' }, () => t),
+      ),
     ),
   ]);
 

@@ -11,7 +11,12 @@ const COLUMNS = `a.id, a.name, a.main_image, a.hd_start_at, a.hd_end_at, a.quota
   a.is_recommend, a.sort, a.status, a.publish_state, a.personal_signup, a.team_signup, a.identities, a.updated_at,
   v.name AS venue_name, v.address AS venue_address`;
 
-const PICTURE = { anyOf: [{ type: 'string', pattern: PICTURE_FILE.source }, { type: 'string', maxLength: 0 }] };
+const PICTURE = {
+  anyOf: [
+    { type: 'string', pattern: PICTURE_FILE.source },
+    { type: 'string', maxLength: 0 },
+  ],
+};
 const FLAG = { type: 'integer', enum: [0, 1] };
 // Times are milliseconds; a year 2000 to 2100 bound keeps a seconds value or a typo out.
 const TIME = { type: 'integer', minimum: 946_684_800_000, maximum: 4_102_444_800_000 };
@@ -33,7 +38,12 @@ const FIELDS = {
   sort: { type: 'integer', minimum: 0, maximum: 1_000_000 },
   personal_signup: FLAG,
   team_signup: FLAG,
-  identities: { type: 'array', items: { type: 'string', enum: [...IDENTITIES] }, uniqueItems: true, maxItems: IDENTITIES.length },
+  identities: {
+    type: 'array',
+    items: { type: 'string', enum: [...IDENTITIES] },
+    uniqueItems: true,
+    maxItems: IDENTITIES.length,
+  },
 };
 
 interface ActivityBody {
@@ -68,19 +78,23 @@ type Stored = Record<string, unknown> & {
 };
 
 async function stored(app: FastifyInstance, id: number): Promise<Stored> {
-  const row = (await sql(app.db, `SELECT ${COLUMNS}, a.contents FROM activities a JOIN activity_venues v ON v.id = a.venue_id WHERE a.id = ?`).get(id)) as
-    | Stored
-    | undefined;
+  const row = (await sql(
+    app.db,
+    `SELECT ${COLUMNS}, a.contents FROM activities a JOIN activity_venues v ON v.id = a.venue_id WHERE a.id = ?`,
+  ).get(id)) as Stored | undefined;
   if (!row) throw new ConsoleError(404, '没有这个活动');
   return { ...row, identities: JSON.parse(String(row.identities || '[]')) as string[] };
 }
 
 // A venue is found by its name and address, so activities at one place share it.
 async function venueId(app: FastifyInstance, name: string, address: string): Promise<number> {
-  const found = (await sql(app.db, 'SELECT id FROM activity_venues WHERE name = ? AND address = ? ORDER BY id LIMIT 1').get(name, address)) as
-    | { id: number }
-    | undefined;
-  return found ? Number(found.id) : sql(app.db, 'INSERT INTO activity_venues (name, address) VALUES (?, ?)').insert(name, address);
+  const found = (await sql(
+    app.db,
+    'SELECT id FROM activity_venues WHERE name = ? AND address = ? ORDER BY id LIMIT 1',
+  ).get(name, address)) as { id: number } | undefined;
+  return found
+    ? Number(found.id)
+    : sql(app.db, 'INSERT INTO activity_venues (name, address) VALUES (?, ?)').insert(name, address);
 }
 
 // What the fields say together, after a change is laid over what is stored.
@@ -95,7 +109,10 @@ const idOf = (text: string | undefined) => (text && /^[1-9]\d{0,11}$/.test(text)
 function scope(session: OperatorSession): { join: string; args: number[] } {
   const roles = session.operator.roles;
   if (roles.includes('admin') || roles.includes('editor')) return { join: '', args: [] };
-  return { join: ' JOIN operator_activities w ON w.activity_id = a.id AND w.operator_id = ?', args: [session.operator.id] };
+  return {
+    join: ' JOIN operator_activities w ON w.activity_id = a.id AND w.operator_id = ?',
+    args: [session.operator.id],
+  };
 }
 
 /** Activities as the console lists them, scoped to who asks (their sign-ups and check-in come with them). */
@@ -104,7 +121,12 @@ export default async function consoleActivities(app: FastifyInstance): Promise<v
 
   consoleRoute<never, PageQuery & { q?: string }>(
     app,
-    { method: 'GET', url: '/activities', admits, query: { properties: { ...PAGE_FIELDS, q: { type: 'string', maxLength: 60 } } } },
+    {
+      method: 'GET',
+      url: '/activities',
+      admits,
+      query: { properties: { ...PAGE_FIELDS, q: { type: 'string', maxLength: 60 } } },
+    },
     async ({ app, query, session }) => {
       const { join, args } = scope(session);
       const where = query.q ? " WHERE a.name LIKE ? ESCAPE '\\'" : '';
@@ -123,10 +145,10 @@ export default async function consoleActivities(app: FastifyInstance): Promise<v
   consoleRoute(app, { method: 'GET', url: '/activities/:id', admits }, async ({ app, params, session }) => {
     const { join, args } = scope(session);
     const id = idOf(params.id);
-    const row = await sql(app.db, `SELECT ${COLUMNS}, a.contents FROM activities a JOIN activity_venues v ON v.id = a.venue_id${join} WHERE a.id = ?`).get(
-      ...args,
-      id,
-    );
+    const row = await sql(
+      app.db,
+      `SELECT ${COLUMNS}, a.contents FROM activities a JOIN activity_venues v ON v.id = a.venue_id${join} WHERE a.id = ?`,
+    ).get(...args, id);
     // Another's activity is answered as none, so its existence says nothing.
     if (!row) throw new ConsoleError(404, '没有这个活动');
     return { ...row, identities: JSON.parse(String((row as { identities: string }).identities || '[]')) as string[] };
@@ -143,7 +165,9 @@ export default async function consoleActivities(app: FastifyInstance): Promise<v
       body: { properties: FIELDS, required: ['name', 'hd_start_at', 'hd_end_at', 'venue_name', 'venue_address'] },
     },
     async ({ app, body, audit }) => {
-      const whole = { personal_signup: 1, team_signup: 1, ...body } as Required<Pick<ActivityBody, 'hd_start_at' | 'hd_end_at' | 'personal_signup' | 'team_signup'>>;
+      const whole = { personal_signup: 1, team_signup: 1, ...body } as Required<
+        Pick<ActivityBody, 'hd_start_at' | 'hd_end_at' | 'personal_signup' | 'team_signup'>
+      >;
       checkWhole(whole);
       return app.db.transaction(async () => {
         const venue = await venueId(app, body.venue_name!.trim(), body.venue_address!.trim());
@@ -189,7 +213,11 @@ export default async function consoleActivities(app: FastifyInstance): Promise<v
         checkWhole({ ...before, ...body } as Stored);
         const venue =
           body.venue_name !== undefined || body.venue_address !== undefined
-            ? await venueId(app, (body.venue_name ?? before.venue_name).trim(), (body.venue_address ?? before.venue_address).trim())
+            ? await venueId(
+                app,
+                (body.venue_name ?? before.venue_name).trim(),
+                (body.venue_address ?? before.venue_address).trim(),
+              )
             : null;
         await sql(
           app.db,
@@ -239,7 +267,8 @@ export default async function consoleActivities(app: FastifyInstance): Promise<v
       const id = idOf(params.id);
       return app.db.transaction(async () => {
         const before = await stored(app, id);
-        if (body.state === 'withdrawn' && before.publish_state !== 'published') throw new ConsoleError(400, '只有已发布的活动可以下架');
+        if (body.state === 'withdrawn' && before.publish_state !== 'published')
+          throw new ConsoleError(400, '只有已发布的活动可以下架');
         await sql(app.db, 'UPDATE activities SET publish_state = ?, status = ?, updated_at = ? WHERE id = ?').run(
           body.state,
           body.state === 'published' ? 1 : 0,

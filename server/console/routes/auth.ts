@@ -59,11 +59,15 @@ export default async function consoleAuth(app: FastifyInstance): Promise<void> {
     csrf: session.csrf,
   }));
 
-  consoleRoute(app, { method: 'POST', url: '/logout', admits: 'any operator' }, async ({ app, request, reply, session, audit }) => {
-    await endSession(app, session.tokenHash);
-    clearCookie(request, reply);
-    await audit({ action: 'logout', target: `operator:${session.operator.id}` });
-  });
+  consoleRoute(
+    app,
+    { method: 'POST', url: '/logout', admits: 'any operator' },
+    async ({ app, request, reply, session, audit }) => {
+      await endSession(app, session.tokenHash);
+      clearCookie(request, reply);
+      await audit({ action: 'logout', target: `operator:${session.operator.id}` });
+    },
+  );
 
   consoleRoute<{ token: string; password: string }>(
     app,
@@ -90,7 +94,10 @@ export default async function consoleAuth(app: FastifyInstance): Promise<void> {
       method: 'POST',
       url: '/me/password',
       admits: 'any operator',
-      body: { properties: { old_password: { type: 'string', maxLength: 128 }, new_password: PASSWORD }, required: ['old_password', 'new_password'] },
+      body: {
+        properties: { old_password: { type: 'string', maxLength: 128 }, new_password: PASSWORD },
+        required: ['old_password', 'new_password'],
+      },
     },
     async ({ app, request, reply, body, session, audit }) => {
       const me = session.operator;
@@ -113,7 +120,10 @@ export default async function consoleAuth(app: FastifyInstance): Promise<void> {
 
   consoleRoute(app, { method: 'POST', url: '/me/totp/start', admits: ['admin'] }, async ({ app, session, audit }) => {
     const secret = newTotpSecret();
-    await sql(app.db, 'UPDATE operators SET totp_pending = ? WHERE id = ?').run(seal(app.settings, secret), session.operator.id);
+    await sql(app.db, 'UPDATE operators SET totp_pending = ? WHERE id = ?').run(
+      seal(app.settings, secret),
+      session.operator.id,
+    );
     await audit({ action: 'start totp', target: `operator:${session.operator.id}` });
     const uri = totpUri(session.operator.name, secret);
     return { secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 200 }) };
@@ -121,13 +131,20 @@ export default async function consoleAuth(app: FastifyInstance): Promise<void> {
 
   consoleRoute<{ code: string }>(
     app,
-    { method: 'POST', url: '/me/totp/confirm', admits: ['admin'], body: { properties: { code: { type: 'string', maxLength: 12 } }, required: ['code'] } },
+    {
+      method: 'POST',
+      url: '/me/totp/confirm',
+      admits: ['admin'],
+      body: { properties: { code: { type: 'string', maxLength: 12 } }, required: ['code'] },
+    },
     async ({ app, body, session, audit }) => {
       const row = await findOperator(app.db, session.operator.id);
       const secret = row?.totp_pending ? unseal(app.settings, row.totp_pending) : null;
       if (!secret) throw new ConsoleError(400, '请先开始设置动态验证码');
       if (!totpMatches(secret, body.code.trim(), app.now())) throw new ConsoleError(400, '动态验证码错误');
-      await sql(app.db, "UPDATE operators SET totp_sealed = totp_pending, totp_pending = '' WHERE id = ?").run(session.operator.id);
+      await sql(app.db, "UPDATE operators SET totp_sealed = totp_pending, totp_pending = '' WHERE id = ?").run(
+        session.operator.id,
+      );
       await audit({ action: 'confirm totp', target: `operator:${session.operator.id}` });
     },
   );

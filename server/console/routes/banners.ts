@@ -5,7 +5,12 @@ import { PICTURE_FILE } from '../uploads';
 
 // A banner opens a screen of the app (its route, with a query) or nothing; the app itself opens only
 // routes of its own route table.
-const ROUTE = { anyOf: [{ type: 'string', pattern: '^/pages/[a-z0-9_]+(/[A-Za-z0-9_]+)*(\\?[A-Za-z0-9_=&%.-]*)?$', maxLength: 200 }, { type: 'string', maxLength: 0 }] };
+const ROUTE = {
+  anyOf: [
+    { type: 'string', pattern: '^/pages/[a-z0-9_]+(/[A-Za-z0-9_]+)*(\\?[A-Za-z0-9_=&%.-]*)?$', maxLength: 200 },
+    { type: 'string', maxLength: 0 },
+  ],
+};
 const FIELDS = {
   aid: { type: 'integer', minimum: 1, maximum: 100 },
   title: { type: 'string', maxLength: 60 },
@@ -25,15 +30,25 @@ export default async function consoleBanners(app: FastifyInstance): Promise<void
 
   consoleRoute<never, { aid: number }>(
     app,
-    { method: 'GET', url: '/banners', admits, query: { properties: { aid: { type: 'integer', minimum: 1, maximum: 100, default: 1 } } } },
-    async ({ app, query }) => ({ list: await sql(app.db, `SELECT ${COLUMNS} FROM ads WHERE aid = ? ORDER BY sort, id`).all(query.aid) }),
+    {
+      method: 'GET',
+      url: '/banners',
+      admits,
+      query: { properties: { aid: { type: 'integer', minimum: 1, maximum: 100, default: 1 } } },
+    },
+    async ({ app, query }) => ({
+      list: await sql(app.db, `SELECT ${COLUMNS} FROM ads WHERE aid = ? ORDER BY sort, id`).all(query.aid),
+    }),
   );
 
   consoleRoute<Body>(
     app,
     { method: 'POST', url: '/banners', admits, body: { properties: FIELDS, required: ['pic'] } },
     async ({ app, body, audit }) => {
-      const id = await sql(app.db, 'INSERT INTO ads (aid, title, pic, url, type, sort, status) VALUES (?, ?, ?, ?, ?, ?, ?)').insert(
+      const id = await sql(
+        app.db,
+        'INSERT INTO ads (aid, title, pic, url, type, sort, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).insert(
         body.aid ?? 1,
         body.title?.trim() ?? '',
         body.pic!,
@@ -60,7 +75,16 @@ export default async function consoleBanners(app: FastifyInstance): Promise<void
           app.db,
           `UPDATE ads SET aid = COALESCE(?, aid), title = COALESCE(?, title), pic = COALESCE(?, pic), url = COALESCE(?, url),
                   type = COALESCE(?, type), sort = COALESCE(?, sort), status = COALESCE(?, status) WHERE id = ?`,
-        ).run(body.aid ?? null, body.title?.trim() ?? null, body.pic ?? null, body.url ?? null, body.type ?? null, body.sort ?? null, body.status ?? null, id);
+        ).run(
+          body.aid ?? null,
+          body.title?.trim() ?? null,
+          body.pic ?? null,
+          body.url ?? null,
+          body.type ?? null,
+          body.sort ?? null,
+          body.status ?? null,
+          id,
+        );
         const after = await read(app, id);
         await audit({ action: 'update banner', target: `banner:${id}`, before, after });
         return after;

@@ -23,7 +23,12 @@ import {
 const EDIT = ['editor'] as const;
 const pieces = new WeakMap<object, Readable>();
 const ID = /^[1-9]\d{0,11}$/;
-const PICTURE = { anyOf: [{ type: 'string', pattern: PICTURE_FILE.source }, { type: 'string', maxLength: 0 }] };
+const PICTURE = {
+  anyOf: [
+    { type: 'string', pattern: PICTURE_FILE.source },
+    { type: 'string', maxLength: 0 },
+  ],
+};
 const FLAG = { type: 'integer', enum: [0, 1] };
 const SORT = { type: 'integer', minimum: 0, maximum: 1_000_000 };
 
@@ -56,7 +61,8 @@ interface CourseBody {
 const COURSE_COLUMNS = `v.id, v.cate_id, c.cate_name, v.name, t.name AS teacher_name, v.main_image, v.sale_price_cents, v.discount,
   v.is_free, v.is_recommend, v.sort, v.publish_state, v.status, v.created_at, v.updated_at,
   (SELECT COUNT(*) FROM video_lessons l WHERE l.video_id = v.id) AS lesson_count`;
-const COURSE_FROM = 'FROM videos v JOIN video_categories c ON c.id = v.cate_id LEFT JOIN teachers t ON t.id = v.teacher_id';
+const COURSE_FROM =
+  'FROM videos v JOIN video_categories c ON c.id = v.cate_id LEFT JOIN teachers t ON t.id = v.teacher_id';
 
 function idOf(text: string | undefined, what: string): number {
   if (!text || !ID.test(text)) throw new ConsoleError(404, `没有这个${what}`);
@@ -65,8 +71,7 @@ function idOf(text: string | undefined, what: string): number {
 
 async function course(app: FastifyInstance, id: number) {
   const row = (await sql(app.db, `SELECT ${COURSE_COLUMNS}, v.contents ${COURSE_FROM} WHERE v.id = ?`).get(id)) as
-    | (Record<string, unknown> & { publish_state: string })
-    | undefined;
+    (Record<string, unknown> & { publish_state: string }) | undefined;
   if (!row) throw new ConsoleError(404, '没有这个课程');
   const lessons = await sql(
     app.db,
@@ -79,18 +84,23 @@ async function teacherId(app: FastifyInstance, name: string | undefined): Promis
   if (name === undefined) return undefined;
   const clean = name.trim();
   if (!clean) return null;
-  const found = (await sql(app.db, 'SELECT id FROM teachers WHERE name = ? ORDER BY id LIMIT 1').get(clean)) as { id: number } | undefined;
+  const found = (await sql(app.db, 'SELECT id FROM teachers WHERE name = ? ORDER BY id LIMIT 1').get(clean)) as
+    { id: number } | undefined;
   return found ? Number(found.id) : sql(app.db, 'INSERT INTO teachers (name) VALUES (?)').insert(clean);
 }
 
 async function mustBeCategory(app: FastifyInstance, id: number | undefined): Promise<void> {
   if (id === undefined) return;
-  if (!(await sql(app.db, 'SELECT 1 FROM video_categories WHERE id = ?').get(id))) throw new ConsoleError(400, '没有这个分类');
+  if (!(await sql(app.db, 'SELECT 1 FROM video_categories WHERE id = ?').get(id)))
+    throw new ConsoleError(400, '没有这个分类');
 }
 
 /** Categories, lecture courses, their lessons and the files they use. */
 export default async function consoleCatalogue(app: FastifyInstance): Promise<void> {
-  await app.register(multipart, { throwFileSizeLimit: true, limits: { files: 1, fields: 0, fileSize: app.settings.uploadMaxBytes } });
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { files: 1, fields: 0, fileSize: app.settings.uploadMaxBytes },
+  });
   // Pieces of a video arrive as they are; the route reads them as a stream. The stream is kept beside
   // the request, not as its body: the checks every body goes through walk plain records only.
   app.addContentTypeParser('application/offset+octet-stream', (request, payload, done) => {
@@ -99,7 +109,10 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
   });
 
   consoleRoute(app, { method: 'GET', url: '/categories', admits: EDIT }, async ({ app }) => ({
-    list: await sql(app.db, 'SELECT id, parent_id, cate_name, pic, sort, status FROM video_categories ORDER BY sort, id').all(),
+    list: await sql(
+      app.db,
+      'SELECT id, parent_id, cate_name, pic, sort, status FROM video_categories ORDER BY sort, id',
+    ).all(),
   }));
 
   const CATEGORY = {
@@ -113,7 +126,8 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
 
   async function checkParent(app: FastifyInstance, parent: number | null | undefined, self?: number) {
     if (parent === undefined || parent === null) return;
-    const row = (await sql(app.db, 'SELECT parent_id FROM video_categories WHERE id = ?').get(parent)) as { parent_id: number | null } | undefined;
+    const row = (await sql(app.db, 'SELECT parent_id FROM video_categories WHERE id = ?').get(parent)) as
+      { parent_id: number | null } | undefined;
     // Two levels: a parent is a top-level category, and not the category itself.
     if (!row || row.parent_id !== null || parent === self) throw new ConsoleError(400, '上级分类必须是一级分类');
   }
@@ -123,14 +137,14 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
     { method: 'POST', url: '/categories', admits: EDIT, body: { properties: CATEGORY, required: ['cate_name'] } },
     async ({ app, body, audit }) => {
       await checkParent(app, body.parent_id);
-      const id = await sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name, pic, sort, status) VALUES (?, ?, ?, ?, ?)').insert(
-        body.parent_id ?? null,
-        body.cate_name!.trim(),
-        body.pic ?? '',
-        body.sort ?? 0,
-        body.status ?? 1,
-      );
-      const after = await sql(app.db, 'SELECT id, parent_id, cate_name, pic, sort, status FROM video_categories WHERE id = ?').get(id);
+      const id = await sql(
+        app.db,
+        'INSERT INTO video_categories (parent_id, cate_name, pic, sort, status) VALUES (?, ?, ?, ?, ?)',
+      ).insert(body.parent_id ?? null, body.cate_name!.trim(), body.pic ?? '', body.sort ?? 0, body.status ?? 1);
+      const after = await sql(
+        app.db,
+        'SELECT id, parent_id, cate_name, pic, sort, status FROM video_categories WHERE id = ?',
+      ).get(id);
       await audit({ action: 'create category', target: `category:${id}`, after });
       return after;
     },
@@ -142,7 +156,8 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
     { method: 'PUT', url: '/categories/:id', admits: EDIT, body: { properties: CATEGORY, minProperties: 1 } },
     async ({ app, params, body, audit }) => {
       const id = idOf(params.id, '分类');
-      const read = () => sql(app.db, 'SELECT id, parent_id, cate_name, pic, sort, status FROM video_categories WHERE id = ?').get(id);
+      const read = () =>
+        sql(app.db, 'SELECT id, parent_id, cate_name, pic, sort, status FROM video_categories WHERE id = ?').get(id);
       const before = await read();
       if (!before) throw new ConsoleError(404, '没有这个分类');
       await checkParent(app, body.parent_id, id);
@@ -150,7 +165,15 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
         app.db,
         `UPDATE video_categories SET cate_name = COALESCE(?, cate_name), pic = COALESCE(?, pic), sort = COALESCE(?, sort),
                 status = COALESCE(?, status), parent_id = CASE WHEN ? = 1 THEN ? ELSE parent_id END WHERE id = ?`,
-      ).run(body.cate_name?.trim() ?? null, body.pic ?? null, body.sort ?? null, body.status ?? null, 'parent_id' in body ? 1 : 0, body.parent_id ?? null, id);
+      ).run(
+        body.cate_name?.trim() ?? null,
+        body.pic ?? null,
+        body.sort ?? null,
+        body.status ?? null,
+        'parent_id' in body ? 1 : 0,
+        body.parent_id ?? null,
+        id,
+      );
       const after = await read();
       await audit({ action: 'update category', target: `category:${id}`, before, after });
       return after;
@@ -191,13 +214,24 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
       }
       const where = terms.length ? ` WHERE ${terms.join(' AND ')}` : '';
       const total = (await sql(app.db, `SELECT COUNT(*) AS n ${COURSE_FROM}${where}`).get(...args)) as { n: number };
-      const columns = { id: 'v.id', name: 'v.name', sort: 'v.sort', sale_price_cents: 'v.sale_price_cents', updated_at: 'v.updated_at' };
-      const list = await sql(app.db, `SELECT ${COURSE_COLUMNS} ${COURSE_FROM}${where}${pageSql(query, columns, 'id').replace(', id ', ', v.id ')}`).all(...args);
+      const columns = {
+        id: 'v.id',
+        name: 'v.name',
+        sort: 'v.sort',
+        sale_price_cents: 'v.sale_price_cents',
+        updated_at: 'v.updated_at',
+      };
+      const list = await sql(
+        app.db,
+        `SELECT ${COURSE_COLUMNS} ${COURSE_FROM}${where}${pageSql(query, columns, 'id').replace(', id ', ', v.id ')}`,
+      ).all(...args);
       return { total: Number(total.n), list };
     },
   );
 
-  consoleRoute(app, { method: 'GET', url: '/courses/:id', admits: EDIT }, ({ app, params }) => course(app, idOf(params.id, '课程')));
+  consoleRoute(app, { method: 'GET', url: '/courses/:id', admits: EDIT }, ({ app, params }) =>
+    course(app, idOf(params.id, '课程')),
+  );
 
   consoleRoute<CourseBody>(
     app,
@@ -288,15 +322,22 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
       const id = idOf(params.id, '课程');
       return app.db.transaction(async () => {
         const before = await course(app, id);
-        if (body.state === 'published' && before.lessons.length === 0) throw new ConsoleError(400, '课程还没有课时，不能发布');
-        if (body.state === 'withdrawn' && before.publish_state !== 'published') throw new ConsoleError(400, '只有已发布的课程可以下架');
+        if (body.state === 'published' && before.lessons.length === 0)
+          throw new ConsoleError(400, '课程还没有课时，不能发布');
+        if (body.state === 'withdrawn' && before.publish_state !== 'published')
+          throw new ConsoleError(400, '只有已发布的课程可以下架');
         await sql(app.db, 'UPDATE videos SET publish_state = ?, status = ?, updated_at = ? WHERE id = ?').run(
           body.state,
           body.state === 'published' ? 1 : 0,
           app.now(),
           id,
         );
-        await audit({ action: body.state === 'published' ? 'publish course' : 'withdraw course', target: `course:${id}`, before: { publish_state: before.publish_state }, after: { publish_state: body.state } });
+        await audit({
+          action: body.state === 'published' ? 'publish course' : 'withdraw course',
+          target: `course:${id}`,
+          before: { publish_state: before.publish_state },
+          after: { publish_state: body.state },
+        });
         return course(app, id);
       });
     },
@@ -322,14 +363,21 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
 
   consoleRoute<LessonBody>(
     app,
-    { method: 'POST', url: '/courses/:id/lessons', admits: EDIT, body: { properties: LESSON, required: ['name', 'file'] } },
+    {
+      method: 'POST',
+      url: '/courses/:id/lessons',
+      admits: EDIT,
+      body: { properties: LESSON, required: ['name', 'file'] },
+    },
     async ({ app, params, body, audit }) => {
       const id = idOf(params.id, '课程');
       const file = await lessonFile(app, body.file!);
       if (!file) throw new ConsoleError(400, '请先上传课时视频');
       return app.db.transaction(async () => {
         await course(app, id);
-        const last = (await sql(app.db, 'SELECT COALESCE(MAX(sort), 0) AS n FROM video_lessons WHERE video_id = ?').get(id)) as { n: number };
+        const last = (await sql(app.db, 'SELECT COALESCE(MAX(sort), 0) AS n FROM video_lessons WHERE video_id = ?').get(
+          id,
+        )) as { n: number };
         const sort = body.sort ?? Number(last.n) + 1;
         if (await sql(app.db, 'SELECT 1 FROM video_lessons WHERE video_id = ? AND sort = ?').get(id, sort)) {
           throw new ConsoleError(409, `第${sort}课已经有了，请换一个序号`);
@@ -339,7 +387,10 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
           'INSERT INTO video_lessons (video_id, name, main_image, video_url, duration_seconds, sort) VALUES (?, ?, ?, ?, ?, ?)',
         ).insert(id, body.name!.trim(), body.main_image ?? '', body.file!, file.duration_seconds, sort);
         await sql(app.db, 'UPDATE videos SET updated_at = ? WHERE id = ?').run(app.now(), id);
-        const after = await sql(app.db, 'SELECT id, video_id, name, main_image, video_url, duration_seconds, sort FROM video_lessons WHERE id = ?').get(lessonId);
+        const after = await sql(
+          app.db,
+          'SELECT id, video_id, name, main_image, video_url, duration_seconds, sort FROM video_lessons WHERE id = ?',
+        ).get(lessonId);
         await audit({ action: 'create lesson', target: `lesson:${lessonId}`, after });
         return after;
       });
@@ -355,17 +406,35 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
       const file = body.file === undefined ? undefined : await lessonFile(app, body.file);
       if (body.file !== undefined && !file) throw new ConsoleError(400, '请先上传课时视频');
       return app.db.transaction(async () => {
-        const read = () => sql(app.db, 'SELECT id, video_id, name, main_image, video_url, duration_seconds, sort FROM video_lessons WHERE id = ?').get(id) as Promise<{ video_id: number } | undefined>;
+        const read = () =>
+          sql(
+            app.db,
+            'SELECT id, video_id, name, main_image, video_url, duration_seconds, sort FROM video_lessons WHERE id = ?',
+          ).get(id) as Promise<{ video_id: number } | undefined>;
         const before = await read();
         if (!before) throw new ConsoleError(404, '没有这个课时');
-        if (body.sort !== undefined && (await sql(app.db, 'SELECT 1 FROM video_lessons WHERE video_id = ? AND sort = ? AND id <> ?').get(before.video_id, body.sort, id))) {
+        if (
+          body.sort !== undefined &&
+          (await sql(app.db, 'SELECT 1 FROM video_lessons WHERE video_id = ? AND sort = ? AND id <> ?').get(
+            before.video_id,
+            body.sort,
+            id,
+          ))
+        ) {
           throw new ConsoleError(409, `第${body.sort}课已经有了，请换一个序号`);
         }
         await sql(
           app.db,
           `UPDATE video_lessons SET name = COALESCE(?, name), main_image = COALESCE(?, main_image), sort = COALESCE(?, sort),
                   video_url = COALESCE(?, video_url), duration_seconds = COALESCE(?, duration_seconds) WHERE id = ?`,
-        ).run(body.name?.trim() ?? null, body.main_image ?? null, body.sort ?? null, body.file ?? null, file?.duration_seconds ?? null, id);
+        ).run(
+          body.name?.trim() ?? null,
+          body.main_image ?? null,
+          body.sort ?? null,
+          body.file ?? null,
+          file?.duration_seconds ?? null,
+          id,
+        );
         const after = await read();
         await audit({ action: 'update lesson', target: `lesson:${id}`, before, after });
         return after;
@@ -412,7 +481,12 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
 
   consoleRoute<{ bytes: number }>(
     app,
-    { method: 'POST', url: '/uploads/videos', admits: EDIT, body: { properties: { bytes: { type: 'integer', minimum: 1 } }, required: ['bytes'] } },
+    {
+      method: 'POST',
+      url: '/uploads/videos',
+      admits: EDIT,
+      body: { properties: { bytes: { type: 'integer', minimum: 1 } }, required: ['bytes'] },
+    },
     async ({ app, body, session, audit }) => {
       const id = await startVideoUpload(app, session.operator.id, body.bytes);
       await audit({ action: 'start video upload', target: `upload:${id}`, after: { bytes: body.bytes } });
@@ -444,10 +518,18 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
     { unaudited: 'pieces of an upload recorded at its start and finish' },
   );
 
-  consoleRoute(app, { method: 'POST', url: '/uploads/videos/:id/finish', admits: EDIT }, async ({ app, params, session, audit }) => {
-    const upload = await findUpload(app, params.id, session.operator.id);
-    const done = await finishVideoUpload(app, upload);
-    await audit({ action: 'finish video upload', target: done.path, after: { bytes: upload.bytes, duration_seconds: done.duration_seconds } });
-    return done;
-  });
+  consoleRoute(
+    app,
+    { method: 'POST', url: '/uploads/videos/:id/finish', admits: EDIT },
+    async ({ app, params, session, audit }) => {
+      const upload = await findUpload(app, params.id, session.operator.id);
+      const done = await finishVideoUpload(app, upload);
+      await audit({
+        action: 'finish video upload',
+        target: done.path,
+        after: { bytes: upload.bytes, duration_seconds: done.duration_seconds },
+      });
+      return done;
+    },
+  );
 }

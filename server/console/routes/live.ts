@@ -6,11 +6,20 @@ import { ConsoleError, consoleRoute } from '../route';
 import { PICTURE_FILE } from '../uploads';
 
 const EDIT = ['editor'] as const;
-const PICTURE = { anyOf: [{ type: 'string', pattern: PICTURE_FILE.source }, { type: 'string', maxLength: 0 }] };
+const PICTURE = {
+  anyOf: [
+    { type: 'string', pattern: PICTURE_FILE.source },
+    { type: 'string', maxLength: 0 },
+  ],
+};
 const FLAG = { type: 'integer', enum: [0, 1] };
 const TIME = { type: 'integer', minimum: 946_684_800_000, maximum: 4_102_444_800_000 };
 // The stream page opens in the app's web view: an http(s) address, or one of the service's own pages.
-const STREAM_URL = { type: 'string', maxLength: 500, pattern: '^(https?://[^\\s<>"]+|static/(?!.*\\.\\.)[A-Za-z0-9/_.-]+(\\?[A-Za-z0-9=&_-]*)?)$' };
+const STREAM_URL = {
+  type: 'string',
+  maxLength: 500,
+  pattern: '^(https?://[^\\s<>"]+|static/(?!.*\\.\\.)[A-Za-z0-9/_.-]+(\\?[A-Za-z0-9=&_-]*)?)$',
+};
 
 const FIELDS = {
   name: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' },
@@ -55,7 +64,8 @@ type Stored = Record<string, unknown> & { id: number; publish_state: string; tv_
 const idOf = (text: string | undefined) => (text && /^[1-9]\d{0,11}$/.test(text) ? Number(text) : 0);
 
 async function stored(app: FastifyInstance, id: number): Promise<Stored> {
-  const row = (await sql(app.db, `SELECT ${COLUMNS}, tv.contents ${FROM} WHERE tv.id = ?`).get(id)) as Stored | undefined;
+  const row = (await sql(app.db, `SELECT ${COLUMNS}, tv.contents ${FROM} WHERE tv.id = ?`).get(id)) as
+    Stored | undefined;
   if (!row) throw new ConsoleError(404, '没有这个直播课');
   return row;
 }
@@ -64,7 +74,8 @@ async function teacherId(app: FastifyInstance, name: string | undefined): Promis
   if (name === undefined) return undefined;
   const clean = name.trim();
   if (!clean) return null;
-  const found = (await sql(app.db, 'SELECT id FROM teachers WHERE name = ? ORDER BY id LIMIT 1').get(clean)) as { id: number } | undefined;
+  const found = (await sql(app.db, 'SELECT id FROM teachers WHERE name = ? ORDER BY id LIMIT 1').get(clean)) as
+    { id: number } | undefined;
   return found ? Number(found.id) : sql(app.db, 'INSERT INTO teachers (name) VALUES (?)').insert(clean);
 }
 
@@ -76,7 +87,12 @@ function checkTimes(start: number, end: number): void {
 export default async function consoleLive(app: FastifyInstance): Promise<void> {
   consoleRoute<never, PageQuery & { q?: string }>(
     app,
-    { method: 'GET', url: '/live', admits: EDIT, query: { properties: { ...PAGE_FIELDS, q: { type: 'string', maxLength: 60 } } } },
+    {
+      method: 'GET',
+      url: '/live',
+      admits: EDIT,
+      query: { properties: { ...PAGE_FIELDS, q: { type: 'string', maxLength: 60 } } },
+    },
     async ({ app, query }) => {
       const where = query.q ? " WHERE tv.name LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\'" : '';
       const args = query.q ? [likeText(query.q), likeText(query.q)] : [];
@@ -90,11 +106,18 @@ export default async function consoleLive(app: FastifyInstance): Promise<void> {
     },
   );
 
-  consoleRoute(app, { method: 'GET', url: '/live/:id', admits: EDIT }, ({ app, params }) => stored(app, idOf(params.id)));
+  consoleRoute(app, { method: 'GET', url: '/live/:id', admits: EDIT }, ({ app, params }) =>
+    stored(app, idOf(params.id)),
+  );
 
   consoleRoute<LiveBody>(
     app,
-    { method: 'POST', url: '/live', admits: EDIT, body: { properties: FIELDS, required: ['name', 'tv_start_at', 'tv_end_at', 'tv_url'] } },
+    {
+      method: 'POST',
+      url: '/live',
+      admits: EDIT,
+      body: { properties: FIELDS, required: ['name', 'tv_start_at', 'tv_end_at', 'tv_url'] },
+    },
     async ({ app, body, audit }) => {
       checkTimes(body.tv_start_at!, body.tv_end_at!);
       return app.db.transaction(async () => {
@@ -185,7 +208,8 @@ export default async function consoleLive(app: FastifyInstance): Promise<void> {
       const id = idOf(params.id);
       return app.db.transaction(async () => {
         const before = await stored(app, id);
-        if (body.state === 'withdrawn' && before.publish_state !== 'published') throw new ConsoleError(400, '只有已发布的直播课可以下架');
+        if (body.state === 'withdrawn' && before.publish_state !== 'published')
+          throw new ConsoleError(400, '只有已发布的直播课可以下架');
         await sql(app.db, 'UPDATE video_tvs SET publish_state = ?, status = ?, updated_at = ? WHERE id = ?').run(
           body.state,
           body.state === 'published' ? 1 : 0,

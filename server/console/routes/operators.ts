@@ -16,7 +16,13 @@ import { ConsoleError, consoleRoute } from '../route';
 import { ROLES, type Role } from '../roles';
 import { endSessions } from '../session';
 
-const ROLE_LIST = { type: 'array', items: { type: 'string', enum: [...ROLES] }, minItems: 1, maxItems: ROLES.length, uniqueItems: true };
+const ROLE_LIST = {
+  type: 'array',
+  items: { type: 'string', enum: [...ROLES] },
+  minItems: 1,
+  maxItems: ROLES.length,
+  uniqueItems: true,
+};
 
 function baseOf(request: { protocol: string; headers: { host?: string } }): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}/`;
@@ -35,7 +41,13 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
       method: 'GET',
       url: '/operators',
       admits: ['admin'],
-      query: { properties: { ...PAGE_FIELDS, sort: { type: 'string', enum: ['id', 'name', 'created_at'] }, q: { type: 'string', maxLength: 32 } } },
+      query: {
+        properties: {
+          ...PAGE_FIELDS,
+          sort: { type: 'string', enum: ['id', 'name', 'created_at'] },
+          q: { type: 'string', maxLength: 32 },
+        },
+      },
     },
     async ({ app, query }) => {
       const where = query.q ? " WHERE name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\'" : '';
@@ -48,9 +60,10 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
       // The activities each works at, for the page that assigns them (one query for the page).
       const ids = rows.map((r) => Number(r.id));
       const worked = ids.length
-        ? ((await sql(app.db, `SELECT operator_id, activity_id FROM operator_activities WHERE operator_id IN (${ids.map(() => '?').join(', ')}) ORDER BY activity_id`).all(
-            ...ids,
-          )) as { operator_id: number; activity_id: number }[])
+        ? ((await sql(
+            app.db,
+            `SELECT operator_id, activity_id FROM operator_activities WHERE operator_id IN (${ids.map(() => '?').join(', ')}) ORDER BY activity_id`,
+          ).all(...ids)) as { operator_id: number; activity_id: number }[])
         : [];
       return {
         total: Number(total.n),
@@ -71,7 +84,12 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
       body: {
         properties: {
           name: { type: 'string', pattern: NAME_PATTERN },
-          mobile: { anyOf: [{ type: 'string', pattern: MOBILE_PATTERN }, { type: 'string', maxLength: 0 }] },
+          mobile: {
+            anyOf: [
+              { type: 'string', pattern: MOBILE_PATTERN },
+              { type: 'string', maxLength: 0 },
+            ],
+          },
           roles: ROLE_LIST,
         },
         required: ['name', 'roles'],
@@ -96,7 +114,12 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
         properties: {
           roles: ROLE_LIST,
           disabled: { type: 'integer', enum: [0, 1] },
-          mobile: { anyOf: [{ type: 'string', pattern: MOBILE_PATTERN }, { type: 'string', maxLength: 0 }] },
+          mobile: {
+            anyOf: [
+              { type: 'string', pattern: MOBILE_PATTERN },
+              { type: 'string', maxLength: 0 },
+            ],
+          },
         },
         minProperties: 1,
       },
@@ -112,7 +135,12 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
         await sql(
           app.db,
           'UPDATE operators SET roles = COALESCE(?, roles), disabled = COALESCE(?, disabled), mobile = COALESCE(?, mobile) WHERE id = ?',
-        ).run(body.roles ? body.roles.join(',') : null, body.disabled ?? null, body.mobile === undefined ? null : body.mobile || null, id);
+        ).run(
+          body.roles ? body.roles.join(',') : null,
+          body.disabled ?? null,
+          body.mobile === undefined ? null : body.mobile || null,
+          id,
+        );
         // A disabled account's sessions end at once, on every process (they are rows, not memory).
         if (body.disabled === 1) await endSessions(app, id);
         const after = operatorRecord(await mustFind(app, id));
@@ -122,12 +150,16 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
     },
   );
 
-  consoleRoute(app, { method: 'POST', url: '/operators/:id/setup', admits: ['admin'] }, async ({ app, request, params, audit }) => {
-    const row = await mustFind(app, Number(params.id));
-    const token = await issueSetup(app.db, app.now(), row.id);
-    await audit({ action: 'issue setup address', target: `operator:${row.id}` });
-    return { setup_url: setupAddress(baseOf(request), token) };
-  });
+  consoleRoute(
+    app,
+    { method: 'POST', url: '/operators/:id/setup', admits: ['admin'] },
+    async ({ app, request, params, audit }) => {
+      const row = await mustFind(app, Number(params.id));
+      const token = await issueSetup(app.db, app.now(), row.id);
+      await audit({ action: 'issue setup address', target: `operator:${row.id}` });
+      return { setup_url: setupAddress(baseOf(request), token) };
+    },
+  );
 
   consoleRoute<{ activity_ids: number[] }>(
     app,
@@ -136,21 +168,33 @@ export default async function consoleOperators(app: FastifyInstance): Promise<vo
       url: '/operators/:id/activities',
       admits: ['admin'],
       body: {
-        properties: { activity_ids: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 500, uniqueItems: true } },
+        properties: {
+          activity_ids: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 500, uniqueItems: true },
+        },
         required: ['activity_ids'],
       },
     },
     async ({ app, params, body, audit }) => {
       const row = await mustFind(app, Number(params.id));
       return app.db.transaction(async () => {
-        const before = ((await sql(app.db, 'SELECT activity_id FROM operator_activities WHERE operator_id = ? ORDER BY activity_id').all(row.id)) as { activity_id: number }[]).map((r) => Number(r.activity_id));
+        const before = (
+          (await sql(
+            app.db,
+            'SELECT activity_id FROM operator_activities WHERE operator_id = ? ORDER BY activity_id',
+          ).all(row.id)) as { activity_id: number }[]
+        ).map((r) => Number(r.activity_id));
         await sql(app.db, 'DELETE FROM operator_activities WHERE operator_id = ?').run(row.id);
         for (const a of body.activity_ids) {
           const found = await sql(app.db, 'SELECT 1 FROM activities WHERE id = ?').get(a);
           if (!found) throw new ConsoleError(400, `没有编号为${a}的活动`);
           await sql(app.db, 'INSERT INTO operator_activities (operator_id, activity_id) VALUES (?, ?)').run(row.id, a);
         }
-        await audit({ action: 'set operator activities', target: `operator:${row.id}`, before, after: body.activity_ids });
+        await audit({
+          action: 'set operator activities',
+          target: `operator:${row.id}`,
+          before,
+          after: body.activity_ids,
+        });
         return { activity_ids: body.activity_ids };
       });
     },

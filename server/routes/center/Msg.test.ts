@@ -27,8 +27,7 @@ describe('the message centre', () => {
   const categories = async (token: string) =>
     (await post<Category[]>(app, 'center.Msg/msgtype', {}, { token })).body.data;
   const page = async (token: string, types: number, p = 1, rows = 10) =>
-    (await post<Message[]>(app, 'center.Msg/msglist', { types: String(types), page: p, rows }, { token }))
-      .body.data;
+    (await post<Message[]>(app, 'center.Msg/msglist', { types: String(types), page: p, rows }, { token })).body.data;
 
   beforeAll(async () => {
     app = await buildTestApp();
@@ -97,9 +96,7 @@ describe('the message centre', () => {
     const before = await unread(learner);
     const res = await post(app, 'center.Msg/msgdetail', { id: own.id }, { token: member });
     expect(res.body).toEqual({ code: 0, msg: '消息不存在', data: null });
-    expect(
-      await sql(app.db, 'SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id),
-    ).toEqual({
+    expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id)).toEqual({
       n: 0,
     });
     expect(await unread(learner)).toBe(before);

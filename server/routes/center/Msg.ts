@@ -17,9 +17,7 @@ export default async function centerMsg(app: FastifyInstance): Promise<void> {
     return readToken(request) ? notLoggedIn() : ok({ isnoread: 0 });
   });
 
-  action(app, 'center.Msg/msgtype', { auth: true }, async ({ app, user }) =>
-    ok(await categories(app.db, user.id)),
-  );
+  action(app, 'center.Msg/msgtype', { auth: true }, async ({ app, user }) => ok(await categories(app.db, user.id)));
 
   action<{ types: number; page: number; rows: number }>(
     app,

@@ -25,24 +25,35 @@ describe('the personal centre tools on the service', () => {
   });
   afterEach(() => app.close());
 
-  it('lists only the caller\'s favourites, newest first, all at once or by page', async () => {
+  it("lists only the caller's favourites, newest first, all at once or by page", async () => {
     const all = await post<{ id: number; name: string }[]>(app, 'center.Video/collectList', {}, learner);
     expect(all.body.code).toBe(1);
     expect(all.body.data).toHaveLength(3);
-    expect(Object.keys(all.body.data[0])).toEqual(expect.arrayContaining(['id', 'main_image', 'name', 'ficti_learn_numb']));
+    expect(Object.keys(all.body.data[0])).toEqual(
+      expect.arrayContaining(['id', 'main_image', 'name', 'ficti_learn_numb']),
+    );
 
     // Saving more: the newest comes first and paging splits the list without repeats.
-    const more = await sql(app.db, 'SELECT id FROM videos WHERE id NOT IN (SELECT video_id FROM video_collects) LIMIT 12').all() as { id: number }[];
+    const more = (await sql(
+      app.db,
+      'SELECT id FROM videos WHERE id NOT IN (SELECT video_id FROM video_collects) LIMIT 12',
+    ).all()) as { id: number }[];
     for (const { id } of more) {
       now += 1000;
       expect((await post(app, 'center.Video/collect', { id }, learner)).body.msg).toBe('收藏成功');
     }
-    const everything = (await post<{ id: number }[]>(app, 'center.Video/collectList', {}, learner)).body.data.map((c) => c.id);
+    const everything = (await post<{ id: number }[]>(app, 'center.Video/collectList', {}, learner)).body.data.map(
+      (c) => c.id,
+    );
     expect(everything).toHaveLength(15);
     expect(everything[0]).toBe(more.at(-1)!.id);
     const pages = [];
     for (const page of [1, 2]) {
-      pages.push(...(await post<{ id: number }[]>(app, 'center.Video/collectList', { page, rows: 10 }, learner)).body.data.map((c) => c.id));
+      pages.push(
+        ...(await post<{ id: number }[]>(app, 'center.Video/collectList', { page, rows: 10 }, learner)).body.data.map(
+          (c) => c.id,
+        ),
+      );
     }
     expect(pages).toEqual(everything);
 
@@ -54,7 +65,14 @@ describe('the personal centre tools on the service', () => {
     const counts = await post<Record<string, number>>(app, 'center.Member/coupancounts', {}, learner);
     expect(counts.body.data).toEqual({ nouse: 5, uses: 3, isover: 4 });
     const list = async (status: number, page = 1, rows = 10) =>
-      (await post<{ use_status: number; use_type: number; have_days: number }[]>(app, 'center.Member/coupanlist', { status, page, rows }, learner)).body.data;
+      (
+        await post<{ use_status: number; use_type: number; have_days: number }[]>(
+          app,
+          'center.Member/coupanlist',
+          { status, page, rows },
+          learner,
+        )
+      ).body.data;
     expect((await list(5)).length).toBe(10);
     expect((await list(5, 2)).length).toBe(2);
     // Lecture courses (5), live courses (4) and activities (3) each in every state.
@@ -68,7 +86,11 @@ describe('the personal centre tools on the service', () => {
     // Thirty-one days on, the new-user coupons have lapsed without anything having run.
     now += 31 * DAY;
     learner = { token: await tokenFor(app, DEMO_MOBILES.learner) };
-    expect((await post(app, 'center.Member/coupancounts', {}, learner)).body.data).toEqual({ nouse: 1, uses: 3, isover: 8 });
+    expect((await post(app, 'center.Member/coupancounts', {}, learner)).body.data).toEqual({
+      nouse: 1,
+      uses: 3,
+      isover: 8,
+    });
     expect((await post(app, 'center.Member/coupanlist', { status: 3 }, learner)).body.code).toBe(0);
   });
 
@@ -77,7 +99,9 @@ describe('the personal centre tools on the service', () => {
       const png = await picture('png');
       const boundary = 'xyz';
       const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
         png,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
@@ -90,7 +114,7 @@ describe('the personal centre tools on the service', () => {
       return (res.json() as { data: { save_path: string } }).data.save_path;
     }
 
-    it('keeps the pictures in the test service\'s own folder of the run, never in ./data', async () => {
+    it("keeps the pictures in the test service's own folder of the run, never in ./data", async () => {
       const name = (await upload(learner)).split('/').pop()!;
       const own = uploadsDirOf(app.settings);
       expect(own.startsWith(`${process.env.EVENLARK_TEST_DIR}/`)).toBe(true);
@@ -98,15 +122,22 @@ describe('the personal centre tools on the service', () => {
       expect(existsSync(resolve('data/uploads', name))).toBe(false);
     });
 
-    it('stores text with the caller\'s own pictures and shows it on the demo page', async () => {
+    it("stores text with the caller's own pictures and shows it on the demo page", async () => {
       const mine = [await upload(learner), await upload(learner)];
-      const sent = await post(app, 'center.Msg/createmsg', { leads: '字太小<b>看不清</b>', pics: mine.join(',') }, learner);
+      const sent = await post(
+        app,
+        'center.Msg/createmsg',
+        { leads: '字太小<b>看不清</b>', pics: mine.join(',') },
+        learner,
+      );
       expect(sent.body).toMatchObject({ code: 1, msg: '提交成功' });
       const page = await app.inject({ method: 'GET', url: '/demo/feedback' });
       expect(page.body).toContain('字太小&lt;b&gt;看不清&lt;/b&gt;');
       expect(page.body).toContain(`<img src="/${mine[0]}"`);
       expect(page.body).not.toContain('13800000001');
-      const json = (await app.inject({ method: 'GET', url: '/demo/feedback.json' })).json() as { data: { pics: { path: string; bytes: number }[] }[] };
+      const json = (await app.inject({ method: 'GET', url: '/demo/feedback.json' })).json() as {
+        data: { pics: { path: string; bytes: number }[] }[];
+      };
       expect(json.data[0].pics).toEqual(mine.map((path) => ({ path, bytes: expect.any(Number) })));
     });
 
@@ -119,10 +150,14 @@ describe('the personal centre tools on the service', () => {
       expect((await post(app, 'center.Msg/createmsg', body, learner)).body).toMatchObject({ code: 0, msg });
     });
 
-    it('refuses another user\'s picture and takes 250 characters with an emoji each counted once', async () => {
+    it("refuses another user's picture and takes 250 characters with an emoji each counted once", async () => {
       const theirs = await upload(member);
-      expect((await post(app, 'center.Msg/createmsg', { leads: 'x', pics: theirs }, learner)).body.msg).toBe('图片无效，请重新上传');
-      expect((await post(app, 'center.Msg/createmsg', { leads: '😀'.repeat(250), pics: '' }, learner)).body.code).toBe(1);
+      expect((await post(app, 'center.Msg/createmsg', { leads: 'x', pics: theirs }, learner)).body.msg).toBe(
+        '图片无效，请重新上传',
+      );
+      expect((await post(app, 'center.Msg/createmsg', { leads: '😀'.repeat(250), pics: '' }, learner)).body.code).toBe(
+        1,
+      );
       expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 1 });
     });
 
@@ -136,7 +171,12 @@ describe('the personal centre tools on the service', () => {
 
   it.each([
     ['favourites', FAVOURITES_SQL, { uid: 1, rows: 10, offset: 0 }, 'SEARCH f USING INDEX video_collects_by_user_time'],
-    ['coupon page', COUPON_LIST_SQL, { uid: 1, filter: 5, now: 1, rows: 10, offset: 0 }, 'SEARCH uc USING INDEX user_coupons_by_user'],
+    [
+      'coupon page',
+      COUPON_LIST_SQL,
+      { uid: 1, filter: 5, now: 1, rows: 10, offset: 0 },
+      'SEARCH uc USING INDEX user_coupons_by_user',
+    ],
     ['coupon counts', COUPON_COUNTS_SQL, { uid: 1, now: 1 }, 'SEARCH uc USING COVERING INDEX user_coupons_by_user'],
   ])('reads the %s of one user through an index', async (_name, text, params, step) => {
     const lite = await buildTestApp({ dbPath: ':memory:' });

@@ -14,9 +14,7 @@ describe('liking and saving a course', () => {
   afterAll(() => app.close());
 
   it('toggles a like and says which happened, with the count', async () => {
-    const first = (
-      await post<{ like_number: number }>(app, 'center.Video/like', { id: '3' }, { token: learner })
-    ).body;
+    const first = (await post<{ like_number: number }>(app, 'center.Video/like', { id: '3' }, { token: learner })).body;
     expect(first).toEqual({
       code: 1,
       msg: '点赞成功',
@@ -42,25 +40,19 @@ describe('liking and saving a course', () => {
     });
   });
 
-  it.each(['center.Video/like', 'center.Video/collect'])(
-    '%s refuses a course that is not shown',
-    async (route) => {
-      await sql(app.db, 'UPDATE videos SET status = 0 WHERE id = 5').run();
-      for (const id of [5, 99999]) {
-        expect((await post(app, route, { id }, { token: learner })).body).toEqual({
-          code: 0,
-          msg: '课程不存在',
-          data: null,
-        });
-      }
-      await sql(app.db, 'UPDATE videos SET status = 1 WHERE id = 5').run();
-    },
-  );
+  it.each(['center.Video/like', 'center.Video/collect'])('%s refuses a course that is not shown', async (route) => {
+    await sql(app.db, 'UPDATE videos SET status = 0 WHERE id = 5').run();
+    for (const id of [5, 99999]) {
+      expect((await post(app, route, { id }, { token: learner })).body).toEqual({
+        code: 0,
+        msg: '课程不存在',
+        data: null,
+      });
+    }
+    await sql(app.db, 'UPDATE videos SET status = 1 WHERE id = 5').run();
+  });
 
-  it.each(['center.Video/like', 'center.Video/collect'])(
-    '%s asks to log in without a session',
-    async (route) => {
-      expect((await post(app, route, { id: 1 })).body).toEqual({ code: -2, msg: '请先登录', data: null });
-    },
-  );
+  it.each(['center.Video/like', 'center.Video/collect'])('%s asks to log in without a session', async (route) => {
+    expect((await post(app, route, { id: 1 })).body).toEqual({ code: -2, msg: '请先登录', data: null });
+  });
 });

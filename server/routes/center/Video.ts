@@ -32,11 +32,7 @@ function toggle(
   return db.transaction(async () => {
     const removed = await sql(db, `DELETE FROM ${table} WHERE user_id = ? AND video_id = ?`).run(userId, videoId);
     if (removed.changes > 0) return false;
-    await sql(db, `INSERT INTO ${table} (user_id, video_id, created_at) VALUES (?, ?, ?)`).run(
-      userId,
-      videoId,
-      now,
-    );
+    await sql(db, `INSERT INTO ${table} (user_id, video_id, created_at) VALUES (?, ?, ?)`).run(userId, videoId, now);
     return true;
   });
 }
@@ -45,13 +41,13 @@ function toggle(
 function like(app: FastifyInstance): void {
   action<{ id: number }>(app, 'center.Video/like', { auth: true, body: ID }, async ({ app, user, body }) => {
     const db = app.db;
-    if (!await videoShown(db, body.id)) return fail(NO_COURSE);
+    if (!(await videoShown(db, body.id))) return fail(NO_COURSE);
     const liked = await toggle(db, 'video_likes', user.id, body.id, app.now());
-    const { like_number } = await sql(
+    const { like_number } = (await sql(
       db,
       `SELECT v.like_base + (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS like_number
          FROM videos v WHERE v.id = ?`,
-    ).get(body.id) as { like_number: number };
+    ).get(body.id)) as { like_number: number };
     return ok({ is_like: liked ? 1 : 0, like_number }, liked ? '点赞成功' : '已取消点赞');
   });
 }
@@ -60,7 +56,7 @@ function like(app: FastifyInstance): void {
 function collect(app: FastifyInstance): void {
   action<{ id: number }>(app, 'center.Video/collect', { auth: true, body: ID }, async ({ app, user, body }) => {
     const db = app.db;
-    if (!await videoShown(db, body.id)) return fail(NO_COURSE);
+    if (!(await videoShown(db, body.id))) return fail(NO_COURSE);
     const saved = await toggle(db, 'video_collects', user.id, body.id, app.now());
     return ok({ is_collect: saved ? 1 : 0 }, saved ? '收藏成功' : '已取消收藏');
   });

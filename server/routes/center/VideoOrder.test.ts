@@ -112,9 +112,7 @@ describe('center.Video/createOrder prices the order itself', () => {
     for (const [coupon, msg] of cases)
       expect(await createOrder(user.token, course.id, coupon)).toMatchObject({ code: 0, msg });
     // Nothing was left behind by the refusals.
-    expect(
-      await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id),
-    ).toEqual({
+    expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id)).toEqual({
       n: 0,
     });
   });
@@ -131,9 +129,7 @@ describe('center.Video/createOrder prices the order itself', () => {
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(
       new Set(['该优惠券已用于其他待支付订单']),
     );
-    expect(
-      await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id),
-    ).toEqual({
+    expect(await sql(app.db, 'SELECT COUNT(*) AS n FROM video_orders WHERE user_id = ?').get(user.id)).toEqual({
       n: 1,
     });
   });
@@ -163,22 +159,14 @@ describe('course orders of the caller', () => {
     await post(app, 'center.Video/cancel', { id: orderB.data.id }, as(user.token));
 
     const list = async (body: object) =>
-      (await post<Order[]>(app, 'center.Video/list', { page: 1, rows: 10, ...body }, as(user.token))).body
-        .data;
-    expect((await list({ status: 1, keyword: '' })).map((o) => o.id)).toEqual([
-      orderB.data.id + 1,
-      orderA.data.id,
-    ]);
+      (await post<Order[]>(app, 'center.Video/list', { page: 1, rows: 10, ...body }, as(user.token))).body.data;
+    expect((await list({ status: 1, keyword: '' })).map((o) => o.id)).toEqual([orderB.data.id + 1, orderA.data.id]);
     expect((await list({ status: 4, keyword: '' })).map((o) => o.id)).toEqual([orderB.data.id]);
     expect((await list({ status: 1, keyword: '书法' })).map((o) => o.id)).toEqual([orderA.data.id]);
-    expect((await list({ status: 1, keyword: orderA.data.ordersn })).map((o) => o.id)).toEqual([
-      orderA.data.id,
-    ]);
+    expect((await list({ status: 1, keyword: orderA.data.ordersn })).map((o) => o.id)).toEqual([orderA.data.id]);
     for (const keyword of ["' OR 1=1 --", '_']) expect(await list({ status: 1, keyword })).toEqual([]);
     expect(await list({ status: 1, keyword: '100%' })).toHaveLength(1);
-    expect((await list({ status: 1, rows: 1, page: 2, keyword: '' })).map((o) => o.id)).toEqual([
-      orderA.data.id,
-    ]);
+    expect((await list({ status: 1, rows: 1, page: 2, keyword: '' })).map((o) => o.id)).toEqual([orderA.data.id]);
   });
 
   it('never shows or changes another user’s order', async () => {
@@ -194,8 +182,7 @@ describe('course orders of the caller', () => {
     const lists = await post<Order[]>(app, 'center.Video/list', { status: 1 }, as(stranger.token));
     expect(lists.body.data).toEqual([]);
     expect(
-      (await post<Order>(app, 'center.Video/details', { id: order.data.id }, as(owner.token))).body.data
-        .status,
+      (await post<Order>(app, 'center.Video/details', { id: order.data.id }, as(owner.token))).body.data.status,
     ).toBe(1);
   });
 
@@ -203,15 +190,11 @@ describe('course orders of the caller', () => {
     const user = await addUser(app);
     const coupon = await addCoupon(app, user.id, { useType: 1 });
     const order = await createOrder(user.token, (await addCourse(app)).id, coupon);
-    expect(
-      (await post(app, 'center.Video/cancel', { id: order.data.id }, as(user.token))).body,
-    ).toMatchObject({
+    expect((await post(app, 'center.Video/cancel', { id: order.data.id }, as(user.token))).body).toMatchObject({
       code: 1,
       msg: '取消成功',
     });
-    expect((await post(app, 'center.Video/cancel', { id: order.data.id }, as(user.token))).body.msg).toBe(
-      '订单已取消',
-    );
+    expect((await post(app, 'center.Video/cancel', { id: order.data.id }, as(user.token))).body.msg).toBe('订单已取消');
     expect((await createOrder(user.token, (await addCourse(app)).id, coupon)).code).toBe(1);
 
     const free = await createOrder(user.token, (await addCourse(app, { free: true })).id);
@@ -269,8 +252,7 @@ describe('center.Video/study', () => {
     expect(detail.body.data.videoList.map((l) => l.study_progress)).toEqual([100, undefined]);
 
     const state = async () =>
-      (await post<Order>(app, 'center.Video/details', { id: order.data.id }, as(user.token))).body.data
-        .status;
+      (await post<Order>(app, 'center.Video/details', { id: order.data.id }, as(user.token))).body.data.status;
     expect(await state()).toBe(2);
     await report(course.lessons[1], 100);
     expect(await state()).toBe(3);

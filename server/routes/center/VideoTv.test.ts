@@ -35,18 +35,11 @@ const as = (token: string) => ({ token });
 const LIVE_COUPON = 4;
 
 async function order(token: string, id: number, more: Record<string, unknown> = {}) {
-  return (await post<LiveOrder>(app, 'center.VideoTv/createOrder', { id, coupon_id: 0, ...more }, as(token)))
-    .body;
+  return (await post<LiveOrder>(app, 'center.VideoTv/createOrder', { id, coupon_id: 0, ...more }, as(token))).body;
 }
 const detailOf = async (token: string, id: number) =>
-  (
-    await post<{ is_pay: number; hd_status: number; tv_url: string }>(
-      app,
-      'home.VideoTv/details',
-      { id },
-      as(token),
-    )
-  ).body;
+  (await post<{ is_pay: number; hd_status: number; tv_url: string }>(app, 'home.VideoTv/details', { id }, as(token)))
+    .body;
 const orderCount = async (userId: number) =>
   (
     (await sql(app.db, 'SELECT COUNT(*) AS n FROM live_orders WHERE user_id = ?').get(userId)) as {
@@ -127,10 +120,9 @@ describe('center.VideoTv/createOrder prices the order itself', () => {
     expect(first.data.coupon_price).toBe('10.00');
     const second = await order(user.token, live, { coupon_id: coupon });
     expect(second.code).toBe(1);
-    const states = await sql(
-      app.db,
-      'SELECT status, cancel_reason FROM live_orders WHERE user_id = ? ORDER BY id',
-    ).all(user.id);
+    const states = await sql(app.db, 'SELECT status, cancel_reason FROM live_orders WHERE user_id = ? ORDER BY id').all(
+      user.id,
+    );
     expect(states).toEqual([
       { status: 4, cancel_reason: 3 },
       { status: 1, cancel_reason: null },
@@ -189,9 +181,7 @@ describe('paying, lapsing and cancelling', () => {
     const live = await addLive(app);
     const created = await order(user.token, live);
     expect((await pay(user.token, created.data.id)).code).toBe(1);
-    const paid = (
-      await post<LiveOrder>(app, 'center.VideoTv/details', { id: created.data.id }, as(user.token))
-    ).body;
+    const paid = (await post<LiveOrder>(app, 'center.VideoTv/details', { id: created.data.id }, as(user.token))).body;
     expect(paid.data).toMatchObject({ status: 2, pay_type_text: '支付宝支付' });
     expect(paid.data.auth_code).toMatch(/^\d{8}$/);
     expect((await detailOf(user.token, live)).data.is_pay).toBe(1);
@@ -212,17 +202,12 @@ describe('paying, lapsing and cancelling', () => {
     const user = await addUser(app);
     const coupon = await addCoupon(app, user.id, { useType: LIVE_COUPON });
     const a = await order(user.token, await addLive(app), { coupon_id: coupon });
-    expect((await post(app, 'center.VideoTv/cancel', { id: a.data.id }, as(user.token))).body.msg).toBe(
-      '取消成功',
-    );
-    expect((await post(app, 'center.VideoTv/cancel', { id: a.data.id }, as(user.token))).body.msg).toBe(
-      '订单已取消',
-    );
+    expect((await post(app, 'center.VideoTv/cancel', { id: a.data.id }, as(user.token))).body.msg).toBe('取消成功');
+    expect((await post(app, 'center.VideoTv/cancel', { id: a.data.id }, as(user.token))).body.msg).toBe('订单已取消');
     const b = await order(user.token, await addLive(app), { coupon_id: coupon });
     expect(b.data.coupon_price).toBe('10.00');
     clock += 31 * 60 * 1000;
-    const lapsed = (await post<LiveOrder>(app, 'center.VideoTv/details', { id: b.data.id }, as(user.token)))
-      .body.data;
+    const lapsed = (await post<LiveOrder>(app, 'center.VideoTv/details', { id: b.data.id }, as(user.token))).body.data;
     expect(lapsed.status).toBe(4);
     const free = (await sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon)) as {
       order_id: number | null;
@@ -234,9 +219,8 @@ describe('paying, lapsing and cancelling', () => {
     const user = await addUser(app);
     const soon = await addLive(app, { startsIn: -1, hours: 1 + 10 / 60 });
     const unpaid = (await order(user.token, soon)).data.id;
-    const free = (
-      await order(user.token, await addLive(app, { startsIn: -1, hours: 1 + 10 / 60, free: true }))
-    ).data.id;
+    const free = (await order(user.token, await addLive(app, { startsIn: -1, hours: 1 + 10 / 60, free: true }))).data
+      .id;
     clock += 11 * 60 * 1000;
     const state = async (id: number) =>
       (await post<LiveOrder>(app, 'center.VideoTv/details', { id }, as(user.token))).body.data;
@@ -293,9 +277,7 @@ describe('nobody touches an order that is not theirs', () => {
       });
     }
     const invoice = { id: finished, type: '1', head: '个人', company: '王秀英' };
-    expect((await post(app, 'center.VideoTv/saveInvoice', invoice, as(other.token))).body.msg).toBe(
-      '订单不存在',
-    );
+    expect((await post(app, 'center.VideoTv/saveInvoice', invoice, as(other.token))).body.msg).toBe('订单不存在');
     expect(
       (
         await post(
@@ -328,8 +310,7 @@ describe('nobody touches an order that is not theirs', () => {
     expect((await post(app, 'center.VideoTv/saveInvoice', invoice, as(owner.token))).body.msg).toBe(
       '该订单已提交开票申请，请等待审核',
     );
-    const shown = (await post<LiveOrder>(app, 'center.VideoTv/details', { id: finished }, as(owner.token)))
-      .body.data;
+    const shown = (await post<LiveOrder>(app, 'center.VideoTv/details', { id: finished }, as(owner.token))).body.data;
     expect(shown.invoice_status).toBe(2);
   });
 });
@@ -339,10 +320,7 @@ describe('the stream page', () => {
     const user = await addUser(app);
     // A course longer than a media address lasts: its stream stays open to the end.
     const onAir = await addLive(app, { startsIn: -1, hours: 6, cents: 0, free: true });
-    await sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(
-      `live/room?id=${onAir}&muted=1`,
-      onAir,
-    );
+    await sql(app.db, 'UPDATE video_tvs SET tv_url = ? WHERE id = ?').run(`live/room?id=${onAir}&muted=1`, onAir);
     const before = (await detailOf(user.token, onAir)).data;
     expect(before.tv_url).toBe(`http://localhost:80/live/room?id=${onAir}&muted=1`);
     const open = await app.inject({ method: 'GET', url: `/live/room?id=${onAir}&muted=1` });
@@ -363,9 +341,7 @@ describe('the stream page', () => {
     expect((await app.inject({ method: 'GET', url: lessonUrl })).statusCode).toBe(200);
     clock += 4 * HOUR;
     expect((await app.inject({ method: 'GET', url: lessonUrl })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'GET', url: signed.pathname + signed.search })).body).toContain(
-      '<video',
-    );
+    expect((await app.inject({ method: 'GET', url: signed.pathname + signed.search })).body).toContain('<video');
     clock -= 4 * HOUR;
 
     // Another course's page, or a changed signature, is not opened by it.

@@ -1,13 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope';
-import {
-  answer,
-  createVipOrder,
-  NEW_ORDER_BODY,
-  type NewOrderBody,
-  vipOrderOf,
-  vipPlans,
-} from '../../services/orders';
+import { answer, createVipOrder, NEW_ORDER_BODY, type NewOrderBody, vipOrderOf, vipPlans } from '../../services/orders';
 import { action } from '../action';
 
 export default async function centerVip(app: FastifyInstance): Promise<void> {

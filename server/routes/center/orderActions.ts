@@ -45,17 +45,12 @@ export function orderActions(app: FastifyInstance, controller: string, o: OrderR
     },
   );
 
-  action<{ id: number }>(
-    app,
-    `${controller}/details`,
-    { auth: true, body: ID },
-    async ({ app, user, body }) => {
-      const now = app.now();
-      await lapseOverdue(app.db, now);
-      const order = await o.one(app, user.id, body.id, now);
-      return order ? ok(order) : fail('订单不存在');
-    },
-  );
+  action<{ id: number }>(app, `${controller}/details`, { auth: true, body: ID }, async ({ app, user, body }) => {
+    const now = app.now();
+    await lapseOverdue(app.db, now);
+    const order = await o.one(app, user.id, body.id, now);
+    return order ? ok(order) : fail('订单不存在');
+  });
 
   action<{ id: number }>(app, `${controller}/cancel`, { auth: true, body: ID }, ({ app, user, body }) =>
     answer(async () => {

@@ -50,12 +50,10 @@ describe('the order quota of an account', () => {
     const user = await addUser(app);
     const gone = (await addCourse(app, { status: 0 })).id;
     for (let i = 0; i < 5; i++) expect((await course(user.token, gone)).body.msg).toBe('课程不存在或已下架');
-    for (let i = 0; i < 3; i++)
-      expect((await course(user.token, (await addCourse(app)).id)).body.code).toBe(1);
+    for (let i = 0; i < 3; i++) expect((await course(user.token, (await addCourse(app)).id)).body.code).toBe(1);
     expect((await plan(user.token)).body.msg).toBe('下单过于频繁，请1小时后再试');
     clock += HOUR + 1;
-    for (let i = 0; i < 2; i++)
-      expect((await course(user.token, (await addCourse(app)).id)).body.code).toBe(1);
+    for (let i = 0; i < 2; i++) expect((await course(user.token, (await addCourse(app)).id)).body.code).toBe(1);
     expect((await plan(user.token)).body.msg).toBe('24小时内下单次数已达上限，请23小时后再试');
     clock += 23 * HOUR;
     expect((await plan(user.token)).body.code).toBe(1);

@@ -14,9 +14,8 @@ export default async function checkinCode(app: FastifyInstance): Promise<void> {
     const named = parseCheckCodeFile(request.params.file);
     const order =
       named &&
-      ((await sql(app.db, 'SELECT auth_code, status FROM activity_orders WHERE id = ?').get(
-        named.orderId,
-      )) as { auth_code: string; status: number } | undefined);
+      ((await sql(app.db, 'SELECT auth_code, status FROM activity_orders WHERE id = ?').get(named.orderId)) as
+        { auth_code: string; status: number } | undefined);
     const known =
       named &&
       order &&

@@ -26,9 +26,7 @@ describe('the SMS outbox', () => {
       type: 1,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
-    const only = (
-      await app.inject({ method: 'GET', url: `/demo/outbox.json?mobile=${DEMO_MOBILES.learner}` })
-    ).json();
+    const only = (await app.inject({ method: 'GET', url: `/demo/outbox.json?mobile=${DEMO_MOBILES.learner}` })).json();
     expect(only.data).toHaveLength(1);
 
     const page = await app.inject({ method: 'GET', url: '/demo/outbox' });

@@ -21,10 +21,7 @@ async function entries(app: FastifyInstance, mobile: string | undefined): Promis
           app.db,
           'SELECT mobile, code, type, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?',
         ).all(mobile, SHOWN)
-      : await sql(
-          app.db,
-          'SELECT mobile, code, type, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?',
-        ).all(SHOWN)
+      : await sql(app.db, 'SELECT mobile, code, type, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(SHOWN)
   ) as { mobile: string; code: string; type: number; created_at: number }[];
   return rows.map((r) => ({ ...r, created_at: timeText(r.created_at) }));
 }

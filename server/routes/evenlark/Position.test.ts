@@ -19,9 +19,7 @@ const as = (token: string) => ({ token });
 async function takenCourse(token: string) {
   const course = await addCourse(app, { free: true, lessons: 2 });
   await sql(app.db, 'UPDATE video_lessons SET duration_seconds = 600 WHERE video_id = ?').run(course.id);
-  expect(
-    (await post(app, 'center.Video/createOrder', { id: course.id, coupon_id: 0 }, as(token))).body,
-  ).toMatchObject({
+  expect((await post(app, 'center.Video/createOrder', { id: course.id, coupon_id: 0 }, as(token))).body).toMatchObject({
     code: 1,
   });
   return course;
@@ -49,8 +47,8 @@ describe('evenlark.Position/report', () => {
         as(user.token),
       );
     const lessons = async () =>
-      (await post<{ videoList: Lesson[] }>(app, 'home.Video/details', { id: course.id }, as(user.token))).body
-        .data.videoList;
+      (await post<{ videoList: Lesson[] }>(app, 'home.Video/details', { id: course.id }, as(user.token))).body.data
+        .videoList;
 
     expect((await lessons()).map((l) => l.evenlark_position)).toEqual([0, 0]);
     expect((await report(40.5)).body).toEqual({
@@ -103,12 +101,7 @@ describe('evenlark.Position/report', () => {
     ).toMatchObject({ code: 0, msg: '课程章节不存在' });
     expect((await post(app, 'evenlark.Position/report', body)).body).toMatchObject({ code: -2 });
     // Someone without access sees no positions at all.
-    const seen = await post<{ videoList: Lesson[] }>(
-      app,
-      'home.Video/details',
-      { id: course.id },
-      as(other.token),
-    );
+    const seen = await post<{ videoList: Lesson[] }>(app, 'home.Video/details', { id: course.id }, as(other.token));
     expect(seen.body.data.videoList.every((l) => l.evenlark_position === undefined)).toBe(true);
   });
 });

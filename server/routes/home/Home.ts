@@ -42,9 +42,7 @@ export default async function homeHome(app: FastifyInstance): Promise<void> {
     });
   });
 
-  action(app, 'home.Home/getDicts', { auth: false }, () =>
-    ok({ user_type: USER_TYPES.map((name) => ({ name })) }),
-  );
+  action(app, 'home.Home/getDicts', { auth: false }, () => ok({ user_type: USER_TYPES.map((name) => ({ name })) }));
 
   // `aid` is the banner position (1: the home carousel), `num` how many at most.
   action<AdsBody>(

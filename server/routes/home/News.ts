@@ -16,9 +16,8 @@ export default async function homeNews(app: FastifyInstance): Promise<void> {
     'home.News/singlepage',
     { method: 'GET', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
     async ({ app, body }) => {
-      const article = (await sql(app.db, 'SELECT id, title, contents FROM articles WHERE id = ?').get(
-        body.id,
-      )) as Article | undefined;
+      const article = (await sql(app.db, 'SELECT id, title, contents FROM articles WHERE id = ?').get(body.id)) as
+        Article | undefined;
       return article ? ok(article) : fail('文章不存在');
     },
   );

@@ -11,19 +11,14 @@ import { categoryTree, courseDetail } from '../../services/orders';
 import { action } from '../action';
 
 export default async function homeVideo(app: FastifyInstance): Promise<void> {
-  action<ListBody>(
-    app,
-    'home.Video/videoList',
-    { auth: false, body: LIST_SCHEMA },
-    async ({ app, request, body }) => {
-      const q = await listQuery(body, request);
-      // Nobody's page is the same for every caller: kept until content changes. A caller's own page
-      // carries their likes and access, and is read fresh.
-      if (q.uid !== 0) return ok(await listVideos(app.db, q));
-      const { now: _now, ...key } = q;
-      return ok(await contentCache(app).get(`videoList ${JSON.stringify(key)}`, () => listVideos(app.db, q)));
-    },
-  );
+  action<ListBody>(app, 'home.Video/videoList', { auth: false, body: LIST_SCHEMA }, async ({ app, request, body }) => {
+    const q = await listQuery(body, request);
+    // Nobody's page is the same for every caller: kept until content changes. A caller's own page
+    // carries their likes and access, and is read fresh.
+    if (q.uid !== 0) return ok(await listVideos(app.db, q));
+    const { now: _now, ...key } = q;
+    return ok(await contentCache(app).get(`videoList ${JSON.stringify(key)}`, () => listVideos(app.db, q)));
+  });
 
   action(app, 'home.Video/categoryList', { auth: false }, async ({ app }) =>
     ok(await contentCache(app).get('categoryList', () => categoryTree(app.db))),

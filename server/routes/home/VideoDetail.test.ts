@@ -26,10 +26,11 @@ describe('home.Video/categoryList', () => {
     const db = app.db;
     const add = async (parent: number | null, name: string, status = 1) =>
       Number(
-        await sql(
-          db,
-          'INSERT INTO video_categories (parent_id, cate_name, sort, status) VALUES (?, ?, -1, ?)',
-        ).insert(parent, name, status),
+        await sql(db, 'INSERT INTO video_categories (parent_id, cate_name, sort, status) VALUES (?, ?, -1, ?)').insert(
+          parent,
+          name,
+          status,
+        ),
       );
     const top = await add(null, '养生');
     await add(top, '太极');
@@ -37,10 +38,7 @@ describe('home.Video/categoryList', () => {
     const hidden = await add(null, '隐藏', 0);
     await add(hidden, '隐藏子类');
     const tree = (
-      await post<{ id: number; cate_name: string; child: { cate_name: string }[] }[]>(
-        app,
-        'home.Video/categoryList',
-      )
+      await post<{ id: number; cate_name: string; child: { cate_name: string }[] }[]>(app, 'home.Video/categoryList')
     ).body.data;
     const mine = tree.find((c) => c.id === top)!;
     expect(mine.child.map((c) => c.cate_name)).toEqual(['太极']);
@@ -85,9 +83,7 @@ describe('home.Video/details', () => {
     const course = await addCourse(app, { free: true });
     await post(app, 'center.Video/createOrder', { id: course.id }, { token: buyer.token });
     await sql(app.db, 'UPDATE videos SET status = 0 WHERE id = ?').run(course.id);
-    expect((await post(app, 'home.Video/details', { id: course.id }, { token: buyer.token })).body.code).toBe(
-      1,
-    );
+    expect((await post(app, 'home.Video/details', { id: course.id }, { token: buyer.token })).body.code).toBe(1);
     expect((await post(app, 'home.Video/details', { id: course.id })).body).toMatchObject({
       code: 0,
       msg: '课程不存在或已下架',

@@ -120,9 +120,7 @@ describe('the course, live course and activity lists', () => {
     expect(inSub.every((v) => v.cate_id === sub.id)).toBe(true);
 
     const inTop = await list('home.Video/videoList', { page: 1, rows: 999, cate_id: sub.parent_id });
-    const subs = (await sql(app.db, 'SELECT id FROM video_categories WHERE parent_id = ?').all(
-      sub.parent_id,
-    )) as {
+    const subs = (await sql(app.db, 'SELECT id FROM video_categories WHERE parent_id = ?').all(sub.parent_id)) as {
       id: number;
     }[];
     expect(inTop.length).toBe(await count('videos', `cate_id IN (${subs.map((s) => s.id).join(',')})`));
@@ -164,36 +162,29 @@ describe('the course, live course and activity lists', () => {
     });
   });
 
-  it.each(LISTS)(
-    'marks $scene entries the caller may use, for that caller only',
-    async ({ route, scene }) => {
-      const [first] = await list(route, { rows: 1 });
-      const learnerId = (
-        (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner)) as {
-          id: number;
-        }
-      ).id;
-      await sql(
-        app.db,
-        'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING',
-      ).run(learnerId, scene, first.id);
-      const mine = await list(route, { rows: 1 }, learner);
-      expect(mine[0]).toMatchObject({ id: first.id, is_pay: 1 });
-      expect((await list(route, { rows: 1 }, await tokenFor(app, DEMO_MOBILES.member)))[0].is_pay).toBe(0);
-      expect((await list(route, { rows: 1 }))[0].is_pay).toBe(0);
-    },
-  );
+  it.each(LISTS)('marks $scene entries the caller may use, for that caller only', async ({ route, scene }) => {
+    const [first] = await list(route, { rows: 1 });
+    const learnerId = (
+      (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner)) as {
+        id: number;
+      }
+    ).id;
+    await sql(
+      app.db,
+      'INSERT INTO content_access (user_id, scene, item_id, granted_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING',
+    ).run(learnerId, scene, first.id);
+    const mine = await list(route, { rows: 1 }, learner);
+    expect(mine[0]).toMatchObject({ id: first.id, is_pay: 1 });
+    expect((await list(route, { rows: 1 }, await tokenFor(app, DEMO_MOBILES.member)))[0].is_pay).toBe(0);
+    expect((await list(route, { rows: 1 }))[0].is_pay).toBe(0);
+  });
 
   it('shows a like and a favourite to the one who gave them, and the like count to all', async () => {
     const [before] = await list('home.Video/videoList', { rows: 1 });
     await post(app, 'center.Video/like', { id: before.id }, { token: learner });
     await post(app, 'center.Video/collect', { id: before.id }, { token: learner });
     const [mine] = await list('home.Video/videoList', { rows: 1 }, learner);
-    const [theirs] = await list(
-      'home.Video/videoList',
-      { rows: 1 },
-      await tokenFor(app, DEMO_MOBILES.member),
-    );
+    const [theirs] = await list('home.Video/videoList', { rows: 1 }, await tokenFor(app, DEMO_MOBILES.member));
     expect(mine).toMatchObject({
       is_like: 1,
       is_collect: 1,

@@ -55,13 +55,7 @@ const roomSubject = (id: number) => `/live/room?id=${id}`;
  * The stream page address for a signed-up user: the lesson files the stream plays are guarded, and a
  * frame cannot send a token, so the address carries the proof. Other addresses are given back as they are.
  */
-export async function signStreamUrl(
-  app: FastifyInstance,
-  url: string,
-  origin: string,
-  id: number,
-  userId: number,
-) {
+export async function signStreamUrl(app: FastifyInstance, url: string, origin: string, id: number, userId: number) {
   let parsed: URL;
   let ours: string;
   try {
@@ -70,16 +64,11 @@ export async function signStreamUrl(
   } catch {
     return url;
   }
-  if (
-    parsed.origin !== ours ||
-    parsed.pathname !== '/live/room' ||
-    parsed.searchParams.get('id') !== String(id)
-  ) {
+  if (parsed.origin !== ours || parsed.pathname !== '/live/room' || parsed.searchParams.get('id') !== String(id)) {
     return url;
   }
   const course = (await sql(app.db, 'SELECT tv_end_at FROM video_tvs WHERE id = ?').get(id)) as
-    | { tv_end_at: number }
-    | undefined;
+    { tv_end_at: number } | undefined;
   // Good until the course has ended, so a viewer who came early still watches to the end.
   const until = Math.max(course?.tv_end_at ?? 0, app.now()) + app.settings.mediaUrlTtlSeconds * 1000;
   return `${url}&${signedFields(app, roomSubject(id), userId, streamGrant(id), until)}`;
@@ -210,8 +199,7 @@ export default async function liveRoom(app: FastifyInstance): Promise<void> {
         app.db,
         'SELECT id, name, main_image, tv_start_at, tv_end_at FROM video_tvs WHERE id = ? AND status = 1',
       ).get(request.query.id)) as RoomRow | undefined;
-      if (!row)
-        return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>直播间不存在</p>');
+      if (!row) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>直播间不存在</p>');
       return reply
         .type('text/html; charset=utf-8')
         .header(

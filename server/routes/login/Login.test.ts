@@ -67,9 +67,7 @@ describe('log-in, and password reset', () => {
     });
 
     it('answers an unknown phone like a wrong password, and an empty password plainly', async () => {
-      expect((await passwordLogin(app, '13911112222', 'whatever1')).body.msg).toBe(
-        '手机号或密码错误，还可尝试4次',
-      );
+      expect((await passwordLogin(app, '13911112222', 'whatever1')).body.msg).toBe('手机号或密码错误，还可尝试4次');
       expect((await passwordLogin(app, learner, '')).body.msg).toBe('请输入密码');
       expect((await passwordLogin(app, '', LEARNER_PASSWORD)).body.msg).toBe('请输入正确的手机号');
     });
@@ -97,13 +95,11 @@ describe('log-in, and password reset', () => {
       const answers = await Promise.all(
         Array.from({ length: 100 }, (_, i) => passwordLogin(app, learner, `guess${i}`)),
       );
-      expect(
-        answers.every((a) => a.status === 200 && a.body.code === 0 && /[\u4e00-\u9fa5]/.test(a.body.msg)),
-      ).toBe(true);
-      expect(answers.filter((a) => a.body.msg.startsWith('手机号或密码错误')).length).toBeLessThanOrEqual(5);
-      expect((await passwordLogin(app, learner, LEARNER_PASSWORD)).body.msg).toBe(
-        '密码错误次数过多，请15分钟后再试',
+      expect(answers.every((a) => a.status === 200 && a.body.code === 0 && /[\u4e00-\u9fa5]/.test(a.body.msg))).toBe(
+        true,
       );
+      expect(answers.filter((a) => a.body.msg.startsWith('手机号或密码错误')).length).toBeLessThanOrEqual(5);
+      expect((await passwordLogin(app, learner, LEARNER_PASSWORD)).body.msg).toBe('密码错误次数过多，请15分钟后再试');
       expect((await post(app, 'home.Home/config')).body.code).toBe(1);
     });
 
@@ -139,13 +135,7 @@ describe('log-in, and password reset', () => {
       const wrong = code === '000000' ? '111111' : '000000';
       const msgs = [];
       for (let i = 0; i < 5; i++) msgs.push((await smsLogin(learner, wrong)).body.msg);
-      expect(msgs).toEqual([
-        '验证码错误',
-        '验证码错误',
-        '验证码错误',
-        '验证码错误',
-        '验证码错误次数过多，请重新获取',
-      ]);
+      expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
       expect((await smsLogin(learner, code)).body.msg).toBe('验证码错误次数过多，请重新获取');
     });
 
@@ -201,11 +191,7 @@ describe('log-in, and password reset', () => {
         { mobile: '13911112222', password: 'abcdef1', password_confirm: 'abcdef1' },
         '该手机号未注册',
       ],
-      [
-        'no code asked for',
-        { password: 'abcdef1', password_confirm: 'abcdef1', sms_code: '123456' },
-        '请先获取验证码',
-      ],
+      ['no code asked for', { password: 'abcdef1', password_confirm: 'abcdef1', sms_code: '123456' }, '请先获取验证码'],
     ])('refuses %s and keeps the old password', async (_what, fields, msg) => {
       expect((await reset(fields)).body).toMatchObject({ code: 0, msg });
       expect((await passwordLogin(app, learner, LEARNER_PASSWORD)).body.code).toBe(1);

@@ -61,10 +61,7 @@ describe('login/register', () => {
       const res = await register({ mobile, password: long, sms_code: await codeFor(app, mobile, 1) });
       expect(res.body.code).toBe(1);
     }
-    const [a, b] = [
-      (await userRow(app, NEW))!.password_hash,
-      (await userRow(app, OTHER))!.password_hash,
-    ] as string[];
+    const [a, b] = [(await userRow(app, NEW))!.password_hash, (await userRow(app, OTHER))!.password_hash] as string[];
     expect(a).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain(long);
@@ -90,9 +87,7 @@ describe('login/register', () => {
 
   it('refuses a wrong code, and uses a right one only once', async () => {
     const sms_code = await codeFor(app, NEW, 1);
-    expect((await register({ sms_code: sms_code === '999999' ? '000000' : '999999' })).body.msg).toBe(
-      '验证码错误',
-    );
+    expect((await register({ sms_code: sms_code === '999999' ? '000000' : '999999' })).body.msg).toBe('验证码错误');
     expect((await register({ sms_code })).body.code).toBe(1);
     expect((await register({ sms_code, mobile: NEW })).body.msg).toBe('该手机号已注册，请直接登录');
   });

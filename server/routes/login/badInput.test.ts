@@ -5,12 +5,7 @@ import { sql } from '../../db';
 import { ticket } from '../../services/accounts/fixtures';
 import { buildTestApp, post, tokenFor } from '../../testing';
 
-const EVIL = [
-  "' OR 1=1 --",
-  '"; DROP TABLE users; --',
-  '<script>alert(1)</script>',
-  '<img src=x onerror=alert(1)>',
-];
+const EVIL = ["' OR 1=1 --", '"; DROP TABLE users; --', '<script>alert(1)</script>', '<img src=x onerror=alert(1)>'];
 
 // Every account route with a body that would pass but for the field under test.
 const ROUTES: [string, Record<string, unknown>, boolean][] = [
@@ -63,8 +58,7 @@ describe('SQL-looking and script-looking text in every field of the account rout
   });
   afterAll(() => app.close());
 
-  const others = async () =>
-    await sql(app.db, "SELECT * FROM users WHERE mobile != '13800000001' ORDER BY id").all();
+  const others = async () => await sql(app.db, "SELECT * FROM users WHERE mobile != '13800000001' ORDER BY id").all();
   const count = async (table: string) =>
     ((await sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n;
 
@@ -77,9 +71,7 @@ describe('SQL-looking and script-looking text in every field of the account rout
         await count('sms_codes'),
         await count('activity_checkins'),
       ];
-      const headers: Record<string, string> = auth
-        ? { token: await tokenFor(app, DEMO_MOBILES.learner) }
-        : {};
+      const headers: Record<string, string> = auth ? { token: await tokenFor(app, DEMO_MOBILES.learner) } : {};
       const res = await post(app, route, { ...body, ticksid: await ticket(app), [field]: evil }, headers);
       expect(res.status).toBeLessThan(500);
       expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/);

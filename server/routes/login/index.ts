@@ -119,7 +119,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
       },
     },
     async ({ app, request, body }) => {
-      if (!await consumeTicket(app, body.ticksid)) return fail(STALE);
+      if (!(await consumeTicket(app, body.ticksid))) return fail(STALE);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
       const held = await phoneLookupRefusal(app, mobile, request.ip);
@@ -158,7 +158,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
     'login/resetPassword',
     { body: { properties: { ...ACCOUNT_FIELDS, password_confirm: text(1024) } } },
     async ({ app, request, body }) => {
-      if (!await consumeTicket(app, body.ticksid)) return fail(STALE);
+      if (!(await consumeTicket(app, body.ticksid))) return fail(STALE);
       const mobile = (body.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
       const held = await phoneLookupRefusal(app, mobile, request.ip);

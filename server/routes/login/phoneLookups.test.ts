@@ -21,10 +21,7 @@ const TAKEN = DEMO_MOBILES.learner;
 // Each route answers a taken and a free phone differently; the limits must come before that answer.
 const ASKS: [string, (mobile: string) => Record<string, unknown>][] = [
   ['login/login', (mobile) => ({ scene: 'sms_code_login', mobile, sms_code: '123456' })],
-  [
-    'login/register',
-    (mobile) => ({ scene: 'mobile_code_register', mobile, password: 'abcdef1', sms_code: '123456' }),
-  ],
+  ['login/register', (mobile) => ({ scene: 'mobile_code_register', mobile, password: 'abcdef1', sms_code: '123456' })],
   [
     'login/resetPassword',
     (mobile) => ({ mobile, password: 'abcdef1', password_confirm: 'abcdef1', sms_code: '123456' }),
@@ -44,22 +41,19 @@ describe('what a client can learn about phones', () => {
     return call(route, { ...body, ticksid: ticket.data?.id }, remoteAddress);
   }
 
-  it.each(ASKS)(
-    '%s: past the hour limit of an address, taken and free phones get one answer',
-    async (route, body) => {
-      app = await buildTestApp({ settings: { lookupsPerHourPerClient: 4 } });
-      // Different phones, so the per-phone limit plays no part.
-      const answers = [];
-      for (let i = 0; i < 4; i++) answers.push(await ask(route, body(`1391234567${i}`)));
-      expect(answers.every((a) => a.msg !== '操作过于频繁，请60分钟后再试')).toBe(true);
-      const taken = await ask(route, body(TAKEN));
-      const free = await ask(route, body(FREE));
-      expect(taken).toEqual({ code: 0, msg: '操作过于频繁，请60分钟后再试', data: null });
-      expect(free).toEqual(taken);
-      // Another address is not held by this one.
-      expect((await ask(route, body(FREE), '127.0.0.10')).msg).not.toBe(taken.msg);
-    },
-  );
+  it.each(ASKS)('%s: past the hour limit of an address, taken and free phones get one answer', async (route, body) => {
+    app = await buildTestApp({ settings: { lookupsPerHourPerClient: 4 } });
+    // Different phones, so the per-phone limit plays no part.
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await ask(route, body(`1391234567${i}`)));
+    expect(answers.every((a) => a.msg !== '操作过于频繁，请60分钟后再试')).toBe(true);
+    const taken = await ask(route, body(TAKEN));
+    const free = await ask(route, body(FREE));
+    expect(taken).toEqual({ code: 0, msg: '操作过于频繁，请60分钟后再试', data: null });
+    expect(free).toEqual(taken);
+    // Another address is not held by this one.
+    expect((await ask(route, body(FREE), '127.0.0.10')).msg).not.toBe(taken.msg);
+  });
 
   it('holds one phone to its own limit whichever addresses ask, over every route', async () => {
     app = await buildTestApp({ settings: { lookupsPerHourPerPhone: 3 } });

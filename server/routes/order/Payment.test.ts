@@ -28,10 +28,7 @@ async function payment(token: string, order_id: number, pay_type = 'ali_pay', sc
   return (await post<string>(app, 'order.Payment/create', { order_id, scene, pay_type }, as(token))).body;
 }
 
-async function notify(
-  order_string: string,
-  provider = 'alipay',
-): Promise<Envelope<{ order_id: number } | null>> {
+async function notify(order_string: string, provider = 'alipay'): Promise<Envelope<{ order_id: number } | null>> {
   const res = await app.inject({
     method: 'POST',
     url: '/sandbox/pay/notify',
@@ -168,12 +165,7 @@ describe('the sandbox payment notification', () => {
     const slow = (await payment(user.token, lapsing)).data;
     clock += 31 * 60_000;
     expect((await notify(slow)).code).toBe(0);
-    const state = await post<{ status: number }>(
-      app,
-      'center.Video/details',
-      { id: lapsing },
-      as(user.token),
-    );
+    const state = await post<{ status: number }>(app, 'center.Video/details', { id: lapsing }, as(user.token));
     expect(state.body.data.status).toBe(4);
   });
 
@@ -184,7 +176,7 @@ describe('the sandbox payment notification', () => {
     const stored = async (id: number) =>
       await sql(app.db, 'SELECT status, cancel_reason FROM video_orders WHERE id = ?').get(id);
     const held = async () =>
-      await sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon) as { order_id: number | null };
+      (await sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon)) as { order_id: number | null };
 
     const notified = await videoOrder(user.token, course.id, coupon);
     const late = (await payment(user.token, notified)).data;
@@ -246,8 +238,7 @@ describe('membership orders', () => {
   }
 
   it('lists plans, prices an order with a membership coupon, and extends the membership when paid', async () => {
-    const plans = (await post<{ id: number; name: string; sale_price: string }[]>(app, 'center.Vip/list'))
-      .body.data;
+    const plans = (await post<{ id: number; name: string; sale_price: string }[]>(app, 'center.Vip/list')).body.data;
     expect(plans.map((p) => p.sale_price)).toEqual(['19.90', '49.00', '99.00']);
     const year = plans[2];
 
@@ -261,12 +252,7 @@ describe('membership orders', () => {
       as(user.token),
     );
     expect(usable.body.data.map((c) => c.id)).toEqual([vipCoupon]);
-    const refused = await post(
-      app,
-      'center.Vip/createOrder',
-      { id: year.id, coupon_id: courseCoupon },
-      as(user.token),
-    );
+    const refused = await post(app, 'center.Vip/createOrder', { id: year.id, coupon_id: courseCoupon }, as(user.token));
     expect(refused.body.msg).toBe('该优惠券不适用于此订单');
 
     const created = await post<VipOrder>(
@@ -278,12 +264,7 @@ describe('membership orders', () => {
     expect(created.body.data).toMatchObject({ pay_price: '79.00', coupon_price: '20.00' });
     const { data: orderString } = await payment(user.token, created.body.data.id, 'ali_pay', 'vip');
     expect((await notify(orderString)).code).toBe(1);
-    const info = await post<{ vip_status: number; level_time: string }>(
-      app,
-      'center.Member/info',
-      {},
-      as(user.token),
-    );
+    const info = await post<{ vip_status: number; level_time: string }>(app, 'center.Member/info', {}, as(user.token));
     expect(info.body.data).toMatchObject({ vip_status: 1, level_time: '2026-06-01' });
 
     // Renewing runs on from the current end, not from today.

@@ -72,32 +72,34 @@ async function tryCode(app: FastifyInstance, staff: UserRow, code: string, numbe
   const miss = (msg: string): Tried => ({ ok: false, msg, missed: true });
   if (!CHECKIN_CODE.test(code)) return miss('签到码无效');
   return app.db.transaction(async (): Promise<Tried> => {
-      const order = await sql(
-        app.db,
-        'SELECT id, activity_id, status, people, auth_number FROM activity_orders WHERE auth_code = ?',
-      ).get(code) as OrderRow | undefined;
-      if (!order) return miss('签到码无效');
-      const mine = await sql(app.db, 'SELECT 1 FROM activity_staff WHERE activity_id = ? AND user_id = ?').get(
-        order.activity_id,
-        staff.id,
-      );
-      // Another activity's code is a miss too: the answer tells that the code exists.
-      if (!mine) return miss('该签到码不属于您负责的活动');
-      if (order.status === 1) return { ok: false, msg: '该订单尚未支付，不能签到' };
-      if (order.status === 4) return { ok: false, msg: '该订单已取消，不能签到' };
-      if (order.status === 3) return { ok: false, msg: '活动已结束，不能签到' };
-      const left = order.people - order.auth_number;
-      if (left <= 0) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
-      if (number > left) return { ok: false, msg: `核销数量超过未签到人数，还剩${left}人未签到` };
-      const done = await sql(
-        app.db,
-        'UPDATE activity_orders SET auth_number = auth_number + ? WHERE id = ? AND auth_number + ? <= people',
-      ).run(number, order.id, number);
-      if (done.changes !== 1) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
-      await sql(
-        app.db,
-        'INSERT INTO activity_checkins (order_id, staff_id, number, created_at) VALUES (?, ?, ?, ?)',
-      ).run(order.id, staff.id, number, app.now());
-      return { ok: true, left: left - number };
-    });
+    const order = (await sql(
+      app.db,
+      'SELECT id, activity_id, status, people, auth_number FROM activity_orders WHERE auth_code = ?',
+    ).get(code)) as OrderRow | undefined;
+    if (!order) return miss('签到码无效');
+    const mine = await sql(app.db, 'SELECT 1 FROM activity_staff WHERE activity_id = ? AND user_id = ?').get(
+      order.activity_id,
+      staff.id,
+    );
+    // Another activity's code is a miss too: the answer tells that the code exists.
+    if (!mine) return miss('该签到码不属于您负责的活动');
+    if (order.status === 1) return { ok: false, msg: '该订单尚未支付，不能签到' };
+    if (order.status === 4) return { ok: false, msg: '该订单已取消，不能签到' };
+    if (order.status === 3) return { ok: false, msg: '活动已结束，不能签到' };
+    const left = order.people - order.auth_number;
+    if (left <= 0) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
+    if (number > left) return { ok: false, msg: `核销数量超过未签到人数，还剩${left}人未签到` };
+    const done = await sql(
+      app.db,
+      'UPDATE activity_orders SET auth_number = auth_number + ? WHERE id = ? AND auth_number + ? <= people',
+    ).run(number, order.id, number);
+    if (done.changes !== 1) return { ok: false, msg: '该签到码已使用，全部人员已签到' };
+    await sql(app.db, 'INSERT INTO activity_checkins (order_id, staff_id, number, created_at) VALUES (?, ?, ?, ?)').run(
+      order.id,
+      staff.id,
+      number,
+      app.now(),
+    );
+    return { ok: true, left: left - number };
+  });
 }

@@ -30,9 +30,7 @@ function sameHash(a: string, b: string): boolean {
 export async function resendRefusal(app: FastifyInstance, mobile: string): Promise<string | null> {
   const waitMs = app.settings.smsResendSeconds * 1000;
   const now = app.now();
-  const last = (await sql(app.db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(
-    mobile,
-  )) as {
+  const last = (await sql(app.db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile)) as {
     at: number | null;
   };
   if (last.at === null || now - last.at >= waitMs) return null;

@@ -58,7 +58,7 @@ export async function passwordLogin(
 }
 
 export async function userRow(app: FastifyInstance, mobile: string): Promise<Record<string, unknown> | undefined> {
-  return await sql(app.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined;
+  return (await sql(app.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)) as Record<string, unknown> | undefined;
 }
 
 /** A small real picture of the kind (a few pixels of colour), padded with zero bytes to `size` if given. */

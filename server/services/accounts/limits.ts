@@ -49,16 +49,13 @@ async function countPasswordTry(app: FastifyInstance, mobile: string, clientIp: 
   const s = app.settings;
   const now = app.now();
   const windowMs = lockWindowMs(app);
-  const row = (await sql(
-    app.db,
-    'SELECT failures, window_start, locked_until FROM login_guards WHERE mobile = ?',
-  ).get(mobile)) as GuardRow | undefined;
+  const row = (await sql(app.db, 'SELECT failures, window_start, locked_until FROM login_guards WHERE mobile = ?').get(
+    mobile,
+  )) as GuardRow | undefined;
   if (row && row.locked_until > now) {
     return { ok: false, msg: `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试` };
   }
-  const recent = (await sql(app.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE client_ip = ?').get(
-    clientIp,
-  )) as {
+  const recent = (await sql(app.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE client_ip = ?').get(clientIp)) as {
     n: number;
   };
   if (recent.n >= s.loginFailuresPerHourPerClient) {
@@ -80,10 +77,7 @@ async function countPasswordTry(app: FastifyInstance, mobile: string, clientIp: 
      ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
                                         locked_until = 0`,
   ).run(mobile, failures, fresh ? now : row.window_start);
-  const failureId = await sql(app.db, 'INSERT INTO login_failures (client_ip, at) VALUES (?, ?)').insert(
-    clientIp,
-    now,
-  );
+  const failureId = await sql(app.db, 'INSERT INTO login_failures (client_ip, at) VALUES (?, ?)').insert(clientIp, now);
 
   let settled = false;
   return {
@@ -116,10 +110,7 @@ export async function clearPasswordGuard(app: FastifyInstance, mobile: string): 
 }
 
 /** The user's text for a wrong password, with the tries left or the lock. */
-export function wrongPasswordMsg(
-  first: string,
-  { left, minutes }: { left: number; minutes: number },
-): string {
+export function wrongPasswordMsg(first: string, { left, minutes }: { left: number; minutes: number }): string {
   return left > 0 ? `${first}，还可尝试${left}次` : `密码错误次数过多，请${minutes}分钟后再试`;
 }
 
@@ -128,7 +119,11 @@ export function wrongPasswordMsg(
  * before the phone is looked up; the refusal when either is past its hour's limit. Every ask counts,
  * whatever it is answered, so a caller held here learns nothing about any phone.
  */
-export async function phoneLookupRefusal(app: FastifyInstance, mobile: string, clientIp: string): Promise<string | null> {
+export async function phoneLookupRefusal(
+  app: FastifyInstance,
+  mobile: string,
+  clientIp: string,
+): Promise<string | null> {
   const byClient = await takeQuota(app, 'phoneLookupsByClient', clientSubject(clientIp));
   if (!byClient.ok) return byClient.msg;
   const byPhone = await takeQuota(app, 'phoneLookupsByPhone', phoneSubject(mobile));

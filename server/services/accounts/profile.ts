@@ -21,11 +21,7 @@ export const NICKNAME_MAX = 20;
 export const ACTUAL_NAME_MAX = 20;
 
 /** Saves the caller's own profile; a field not sent stays as it is. */
-export async function saveProfile(
-  app: FastifyInstance,
-  user: UserRow,
-  body: ProfileFields,
-): Promise<Envelope> {
+export async function saveProfile(app: FastifyInstance, user: UserRow, body: ProfileFields): Promise<Envelope> {
   const next = {
     nickname: user.nickname,
     avatar_url: user.avatar_url,
@@ -88,8 +84,8 @@ export async function changeMobile(
   const check = await checkCode(app, mobile, 1, body.code, user.id);
   if (!check.ok) return fail(check.msg);
   const done = await inTransaction(app, async () => {
-    if (!await useCode(app, check.id)) throw new Refused('验证码已失效，请重新获取');
-    if (await userIdByMobile(app, mobile) !== null) throw new Refused('该手机号已被其他账号使用');
+    if (!(await useCode(app, check.id))) throw new Refused('验证码已失效，请重新获取');
+    if ((await userIdByMobile(app, mobile)) !== null) throw new Refused('该手机号已被其他账号使用');
     await sql(app.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
   });
   return done.ok ? ok(null, '手机号修改成功') : fail(done.msg);

@@ -27,9 +27,7 @@ export const outboxSender: SmsSender = {
       type,
       app.now(),
     );
-    await sql(app.db, 'DELETE FROM sms_outbox WHERE id <= (SELECT MAX(id) FROM sms_outbox) - ?').run(
-      OUTBOX_SIZE,
-    );
+    await sql(app.db, 'DELETE FROM sms_outbox WHERE id <= (SELECT MAX(id) FROM sms_outbox) - ?').run(OUTBOX_SIZE);
   },
 };
 

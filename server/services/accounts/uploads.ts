@@ -18,12 +18,9 @@ const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 export function sniffPicture(buf: Buffer): PictureKind | null {
   if (buf.length < 12) return null;
   if (startsWith(buf, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { ext: 'png', mime: 'image/png' };
-  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a')))
-    return { ext: 'gif', mime: 'image/gif' };
-  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8))
-    return { ext: 'webp', mime: 'image/webp' };
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
+  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return { ext: 'gif', mime: 'image/gif' };
+  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return { ext: 'webp', mime: 'image/webp' };
   return null;
 }
 
@@ -94,10 +91,13 @@ export async function storePicture(
   const file = join(dir, name);
   await writeFile(file, data, { flag: 'wx' });
   try {
-    await sql(
-      app.db,
-      'INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(`uploads/${name}`, userId, kind.mime, data.length, app.now());
+    await sql(app.db, 'INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      `uploads/${name}`,
+      userId,
+      kind.mime,
+      data.length,
+      app.now(),
+    );
   } catch (err) {
     await unlink(file).catch(() => undefined);
     throw err;
@@ -108,8 +108,5 @@ export async function storePicture(
 /** True when the path is a picture this user uploaded. */
 export async function ownsUpload(app: FastifyInstance, userId: number, path: string): Promise<boolean> {
   if (!UPLOAD_PATH.test(path)) return false;
-  return (
-    (await sql(app.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId)) !==
-    undefined
-  );
+  return (await sql(app.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId)) !== undefined;
 }

@@ -6,25 +6,18 @@ import { hashToken } from '../../plugins/session';
 export const DEFAULT_AVATAR = 'static/avatar/default.svg';
 
 export async function userIdByMobile(app: FastifyInstance, mobile: string): Promise<number | null> {
-  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as
-    | { id: number }
-    | undefined;
+  const row = (await sql(app.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
 export async function passwordHashOf(app: FastifyInstance, userId: number): Promise<string> {
   const row = (await sql(app.db, 'SELECT password_hash FROM users WHERE id = ?').get(userId)) as
-    | { password_hash: string }
-    | undefined;
+    { password_hash: string } | undefined;
   return row?.password_hash ?? '';
 }
 
 /** Makes an account; its nickname until the user sets one is "用户" and the phone's last four digits. */
-export async function createUser(
-  app: FastifyInstance,
-  mobile: string,
-  passwordHash: string,
-): Promise<number> {
+export async function createUser(app: FastifyInstance, mobile: string, passwordHash: string): Promise<number> {
   const lastInsertRowid = await sql(
     app.db,
     `INSERT INTO users (mobile, password_hash, nickname, avatar_url, created_at) VALUES (?, ?, ?, ?, ?)`,
@@ -32,11 +25,7 @@ export async function createUser(
   return Number(lastInsertRowid);
 }
 
-export async function setPasswordHash(
-  app: FastifyInstance,
-  userId: number,
-  passwordHash: string,
-): Promise<void> {
+export async function setPasswordHash(app: FastifyInstance, userId: number, passwordHash: string): Promise<void> {
   await sql(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 

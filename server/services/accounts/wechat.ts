@@ -17,10 +17,12 @@ async function issue(app: FastifyInstance, kind: Kind, account: string, lifeMs: 
   const now = app.now();
   const code = randomBytes(16).toString('hex');
   await sql(app.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(now);
-  await sql(
-    app.db,
-    'INSERT INTO wechat_codes (code_hash, kind, account, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(keyedHash(app, `wx:${code}`), kind, account, now + lifeMs);
+  await sql(app.db, 'INSERT INTO wechat_codes (code_hash, kind, account, expires_at) VALUES (?, ?, ?, ?)').run(
+    keyedHash(app, `wx:${code}`),
+    kind,
+    account,
+    now + lifeMs,
+  );
   return code;
 }
 
@@ -35,16 +37,10 @@ export async function issueRegisterTicket(app: FastifyInstance, account: string)
 }
 
 /** Runs a lookup of a live code or ticket by its keyed hash; null for anything not shaped like one. */
-async function liveCode(
-  app: FastifyInstance,
-  text: string,
-  kind: Kind,
-  code: unknown,
-): Promise<string | null> {
+async function liveCode(app: FastifyInstance, text: string, kind: Kind, code: unknown): Promise<string | null> {
   if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return null;
   const row = (await sql(app.db, text).get(keyedHash(app, `wx:${code}`), kind, app.now())) as
-    | { account: string }
-    | undefined;
+    { account: string } | undefined;
   return row?.account ?? null;
 }
 
@@ -71,8 +67,7 @@ export async function takeWechat(app: FastifyInstance, kind: Kind, code: unknown
 /** The user a WeChat account is bound to, or null. */
 export async function wechatUser(app: FastifyInstance, account: string): Promise<number | null> {
   const row = (await sql(app.db, 'SELECT user_id FROM wechat_identities WHERE account = ?').get(account)) as
-    | { user_id: number }
-    | undefined;
+    { user_id: number } | undefined;
   return row?.user_id ?? null;
 }
 

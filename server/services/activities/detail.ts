@@ -4,9 +4,9 @@ import { ACTIVITY_COLUMNS, ACTIVITY_FROM, activityRecord, type ActivityRow } fro
 
 /** One shown activity with its introduction, for the caller `uid` (0: nobody). */
 export async function activityDetail(db: Db, id: number, uid: number, now: number) {
-  const row = await sql(db, `SELECT ${ACTIVITY_COLUMNS}, ac.contents, ac.quota ${ACTIVITY_FROM} AND ac.id = @id`).get({
+  const row = (await sql(db, `SELECT ${ACTIVITY_COLUMNS}, ac.contents, ac.quota ${ACTIVITY_FROM} AND ac.id = @id`).get({
     id,
     uid,
-  }) as (ActivityRow & { contents: string }) | undefined;
+  })) as (ActivityRow & { contents: string }) | undefined;
   return row ? { ...activityRecord(row, now), contents: row.contents } : null;
 }

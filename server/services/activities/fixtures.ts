@@ -23,10 +23,7 @@ export interface ActivityOptions {
 /** An activity at a venue of its own; returns its id. */
 export async function addActivity(app: FastifyInstance, o: ActivityOptions = {}): Promise<number> {
   const venue = Number(
-    await sql(app.db, 'INSERT INTO activity_venues (name, address) VALUES (?, ?)').insert(
-      '测试场馆',
-      '测试路 1 号',
-    ),
+    await sql(app.db, 'INSERT INTO activity_venues (name, address) VALUES (?, ?)').insert('测试场馆', '测试路 1 号'),
   );
   const start = app.now() + (o.startsIn ?? 48) * HOUR;
   return Number(

@@ -171,8 +171,7 @@ export async function createActivityOrder(db: Db, s: ActivitySignUp): Promise<nu
           WHERE p.card_id = ? AND o.activity_id = ? AND o.status IN ${HOLDING} LIMIT 1`,
     );
     for (const p of people) {
-      if (await signed.get(p.card_id, activity.id))
-        throw new Refusal(`${p.actual_name}已报名该活动，请勿重复报名`);
+      if (await signed.get(p.card_id, activity.id)) throw new Refusal(`${p.actual_name}已报名该活动，请勿重复报名`);
     }
     if (activity.quota > 0) {
       const { taken } = (await sql(
@@ -223,9 +222,7 @@ export async function createActivityOrder(db: Db, s: ActivitySignUp): Promise<nu
         now: s.now,
       });
     }
-    const { pay } = (await sql(db, 'SELECT pay_price_cents AS pay FROM activity_orders WHERE id = ?').get(
-      orderId,
-    )) as {
+    const { pay } = (await sql(db, 'SELECT pay_price_cents AS pay FROM activity_orders WHERE id = ?').get(orderId)) as {
       pay: number;
     };
     if (pay === 0) await settleOpen(db, ORDERS, orderId, 'free', s.now);
@@ -264,12 +261,7 @@ async function holdBounds(db: Db, s: ActivitySignUp, activityId: number, wanted:
 }
 
 /** Cancels the caller's unpaid order, freeing its places and coupon; throws a Refusal for any other. */
-export async function cancelActivityOrder(
-  db: Db,
-  userId: number,
-  orderId: number,
-  now: number,
-): Promise<void> {
+export async function cancelActivityOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await cancelByUser(db, ORDERS, userId, orderId, now);
 }
 

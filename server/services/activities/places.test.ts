@@ -46,10 +46,13 @@ describe('places one account can hold', () => {
     const activity = await addActivity(app, { free: true, quota: 50 });
     const u = await addUser(app);
     const ids = [];
-    for (let i = 0; i < 4; i++) ids.push(await addMember(app, u.token, `成员${"甲乙丙丁"[i]}`));
+    for (let i = 0; i < 4; i++) ids.push(await addMember(app, u.token, `成员${'甲乙丙丁'[i]}`));
     expect((await signUp(u.token, personal(activity))).code).toBe(1);
     const team = { ...personFields(), apply_type: 2, id: activity, team_ids: ids, items: [] };
-    expect(await signUp(u.token, team)).toMatchObject({ code: 0, msg: '每个账号在一个活动中最多报名4人，您还可报名3人' });
+    expect(await signUp(u.token, team)).toMatchObject({
+      code: 0,
+      msg: '每个账号在一个活动中最多报名4人，您还可报名3人',
+    });
     expect((await signUp(u.token, { ...team, team_ids: ids.slice(0, 3) })).code).toBe(1);
   });
 
@@ -69,8 +72,11 @@ describe('unpaid holds', () => {
     const activity = await addActivity(app, { cents: 5000, quota: 10 });
     const u = await addUser(app);
     const due = async (orderId: number) =>
-      ((await sql(app.db, 'SELECT expires_at FROM activity_orders WHERE id = ?').get(orderId)) as { expires_at: number })
-        .expires_at;
+      (
+        (await sql(app.db, 'SELECT expires_at FROM activity_orders WHERE id = ?').get(orderId)) as {
+          expires_at: number;
+        }
+      ).expires_at;
     const first = await signUp(u.token, personal(activity));
     const deadline = await due(first.data.id);
     expect(deadline).toBe(clock + 30 * MINUTE);

@@ -13,15 +13,7 @@ const RACES = 40;
 function signUps(file: string, token: string, activities: number[], at: number): Promise<number[]> {
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, 'race.fixture.ts'),
-      file,
-      token,
-      activities.join(','),
-      String(at),
-    ],
+    ['--import', 'tsx', join(import.meta.dirname, 'race.fixture.ts'), file, token, activities.join(','), String(at)],
     { env: { PATH: process.env.PATH ?? '' }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
@@ -41,9 +33,7 @@ describe('the last place, wanted by two service processes at once', () => {
     dir = mkdtempSync(join(tmpdir(), 'evenlark-race-'));
     const file = join(dir, 'evenlark.db');
     const app = await buildTestApp({ dbPath: file });
-    const activities = await Promise.all(
-      Array.from({ length: RACES }, () => addActivity(app, { quota: 3, ficti: 2 })),
-    );
+    const activities = await Promise.all(Array.from({ length: RACES }, () => addActivity(app, { quota: 3, ficti: 2 })));
     const users = [await addUser(app), await addUser(app)];
     await app.close();
 

@@ -115,12 +115,7 @@ async function orderRecord(db: Db, row: OrderRow, people: PersonRow[], now: numb
 
 export type ActivityOrderRecord = Awaited<ReturnType<typeof orderRecord>>;
 
-async function withPeople(
-  db: Db,
-  rows: OrderRow[],
-  now: number,
-  key: string,
-): Promise<ActivityOrderRecord[]> {
+async function withPeople(db: Db, rows: OrderRow[], now: number, key: string): Promise<ActivityOrderRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const people = (await sql(

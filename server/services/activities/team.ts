@@ -38,10 +38,9 @@ export type TeamMember = ReturnType<typeof memberRecord>;
 
 /** The caller's team members, oldest first. */
 export async function teamOf(db: Db, userId: number): Promise<TeamMember[]> {
-  const rows = (await sql(
-    db,
-    `SELECT ${COLUMNS} FROM activity_team_members WHERE user_id = ? ORDER BY id`,
-  ).all(userId)) as MemberRow[];
+  const rows = (await sql(db, `SELECT ${COLUMNS} FROM activity_team_members WHERE user_id = ? ORDER BY id`).all(
+    userId,
+  )) as MemberRow[];
   return rows.map(memberRecord);
 }
 

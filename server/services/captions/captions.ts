@@ -12,7 +12,12 @@ export type CaptionsResult = { ok: true; cues: number } | { ok: false; error: st
  * Checks a caption file (WebVTT or SRT, bounded in size, cues read as plain text) and keeps it for the
  * lesson as WebVTT, in place of any it had.
  */
-export async function saveCaptions(db: Db, lessonId: number, file: Buffer | string, now: number): Promise<CaptionsResult> {
+export async function saveCaptions(
+  db: Db,
+  lessonId: number,
+  file: Buffer | string,
+  now: number,
+): Promise<CaptionsResult> {
   if (file.length > MAX_CAPTION_BYTES) return { ok: false, error: '字幕文件太大' };
   const text = typeof file === 'string' ? file : new TextDecoder('utf-8', { fatal: false }).decode(file);
   if (text.includes('\uFFFD')) return { ok: false, error: '字幕文件须为 UTF-8 文本' };
@@ -45,11 +50,14 @@ export function signedCaptionsUrl(app: FastifyInstance, userId: number, lessonId
 }
 
 /** The captions a request signed for this lesson may read, or null (unsigned, another lesson's, none). */
-export async function grantedCaptions(app: FastifyInstance, lessonId: number, request: FastifyRequest): Promise<string | null> {
+export async function grantedCaptions(
+  app: FastifyInstance,
+  lessonId: number,
+  request: FastifyRequest,
+): Promise<string | null> {
   const grant = signedGrant(app, captionsPath(lessonId), request);
   if (grant?.kind !== 'l' || grant.id !== lessonId) return null;
   const row = (await sql(app.db, 'SELECT vtt FROM lesson_captions WHERE lesson_id = ?').get(lessonId)) as
-    | { vtt: string }
-    | undefined;
+    { vtt: string } | undefined;
   return row?.vtt ?? null;
 }

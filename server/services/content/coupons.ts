@@ -32,17 +32,13 @@ export async function grantCoupon(
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, grant_key) DO NOTHING RETURNING id`,
   ).get(userId, couponId, now, endOfDay(now + (valid_days - 1) * DAY_MS), grantKey ?? null, now)) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   return made ? Number(made.id) : 0;
 }
 
 /** Grants the new-user coupons a user has not had yet; safe to call any number of times. */
 export async function grantNewUserCoupons(db: Db, userId: number, now: number): Promise<void> {
-  const kinds = (await sql(
-    db,
-    'SELECT id FROM coupons WHERE is_new_user = 1 AND status = 1 ORDER BY id',
-  ).all()) as {
+  const kinds = (await sql(db, 'SELECT id FROM coupons WHERE is_new_user = 1 AND status = 1 ORDER BY id').all()) as {
     id: number;
   }[];
   for (const { id } of kinds) await grantCoupon(db, userId, id, now, `new_user:${id}`);

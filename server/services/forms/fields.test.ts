@@ -48,11 +48,7 @@ describe('personal details of a sign-up', () => {
     ['an age of 0', { ...GOOD, age: '0' }, '请输入正确的年龄'],
     ['an age of 200', { ...GOOD, age: '200' }, '请输入正确的年龄'],
     ['a nation in letters', { ...GOOD, nation: 'Han' }, '民族请用汉字填写，如“汉族”'],
-    [
-      'a card with a wrong check digit',
-      { ...GOOD, card_id: '110105194912310021' },
-      '请输入正确的18位身份证号',
-    ],
+    ['a card with a wrong check digit', { ...GOOD, card_id: '110105194912310021' }, '请输入正确的18位身份证号'],
     ['a card of 15', { ...GOOD, card_id: '110105491231002' }, '请输入正确的18位身份证号'],
     ['a phone of 10 digits', { ...GOOD, mobile: '1380000000' }, '请输入正确的11位手机号'],
     ['a landline as mobile', { ...GOOD, mobile: '05718888666' }, '请输入正确的11位手机号'],

@@ -44,8 +44,7 @@ export function finishedOrderFinder(t: ItemOrderTable): InvoiceScene['find'] {
                    FROM ${t.table} o JOIN ${t.items} i ON i.id = o.${t.item} WHERE o.id = ?`;
   return async (db, orderId) => {
     const row = (await sql(db, query).get(orderId)) as
-      | { user_id: number; status: number; pay_price_cents: number; name: string }
-      | undefined;
+      { user_id: number; status: number; pay_price_cents: number; name: string } | undefined;
     return row
       ? {
           userId: row.user_id,
@@ -193,10 +192,10 @@ export async function invoiceOf(
   scene: string,
   orderId: number,
 ): Promise<{ invoice_status: 1 | 2 | 3; invoice_image: string }> {
-  const row = (await sql(
-    db,
-    'SELECT status, image_name FROM invoice_requests WHERE scene = ? AND order_id = ?',
-  ).get(scene, orderId)) as { status: number; image_name: string | null } | undefined;
+  const row = (await sql(db, 'SELECT status, image_name FROM invoice_requests WHERE scene = ? AND order_id = ?').get(
+    scene,
+    orderId,
+  )) as { status: number; image_name: string | null } | undefined;
   if (!row) return { invoice_status: 1, invoice_image: '' };
   if (row.status === 3 && row.image_name) {
     return { invoice_status: 3, invoice_image: INVOICE_PICTURE_PREFIX + row.image_name };
@@ -269,9 +268,8 @@ export async function issueInvoice(db: Db, requestId: number, now: number): Prom
 
 /** The picture of an issued invoice by its file name, or null. */
 export async function invoicePicture(db: Db, name: string): Promise<string | null> {
-  const row = (await sql(
-    db,
-    'SELECT image_svg FROM invoice_requests WHERE image_name = ? AND status = 3',
-  ).get(name)) as { image_svg: string | null } | undefined;
+  const row = (await sql(db, 'SELECT image_svg FROM invoice_requests WHERE image_name = ? AND status = 3').get(
+    name,
+  )) as { image_svg: string | null } | undefined;
   return row?.image_svg ?? null;
 }

@@ -65,9 +65,7 @@ describe('invoice fields', () => {
   });
 
   it('asks a company header for its tax number, and takes the number in capitals', async () => {
-    expect(await refusalOf(() => checkInvoiceFields({ ...COMPANY, imsi: '' }))).toBe(
-      '单位抬头请输入纳税人识别号',
-    );
+    expect(await refusalOf(() => checkInvoiceFields({ ...COMPANY, imsi: '' }))).toBe('单位抬头请输入纳税人识别号');
     expect(checkInvoiceFields(COMPANY)).toMatchObject({ head: '单位', imsi: '91330108MA2B3C4D5E' });
     expect(checkInvoiceFields({ ...PERSONAL, mobile: '13800000001' }).imsi).toBe('');
   });
@@ -78,9 +76,7 @@ describe('the invoice desk', () => {
   let userId: number;
   beforeEach(async () => {
     app = await buildTestApp();
-    userId = (
-      (await sql(app.db, "SELECT id FROM users WHERE mobile = '13800000001'").get()) as { id: number }
-    ).id;
+    userId = ((await sql(app.db, "SELECT id FROM users WHERE mobile = '13800000001'").get()) as { id: number }).id;
     orders.clear();
     changes.length = 0;
     orders.set(1, { userId, finished: true, payPriceCents: 4900, subject: '书法名帖临摹直播' });
@@ -112,9 +108,9 @@ describe('the invoice desk', () => {
     expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, id: 3 }, now))).toBe(
       '免费订单无需开具发票',
     );
-    expect(
-      await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, head: '' }, now)),
-    ).toBe('请选择发票抬头');
+    expect(await refusalOf(() => saveInvoice(app.db, 'testscene', userId, { ...PERSONAL, head: '' }, now))).toBe(
+      '请选择发票抬头',
+    );
     expect(await count()).toBe(0);
     expect(await invoiceOf(app.db, 'testscene', 1)).toEqual({ invoice_status: 1, invoice_image: '' });
 
@@ -160,9 +156,7 @@ describe('the invoice desk', () => {
     expect(picture.body).toContain('增值税普通发票');
     expect(picture.body).toContain('91330108MA2B3C4D5E');
     expect(picture.body).toContain('￥49.00');
-    expect(
-      (await app.inject({ method: 'GET', url: '/invoices/' + '0'.repeat(32) + '.svg' })).statusCode,
-    ).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/invoices/' + '0'.repeat(32) + '.svg' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/demo/invoices.json' })).json().data).toEqual([]);
   });
 

@@ -1,10 +1,7 @@
 // The demo's invoice picture: an SVG drawn from the request, every text escaped.
 
 const escapeXml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
-  );
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
 
 export interface InvoicePictureData {
   invoiceNo: string;
@@ -28,8 +25,7 @@ const dateText = (ms: number) => {
 };
 
 // Long texts are cut to what fits a line of the picture.
-const fit = (s: string, chars: number) =>
-  [...s].length > chars ? [...s].slice(0, chars - 1).join('') + '…' : s;
+const fit = (s: string, chars: number) => ([...s].length > chars ? [...s].slice(0, chars - 1).join('') + '…' : s);
 
 export function drawInvoice(d: InvoicePictureData): string {
   const line = (x: number, y: number, text: string, size = 20, extra = '') =>

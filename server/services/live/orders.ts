@@ -81,9 +81,7 @@ export function checkSignUp(body: SignUpBody): SignUpDetails {
   if (isPost !== 1 && isPost !== 2) throw new Refusal('请选择是否邮寄');
   // The address is asked for only when the certificate goes by post; a hidden field's text is not kept.
   const address =
-    isPost === 1
-      ? checkText(body.address, { label: '邮寄地址', missing: '请输入邮寄地址', min: 5, max: 100 })
-      : '';
+    isPost === 1 ? checkText(body.address, { label: '邮寄地址', missing: '请输入邮寄地址', min: 5, max: 100 }) : '';
   return { ...personal, is_post: isPost, address };
 }
 
@@ -120,77 +118,77 @@ export async function createLiveOrder(db: Db, p: LivePurchase): Promise<number> 
   // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
   await lapseOverdue(db, p.now);
   return db.transaction(async () => {
-      const tv = await sql(
-        db,
-        `SELECT id, sale_price_cents, discount, is_free, is_apply_info, tv_end_at, quota
+    const tv = (await sql(
+      db,
+      `SELECT id, sale_price_cents, discount, is_free, is_apply_info, tv_end_at, quota
            FROM video_tvs WHERE id = ? AND status = 1`,
-      ).get(p.tvId) as LiveRow | undefined;
-      if (!tv) throw new Refusal('直播课程不存在或已下架');
-      if (tv.tv_end_at <= p.now) throw new Refusal('直播已结束，不能再报名');
-      if (await hasAccess(db, ORDERS, p.user.id, tv.id)) throw new Refusal('您已报名该课程，可直接学习');
-      const details = tv.is_apply_info === 1 ? checkSignUp(p.form) : {};
+    ).get(p.tvId)) as LiveRow | undefined;
+    if (!tv) throw new Refusal('直播课程不存在或已下架');
+    if (tv.tv_end_at <= p.now) throw new Refusal('直播已结束，不能再报名');
+    if (await hasAccess(db, ORDERS, p.user.id, tv.id)) throw new Refusal('您已报名该课程，可直接学习');
+    const details = tv.is_apply_info === 1 ? checkSignUp(p.form) : {};
 
-      const previous = await openOrderOf(db, ORDERS, p.user.id, tv.id);
-      if (previous !== null) await cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
-      if (tv.quota > 0) {
-        const { taken } = await sql(
+    const previous = await openOrderOf(db, ORDERS, p.user.id, tv.id);
+    if (previous !== null) await cancelOpen(db, ORDERS, previous, CANCELLED_REPLACED, p.now);
+    if (tv.quota > 0) {
+      const { taken } = (await sql(
+        db,
+        'SELECT COUNT(*) AS taken FROM live_orders WHERE video_tv_id = ? AND status IN (1, 2, 3)',
+      ).get(tv.id)) as { taken: number };
+      if (taken >= tv.quota) throw new Refusal('报名人数已满');
+    }
+
+    const total = priceBeforeCoupon(tv, p.user, p.now);
+    const granted = tv.is_free === 1 || (isMember(p.user, p.now) && tv.discount === 0);
+    const orderId = await withFreshNumber(db, 'L', p.now, async (ordersn) =>
+      Number(
+        await sql(
           db,
-          'SELECT COUNT(*) AS taken FROM live_orders WHERE video_tv_id = ? AND status IN (1, 2, 3)',
-        ).get(tv.id) as { taken: number };
-        if (taken >= tv.quota) throw new Refusal('报名人数已满');
-      }
-
-      const total = priceBeforeCoupon(tv, p.user, p.now);
-      const granted = tv.is_free === 1 || (isMember(p.user, p.now) && tv.discount === 0);
-      const orderId = await withFreshNumber(db, 'L', p.now, async (ordersn) =>
-        Number(
-          (await sql(
-            db,
-            `INSERT INTO live_orders (ordersn, user_id, video_tv_id, sale_price_cents, discount, total_price_cents,
+          `INSERT INTO live_orders (ordersn, user_id, video_tv_id, sale_price_cents, discount, total_price_cents,
                                       pay_price_cents, status, pay_type, auth_code, details, created_at, expires_at,
                                       paid_at)
              VALUES (@ordersn, @user, @tv, @sale, @discount, @total, @total, @status, @payType, @code, @details,
                      @now, @due, @paid)`,
-          ).insert({
-            ordersn,
-            user: p.user.id,
-            tv: tv.id,
-            sale: tv.sale_price_cents,
-            discount: tv.discount,
-            total: granted ? 0 : total,
-            status: granted ? 2 : 1,
-            payType: granted ? (tv.is_free === 1 ? 'free' : 'vip_free') : '',
-            code: newAuthCode(),
-            details: JSON.stringify(details),
-            now: p.now,
-            due: granted ? tv.tv_end_at : Math.min(p.now + p.payTimeLimitMinutes * 60_000, tv.tv_end_at),
-            paid: granted ? p.now : null,
-          })),
-        ),
-      );
-      if (granted) {
-        await grantAccess(db, ORDERS, p.user.id, tv.id, p.now);
-        return orderId;
-      }
-      if (p.couponId > 0) {
-        await applyCoupon(db, ORDERS, {
-          userCouponId: p.couponId,
-          userId: p.user.id,
-          itemId: tv.id,
-          totalCents: total,
-          orderId,
+        ).insert({
+          ordersn,
+          user: p.user.id,
+          tv: tv.id,
+          sale: tv.sale_price_cents,
+          discount: tv.discount,
+          total: granted ? 0 : total,
+          status: granted ? 2 : 1,
+          payType: granted ? (tv.is_free === 1 ? 'free' : 'vip_free') : '',
+          code: newAuthCode(),
+          details: JSON.stringify(details),
           now: p.now,
-        });
-        const { pay_price_cents } = await sql(db, 'SELECT pay_price_cents FROM live_orders WHERE id = ?').get(
-          orderId,
-        ) as {
-          pay_price_cents: number;
-        };
-        // Nothing is left to pay: the app goes to the order list, so the sign-up must not wait for a payment.
-        if (pay_price_cents === 0) await settleLive(db, orderId, 'coupon', p.now);
-      }
+          due: granted ? tv.tv_end_at : Math.min(p.now + p.payTimeLimitMinutes * 60_000, tv.tv_end_at),
+          paid: granted ? p.now : null,
+        }),
+      ),
+    );
+    if (granted) {
+      await grantAccess(db, ORDERS, p.user.id, tv.id, p.now);
       return orderId;
-    });
+    }
+    if (p.couponId > 0) {
+      await applyCoupon(db, ORDERS, {
+        userCouponId: p.couponId,
+        userId: p.user.id,
+        itemId: tv.id,
+        totalCents: total,
+        orderId,
+        now: p.now,
+      });
+      const { pay_price_cents } = (await sql(db, 'SELECT pay_price_cents FROM live_orders WHERE id = ?').get(
+        orderId,
+      )) as {
+        pay_price_cents: number;
+      };
+      // Nothing is left to pay: the app goes to the order list, so the sign-up must not wait for a payment.
+      if (pay_price_cents === 0) await settleLive(db, orderId, 'coupon', p.now);
+    }
+    return orderId;
+  });
 }
 
 /** Cancels the caller's unpaid order; throws a Refusal for any other. */

@@ -74,12 +74,7 @@ export async function liveOrderOf(
 }
 
 /** One page of the caller's orders in a state, newest first; the keyword matches number or course. */
-export async function liveOrdersOf(
-  db: Db,
-  userId: number,
-  q: OrderPageQuery,
-  now: number,
-): Promise<LiveOrderRecord[]> {
+export async function liveOrdersOf(db: Db, userId: number, q: OrderPageQuery, now: number): Promise<LiveOrderRecord[]> {
   const rows = await ownOrderRows<OrderRow>(db, SELECT, 'tv.name', userId, q);
   return Promise.all(rows.map((row) => orderRecord(db, row, now)));
 }
@@ -92,10 +87,7 @@ export const streamPath = (id: number) => `live/room?id=${id}&muted=1`;
  * stream page address given as a path of this service, so the app gets a full http(s) address.
  */
 export async function liveDetail(db: Db, id: number, uid: number, now: number, origin: string) {
-  const row = (await sql(
-    db,
-    `SELECT ${LIVE_COLUMNS}, tv.contents, tv.tv_url ${LIVE_FROM} AND tv.id = @id`,
-  ).get({
+  const row = (await sql(db, `SELECT ${LIVE_COLUMNS}, tv.contents, tv.tv_url ${LIVE_FROM} AND tv.id = @id`).get({
     id,
     uid,
   })) as (LiveRow & { contents: string; tv_url: string }) | undefined;

@@ -70,8 +70,7 @@ export async function claim(db: Db, worker: string, leaseMs: number, now: number
                    ORDER BY id LIMIT 1${skip})
       RETURNING id, kind, payload, attempts, max_attempts`,
   ).get(worker, now + leaseMs, now, now)) as
-    | { id: number; kind: string; payload: string; attempts: number; max_attempts: number }
-    | undefined;
+    { id: number; kind: string; payload: string; attempts: number; max_attempts: number } | undefined;
   if (!row) return null;
   let payload: unknown = {};
   try {
@@ -115,10 +114,10 @@ export async function failAttempt(
   error: string,
   now: number,
 ): Promise<JobState | null> {
-  const row = (await sql(db, `SELECT attempts, max_attempts FROM jobs WHERE id = ? AND locked_by = ? AND state = 'running'`).get(
-    id,
-    worker,
-  )) as { attempts: number; max_attempts: number } | undefined;
+  const row = (await sql(
+    db,
+    `SELECT attempts, max_attempts FROM jobs WHERE id = ? AND locked_by = ? AND state = 'running'`,
+  ).get(id, worker)) as { attempts: number; max_attempts: number } | undefined;
   if (!row) return null;
   const state: JobState = Number(row.attempts) >= Number(row.max_attempts) ? 'failed' : 'queued';
   const { changes } = await sql(
@@ -141,5 +140,10 @@ export async function listJobs(db: Db, kind?: string): Promise<JobRow[]> {
   const rows = (await (kind
     ? sql(db, 'SELECT * FROM jobs WHERE kind = ? ORDER BY id DESC').all(kind)
     : sql(db, 'SELECT * FROM jobs ORDER BY id DESC').all())) as JobRow[];
-  return rows.map((r) => ({ ...r, id: Number(r.id), attempts: Number(r.attempts), max_attempts: Number(r.max_attempts) }));
+  return rows.map((r) => ({
+    ...r,
+    id: Number(r.id),
+    attempts: Number(r.attempts),
+    max_attempts: Number(r.max_attempts),
+  }));
 }

@@ -105,7 +105,12 @@ describe('lesson renditions', () => {
 
   it('takes only this service’s own files as sources', () => {
     expect(sourceFile(app.settings, '/static/lessons/lesson-1.mp4')).toMatch(/static\/lessons\/lesson-1\.mp4$/);
-    for (const bad of ['/static/../plugins/db.ts', 'https://cdn.example/x.mp4', '/static/lessons/a b.mp4', '/etc/passwd']) {
+    for (const bad of [
+      '/static/../plugins/db.ts',
+      'https://cdn.example/x.mp4',
+      '/static/lessons/a b.mp4',
+      '/etc/passwd',
+    ]) {
       expect(sourceFile(app.settings, bad), bad).toBeNull();
     }
   });
@@ -113,7 +118,10 @@ describe('lesson renditions', () => {
   const OWNED = `SELECT item_id FROM content_access a JOIN users u ON u.id = a.user_id
                   WHERE u.mobile = ? AND a.scene = 'video'`;
   const ownedCourse = async () =>
-    Number(((await sql(app.db, `${OWNED} ORDER BY item_id LIMIT 1`).get(DEMO_MOBILES.learner)) as { item_id: number }).item_id);
+    Number(
+      ((await sql(app.db, `${OWNED} ORDER BY item_id LIMIT 1`).get(DEMO_MOBILES.learner)) as { item_id: number })
+        .item_id,
+    );
   const paidCourse = async () =>
     Number(
       (
@@ -124,8 +132,11 @@ describe('lesson renditions', () => {
       ).id,
     );
   const lessonsOf = async (id: number) =>
-    ((await post(app, 'home.Video/details', { id }, { token })).body as { data: { videoList: Record<string, unknown>[] } }).data
-      .videoList;
+    (
+      (await post(app, 'home.Video/details', { id }, { token })).body as {
+        data: { videoList: Record<string, unknown>[] };
+      }
+    ).data.videoList;
   const get = (url: string) => app.inject({ method: 'GET', url });
 
   it('are made by the job queue and served as signed playlists and segments', { timeout: 60_000 }, async () => {

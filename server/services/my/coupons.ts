@@ -27,17 +27,21 @@ export async function couponPage(
   userId: number,
   q: { filter: CouponFilter; page: number; rows: number; now: number },
 ) {
-  const rows = await sql(db, COUPON_LIST_SQL).all({
+  const rows = (await sql(db, COUPON_LIST_SQL).all({
     uid: userId,
     filter: q.filter,
     now: q.now,
     rows: q.rows,
     offset: (q.page - 1) * q.rows,
-  }) as UserCouponRow[];
+  })) as UserCouponRow[];
   return rows.map((row) => couponRecord(row, q.now));
 }
 
 /** How many coupons the user holds in each state. */
 export async function couponCounts(db: Db, userId: number, now: number) {
-  return await sql(db, COUPON_COUNTS_SQL).get({ uid: userId, now }) as { nouse: number; uses: number; isover: number };
+  return (await sql(db, COUPON_COUNTS_SQL).get({ uid: userId, now })) as {
+    nouse: number;
+    uses: number;
+    isover: number;
+  };
 }

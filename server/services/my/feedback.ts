@@ -14,10 +14,22 @@ export type FeedbackResult = { ok: true; id: number } | { ok: false; msg: string
  * Stores a feedback: its text and the pictures, given as the upload paths joined with ",". Only the
  * sender's own uploads are taken; a path named twice counts once.
  */
-export async function saveFeedback(app: FastifyInstance, userId: number, leads: string, pics: string): Promise<FeedbackResult> {
+export async function saveFeedback(
+  app: FastifyInstance,
+  userId: number,
+  leads: string,
+  pics: string,
+): Promise<FeedbackResult> {
   const text = leads.trim();
   if ([...text].length > FEEDBACK_MAX_CHARS) return { ok: false, msg: `反馈内容不能超过${FEEDBACK_MAX_CHARS}个字` };
-  const paths = [...new Set(pics.split(',').map((p) => p.trim()).filter((p) => p !== ''))];
+  const paths = [
+    ...new Set(
+      pics
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== ''),
+    ),
+  ];
   if (paths.length > FEEDBACK_MAX_PICS) return { ok: false, msg: `最多上传${FEEDBACK_MAX_PICS}张图片` };
   if (text === '' && paths.length === 0) return { ok: false, msg: '请填写反馈内容' };
   const owned = await Promise.all(paths.map((p) => ownsUpload(app, userId, p)));
@@ -48,17 +60,24 @@ export interface FeedbackEntry {
 
 /** The latest feedback received, newest first, with the stored size of each picture. */
 export async function latestFeedback(app: FastifyInstance, limit: number): Promise<FeedbackEntry[]> {
-  const rows = await sql(
+  const rows = (await sql(
     app.db,
     `SELECT f.id, f.user_id, u.mobile, u.nickname, f.leads, f.pics, f.created_at
        FROM feedback f JOIN users u ON u.id = f.user_id
       ORDER BY f.id DESC LIMIT ?`,
-  ).all(limit) as { id: number; user_id: number; mobile: string; nickname: string; leads: string; pics: string; created_at: number }[];
+  ).all(limit)) as {
+    id: number;
+    user_id: number;
+    mobile: string;
+    nickname: string;
+    leads: string;
+    pics: string;
+    created_at: number;
+  }[];
   // Feedback names only its sender's own uploads: one read of theirs gives every picture's size.
-  const uploads = await sql(
-    app.db,
-    `SELECT path, bytes FROM uploads WHERE user_id IN (${idsOf(app.db)})`,
-  ).all(JSON.stringify([...new Set(rows.map((r) => r.user_id))])) as { path: string; bytes: number }[];
+  const uploads = (await sql(app.db, `SELECT path, bytes FROM uploads WHERE user_id IN (${idsOf(app.db)})`).all(
+    JSON.stringify([...new Set(rows.map((r) => r.user_id))]),
+  )) as { path: string; bytes: number }[];
   const bytes = new Map(uploads.map((u) => [u.path, u.bytes]));
   return rows.map(({ user_id: _, ...r }) => ({
     ...r,

@@ -29,8 +29,7 @@ export async function categoryTree(db: Db) {
     }));
   const byId = new Map(top.map((t) => [t.id, t]));
   for (const r of rows) {
-    if (r.parent_id !== null)
-      byId.get(r.parent_id)?.child.push({ id: r.id, cate_name: r.cate_name, pic: r.pic });
+    if (r.parent_id !== null) byId.get(r.parent_id)?.child.push({ id: r.id, cate_name: r.cate_name, pic: r.pic });
   }
   return top;
 }
@@ -61,9 +60,7 @@ const DETAIL = `SELECT ${VIDEO_COLUMNS}, v.contents
  * lesson's progress are the caller's. Lesson addresses go only to those who may study the course.
  */
 export async function courseDetail(db: Db, id: number, userId: number) {
-  const row = (await sql(db, DETAIL).get({ id, uid: userId })) as
-    | (VideoRow & { contents: string })
-    | undefined;
+  const row = (await sql(db, DETAIL).get({ id, uid: userId })) as (VideoRow & { contents: string }) | undefined;
   if (!row) return null;
   const open = row.is_pay !== 0;
   // Three reads that need only the course: asked together.

@@ -50,14 +50,7 @@ export async function usableCoupons(
         AND k.start_price_cents <= ?
         AND (uc.order_id IS NULL OR (uc.order_scene = ? AND uc.order_id = ?))
       ORDER BY k.price_cents DESC, uc.end_at, uc.id`,
-  ).all(
-    userId,
-    now,
-    now,
-    totalCents,
-    scene,
-    await replaceableOrder(db, scene, userId, itemId),
-  )) as CouponRow[];
+  ).all(userId, now, now, totalCents, scene, await replaceableOrder(db, scene, userId, itemId))) as CouponRow[];
   return rows.filter((row) => fits(row, scene, itemId)).map((row) => couponRecord(row, now));
 }
 

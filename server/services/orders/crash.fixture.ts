@@ -5,12 +5,7 @@ import { addCourse, addUser } from './fixtures';
 const app = await buildTestApp({ dbPath: process.argv[2] });
 const user = await addUser(app);
 const course = await addCourse(app);
-const order = await post<{ id: number }>(
-  app,
-  'center.Video/createOrder',
-  { id: course.id },
-  { token: user.token },
-);
+const order = await post<{ id: number }>(app, 'center.Video/createOrder', { id: course.id }, { token: user.token });
 const payment = await post<string>(
   app,
   'order.Payment/create',

@@ -13,14 +13,10 @@ describe('a paid order on disk', () => {
     dir = mkdtempSync(join(tmpdir(), 'evenlark-crash-'));
     const file = join(dir, 'evenlark.db');
     // One process (node with tsx's loader), so the kill hits the writer itself.
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'crash.fixture.ts'), file],
-      {
-        env: { PATH: process.env.PATH ?? '' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'crash.fixture.ts'), file], {
+      env: { PATH: process.env.PATH ?? '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const exited = new Promise((resolve) => child.on('exit', resolve));
     const line = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -44,9 +40,7 @@ describe('a paid order on disk', () => {
         status: 2,
       });
       expect(
-        await db
-          .prepare("SELECT status FROM payments WHERE scene = 'video' AND order_id = ?")
-          .get(Number(id)),
+        await db.prepare("SELECT status FROM payments WHERE scene = 'video' AND order_id = ?").get(Number(id)),
       ).toEqual({ status: 2 });
     } finally {
       db.close();

@@ -16,19 +16,12 @@ export interface CourseOptions {
 }
 
 /** A top-level category with one sub-category of its own; returns the sub-category's id. */
-export async function addCategory(
-  app: FastifyInstance,
-  name = '测试分类',
-  subName = '测试子类',
-): Promise<number> {
+export async function addCategory(app: FastifyInstance, name = '测试分类', subName = '测试子类'): Promise<number> {
   const top = Number(
     await sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (NULL, ?)').insert(name),
   );
   return Number(
-    await sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (?, ?)').insert(
-      top,
-      subName,
-    ),
+    await sql(app.db, 'INSERT INTO video_categories (parent_id, cate_name) VALUES (?, ?)').insert(top, subName),
   );
 }
 
@@ -44,24 +37,18 @@ export async function addCourse(
       db,
       `INSERT INTO videos (cate_id, name, sale_price_cents, discount, is_free, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).insert(
-      sub,
-      o.name ?? '测试课程',
-      o.cents ?? 9900,
-      o.discount ?? 10,
-      o.free ? 1 : 0,
-      o.status ?? 1,
-      app.now(),
-    ),
+    ).insert(sub, o.name ?? '测试课程', o.cents ?? 9900, o.discount ?? 10, o.free ? 1 : 0, o.status ?? 1, app.now()),
   );
   const lessons: number[] = [];
   for (let k = 1; k <= (o.lessons ?? 3); k++) {
     lessons.push(
       Number(
-        await sql(
-          db,
-          'INSERT INTO video_lessons (video_id, name, video_url, sort) VALUES (?, ?, ?, ?)',
-        ).insert(id, `第${k}讲`, `/static/lessons/lesson-${k}.mp4`, k),
+        await sql(db, 'INSERT INTO video_lessons (video_id, name, video_url, sort) VALUES (?, ?, ?, ?)').insert(
+          id,
+          `第${k}讲`,
+          `/static/lessons/lesson-${k}.mp4`,
+          k,
+        ),
       ),
     );
   }
@@ -78,11 +65,7 @@ export interface CouponOptions {
 }
 
 /** A coupon of a new kind given to the user; returns the user coupon id (what the app sends). */
-export async function addCoupon(
-  app: FastifyInstance,
-  userId: number,
-  o: CouponOptions = {},
-): Promise<number> {
+export async function addCoupon(app: FastifyInstance, userId: number, o: CouponOptions = {}): Promise<number> {
   const db = app.db;
   const now = app.now();
   const kind = Number(

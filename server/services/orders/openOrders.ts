@@ -39,13 +39,7 @@ export function payableOrder(row: PayableRow, subject: string): PayableOrder {
 }
 
 /** Cancels an open order: it keeps its amounts, its coupon is free again, its payments close. */
-export async function cancelOpen(
-  db: Db,
-  t: OrderTable,
-  orderId: number,
-  reason: number,
-  at: number,
-): Promise<boolean> {
+export async function cancelOpen(db: Db, t: OrderTable, orderId: number, reason: number, at: number): Promise<boolean> {
   const done = await sql(
     db,
     `UPDATE ${t.table} SET status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 1`,
@@ -57,19 +51,13 @@ export async function cancelOpen(
 }
 
 /** Cancels the caller's unpaid order, after the overdue ones have lapsed; throws a Refusal for any other. */
-export async function cancelByUser(
-  db: Db,
-  t: OrderTable,
-  userId: number,
-  orderId: number,
-  now: number,
-): Promise<void> {
+export async function cancelByUser(db: Db, t: OrderTable, userId: number, orderId: number, now: number): Promise<void> {
   await lapseOverdue(db, now);
   await db.transaction(async () => {
-    const row = (await sql(
-      db,
-      `SELECT status, cancel_reason FROM ${t.table} WHERE id = ? AND user_id = ?`,
-    ).get(orderId, userId)) as { status: number; cancel_reason: number | null } | undefined;
+    const row = (await sql(db, `SELECT status, cancel_reason FROM ${t.table} WHERE id = ? AND user_id = ?`).get(
+      orderId,
+      userId,
+    )) as { status: number; cancel_reason: number | null } | undefined;
     if (!row) throw new Refusal('订单不存在');
     if (row.status === 4) {
       throw new Refusal(row.cancel_reason === CANCELLED_UNPAID ? '订单已超时取消' : '订单已取消');
@@ -82,10 +70,9 @@ export async function cancelByUser(
 
 /** Cancels the unpaid orders whose time to pay has run out, as of the moment each ran out. */
 export async function lapseOpen(db: Db, t: OrderTable, now: number): Promise<void> {
-  const due = (await sql(
-    db,
-    `SELECT id, expires_at FROM ${t.table} WHERE status = 1 AND expires_at <= ?`,
-  ).all(now)) as { id: number; expires_at: number }[];
+  const due = (await sql(db, `SELECT id, expires_at FROM ${t.table} WHERE status = 1 AND expires_at <= ?`).all(
+    now,
+  )) as { id: number; expires_at: number }[];
   for (const order of due) {
     await db.transaction(() => cancelOpen(db, t, order.id, CANCELLED_UNPAID, order.expires_at));
   }
@@ -110,11 +97,7 @@ export interface ItemOrderTable extends OrderTable {
 }
 
 /** An order of an item as payment sees it, named by the item; null when there is no such order. */
-export async function findItemOrder(
-  db: Db,
-  t: ItemOrderTable,
-  orderId: number,
-): Promise<PayableOrder | null> {
+export async function findItemOrder(db: Db, t: ItemOrderTable, orderId: number): Promise<PayableOrder | null> {
   const row = (await sql(
     db,
     `SELECT o.id, o.user_id, o.status, o.cancel_reason, o.pay_price_cents, i.name
@@ -145,16 +128,11 @@ export async function hasAccess(db: Db, t: ItemOrderTable, userId: number, itemI
 }
 
 /** The caller's unpaid order of the item, which a new order of it replaces. */
-export async function openOrderOf(
-  db: Db,
-  t: ItemOrderTable,
-  userId: number,
-  itemId: number,
-): Promise<number | null> {
-  const row = (await sql(
-    db,
-    `SELECT id FROM ${t.table} WHERE user_id = ? AND ${t.item} = ? AND status = 1`,
-  ).get(userId, itemId)) as { id: number } | undefined;
+export async function openOrderOf(db: Db, t: ItemOrderTable, userId: number, itemId: number): Promise<number | null> {
+  const row = (await sql(db, `SELECT id FROM ${t.table} WHERE user_id = ? AND ${t.item} = ? AND status = 1`).get(
+    userId,
+    itemId,
+  )) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -170,10 +148,9 @@ export async function settleOpen(
   now: number,
   alsoSet = '',
 ): Promise<boolean> {
-  const order = (await sql(
-    db,
-    `SELECT user_id, ${t.item} AS item FROM ${t.table} WHERE id = ? AND status = 1`,
-  ).get(orderId)) as { user_id: number; item: number } | undefined;
+  const order = (await sql(db, `SELECT user_id, ${t.item} AS item FROM ${t.table} WHERE id = ? AND status = 1`).get(
+    orderId,
+  )) as { user_id: number; item: number } | undefined;
   if (!order) return false;
   await sql(
     db,

@@ -52,8 +52,7 @@ export function verifyOrderString(text: string, key: string): OrderStringFields 
   const { sign, ...rest } = fields;
   const names = Object.keys(rest).sort();
   const expected = [...FIELD_NAMES, 'sign_type'].sort();
-  if (typeof sign !== 'string' || names.join() !== expected.join() || rest.sign_type !== SIGN_TYPE)
-    return null;
+  if (typeof sign !== 'string' || names.join() !== expected.join() || rest.sign_type !== SIGN_TYPE) return null;
   const given = Buffer.from(sign, 'utf8');
   const wanted = Buffer.from(signature(canonical(rest), key), 'utf8');
   if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;

@@ -15,12 +15,18 @@ export interface OrderPageQuery {
  * to what its record shows.
  */
 export async function ownOrderRow<R>(db: Db, select: string, userId: number, orderId: number): Promise<R | undefined> {
-  return await sql(db, `${select} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId) as R | undefined;
+  return (await sql(db, `${select} WHERE o.id = ? AND o.user_id = ?`).get(orderId, userId)) as R | undefined;
 }
 
 /** One page of the caller's orders in a state, newest first; the keyword matches number or `nameColumn`. */
-export async function ownOrderRows<R>(db: Db, select: string, nameColumn: string, userId: number, q: OrderPageQuery): Promise<R[]> {
-  return await sql(
+export async function ownOrderRows<R>(
+  db: Db,
+  select: string,
+  nameColumn: string,
+  userId: number,
+  q: OrderPageQuery,
+): Promise<R[]> {
+  return (await sql(
     db,
     `${select}
       WHERE o.user_id = @user AND o.status = @status
@@ -32,5 +38,5 @@ export async function ownOrderRows<R>(db: Db, select: string, nameColumn: string
     kw: likePattern(q.keyword),
     rows: q.rows,
     offset: (q.page - 1) * q.rows,
-  }) as R[];
+  })) as R[];
 }

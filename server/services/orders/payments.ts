@@ -70,16 +70,7 @@ export async function createPayment(db: Db, r: PaymentRequest): Promise<string> 
             db,
             `INSERT INTO payments (out_trade_no, scene, order_id, user_id, provider, pay_type, amount_cents, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).insert(
-            no,
-            scene.scene,
-            order.id,
-            r.userId,
-            method.provider,
-            method.tag,
-            order.payPriceCents,
-            r.now,
-          ),
+          ).insert(no, scene.scene, order.id, r.userId, method.provider, method.tag, order.payPriceCents, r.now),
       );
       payment = (await sql(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`).get(id)) as PaymentRow;
     }
@@ -117,10 +108,9 @@ export async function notifyPayment(
   // and so never conflicts on the stored counts that every grant writes.
   return db.transaction(
     async () => {
-      const p = (await sql(
-        db,
-        `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE out_trade_no = ?${forUpdate(db)}`,
-      ).get(fields.out_trade_no)) as PaymentRow | undefined;
+      const p = (await sql(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE out_trade_no = ?${forUpdate(db)}`).get(
+        fields.out_trade_no,
+      )) as PaymentRow | undefined;
       if (!p) throw new Refusal('支付单不存在');
       if (
         p.scene !== fields.scene ||
@@ -142,12 +132,11 @@ export async function notifyPayment(
       }
       if (order.payPriceCents !== p.amount_cents) throw new Refusal('支付金额与订单不符');
       refuseUnpayable(order);
-      if (!(await scene.settle(db, order.id, p.pay_type, now)))
-        throw new Refusal('订单状态已变化，请刷新后重试');
-      const paid = await sql(
-        db,
-        'UPDATE payments SET status = 2, paid_at = ? WHERE id = ? AND status = 1',
-      ).run(now, p.id);
+      if (!(await scene.settle(db, order.id, p.pay_type, now))) throw new Refusal('订单状态已变化，请刷新后重试');
+      const paid = await sql(db, 'UPDATE payments SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(
+        now,
+        p.id,
+      );
       if (paid.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
       await closePayments(db, p.scene, p.order_id, p.id);
       return p.order_id;

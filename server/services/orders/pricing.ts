@@ -32,9 +32,8 @@ export async function itemTotal(
   now: number,
 ): Promise<number | null> {
   if (scene === 'vip') {
-    const plan = (await sql(db, 'SELECT sale_price_cents FROM vip_plans WHERE id = ? AND status = 1').get(
-      itemId,
-    )) as { sale_price_cents: number } | undefined;
+    const plan = (await sql(db, 'SELECT sale_price_cents FROM vip_plans WHERE id = ? AND status = 1').get(itemId)) as
+      { sale_price_cents: number } | undefined;
     return plan ? plan.sale_price_cents : null;
   }
   const row = (await sql(

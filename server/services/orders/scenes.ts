@@ -69,8 +69,9 @@ export async function spendCoupon(db: Db, scene: string, orderId: number, now: n
 
 /** Closes the waiting payments of an order that was paid another way or cancelled. */
 export async function closePayments(db: Db, scene: string, orderId: number, exceptId = 0): Promise<void> {
-  await sql(
-    db,
-    'UPDATE payments SET status = 3 WHERE scene = ? AND order_id = ? AND status = 1 AND id <> ?',
-  ).run(scene, orderId, exceptId);
+  await sql(db, 'UPDATE payments SET status = 3 WHERE scene = ? AND order_id = ? AND status = 1 AND id <> ?').run(
+    scene,
+    orderId,
+    exceptId,
+  );
 }

@@ -44,30 +44,26 @@ export async function reportStudy(db: Db, r: StudyReport): Promise<number> {
           WHERE l.video_id = ? AND COALESCE(s.progress, 0) < 100`,
       ).get(r.userId, r.videoId)) as { n: number };
       if (left.n === 0) {
-        await sql(
-          db,
-          'UPDATE video_orders SET status = 3 WHERE user_id = ? AND video_id = ? AND status = 2',
-        ).run(r.userId, r.videoId);
+        await sql(db, 'UPDATE video_orders SET status = 3 WHERE user_id = ? AND video_id = ? AND status = 2').run(
+          r.userId,
+          r.videoId,
+        );
       }
     }
-    const kept = (await sql(
-      db,
-      'SELECT progress FROM study_progress WHERE user_id = ? AND lesson_id = ?',
-    ).get(r.userId, r.lessonId)) as { progress: number };
+    const kept = (await sql(db, 'SELECT progress FROM study_progress WHERE user_id = ? AND lesson_id = ?').get(
+      r.userId,
+      r.lessonId,
+    )) as { progress: number };
     return kept.progress;
   });
 }
 
 /** The caller's progress per lesson of a course. */
-export async function progressByLesson(
-  db: Db,
-  userId: number,
-  videoId: number,
-): Promise<Map<number, number>> {
-  const rows = (await sql(
-    db,
-    'SELECT lesson_id, progress FROM study_progress WHERE user_id = ? AND video_id = ?',
-  ).all(userId, videoId)) as { lesson_id: number; progress: number }[];
+export async function progressByLesson(db: Db, userId: number, videoId: number): Promise<Map<number, number>> {
+  const rows = (await sql(db, 'SELECT lesson_id, progress FROM study_progress WHERE user_id = ? AND video_id = ?').all(
+    userId,
+    videoId,
+  )) as { lesson_id: number; progress: number }[];
   return new Map(rows.map((r) => [r.lesson_id, r.progress]));
 }
 
@@ -89,10 +85,10 @@ export interface PositionReport {
  */
 export async function reportPosition(db: Db, r: PositionReport): Promise<{ position: number; updated_at: number }> {
   return db.transaction(async () => {
-    const lesson = await sql(db, 'SELECT duration_seconds FROM video_lessons WHERE id = ? AND video_id = ?').get(
+    const lesson = (await sql(db, 'SELECT duration_seconds FROM video_lessons WHERE id = ? AND video_id = ?').get(
       r.lessonId,
       r.videoId,
-    ) as { duration_seconds: number } | undefined;
+    )) as { duration_seconds: number } | undefined;
     if (!lesson) throw new Refusal('课程章节不存在');
     const access = await sql(
       db,
@@ -110,10 +106,10 @@ export async function reportPosition(db: Db, r: PositionReport): Promise<{ posit
          SET position = excluded.position, updated_at = excluded.updated_at
          WHERE excluded.updated_at >= lesson_positions.updated_at`,
     ).run({ user: r.userId, lesson: r.lessonId, video: r.videoId, position: r.position, at });
-    return await sql(db, 'SELECT position, updated_at FROM lesson_positions WHERE user_id = ? AND lesson_id = ?').get(
+    return (await sql(db, 'SELECT position, updated_at FROM lesson_positions WHERE user_id = ? AND lesson_id = ?').get(
       r.userId,
       r.lessonId,
-    ) as { position: number; updated_at: number };
+    )) as { position: number; updated_at: number };
   });
 }
 
@@ -123,9 +119,9 @@ export async function positionsByLesson(
   userId: number,
   videoId: number,
 ): Promise<Map<number, { position: number; updated_at: number }>> {
-  const rows = await sql(
+  const rows = (await sql(
     db,
     'SELECT lesson_id, position, updated_at FROM lesson_positions WHERE user_id = ? AND video_id = ?',
-  ).all(userId, videoId) as { lesson_id: number; position: number; updated_at: number }[];
+  ).all(userId, videoId)) as { lesson_id: number; position: number; updated_at: number }[];
   return new Map(rows.map((r) => [r.lesson_id, { position: r.position, updated_at: r.updated_at }]));
 }

@@ -43,10 +43,7 @@ export interface VideoPurchase {
  * from the course, the member discount and the coupon. An open order of the same course is replaced,
  * freeing its coupon. Returns the order id; throws a Refusal.
  */
-export async function createVideoOrder(
-  db: Db,
-  p: VideoPurchase,
-): Promise<{ orderId: number; granted: boolean }> {
+export async function createVideoOrder(db: Db, p: VideoPurchase): Promise<{ orderId: number; granted: boolean }> {
   // Committed on its own, so a refusal below leaves the lapse of overdue orders in place.
   await lapseOverdue(db, p.now);
   return db.transaction(async () => {
@@ -56,9 +53,7 @@ export async function createVideoOrder(
          FROM videos v JOIN video_categories c ON c.id = v.cate_id
          LEFT JOIN video_categories pc ON pc.id = c.parent_id
         WHERE v.id = ? AND v.status = 1 AND c.status = 1 AND (pc.id IS NULL OR pc.status = 1)`,
-    ).get(p.videoId)) as
-      | { id: number; sale_price_cents: number; discount: number; is_free: number }
-      | undefined;
+    ).get(p.videoId)) as { id: number; sale_price_cents: number; discount: number; is_free: number } | undefined;
     if (!video) throw new Refusal('课程不存在或已下架');
     if (await hasAccess(db, ORDERS, p.user.id, video.id)) throw new Refusal('您已购买该课程，可直接学习');
 

@@ -27,11 +27,7 @@ export function addMonths(date: string, months: number): string {
 }
 
 /** The membership end date after buying `months`: from the current end while it runs, else from today. */
-export function extendedLevel(
-  user: Pick<UserRow, 'vip_status' | 'level_time'>,
-  months: number,
-  now: number,
-): string {
+export function extendedLevel(user: Pick<UserRow, 'vip_status' | 'level_time'>, months: number, now: number): string {
   if (user.vip_status === 1 && user.level_time === '') return ''; // a membership without end stays so
   const today = dateText(now);
   return addMonths(isMember(user, now) ? user.level_time : today, months);
@@ -39,8 +35,7 @@ export function extendedLevel(
 
 async function openOrderOf(db: Db, userId: number): Promise<number | null> {
   const row = (await sql(db, 'SELECT id FROM vip_orders WHERE user_id = ? AND status = 1').get(userId)) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -54,9 +49,8 @@ export const vipScene: PayScene = {
     return row ? payableOrder(row, row.plan_name) : null;
   },
   async settle(db, orderId, payType, now) {
-    const order = (await sql(db, 'SELECT user_id, months FROM vip_orders WHERE id = ? AND status = 1').get(
-      orderId,
-    )) as { user_id: number; months: number } | undefined;
+    const order = (await sql(db, 'SELECT user_id, months FROM vip_orders WHERE id = ? AND status = 1').get(orderId)) as
+      { user_id: number; months: number } | undefined;
     const user = order && (await findUser(db, order.user_id));
     if (!order || !user) return false;
     const levelTo = extendedLevel(user, order.months, now);

@@ -44,7 +44,12 @@ describe('the progress dialog geometry', () => {
       ].map(([x, y]) => buttonAt(two, x, y)),
     ).toEqual(['cancel', 'cancel', null, 'background', 'background', null, null, null]);
     const one = dialogGeometry(375, 812, false, 1); // drawn 120..160, taps 118..162, 20..242.5
-    expect([buttonAt(one, 20, 118), buttonAt(one, 242.5, 162), buttonAt(one, 10, 140), buttonAt(one, 100, 163)]).toEqual(['close', 'close', null, null]);
+    expect([
+      buttonAt(one, 20, 118),
+      buttonAt(one, 242.5, 162),
+      buttonAt(one, 10, 140),
+      buttonAt(one, 100, 163),
+    ]).toEqual(['close', 'close', null, null]);
     expect(buttonAt(dialogGeometry(375, 812, true, 0), 100, 150)).toBeNull();
   });
 });

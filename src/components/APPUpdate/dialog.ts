@@ -54,7 +54,11 @@ export function dialogGeometry(W: number, H: number, progress: boolean, buttonNu
     buttonNum === 2
       ? [
           { button: 'cancel', text: '取消下载', box: { x: p, y: height - p - 30, width: half, height: 30 } },
-          { button: 'background', text: '后台下载', box: { x: half + 2 * p, y: height - p - 30, width: half, height: 30 } },
+          {
+            button: 'background',
+            text: '后台下载',
+            box: { x: half + 2 * p, y: height - p - 30, width: half, height: 30 },
+          },
         ]
       : buttonNum === 1
         ? [{ button: 'close', text: '关闭', box: { x: p, y: height - p - 40, width: c, height: 40 } }]
@@ -105,7 +109,14 @@ function changingParts(g: DialogGeometry, s: DialogSettings, wipe: boolean): Dra
     ops.push({ op: 'rect', x: x + g.p, y: y + g.contentY, width: g.c, height: 24, color: '#fff' });
     if (s.progress) {
       ops.push({ op: 'rect', x: x + g.p, y: y + g.tipY, width: g.c, height: 24, color: '#fff' });
-      ops.push({ op: 'rect', x: x + g.track.x, y: y + g.track.y, width: g.track.width, height: g.track.height, color: '#fff' });
+      ops.push({
+        op: 'rect',
+        x: x + g.track.x,
+        y: y + g.track.y,
+        width: g.track.width,
+        height: g.track.height,
+        color: '#fff',
+      });
     }
   }
   ops.push({ op: 'text', text: s.contentText, x: x + g.p, y: y + g.contentY, size: 16, color: INK, align: 'left' });
@@ -114,7 +125,8 @@ function changingParts(g: DialogGeometry, s: DialogSettings, wipe: boolean): Dra
     const t = g.track;
     ops.push({ op: 'rect', x: x + t.x, y: y + t.y, width: t.width, height: t.height, color: TRACK, radius: 4 });
     const fill = (t.width * clampPercent(s.progressValue)) / 100;
-    if (fill > 0) ops.push({ op: 'rect', x: x + t.x, y: y + t.y, width: fill, height: t.height, color: BRAND, radius: 4 });
+    if (fill > 0)
+      ops.push({ op: 'rect', x: x + t.x, y: y + t.y, width: fill, height: t.height, color: BRAND, radius: 4 });
   }
   return ops;
 }
@@ -126,7 +138,16 @@ export function fullDrawing(W: number, H: number, s: DialogSettings): DrawOp[] {
     { op: 'clear', x: 0, y: 0, width: W, height: H },
     { op: 'rect', x: 0, y: 0, width: W, height: H, color: 'rgba(0,0,0,0.5)' },
     { op: 'rect', x: g.left, y: g.top, width: g.width, height: g.height, color: '#fff', radius: 10 },
-    { op: 'text', text: DIALOG_TITLE, x: g.left + g.width / 2, y: g.top + g.titleY, size: 18, color: INK, align: 'center', bold: true },
+    {
+      op: 'text',
+      text: DIALOG_TITLE,
+      x: g.left + g.width / 2,
+      y: g.top + g.titleY,
+      size: 18,
+      color: INK,
+      align: 'center',
+      bold: true,
+    },
     ...changingParts(g, s, false),
   ];
   for (const b of g.buttons) {

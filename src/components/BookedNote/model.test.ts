@@ -3,7 +3,12 @@ import { createTestContext, type TestContext } from '../../platform/fake/context
 import { envelope } from '../../platform/fake/http';
 import { BOOKED_KEY, bookingPaid, createBookedNote, noteBooking } from './model';
 
-const ACTIVITY = { id: 3, name: '湖滨太极晨练', hd_start_time: '2026-12-28 08:30', address: '湖滨公园健身广场（湖滨路 1 号湖滨公园南门）' };
+const ACTIVITY = {
+  id: 3,
+  name: '湖滨太极晨练',
+  hd_start_time: '2026-12-28 08:30',
+  address: '湖滨公园健身广场（湖滨路 1 号湖滨公园南门）',
+};
 
 describe('the note after a sign-up', () => {
   let ctx: TestContext;
@@ -11,7 +16,10 @@ describe('the note after a sign-up', () => {
     vi.useFakeTimers();
     ctx = await createTestContext({ stored: { token: 't' }, stack: ['/pages/activity/index', '/pages/offLine/index'] });
     ctx.http.on('home.Activity/details', envelope(1, ACTIVITY));
-    ctx.http.on('home.VideoTv/details', envelope(1, { id: 9, name: '智能手机入门直播课', tv_start_time: '2026-12-30 19:00', address: '不该出现' }));
+    ctx.http.on(
+      'home.VideoTv/details',
+      envelope(1, { id: 9, name: '智能手机入门直播课', tv_start_time: '2026-12-30 19:00', address: '不该出现' }),
+    );
   });
   afterEach(() => vi.useRealTimers());
   const shown = async (note: ReturnType<typeof createBookedNote>) => {
@@ -23,7 +31,12 @@ describe('the note after a sign-up', () => {
   it('names a free sign-up with its time and place, opens its order, and stays until closed', async () => {
     await noteBooking(ctx, 'activity', 3, { id: 41, pay_price: '0.00' });
     const note = createBookedNote(ctx, 'activity');
-    expect(await shown(note)).toEqual({ shown: true, name: '湖滨太极晨练', start: '2026-12-28 08:30', place: ACTIVITY.address });
+    expect(await shown(note)).toEqual({
+      shown: true,
+      name: '湖滨太极晨练',
+      start: '2026-12-28 08:30',
+      place: ACTIVITY.address,
+    });
     expect(ctx.http.callsTo('home.Activity/details')[0].data).toEqual({ id: 3 });
     note.open();
     await vi.advanceTimersByTimeAsync(0);
@@ -43,7 +56,12 @@ describe('the note after a sign-up', () => {
     await bookingPaid(ctx, 51);
     expect(await shown(note)).toBeNull();
     await bookingPaid(ctx, 52);
-    expect(await shown(note)).toEqual({ shown: true, name: '智能手机入门直播课', start: '2026-12-30 19:00', place: '' });
+    expect(await shown(note)).toEqual({
+      shown: true,
+      name: '智能手机入门直播课',
+      start: '2026-12-30 19:00',
+      place: '',
+    });
     // Another kind of screen, or the detail of another course, does not show it.
     expect(await shown(createBookedNote(ctx, 'activity'))).toBeNull();
     expect(await shown(createBookedNote(ctx, 'live', () => '8'))).toBeNull();

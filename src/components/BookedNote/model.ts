@@ -22,7 +22,12 @@ export interface Booked {
 }
 
 const SOURCES: Record<BookedScene, { url: string; start: string; place?: string; order: string }> = {
-  activity: { url: 'home.Activity/details', start: 'hd_start_time', place: 'address', order: '/pages/offLine/detail?id=' },
+  activity: {
+    url: 'home.Activity/details',
+    start: 'hd_start_time',
+    place: 'address',
+    order: '/pages/offLine/detail?id=',
+  },
   live: { url: 'home.VideoTv/details', start: 'tv_start_time', order: '/pages/liveSign/detail?id=' },
 };
 
@@ -31,7 +36,9 @@ const mine = (ctx: AppContext) => personalStore(ctx.storage, ctx.session);
 
 const readBooked = (ctx: AppContext): Booked | null => {
   const stored = mine(ctx).get(BOOKED_KEY);
-  return isRecord(stored) && (stored.scene === 'live' || stored.scene === 'activity') ? (stored as unknown as Booked) : null;
+  return isRecord(stored) && (stored.scene === 'live' || stored.scene === 'activity')
+    ? (stored as unknown as Booked)
+    : null;
 };
 
 // Without the note the sign-up still stands in the user's orders.
@@ -39,13 +46,19 @@ const keep = async (ctx: AppContext, made: Booked) => mine(ctx).set(BOOKED_KEY, 
 
 /** Keeps a sign-up just made (the order of `createOrder`) for the note of the screen the user lands on. */
 export function noteBooking(ctx: AppContext, scene: BookedScene, itemId: unknown, order: unknown): Promise<void> {
-  return keep(ctx, { scene, order_id: readField(order, 'id'), item_id: itemId, done: isZeroAmount(readField(order, 'pay_price')) });
+  return keep(ctx, {
+    scene,
+    order_id: readField(order, 'id'),
+    item_id: itemId,
+    done: isZeroAmount(readField(order, 'pay_price')),
+  });
 }
 
 /** The order `orderId` was paid: its sign-up is done. */
 export async function bookingPaid(ctx: AppContext, orderId: unknown): Promise<void> {
   const booked = readBooked(ctx);
-  if (booked && !booked.done && textOf(booked.order_id) !== '' && textOf(booked.order_id) === textOf(orderId)) await keep(ctx, { ...booked, done: true });
+  if (booked && !booked.done && textOf(booked.order_id) !== '' && textOf(booked.order_id) === textOf(orderId))
+    await keep(ctx, { ...booked, done: true });
 }
 
 /** The tab of an order list (待上课, 即将开始) where a sign-up with nothing left to pay stands. */

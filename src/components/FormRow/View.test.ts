@@ -8,7 +8,13 @@ describe('a form row with a message of the service', () => {
     const error = ref('');
     const root = document.createElement('div');
     document.body.append(root);
-    createApp({ render: () => h('form', [h(FormRow, { label: '姓名', error: error.value }, () => h('input', { id: 'name' })), h('button', { id: 'send' }, '提交')]) }).mount(root);
+    createApp({
+      render: () =>
+        h('form', [
+          h(FormRow, { label: '姓名', error: error.value }, () => h('input', { id: 'name' })),
+          h('button', { id: 'send' }, '提交'),
+        ]),
+    }).mount(root);
     const input = root.querySelector<HTMLInputElement>('#name')!;
     root.querySelector<HTMLButtonElement>('#send')!.focus();
     expect(input.hasAttribute('aria-invalid')).toBe(false);
@@ -17,7 +23,11 @@ describe('a form row with a message of the service', () => {
     await nextTick();
     await nextTick();
     const message = root.querySelector('[role="alert"]')!;
-    expect([input.getAttribute('aria-invalid'), input.getAttribute('aria-describedby'), document.activeElement]).toEqual(['true', message.id, input]);
+    expect([
+      input.getAttribute('aria-invalid'),
+      input.getAttribute('aria-describedby'),
+      document.activeElement,
+    ]).toEqual(['true', message.id, input]);
     expect(message.textContent).toBe('请输入姓名');
 
     error.value = '';

@@ -41,7 +41,15 @@ export function createInvoiceForm(ctx: AppContext, route: InvoiceRoute) {
   const kind = route === 'center.VideoTv/saveInvoice' ? 'live' : 'activity';
   const guard = createFormGuard(ctx, state, {
     draftKey: () => (state.id ? `${DRAFT_PREFIX}invoice_${kind}_${state.id}` : ''),
-    fields: { headText: 'text', company: 'text', taxNum: 'text', bank: 'text', bankNum: 'text', address: 'text', phone: 'text' },
+    fields: {
+      headText: 'text',
+      company: 'text',
+      taxNum: 'text',
+      bank: 'text',
+      bankNum: 'text',
+      address: 'text',
+      phone: 'text',
+    },
     closeOverlay() {
       const open = state.headShow;
       state.headShow = false;

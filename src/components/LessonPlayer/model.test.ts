@@ -90,10 +90,14 @@ describe('taps and tool bars', () => {
 
   it('a vertical swipe in portrait ending within 2 s counts as a tap', () => {
     const t = playing();
-    swipe(t, [100, 100], [
-      [102, 130],
-      [103, 180],
-    ]);
+    swipe(
+      t,
+      [100, 100],
+      [
+        [102, 130],
+        [103, 180],
+      ],
+    );
     expect(t.s.touchHandleType).toBe('');
     vi.advanceTimersByTime(250);
     expect(t.player.showToolBars).toBe(true);
@@ -186,13 +190,17 @@ describe('the horizontal swipe', () => {
   it('steps back one second on a move without rightward movement', () => {
     const t = playing();
     t.s.videoNowTime = 50;
-    swipe(t, [100, 100], [
-      [120, 100],
-      [130, 100],
-      [125, 100],
-      [125, 140],
-      [140, 100],
-    ]);
+    swipe(
+      t,
+      [100, 100],
+      [
+        [120, 100],
+        [130, 100],
+        [125, 100],
+        [125, 140],
+        [140, 100],
+      ],
+    );
     // The first move only chooses the gesture; then +1, -1, -1, +1.
     expect(t.video.take()).toEqual(['seek:50']);
   });
@@ -257,7 +265,12 @@ describe('brightness and volume swipes in landscape', () => {
     const t = playing();
     landscape(t);
     t.s.videoNowVoice = 0;
-    swipe(t, [600, 300], Array.from({ length: 51 }, (_, i): [number, number] => [600, 280 - i]), false);
+    swipe(
+      t,
+      [600, 300],
+      Array.from({ length: 51 }, (_, i): [number, number] => [600, 280 - i]),
+      false,
+    );
     expect(t.s.videoNowVoice).toBe(1);
     for (let i = 0; i < 50; i++) t.player.touchMoveHandle({ x: 600, y: 300 + i });
     expect(t.s.videoNowVoice).toBe(0);

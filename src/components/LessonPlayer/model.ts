@@ -193,8 +193,7 @@ export function createLessonPlayer(options: LessonPlayerOptions, ports: LessonPl
   let brightnessSet = false;
   // The track's size by design; the view lays it out in the room the times leave and reports where it
   // really is, which a knob's move then follows.
-  const designTrackWidth = () =>
-    isHorizontal() ? state.screenHeight - px(340) - 50 : state.screenWidth - px(380);
+  const designTrackWidth = () => (isHorizontal() ? state.screenHeight - px(340) - 50 : state.screenWidth - px(380));
   const laidOut = observe({ left: 0, width: -1 });
   const trackWidth = () => (laidOut.width >= 0 ? laidOut.width : designTrackWidth());
   const trackLeft = () => (laidOut.width >= 0 ? laidOut.left : px(185));

@@ -58,4 +58,3 @@ describe('PagedList view', () => {
     expect(later.indexOf('重新加载')).toBeGreaterThan(later.indexOf('class="items"'));
   });
 });
-

@@ -39,27 +39,9 @@ describe('"朗读" on the introductions and a message', () => {
   const INTRO = '<p>课程介绍：<b>太极</b>拳</p><p>适合长者</p>';
   const screens = [
     ['course', 'home.Video/details', videoDetail, '/pages/video/detail?id=7', '课程介绍：太极拳\n适合长者'],
-    [
-      'live course',
-      'home.VideoTv/details',
-      liveDetail,
-      '/pages/live/detail?id=7',
-      '课程介绍：太极拳\n适合长者',
-    ],
-    [
-      'activity',
-      'home.Activity/details',
-      activityDetail,
-      '/pages/activity/detail?id=7',
-      '课程介绍：太极拳\n适合长者',
-    ],
-    [
-      'message',
-      'center.Msg/msgdetail',
-      msgDetail,
-      '/pages/msg/detail?id=7',
-      '新课上线\n课程介绍：<b>太极</b>拳',
-    ],
+    ['live course', 'home.VideoTv/details', liveDetail, '/pages/live/detail?id=7', '课程介绍：太极拳\n适合长者'],
+    ['activity', 'home.Activity/details', activityDetail, '/pages/activity/detail?id=7', '课程介绍：太极拳\n适合长者'],
+    ['message', 'center.Msg/msgdetail', msgDetail, '/pages/msg/detail?id=7', '新课上线\n课程介绍：<b>太极</b>拳'],
   ] as const;
 
   async function open(route: string, url: string, create: (typeof screens)[number][2], voice = true) {

@@ -18,7 +18,8 @@ function addHooks() {
     }
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src') ?? '';
-      if (src && !SAFE_LINK.test(src) && !src.startsWith('/') && !/^data:image\//i.test(src)) node.removeAttribute('src');
+      if (src && !SAFE_LINK.test(src) && !src.startsWith('/') && !/^data:image\//i.test(src))
+        node.removeAttribute('src');
       node.setAttribute('loading', 'lazy');
       // A picture the service gave no words for is decoration to a screen reader, not a file name.
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
@@ -53,7 +54,23 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   addHooks();
   const body = DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'link',
+      'meta',
+      'base',
+      'svg',
+      'math',
+    ],
     FORBID_ATTR: ['style', 'srcset', 'srcdoc', 'formaction', 'action', 'background', 'poster'],
     ALLOW_DATA_ATTR: false,
     RETURN_DOM: true,

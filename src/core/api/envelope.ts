@@ -50,8 +50,7 @@ export function ok(reply: HttpReply | unknown): boolean {
 export function readField(value: unknown, ...path: (string | number)[]): unknown {
   let at = value;
   for (const key of path) {
-    if (typeof at !== 'object' || at === null || !Object.prototype.hasOwnProperty.call(at, key))
-      return undefined;
+    if (typeof at !== 'object' || at === null || !Object.prototype.hasOwnProperty.call(at, key)) return undefined;
     at = (at as Record<string | number, unknown>)[key];
   }
   return at;

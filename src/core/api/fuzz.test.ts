@@ -23,12 +23,7 @@ const anyValue = fc.anything({
   withTypedArray: true,
 });
 const HUGE = new Array(200_000).fill({ id: 1 });
-const html = fc.constantFrom(
-  '<html><body>502 Bad Gateway</body></html>',
-  '<!DOCTYPE html><p>-2</p>',
-  '',
-  'null',
-);
+const html = fc.constantFrom('<html><body>502 Bad Gateway</body></html>', '<!DOCTYPE html><p>-2</p>', '', 'null');
 const code = fc.oneof(fc.constantFrom(1, '1', -2, '-2', 0, -3, '', null, true), anyValue);
 const data = fc.oneof(
   fc.constant(HUGE),
@@ -112,9 +107,7 @@ describe('arbitrary replies', () => {
         const { helper } = world(() => r);
         await helper.$get_user_info();
         for (const fetch of [helper.getTimestamp, helper.$get_dict, helper.$get_conf]) {
-          await fetch().catch((failure: unknown) =>
-            expect(failure).toMatchObject({ errMsg: expect.any(String) }),
-          );
+          await fetch().catch((failure: unknown) => expect(failure).toMatchObject({ errMsg: expect.any(String) }));
         }
         helper.fullPath(v);
         helper.detect_url(v);

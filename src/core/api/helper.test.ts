@@ -111,33 +111,25 @@ describe('the four fetchers', () => {
   it.each([
     ['no reply', {}],
     ['an error page', { status: 502, body: '<html>Bad gateway</html>' }],
-  ])(
-    'on %s: the user fetch resolves nothing, the others reject, and nothing changes',
-    async (_name, reply) => {
-      const { helper, http, session, storage } = setup();
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      session.setUserInfo({ id: 1 });
-      session.setConfig({ app: {} });
-      storage.setSync('config', 'old');
-      for (const route of [
-        'center.Member/info',
-        'core.Tools/timestamp',
-        'home.Home/getDicts',
-        'home.Home/config',
-      ]) {
-        http.on(route, reply);
-      }
-      await expect(helper.$get_user_info()).resolves.toBeUndefined();
-      await expect(helper.getTimestamp()).rejects.toMatchObject({ errMsg: expect.any(String) });
-      await expect(helper.$get_dict()).rejects.toMatchObject({ errMsg: expect.any(String) });
-      await expect(helper.$get_conf()).rejects.toMatchObject({ errMsg: expect.any(String) });
-      await flush();
-      expect(session.user_info).toEqual({ id: 1 });
-      expect(session.config).toEqual({ app: {} });
-      expect(storage.getSync('config')).toBe('old');
-      warn.mockRestore();
-    },
-  );
+  ])('on %s: the user fetch resolves nothing, the others reject, and nothing changes', async (_name, reply) => {
+    const { helper, http, session, storage } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    session.setUserInfo({ id: 1 });
+    session.setConfig({ app: {} });
+    storage.setSync('config', 'old');
+    for (const route of ['center.Member/info', 'core.Tools/timestamp', 'home.Home/getDicts', 'home.Home/config']) {
+      http.on(route, reply);
+    }
+    await expect(helper.$get_user_info()).resolves.toBeUndefined();
+    await expect(helper.getTimestamp()).rejects.toMatchObject({ errMsg: expect.any(String) });
+    await expect(helper.$get_dict()).rejects.toMatchObject({ errMsg: expect.any(String) });
+    await expect(helper.$get_conf()).rejects.toMatchObject({ errMsg: expect.any(String) });
+    await flush();
+    expect(session.user_info).toEqual({ id: 1 });
+    expect(session.config).toEqual({ app: {} });
+    expect(storage.getSync('config')).toBe('old');
+    warn.mockRestore();
+  });
 
   it('says WeChat login is not supported when no provider is given', async () => {
     const { helper } = setup();

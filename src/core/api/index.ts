@@ -1,12 +1,5 @@
 export { createApiClient, createPlayerApiClient, isSuccessStatus } from './client';
-export type {
-  ApiClient,
-  ApiClientOptions,
-  ApiReply,
-  ApiRequest,
-  ApiUpload,
-  PlayerApiClientOptions,
-} from './client';
+export type { ApiClient, ApiClientOptions, ApiReply, ApiRequest, ApiUpload, PlayerApiClientOptions } from './client';
 export { readEnvelope, ok, isOne, isCode, isZeroAmount, readField, isRecord } from './envelope';
 export type { Envelope } from './envelope';
 export { createReach } from './reach';

@@ -9,14 +9,58 @@ const cues = (text: string): Cue[] => {
 
 describe('parseCaptions', () => {
   it.each([
-    ['WebVTT with a BOM and CRLF', '\uFEFFWEBVTT\r\n\r\n00:00:01.000 --> 00:00:02.500\r\n大家好\r\n', [[1, 2.5, '大家好']]],
-    ['hour-less times, ids, settings', 'WEBVTT - 书法\n\nintro\n00:01.000 --> 00:03.000 align:start line:90%\n第一句\n\n2\n01:00.000 --> 01:02.000\n第二句', [[1, 3, '第一句'], [60, 62, '第二句']]],
-    ['header fields, NOTE and STYLE skipped', 'WEBVTT\nKind: captions\n\nNOTE 这是注释\n\nSTYLE\n::cue { color: red }\n\n00:00:00.000 --> 00:00:01.000\n甲', [[0, 1, '甲']]],
-    ['cue tags dropped, references read', 'WEBVTT\n\n00:00.000 --> 00:01.000\n<v 老师><b>横</b>画 &amp; <00:00.500>竖&lt;画&gt;', [[0, 1, '横画 & 竖<画>']]],
-    ['markup that is not a cue tag kept as words', 'WEBVTT\n\n00:00.000 --> 00:01.000\n<img src=x onerror=alert(1)>', [[0, 1, '<img src=x onerror=alert(1)>']]],
-    ['overlapping cues sorted by start', 'WEBVTT\n\n00:05.000 --> 00:08.000\n后\n\n00:01.000 --> 00:06.000\n前', [[1, 6, '前'], [5, 8, '后']]],
-    ['SRT with CRLF and two lines', '1\r\n00:00:01,000 --> 00:00:04,200\r\n第一行\r\n第二行\r\n\r\n2\r\n00:00:05,000 --> 00:00:06,000\r\n下一句\r\n', [[1, 4.2, '第一行\n第二行'], [5, 6, '下一句']]],
-    ['SRT with whitespace-only separators', '\n1\n00:00:01,000 --> 00:00:02,000\n甲\n  \n2\n00:00:03,000 --> 00:00:04,000\n乙', [[1, 2, '甲'], [3, 4, '乙']]],
+    [
+      'WebVTT with a BOM and CRLF',
+      '\uFEFFWEBVTT\r\n\r\n00:00:01.000 --> 00:00:02.500\r\n大家好\r\n',
+      [[1, 2.5, '大家好']],
+    ],
+    [
+      'hour-less times, ids, settings',
+      'WEBVTT - 书法\n\nintro\n00:01.000 --> 00:03.000 align:start line:90%\n第一句\n\n2\n01:00.000 --> 01:02.000\n第二句',
+      [
+        [1, 3, '第一句'],
+        [60, 62, '第二句'],
+      ],
+    ],
+    [
+      'header fields, NOTE and STYLE skipped',
+      'WEBVTT\nKind: captions\n\nNOTE 这是注释\n\nSTYLE\n::cue { color: red }\n\n00:00:00.000 --> 00:00:01.000\n甲',
+      [[0, 1, '甲']],
+    ],
+    [
+      'cue tags dropped, references read',
+      'WEBVTT\n\n00:00.000 --> 00:01.000\n<v 老师><b>横</b>画 &amp; <00:00.500>竖&lt;画&gt;',
+      [[0, 1, '横画 & 竖<画>']],
+    ],
+    [
+      'markup that is not a cue tag kept as words',
+      'WEBVTT\n\n00:00.000 --> 00:01.000\n<img src=x onerror=alert(1)>',
+      [[0, 1, '<img src=x onerror=alert(1)>']],
+    ],
+    [
+      'overlapping cues sorted by start',
+      'WEBVTT\n\n00:05.000 --> 00:08.000\n后\n\n00:01.000 --> 00:06.000\n前',
+      [
+        [1, 6, '前'],
+        [5, 8, '后'],
+      ],
+    ],
+    [
+      'SRT with CRLF and two lines',
+      '1\r\n00:00:01,000 --> 00:00:04,200\r\n第一行\r\n第二行\r\n\r\n2\r\n00:00:05,000 --> 00:00:06,000\r\n下一句\r\n',
+      [
+        [1, 4.2, '第一行\n第二行'],
+        [5, 6, '下一句'],
+      ],
+    ],
+    [
+      'SRT with whitespace-only separators',
+      '\n1\n00:00:01,000 --> 00:00:02,000\n甲\n  \n2\n00:00:03,000 --> 00:00:04,000\n乙',
+      [
+        [1, 2, '甲'],
+        [3, 4, '乙'],
+      ],
+    ],
   ])('reads %s', (_, text, want) => {
     expect(cues(text).map((c) => [c.start, c.end, c.text])).toEqual(want);
   });
@@ -44,7 +88,9 @@ describe('parseCaptions', () => {
 });
 
 describe('cue at a time', () => {
-  const list = cues('WEBVTT\n\n00:01.000 --> 00:04.000\n甲\n\n00:03.000 --> 00:05.000\n乙\n\n00:08.000 --> 00:09.000\n丙');
+  const list = cues(
+    'WEBVTT\n\n00:01.000 --> 00:04.000\n甲\n\n00:03.000 --> 00:05.000\n乙\n\n00:08.000 --> 00:09.000\n丙',
+  );
   it.each([
     [0, [], -1],
     [1, ['甲'], 0],

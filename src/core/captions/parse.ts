@@ -25,7 +25,16 @@ function seconds(m: RegExpExecArray): number {
 // The cue's own tags (voice, class, bold, ruby, inner timestamps) carry no words; anything else that looks
 // like a tag is words and stays, to be drawn as text.
 const CUE_TAG = /<\/?(?:[biu]|c|v|lang|ruby|rt)(?:[.\s][^<>]*)?>|<\d{1,3}(?::\d{2}){1,2}\.\d{3}>/gi;
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0', lrm: '', rlm: '', quot: '"', apos: "'" };
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  nbsp: '\u00a0',
+  lrm: '',
+  rlm: '',
+  quot: '"',
+  apos: "'",
+};
 
 /** A cue's text as plain words: its tags gone, its character references read. */
 export function plainCueText(raw: string): string {
@@ -44,7 +53,11 @@ function timing(line: string, srt: boolean): { start: number; end: number } | nu
   if (arrow < 0) return undefined;
   const left = line.slice(0, arrow).trim();
   // Cue settings (position, line, align...) follow the end time; the app places captions itself.
-  const right = line.slice(arrow + 3).trim().split(/[ \t]+/)[0] ?? '';
+  const right =
+    line
+      .slice(arrow + 3)
+      .trim()
+      .split(/[ \t]+/)[0] ?? '';
   const pattern = srt ? SRT_TIME : VTT_TIME;
   const a = pattern.exec(left);
   const b = pattern.exec(right);

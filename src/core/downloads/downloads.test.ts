@@ -72,14 +72,17 @@ describe('saving lessons for no network', () => {
     ]);
   });
 
-  it('keeps a lesson\'s captions beside it when the service offers them, asking a fresh address once', async () => {
+  it("keeps a lesson's captions beside it when the service offers them, asking a fresh address once", async () => {
     const files = ctx.platform.savedFiles;
     const captioned = (k: number) => ({ ...lesson(k), evenlark_captions: `/evenlark/captions/${100 + k}.vtt?s=old` });
     files.serve(full(1), { bytes: MB });
     files.serve(full(2), { bytes: MB });
     files.serve(`${TEST_BASE_URL}evenlark/captions/101.vtt?s=old`, { status: 403 });
     files.serve(`${TEST_BASE_URL}evenlark/captions/101.vtt?s=new`, { bytes: 900 });
-    ctx.http.on('/home.Video/details', envelope(1, { is_pay: 1, videoList: [{ id: 101, evenlark_captions: '/evenlark/captions/101.vtt?s=new' }] }));
+    ctx.http.on(
+      '/home.Video/details',
+      envelope(1, { is_pay: 1, videoList: [{ id: 101, evenlark_captions: '/evenlark/captions/101.vtt?s=new' }] }),
+    );
     const d = manager(true);
     d.start();
     d.add(COURSE, [captioned(1)]);
@@ -224,7 +227,7 @@ describe('saving lessons for no network', () => {
     expect(files.kept.size).toBe(0);
   });
 
-  it("sweeps at the start the files of a session that ended while the app was not running", async () => {
+  it('sweeps at the start the files of a session that ended while the app was not running', async () => {
     const files = ctx.platform.savedFiles;
     files.serve(full(1), { bytes: MB });
     const first = manager();
@@ -239,8 +242,14 @@ describe('saving lessons for no network', () => {
     expect([files.kept.size, ctx.storage.getSync(FILES_KEY)]).toEqual([0, []]);
 
     // What an earlier version kept under the device's own keys goes the same way.
-    await files.save(full(1), 'lesson-101.mp4', { progress: () => {}, signal: new AbortController().signal, room: 9 * MB });
-    ctx.storage.setSync(DOWNLOADS_KEY, [{ id: '7', name: '八段锦入门', lessons: [{ id: '101', file: 'lesson-101.mp4' }] }]);
+    await files.save(full(1), 'lesson-101.mp4', {
+      progress: () => {},
+      signal: new AbortController().signal,
+      room: 9 * MB,
+    });
+    ctx.storage.setSync(DOWNLOADS_KEY, [
+      { id: '7', name: '八段锦入门', lessons: [{ id: '101', file: 'lesson-101.mp4' }] },
+    ]);
     ctx.storage.setSync('booked', { scene: 'live' });
     expect(files.kept.size).toBe(1);
     manager().start();

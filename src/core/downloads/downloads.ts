@@ -111,9 +111,7 @@ export function saveChoice(lesson: Record<string, unknown>, quality: SaveQuality
 function readCourses(mine: PersonalStore): SavedCourse[] {
   const stored = mine.get(DOWNLOADS_KEY);
   if (!Array.isArray(stored)) return [];
-  return stored.filter(
-    (c): c is SavedCourse => isRecord(c) && typeof c.id === 'string' && Array.isArray(c.lessons),
-  );
+  return stored.filter((c): c is SavedCourse => isRecord(c) && typeof c.id === 'string' && Array.isArray(c.lessons));
 }
 
 /** Sizes as people read them: "12.5 MB", "1.20 GB". */
@@ -189,7 +187,9 @@ export function createDownloads(o: DownloadsOptions) {
 
   /** A course's details as the service gives them to this session. */
   const courseDetails = async (courseId: string) =>
-    readEnvelope(await o.api.request({ url: 'home.Video/details', method: 'POST', data: { id: Number(courseId) || courseId } }));
+    readEnvelope(
+      await o.api.request({ url: 'home.Video/details', method: 'POST', data: { id: Number(courseId) || courseId } }),
+    );
 
   /** A fresh signed address of a lesson's file (or captions), asked of the service; '' when it gives none. */
   async function freshUrl(courseId: string, lessonId: string, field = 'video_url'): Promise<string | null> {
@@ -197,9 +197,7 @@ export function createDownloads(o: DownloadsOptions) {
     if (!env || !isOne(env.code) || !isRecord(env.data)) return null;
     if (isCode(env.data.is_pay, 0)) return '';
     const list = Array.isArray(env.data.videoList) ? env.data.videoList : [];
-    const found = list.find((l) => isRecord(l) && idText(l.id) === lessonId) as
-      | Record<string, unknown>
-      | undefined;
+    const found = list.find((l) => isRecord(l) && idText(l.id) === lessonId) as Record<string, unknown> | undefined;
     if (!found) return '';
     const url = field === 'video_url' ? saveChoice(found, quality()).url : text(found[field]);
     return url ? resolve(url, o.serviceRoot) : '';
@@ -333,13 +331,16 @@ export function createDownloads(o: DownloadsOptions) {
       state.courses = readCourses(mine);
       const known = setting(FILES_KEY);
       const mineNow = new Set(fileNames());
-      const left = Array.isArray(known) ? known.filter((f): f is string => typeof f === 'string' && !mineNow.has(f)) : [];
+      const left = Array.isArray(known)
+        ? known.filter((f): f is string => typeof f === 'string' && !mineNow.has(f))
+        : [];
       // Kept by an earlier version for whoever was logged in, under the device's own keys: they go, files too.
       const legacy = setting(DOWNLOADS_KEY);
       if (Array.isArray(legacy)) {
         for (const c of legacy) {
           const lessons = isRecord(c) && Array.isArray(c.lessons) ? c.lessons : [];
-          for (const l of lessons) if (isRecord(l) && typeof l.file === 'string' && !mineNow.has(l.file)) left.push(l.file);
+          for (const l of lessons)
+            if (isRecord(l) && typeof l.file === 'string' && !mineNow.has(l.file)) left.push(l.file);
         }
       }
       for (const key of LEGACY_KEYS) {
@@ -388,7 +389,9 @@ export function createDownloads(o: DownloadsOptions) {
     /** An address of a saved lesson's captions readable with no network, or null. */
     async localCaptions(lessonId: unknown): Promise<string | null> {
       const found = find(lessonId);
-      return found?.lesson.state === 'done' && found.lesson.captionsFile ? o.files.open(found.lesson.captionsFile) : null;
+      return found?.lesson.state === 'done' && found.lesson.captionsFile
+        ? o.files.open(found.lesson.captionsFile)
+        : null;
     },
     close: (url: string) => o.files.close(url),
     /** Saves lessons of a course (those with an address); again for one that failed or found no room. */
@@ -404,7 +407,8 @@ export function createDownloads(o: DownloadsOptions) {
         const lid = idText(l.id);
         const { url, bytes: expected } = saveChoice(l, quality());
         if (!lid || !url) continue;
-        const captions = o.offersCaptions?.() && text(l[CAPTIONS_FIELD]) ? resolve(text(l[CAPTIONS_FIELD]), o.serviceRoot) : '';
+        const captions =
+          o.offersCaptions?.() && text(l[CAPTIONS_FIELD]) ? resolve(text(l[CAPTIONS_FIELD]), o.serviceRoot) : '';
         const known = c.lessons.find((x) => x.id === lid);
         if (known) {
           if (known.state === 'failed' || known.state === 'full') {

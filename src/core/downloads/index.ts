@@ -23,7 +23,8 @@ export function downloadsOf(ctx: AppContext): Downloads {
         announces(ctx.session.config, ADDITIONS.downloadAccess) ||
         announces(ctx.storage.getSync('config'), ADDITIONS.downloadAccess),
       offersCaptions: () =>
-        announces(ctx.session.config, ADDITIONS.captions) || announces(ctx.storage.getSync('config'), ADDITIONS.captions),
+        announces(ctx.session.config, ADDITIONS.captions) ||
+        announces(ctx.storage.getSync('config'), ADDITIONS.captions),
     });
     byApp.set(ctx, d);
   }

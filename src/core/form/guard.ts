@@ -73,7 +73,8 @@ export function createFormGuard(ctx: AppContext, state: Record<string, unknown>,
   // Drafts belong to the account that typed them: gone at log-out and code -2, never filled in for another.
   const drafts = personalStore(ctx.storage, ctx.session);
 
-  const differs = (fields: Record<string, unknown>) => JSON.stringify(fields) !== baseline || options.hasInput?.() === true;
+  const differs = (fields: Record<string, unknown>) =>
+    JSON.stringify(fields) !== baseline || options.hasInput?.() === true;
   const dirty = () => !done && differs(pick());
   const removeDraft = () => {
     const key = options.draftKey();

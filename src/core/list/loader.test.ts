@@ -14,9 +14,7 @@ import {
 const NO_MORE = '--我也是有底线的--';
 
 // A list screen in miniature: every load waits until the test answers it with a page of entries.
-function listScreen(
-  options: PagedListOptions = listOptions({ auto: true, tip: '再等等吧~', textNoMore: NO_MORE }),
-) {
+function listScreen(options: PagedListOptions = listOptions({ auto: true, tip: '再等等吧~', textNoMore: NO_MORE })) {
   const loads: PagedListLoad[] = [];
   const dataList: number[] = [];
   const loader = createPagedListLoader(options, { upCallback: (load) => loads.push(load) });

@@ -95,10 +95,7 @@ function countOf(value: unknown): number {
 }
 
 /** Creates the loader for one list screen or refreshable detail screen. */
-export function createPagedListLoader(
-  options: PagedListOptions,
-  callbacks: PagedListCallbacks,
-): PagedListLoader {
+export function createPagedListLoader(options: PagedListOptions, callbacks: PagedListCallbacks): PagedListLoader {
   const size = Math.max(1, countOf(options.up.page.size) || 10);
   const s = reactive({
     num: countOf(options.up.page.num),
@@ -135,8 +132,7 @@ export function createPagedListLoader(
     s.hasMore = count >= size;
     if (count > 0) s.showEmpty = false;
     else if (page === 1 && options.up.empty.use) s.showEmpty = true;
-    s.showNoMore =
-      !s.hasMore && !s.showEmpty && options.up.textNoMore !== '' && s.total >= options.up.noMoreSize;
+    s.showNoMore = !s.hasMore && !s.showEmpty && options.up.textNoMore !== '' && s.total >= options.up.noMoreSize;
   };
 
   const endErr = () => {

@@ -20,10 +20,13 @@ function setup() {
 }
 
 describe('Navigator', () => {
-  it('has a screen\'s code made ready ahead without opening it or running a step', () => {
+  it("has a screen's code made ready ahead without opening it or running a step", () => {
     const prepared: string[] = [];
     const made: string[] = [];
-    const nav = new Navigator({ createScreen: (e) => (made.push(e.route), {}), prepareScreen: (r) => prepared.push(r) });
+    const nav = new Navigator({
+      createScreen: (e) => (made.push(e.route), {}),
+      prepareScreen: (r) => prepared.push(r),
+    });
     nav.prepare('/pages/index/index?from=launch');
     nav.prepare('/pages/no/such');
     expect(prepared).toEqual(['pages/index/index']);
@@ -131,7 +134,12 @@ describe('Navigator', () => {
     log.length = 0;
     await nav.relaunch('/pages/index/index');
     expect(routes()).toEqual(['pages/index/index']);
-    expect(log).toEqual(['unload pages/my/index', 'unload pages/index/index', 'load pages/index/index', 'show pages/index/index']);
+    expect(log).toEqual([
+      'unload pages/my/index',
+      'unload pages/index/index',
+      'load pages/index/index',
+      'show pages/index/index',
+    ]);
     expect(nav.tabs).toHaveLength(1);
   });
 

@@ -4,9 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { packPackage, toBase64, verifyPackage } from './wgt';
 
 const keys = generateKeyPairSync('ed25519');
-const publicRaw = (k: typeof keys.publicKey) => toBase64(new Uint8Array(k.export({ format: 'der', type: 'spki' }).subarray(-32)));
+const publicRaw = (k: typeof keys.publicKey) =>
+  toBase64(new Uint8Array(k.export({ format: 'der', type: 'spki' }).subarray(-32)));
 const PUBLIC = publicRaw(keys.publicKey);
-const signer = (privateKey = keys.privateKey) => (m: Uint8Array) => new Uint8Array(sign(null, m, privateKey));
+const signer =
+  (privateKey = keys.privateKey) =>
+  (m: Uint8Array) =>
+    new Uint8Array(sign(null, m, privateKey));
 
 const files = () =>
   new Map([
@@ -44,7 +48,11 @@ describe('resource packages', () => {
     ],
     [
       'a changed file',
-      async () => rezip(await packPackage(files(), '1.0.1', signer()), (e) => (e['index.html'] = strToU8('<script>evil</script>'))),
+      async () =>
+        rezip(
+          await packPackage(files(), '1.0.1', signer()),
+          (e) => (e['index.html'] = strToU8('<script>evil</script>')),
+        ),
       -1204,
     ],
     [
@@ -52,7 +60,11 @@ describe('resource packages', () => {
       async () => rezip(await packPackage(files(), '1.0.1', signer()), (e) => (e['assets/extra.js'] = strToU8('evil'))),
       -1204,
     ],
-    ['a path leaving the folder', () => packPackage(new Map([...files(), ['../sw.js', strToU8('x')]]), '1.0.1', signer()), -1204],
+    [
+      'a path leaving the folder',
+      () => packPackage(new Map([...files(), ['../sw.js', strToU8('x')]]), '1.0.1', signer()),
+      -1204,
+    ],
     ['no index.html', () => packPackage(new Map([['a.js', strToU8('x')]]), '1.0.1', signer()), -1204],
   ])('refuses %s', async (_what, make, code) => {
     const got = await verifyPackage(await make(), PUBLIC);

@@ -58,7 +58,9 @@ export async function sha256Hex(data: Uint8Array): Promise<string> {
 export function isSafePath(path: string): boolean {
   if (path === '' || path.startsWith('/') || path.includes('\\') || path.length > 512) return false;
   const control = [...path].some((ch) => ch.charCodeAt(0) < 0x20);
-  return !control && path.split('/').every((part) => part !== '' && part !== '.' && part !== '..' && !part.includes(':'));
+  return (
+    !control && path.split('/').every((part) => part !== '' && part !== '.' && part !== '..' && !part.includes(':'))
+  );
 }
 
 function readManifest(bytes: Uint8Array | undefined): PackageManifest | null {
@@ -97,7 +99,9 @@ export async function verifyPackage(zip: Uint8Array, publicKey: string): Promise
   const manifest = readManifest(manifestBytes);
   if (!manifest || !entries[SIGNATURE]) return refuse(REFUSALS.noManifest);
   try {
-    const key = await crypto.subtle.importKey('raw', view(fromBase64(publicKey)), { name: 'Ed25519' }, false, ['verify']);
+    const key = await crypto.subtle.importKey('raw', view(fromBase64(publicKey)), { name: 'Ed25519' }, false, [
+      'verify',
+    ]);
     const signature = fromBase64(strFromU8(entries[SIGNATURE]));
     if (!(await crypto.subtle.verify({ name: 'Ed25519' }, key, view(signature), view(manifestBytes!)))) {
       return refuse(REFUSALS.badSignature);
@@ -111,7 +115,8 @@ export async function verifyPackage(zip: Uint8Array, publicKey: string): Promise
   const files = new Map<string, Uint8Array>();
   for (const path of listed) {
     const data = entries[path];
-    if (!isSafePath(path) || !data || (await sha256Hex(data)) !== manifest.files[path]) return refuse(REFUSALS.badFiles);
+    if (!isSafePath(path) || !data || (await sha256Hex(data)) !== manifest.files[path])
+      return refuse(REFUSALS.badFiles);
     files.set(path, data);
   }
   return { ok: true, version: manifest.version, files };

@@ -95,7 +95,9 @@ export function personalStore(storage: KeyValueStore, session: PersonalSession):
       !!k.items &&
       typeof k.items === 'object';
     // Another account's data is never handed out; it is replaced by the first item this one keeps.
-    return ours ? { user: k.user || me.user, token: me.token, items: k.items as Record<string, unknown> } : { ...me, items: {} };
+    return ours
+      ? { user: k.user || me.user, token: me.token, items: k.items as Record<string, unknown> }
+      : { ...me, items: {} };
   };
   const write = (kept: Kept) => {
     try {

@@ -19,7 +19,10 @@ function phone(token = 'tok-a') {
     session.user_info = { id };
     storage.setSync('token', t);
   };
-  const line = { online: false, answer: (_route: string, _data: Record<string, unknown>): HttpReply => envelope(1, null) };
+  const line = {
+    online: false,
+    answer: (_route: string, _data: Record<string, unknown>): HttpReply => envelope(1, null),
+  };
   const http = createScriptedHttp()
     .on(STUDY, (call) => (line.online ? line.answer(STUDY, call.data) : {}))
     .on(POSITION, (call) => (line.online ? line.answer(POSITION, call.data) : {}));
@@ -28,7 +31,10 @@ function phone(token = 'tok-a') {
   return { storage, http, line, queue, logIn };
 }
 
-const study = (lesson: number, progress: number) => ({ url: STUDY, data: { video_id: 7, video_list_id: lesson, progress } });
+const study = (lesson: number, progress: number) => ({
+  url: STUDY,
+  data: { video_id: 7, video_list_id: lesson, progress },
+});
 const position = (lesson: number, s: number, at: number) => ({
   url: POSITION,
   data: { video_id: 7, video_list_id: lesson, position: s, at },
@@ -44,7 +50,13 @@ describe('reports made with no network', () => {
     await t.queue.send(position(2, 30, 2000));
     await t.queue.send(study(2, 100));
     // One lesson's reports that follow each other are one (progress never lowered).
-    expect(t.queue.kept()).toEqual([study(1, 40), position(1, 240, 1000), study(1, 60), position(2, 30, 2000), study(2, 100)]);
+    expect(t.queue.kept()).toEqual([
+      study(1, 40),
+      position(1, 240, 1000),
+      study(1, 60),
+      position(2, 30, 2000),
+      study(2, 100),
+    ]);
 
     t.line.online = true;
     t.line.answer = (route, data) =>
@@ -52,7 +64,9 @@ describe('reports made with no network', () => {
     const before = t.http.calls.length;
     await t.queue.flush();
     await t.queue.flush();
-    const after = t.http.calls.slice(before).map((c) => [c.route, c.data.video_list_id, c.data.progress ?? c.data.position]);
+    const after = t.http.calls
+      .slice(before)
+      .map((c) => [c.route, c.data.video_list_id, c.data.progress ?? c.data.position]);
     expect(after).toEqual([
       [STUDY, 1, 40],
       [POSITION, 1, 240],

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../../platform/fake/storage';
 import { personalStore } from '../personal';
-import { keepPosition, lastStopped, latestPosition, POSITIONS_KEY, startPosition, type PositionPlace } from './positions';
+import {
+  keepPosition,
+  lastStopped,
+  latestPosition,
+  POSITIONS_KEY,
+  startPosition,
+  type PositionPlace,
+} from './positions';
 
 function place(device: Record<string, unknown> | 'broken' | null, service = true): PositionPlace {
   const personal = personalStore(createMemoryStorage(), { token: 't', user_info: { id: 1 } });
@@ -15,8 +22,16 @@ describe('lesson positions', () => {
     { device: null, service: {}, want: null },
     { device: { s: 40, at: 100 }, service: {}, want: { s: 40, at: 100 } },
     { device: null, service: { evenlark_position: 75, evenlark_position_at: 50 }, want: { s: 75, at: 50 } },
-    { device: { s: 40, at: 100 }, service: { evenlark_position: 75, evenlark_position_at: 50 }, want: { s: 40, at: 100 } },
-    { device: { s: 40, at: 100 }, service: { evenlark_position: 75, evenlark_position_at: 200 }, want: { s: 75, at: 200 } },
+    {
+      device: { s: 40, at: 100 },
+      service: { evenlark_position: 75, evenlark_position_at: 50 },
+      want: { s: 40, at: 100 },
+    },
+    {
+      device: { s: 40, at: 100 },
+      service: { evenlark_position: 75, evenlark_position_at: 200 },
+      want: { s: 75, at: 200 },
+    },
     // A service that sends no time only counts when the device has nothing.
     { device: { s: 40, at: 100 }, service: { evenlark_position: '75' }, want: { s: 40, at: 100 } },
     { device: null, service: { evenlark_position: 'x' }, want: null },
@@ -26,7 +41,7 @@ describe('lesson positions', () => {
     expect(latestPosition(place(device ? { 7: device } : null), { id: 7, ...service })).toEqual(want);
   });
 
-  it("reads no service position unless the service announced that it keeps them", () => {
+  it('reads no service position unless the service announced that it keeps them', () => {
     const lesson = { id: 7, evenlark_position: 75, evenlark_position_at: 50 };
     expect(latestPosition(place(null, false), lesson)).toBeNull();
     expect(lastStopped(place(null, false), [lesson])).toBeNull();

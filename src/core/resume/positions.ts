@@ -72,7 +72,8 @@ export function keepPosition(place: PositionPlace, lessonId: unknown, s: number,
 
 /** The position a lesson record carries from a service that keeps positions, or null. */
 export function servicePosition(place: PositionPlace, lesson: unknown): LessonPosition | null {
-  if (!place.service || !isRecord(lesson) || lesson[POSITION_FIELD] === undefined || lesson[POSITION_FIELD] === null) return null;
+  if (!place.service || !isRecord(lesson) || lesson[POSITION_FIELD] === undefined || lesson[POSITION_FIELD] === null)
+    return null;
   return asPosition({ s: lesson[POSITION_FIELD], at: lesson[POSITION_AT_FIELD] ?? 0 });
 }
 

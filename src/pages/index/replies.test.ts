@@ -14,17 +14,60 @@ import { createModel as message } from '../msg/detail/model';
 import { collectRejections } from '../../platform/fake/replies';
 
 const RUNS = 1000;
-const anyValue = fc.anything({ withBigInt: true, withDate: true, withMap: true, withNullPrototype: true, withSparseArray: true });
+const anyValue = fc.anything({
+  withBigInt: true,
+  withDate: true,
+  withMap: true,
+  withNullPrototype: true,
+  withSparseArray: true,
+});
 const code = fc.oneof(fc.constantFrom(1, '1', -2, 0), anyValue);
 const record = fc.dictionary(
-  fc.constantFrom('id', 'app', 'app_guide', 'app_guide_to_url', 'other', 'coupon_image', 'isnoread', 'pic', 'url', 'type', 'name', 'main_image', 'is_like', 'is_collect', 'is_pay', 'like_number', 'price', 'start_price', 'have_days', 'use_type', 'types', 'num', 'cover', 'contents', 'title', 'send_time'),
+  fc.constantFrom(
+    'id',
+    'app',
+    'app_guide',
+    'app_guide_to_url',
+    'other',
+    'coupon_image',
+    'isnoread',
+    'pic',
+    'url',
+    'type',
+    'name',
+    'main_image',
+    'is_like',
+    'is_collect',
+    'is_pay',
+    'like_number',
+    'price',
+    'start_price',
+    'have_days',
+    'use_type',
+    'types',
+    'num',
+    'cover',
+    'contents',
+    'title',
+    'send_time',
+  ),
   anyValue,
 );
 const data = fc.oneof(fc.array(fc.oneof(record, anyValue), { maxLength: 12 }), record, anyValue);
-const body = fc.oneof(fc.record({ code, msg: anyValue, data }, { requiredKeys: [] }), anyValue, fc.constant('<html>502</html>'));
-const reply = fc.oneof(fc.record({ status: fc.oneof(fc.constantFrom(200, 500), fc.integer()), body }, { requiredKeys: [] }), fc.constant({}));
+const body = fc.oneof(
+  fc.record({ code, msg: anyValue, data }, { requiredKeys: [] }),
+  anyValue,
+  fc.constant('<html>502</html>'),
+);
+const reply = fc.oneof(
+  fc.record({ status: fc.oneof(fc.constantFrom(200, 500), fc.integer()), body }, { requiredKeys: [] }),
+  fc.constant({}),
+);
 const replies = fc.array(reply, { minLength: 1, maxLength: 30 });
-const query = fc.dictionary(fc.constantFrom('keyword', 'type', 'id'), fc.oneof(fc.string(), fc.constantFrom('%', '%E4', '书法', '')));
+const query = fc.dictionary(
+  fc.constantFrom('keyword', 'type', 'id'),
+  fc.oneof(fc.string(), fc.constantFrom('%', '%E4', '书法', '')),
+);
 
 const ROUTES = [
   'home.Home/config',

@@ -26,7 +26,13 @@ const RUNS = 1000;
 // Long enough for a chain of three late replies and the screens' own delays (refresh end, way back).
 const SETTLE_MS = 1500;
 
-const anyValue = fc.anything({ withBigInt: true, withDate: true, withMap: true, withNullPrototype: true, withSparseArray: true });
+const anyValue = fc.anything({
+  withBigInt: true,
+  withDate: true,
+  withMap: true,
+  withNullPrototype: true,
+  withSparseArray: true,
+});
 // JSON can carry records that String cannot turn into text; they are the usual cause of a throw.
 const hostile = fc.constantFrom({ toString: 0 }, { toString: {}, valueOf: [] }, { valueOf: null, toString: null });
 // Values that survive the store too (no BigInt), so the order handed to the payment screen arrives whole.
@@ -79,9 +85,16 @@ const data = fc.oneof(
   { weight: 2, arbitrary: record },
   anyValue,
 );
-const body = fc.oneof(fc.record({ code, msg: field, data }, { requiredKeys: [] }), anyValue, fc.constant('<html>502</html>'));
+const body = fc.oneof(
+  fc.record({ code, msg: field, data }, { requiredKeys: [] }),
+  anyValue,
+  fc.constant('<html>502</html>'),
+);
 // Mostly accepted envelopes, so the screens get far enough to read the fields they show and send.
-const accepted = fc.record({ status: fc.constant(200), body: fc.record({ code: fc.constantFrom(1, '1'), msg: field, data }) });
+const accepted = fc.record({
+  status: fc.constant(200),
+  body: fc.record({ code: fc.constantFrom(1, '1'), msg: field, data }),
+});
 const reply = fc.oneof(
   { weight: 3, arbitrary: accepted },
   fc.record({ status: fc.oneof(fc.constantFrom(200, 500), fc.integer()), body }, { requiredKeys: [] }),
@@ -91,7 +104,10 @@ const reply = fc.oneof(
 const text = fc.oneof(fc.string(), fc.constantFrom('%', '%E4', '张建国', '7', '1', '0', ''));
 const query = fc.dictionary(
   fc.constantFrom('id', 'free', 'url', 'name', 'unit', 'scene'),
-  fc.oneof(text, fc.constantFrom('https%3A%2F%2Flive.example.cn%2Froom%3Fid%3D7', 'https://live.example.cn/r', 'ftp://x')),
+  fc.oneof(
+    text,
+    fc.constantFrom('https%3A%2F%2Flive.example.cn%2Froom%3Fid%3D7', 'https://live.example.cn/r', 'ftp://x'),
+  ),
 );
 
 const world = fc.record({
@@ -227,7 +243,9 @@ describe('the live course screens under arbitrary replies', () => {
 
         const play = stream(ctx);
         await tap(() => {
-          play.onLoad(w.opened ? { url: encodeURIComponent(textOf(readField(detail.state.detail, 'tv_url'))) } : w.query);
+          play.onLoad(
+            w.opened ? { url: encodeURIComponent(textOf(readField(detail.state.detail, 'tv_url'))) } : w.query,
+          );
           play.attach({ kind: 'frame' });
           play.attach(null);
         });

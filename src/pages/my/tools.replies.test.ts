@@ -9,20 +9,48 @@ import { createModel as createCollect } from './collect/model';
 import { createModel as createOpinion } from './opinion/model';
 import { createModel as createTicket } from './ticket/model';
 
-const ROUTES = ['center.Video/collectList', 'center.Video/collect', 'core.Tools/upload', 'center.Msg/createmsg',
-  'center.Member/coupancounts', 'center.Member/coupanlist'];
+const ROUTES = [
+  'center.Video/collectList',
+  'center.Video/collect',
+  'core.Tools/upload',
+  'center.Msg/createmsg',
+  'center.Member/coupancounts',
+  'center.Member/coupanlist',
+];
 const anyValue = fc.anything({ withNullPrototype: true, withSparseArray: true, withDate: true });
 const item = fc.record(
-  { id: anyValue, name: anyValue, main_image: anyValue, ficti_learn_numb: anyValue, price: anyValue, use_type: anyValue, use_status: anyValue, status: anyValue },
+  {
+    id: anyValue,
+    name: anyValue,
+    main_image: anyValue,
+    ficti_learn_numb: anyValue,
+    price: anyValue,
+    use_type: anyValue,
+    use_status: anyValue,
+    status: anyValue,
+  },
   { requiredKeys: [] },
 );
-const data = fc.oneof(fc.array(item, { maxLength: 12 }), fc.record({ save_path: anyValue, path: anyValue, nouse: anyValue, uses: anyValue, isover: anyValue }, { requiredKeys: [] }), anyValue);
+const data = fc.oneof(
+  fc.array(item, { maxLength: 12 }),
+  fc.record(
+    { save_path: anyValue, path: anyValue, nouse: anyValue, uses: anyValue, isover: anyValue },
+    { requiredKeys: [] },
+  ),
+  anyValue,
+);
 const body = fc.oneof(
-  fc.record({ code: fc.oneof(fc.constantFrom(1, '1', 0, -2), anyValue), msg: fc.oneof(fc.string(), anyValue), data }, { requiredKeys: [] }),
+  fc.record(
+    { code: fc.oneof(fc.constantFrom(1, '1', 0, -2), anyValue), msg: fc.oneof(fc.string(), anyValue), data },
+    { requiredKeys: [] },
+  ),
   fc.constantFrom('<html>502</html>', '', 'null'),
   anyValue,
 );
-const reply = fc.oneof(fc.record({ status: fc.oneof(fc.constantFrom(200, 500), anyValue), body }, { requiredKeys: [] }), fc.constant({}));
+const reply = fc.oneof(
+  fc.record({ status: fc.oneof(fc.constantFrom(200, 500), anyValue), body }, { requiredKeys: [] }),
+  fc.constant({}),
+);
 
 describe('the favourites, feedback and coupon screens with arbitrary replies', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -24,7 +24,9 @@ export function createVenue(ctx: AppContext) {
       const id = textOf(readField(order, 'activity_id'));
       if (id === '' || id === asked) return;
       asked = id;
-      const env = readEnvelope(await ctx.api.request({ url: 'home.Activity/details', method: 'POST', data: { id: asId(id) } }));
+      const env = readEnvelope(
+        await ctx.api.request({ url: 'home.Activity/details', method: 'POST', data: { id: asId(id) } }),
+      );
       if (!env || !isOne(env.code)) {
         if (asked === id) asked = null;
         return;

@@ -81,9 +81,7 @@ export function createScriptedHttp(): ScriptedHttp {
 
   // The longest matching route wins, so "Video/details" and "home.Video/details" can coexist.
   const best = <S extends { route: string }>(list: S[], url: string): S | undefined =>
-    list
-      .filter((s) => matches(url, s.route))
-      .sort((a, b) => trimRoute(b.route).length - trimRoute(a.route).length)[0];
+    list.filter((s) => matches(url, s.route)).sort((a, b) => trimRoute(b.route).length - trimRoute(a.route).length)[0];
 
   const routeOf = (url: string): string => {
     const names = [...standing, ...onceQueue].map((s) => s.route).concat([...held]);

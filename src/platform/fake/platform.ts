@@ -31,7 +31,12 @@ export interface FakePlatform extends Platform {
   /** Texts read aloud, in order, with their rates; `stops` counts the stops. */
   savedFiles: FakeSavedFiles;
   network: Platform['network'] & { set(type: ConnectionType): void };
-  speech: Platform['speech'] & { spoken: { text: string; rate: number }[]; stops: number; finish(): void; fail(): void };
+  speech: Platform['speech'] & {
+    spoken: { text: string; rate: number }[];
+    stops: number;
+    finish(): void;
+    fail(): void;
+  };
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -122,7 +127,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     login: {
-      services: () => (script.services === 'fail' ? Promise.reject(new Error('no list')) : Promise.resolve(script.services)),
+      services: () =>
+        script.services === 'fail' ? Promise.reject(new Error('no list')) : Promise.resolve(script.services),
       authorize: (id, scope) => {
         log.push(`authorize:${id}:${scope}`);
         return Promise.resolve(script.authorize);

@@ -33,11 +33,15 @@ export function createNativeScanner(
  * The screen's own brightness, 0 to 1. What it was before the app's first change is read first and put back
  * by `restore` (-1 on Android: the user's own setting).
  */
-export function createNativeBrightness(plugin: Pick<ScreenBrightnessPlugin, 'setBrightness' | 'getBrightness'>): ScreenBrightness {
+export function createNativeBrightness(
+  plugin: Pick<ScreenBrightnessPlugin, 'setBrightness' | 'getBrightness'>,
+): ScreenBrightness {
   let before: Promise<number> | null = null;
   let chain: Promise<unknown> = Promise.resolve();
   const send = (brightness: number) => {
-    chain = chain.then(() => plugin.setBrightness({ brightness })).catch(() => console.warn('[brightness] not changed'));
+    chain = chain
+      .then(() => plugin.setBrightness({ brightness }))
+      .catch(() => console.warn('[brightness] not changed'));
   };
   return {
     set(level) {
@@ -53,7 +57,10 @@ export function createNativeBrightness(plugin: Pick<ScreenBrightnessPlugin, 'set
       if (!before) return;
       const was = before;
       before = null;
-      chain = chain.then(() => was).then((b) => plugin.setBrightness({ brightness: b })).catch(() => console.warn('[brightness] not restored'));
+      chain = chain
+        .then(() => was)
+        .then((b) => plugin.setBrightness({ brightness: b }))
+        .catch(() => console.warn('[brightness] not restored'));
     },
   };
 }
@@ -62,7 +69,9 @@ export function createNativeBrightness(plugin: Pick<ScreenBrightnessPlugin, 'set
  * The status bar. Full screen hides it and lets the app draw under it; the system navigation bar has no
  * plugin here, so that request changes nothing. The start picture is the page's, as in a browser.
  */
-export function createNativeScreenChrome(bar: Pick<StatusBarPlugin, 'show' | 'hide' | 'setOverlaysWebView'>): ScreenChrome {
+export function createNativeScreenChrome(
+  bar: Pick<StatusBarPlugin, 'show' | 'hide' | 'setOverlaysWebView'>,
+): ScreenChrome {
   const quiet = (p: Promise<void>) => void p.catch(() => console.warn('[status bar] not changed'));
   return {
     setFullScreen(on) {

@@ -76,10 +76,13 @@ export function createNativeDownloader(transfer: Transfer, fs: Fs): FileDownload
         try {
           await transfer.downloadFile({ url, path: uri, progress: true });
           if (!started) emit({ state: 2 });
-          if (aborted) await fs.deleteFile({ path: dataPath(filename), directory: Directory.Data }).catch(() => undefined);
+          if (aborted)
+            await fs.deleteFile({ path: dataPath(filename), directory: Directory.Data }).catch(() => undefined);
           else emit({ state: 4, status: 200, filename });
         } catch (err) {
-          const status = Number((err as { data?: { httpStatus?: number }; httpStatus?: number })?.data?.httpStatus ?? 0);
+          const status = Number(
+            (err as { data?: { httpStatus?: number }; httpStatus?: number })?.data?.httpStatus ?? 0,
+          );
           emit({ state: 4, status: Number.isFinite(status) && status !== 200 ? status : 0, filename: '' });
         } finally {
           await listener.remove();

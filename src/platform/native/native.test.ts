@@ -13,7 +13,15 @@ function listeners() {
   return {
     addListener: vi.fn((name: string, fn: (e: never) => void) => {
       map.set(name, [...(map.get(name) ?? []), fn]);
-      return Promise.resolve({ remove: () => Promise.resolve(void map.set(name, (map.get(name) ?? []).filter((f) => f !== fn))) });
+      return Promise.resolve({
+        remove: () =>
+          Promise.resolve(
+            void map.set(
+              name,
+              (map.get(name) ?? []).filter((f) => f !== fn),
+            ),
+          ),
+      });
     }),
     fire: (name: string, e: unknown) => (map.get(name) ?? []).forEach((fn) => fn(e as never)),
     count: (name: string) => (map.get(name) ?? []).length,
@@ -85,7 +93,11 @@ describe('native app steps, back key and runtime', () => {
   });
 
   it('reads the installed version from the package', async () => {
-    const app = { ...listeners(), exitApp: vi.fn(), getInfo: () => Promise.resolve({ version: '1.0.6', build: '106', id: 'x', name: 'x' }) };
+    const app = {
+      ...listeners(),
+      exitApp: vi.fn(),
+      getInfo: () => Promise.resolve({ version: '1.0.6', build: '106', id: 'x', name: 'x' }),
+    };
     const reload = vi.fn();
     const runtime = createNativeRuntime(app, reload);
     expect(await runtime.installedVersion()).toEqual({ versionName: '1.0.6', versionCode: 106 });
@@ -116,7 +128,9 @@ function filesystem() {
     readFile: vi.fn(({ path }: { path: string }) =>
       files.has(path) ? Promise.resolve({ data: files.get(path)! }) : Promise.reject(new Error('missing')),
     ),
-    writeFile: vi.fn(({ path, data }: { path: string; data: string }) => Promise.resolve(void files.set(path, data)).then(() => ({ uri: path }))),
+    writeFile: vi.fn(({ path, data }: { path: string; data: string }) =>
+      Promise.resolve(void files.set(path, data)).then(() => ({ uri: path })),
+    ),
     deleteFile: vi.fn(({ path }: { path: string }) => Promise.resolve(void files.delete(path))),
     getUri: ({ path }: { path: string }) => Promise.resolve({ uri: `file:///data/${path}` }),
   };
@@ -133,10 +147,14 @@ describe('the native private folder and downloader', () => {
     expect(await folder.read('_doc/update/none')).toBeNull();
   });
 
-  const downloadWith = (transfer: ReturnType<typeof listeners> & { downloadFile: () => Promise<{ path?: string }> }) => {
+  const downloadWith = (
+    transfer: ReturnType<typeof listeners> & { downloadFile: () => Promise<{ path?: string }> },
+  ) => {
     const events: DownloadEvent[] = [];
-    const task = createNativeDownloader(transfer, filesystem()).start('https://x.example/p/app.wgt', '_doc/update/', (e) =>
-      events.push(e),
+    const task = createNativeDownloader(transfer, filesystem()).start(
+      'https://x.example/p/app.wgt',
+      '_doc/update/',
+      (e) => events.push(e),
     );
     return { events, task };
   };
@@ -152,8 +170,20 @@ describe('the native private folder and downloader', () => {
     expect(transfer.downloadFile.mock.calls[0]).toEqual([
       { url: 'https://x.example/p/app.wgt', path: 'file:///data/doc/update/app.wgt', progress: true },
     ]);
-    transfer.fire('progress', { type: 'download', url: 'https://x.example/p/app.wgt', bytes: 50, contentLength: 100, lengthComputable: true });
-    transfer.fire('progress', { type: 'download', url: 'https://x.example/other', bytes: 1, contentLength: 2, lengthComputable: true });
+    transfer.fire('progress', {
+      type: 'download',
+      url: 'https://x.example/p/app.wgt',
+      bytes: 50,
+      contentLength: 100,
+      lengthComputable: true,
+    });
+    transfer.fire('progress', {
+      type: 'download',
+      url: 'https://x.example/other',
+      bytes: 1,
+      contentLength: 2,
+      lengthComputable: true,
+    });
     finish();
     await vi.waitFor(() => expect(events.at(-1)?.state).toBe(4));
     expect(events).toEqual([
@@ -184,7 +214,12 @@ describe('the native private folder and downloader', () => {
 describe('native scanner, brightness and status bar', () => {
   const typed = { scan: () => Promise.resolve('typed-code') };
   it.each([
-    ['a code is read', 'granted', () => Promise.resolve({ barcodes: [{ rawValue: '' }, { rawValue: '731962805417' }] }), '731962805417'],
+    [
+      'a code is read',
+      'granted',
+      () => Promise.resolve({ barcodes: [{ rawValue: '' }, { rawValue: '731962805417' }] }),
+      '731962805417',
+    ],
     ['nothing is read', 'granted', () => Promise.resolve({ barcodes: [] }), null],
     ['the user cancels', 'granted', () => Promise.reject({ code: 'CANCELED' }), null],
     ['the camera is refused', 'denied', () => Promise.resolve({ barcodes: [{ rawValue: 'x' }] }), 'typed-code'],
@@ -201,8 +236,14 @@ describe('native scanner, brightness and status bar', () => {
     b.set(0.3);
     b.restore();
     b.restore();
-    await vi.waitFor(() => expect(setBrightness.mock.calls).toEqual([[{ brightness: 1 }], [{ brightness: 0.3 }], [{ brightness: -1 }]]));
-    const bar = { show: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()), setOverlaysWebView: vi.fn(() => Promise.resolve()) };
+    await vi.waitFor(() =>
+      expect(setBrightness.mock.calls).toEqual([[{ brightness: 1 }], [{ brightness: 0.3 }], [{ brightness: -1 }]]),
+    );
+    const bar = {
+      show: vi.fn(() => Promise.resolve()),
+      hide: vi.fn(() => Promise.resolve()),
+      setOverlaysWebView: vi.fn(() => Promise.resolve()),
+    };
     const chrome = createNativeScreenChrome(bar);
     chrome.setStatusBar(false);
     chrome.setFullScreen(true);
@@ -218,7 +259,9 @@ describe('native documents folder, photo album and web view', () => {
     return {
       saved: [] as { path: string; albumIdentifier?: string }[],
       getAlbums: vi.fn(() => Promise.resolve({ albums: albums.map((a) => ({ ...a, type: undefined })) })),
-      createAlbum: vi.fn(({ name }: { name: string }) => Promise.resolve(void albums.push({ name, identifier: `id-${name}` }))),
+      createAlbum: vi.fn(({ name }: { name: string }) =>
+        Promise.resolve(void albums.push({ name, identifier: `id-${name}` })),
+      ),
       savePhoto(o?: { path: string; albumIdentifier?: string }) {
         this.saved.push(o!);
         return Promise.resolve({ filePath: 'x' });
@@ -248,7 +291,9 @@ describe('native documents folder, photo album and web view', () => {
     ['a name of another kind', 'data:image/jpeg;base64,AA', 'a.html'],
   ])('refuses to write %s', async (_what, data, name) => {
     const fs = filesystem();
-    expect(await createNativePictureStore(fs, media(), 'https://svc.example/').files.writeJpeg(jpeg(data), name)).toBeNull();
+    expect(
+      await createNativePictureStore(fs, media(), 'https://svc.example/').files.writeJpeg(jpeg(data), name),
+    ).toBeNull();
     expect(fs.files.size).toBe(0);
   });
 
@@ -256,24 +301,43 @@ describe('native documents folder, photo album and web view', () => {
     'saves no picture from %j',
     async (address) => {
       const m = media();
-      expect(await createNativePictureStore(filesystem(), m, 'https://svc.example/').album.saveImage(address)).toBe(false);
+      expect(await createNativePictureStore(filesystem(), m, 'https://svc.example/').album.saveImage(address)).toBe(
+        false,
+      );
       expect(m.saved).toEqual([]);
     },
   );
 
   it('says so when the album refuses, and saves without an album where none can be made or none is wanted', async () => {
     const refusing = { ...media(), savePhoto: () => Promise.reject(new Error('denied')) };
-    expect(await createNativePictureStore(filesystem(), refusing, 'https://svc.example/').album.saveImage('https://x.example/a.jpg')).toBe(false);
+    expect(
+      await createNativePictureStore(filesystem(), refusing, 'https://svc.example/').album.saveImage(
+        'https://x.example/a.jpg',
+      ),
+    ).toBe(false);
     const m = { ...media(), saved: [] as unknown[], createAlbum: () => Promise.reject(new Error('no')) };
-    expect(await createNativePictureStore(filesystem(), m, 'https://svc.example/').album.saveImage('https://x.example/a.jpg')).toBe(true);
+    expect(
+      await createNativePictureStore(filesystem(), m, 'https://svc.example/').album.saveImage(
+        'https://x.example/a.jpg',
+      ),
+    ).toBe(true);
     expect(m.saved).toEqual([{ path: 'https://x.example/a.jpg', albumIdentifier: undefined }]);
     const camera = media();
-    await createNativePictureStore(filesystem(), camera, 'https://svc.example/', false).album.saveImage('https://x.example/b.jpg');
-    expect([camera.getAlbums.mock.calls.length, camera.saved]).toEqual([0, [{ path: 'https://x.example/b.jpg', albumIdentifier: undefined }]]);
+    await createNativePictureStore(filesystem(), camera, 'https://svc.example/', false).album.saveImage(
+      'https://x.example/b.jpg',
+    );
+    expect([camera.getAlbums.mock.calls.length, camera.saved]).toEqual([
+      0,
+      [{ path: 'https://x.example/b.jpg', albumIdentifier: undefined }],
+    ]);
   });
 
   it('opens http(s) pages in the in-app browser and closes it once, not after the user did', async () => {
-    const browser = { ...listeners(), openInWebView: vi.fn(() => Promise.resolve()), close: vi.fn(() => Promise.resolve()) };
+    const browser = {
+      ...listeners(),
+      openInWebView: vi.fn(() => Promise.resolve()),
+      close: vi.fn(() => Promise.resolve()),
+    };
     const view = createNativeWebView(browser, {} as never);
     expect(view.show(null, 'javascript:alert(1)')).toBeNull();
     expect(view.show(null, '//evil.example/')).toBeNull();

@@ -21,17 +21,29 @@ function shell(zip: Uint8Array | null, running = '') {
   const files = new Map<string, string>();
   const fs = {
     files,
-    writeFile: vi.fn(({ path, data }: { path: string; data: string }) => Promise.resolve(void files.set(path, data)).then(() => ({ uri: path }))),
+    writeFile: vi.fn(({ path, data }: { path: string; data: string }) =>
+      Promise.resolve(void files.set(path, data)).then(() => ({ uri: path })),
+    ),
     getUri: ({ path }: { path: string }) => Promise.resolve({ uri: `file:///data/user/0/app/files/${path}` }),
     readFile: ({ path }: { path: string }) =>
       files.has(path) ? Promise.resolve({ data: files.get(path)! }) : Promise.reject(new Error('missing')),
     deleteFile: ({ path }: { path: string }) => Promise.resolve(void files.delete(path)),
     readdir: ({ path }: { path: string }) => {
-      const inside = [...files.keys()].filter((k) => k.startsWith(`${path}/`)).map((k) => k.slice(path.length + 1).split('/'));
-      const entry = (parts: string[]) => ({ name: parts[0], type: parts.length > 1 ? ('directory' as const) : ('file' as const), size: 0, uri: '', mtime: 0 });
+      const inside = [...files.keys()]
+        .filter((k) => k.startsWith(`${path}/`))
+        .map((k) => k.slice(path.length + 1).split('/'));
+      const entry = (parts: string[]) => ({
+        name: parts[0],
+        type: parts.length > 1 ? ('directory' as const) : ('file' as const),
+        size: 0,
+        uri: '',
+        mtime: 0,
+      });
       return Promise.resolve({ files: [...new Map(inside.map((p) => [p[0], entry(p)])).values()] });
     },
-    rmdir: vi.fn(({ path }: { path: string }) => Promise.resolve([...files.keys()].filter((k) => k.startsWith(`${path}/`)).forEach((k) => files.delete(k)))),
+    rmdir: vi.fn(({ path }: { path: string }) =>
+      Promise.resolve([...files.keys()].filter((k) => k.startsWith(`${path}/`)).forEach((k) => files.delete(k))),
+    ),
   };
   const webView = {
     getServerBasePath: () => Promise.resolve({ path: running }),
@@ -46,7 +58,9 @@ function shell(zip: Uint8Array | null, running = '') {
 
 describe('resource packages in the shell', () => {
   const dirsIn = (files: Map<string, string>) =>
-    [...new Set([...files.keys()].filter((k) => k.split('/').length > 3).map((k) => k.split('/')[2].split('-')[0]))].sort();
+    [
+      ...new Set([...files.keys()].filter((k) => k.split('/').length > 3).map((k) => k.split('/')[2].split('-')[0])),
+    ].sort();
 
   it('unpacks a signed package, keeps the running one, and moves the web view onto it at the next start only', async () => {
     const s = shell(await signed('1.0.2'), '/data/user/0/app/files/doc/www/1.0.1-a');
@@ -54,13 +68,21 @@ describe('resource packages in the shell', () => {
     s.fs.files.set('doc/www/1.0.1-a/index.html', 'running');
     expect(await s.packages.installer.install('_doc/update/a.wgt', { force: true })).toEqual({ ok: true });
     expect(dirsIn(s.fs.files)).toEqual(['1.0.1', '1.0.2']);
-    const installed = [...s.fs.files.keys()].filter((k) => k.startsWith('doc/www/1.0.2-')).map((k) => k.split('/').slice(3).join('/'));
+    const installed = [...s.fs.files.keys()]
+      .filter((k) => k.startsWith('doc/www/1.0.2-'))
+      .map((k) => k.split('/').slice(3).join('/'));
     expect(installed.sort()).toEqual(['assets/index-abc.js', 'index.html']);
     expect(s.folder.remove).toHaveBeenCalledWith('_doc/update/a.wgt');
     expect(s.webView.setServerBasePath).not.toHaveBeenCalled();
 
     // The next start (a new process: a fresh adapter over the same folder).
-    const next = createNativePackages({ folder: s.folder, fs: s.fs, webView: s.webView, publicKey: PUBLIC, reload: s.reload });
+    const next = createNativePackages({
+      folder: s.folder,
+      fs: s.fs,
+      webView: s.webView,
+      publicKey: PUBLIC,
+      reload: s.reload,
+    });
     expect(await next.takeUpInstalled()).toBe(true);
     const [[{ path }]] = s.webView.setServerBasePath.mock.calls as unknown as [[{ path: string }]];
     expect(path).toMatch(/^\/data\/user\/0\/app\/files\/doc\/www\/1\.0\.2-\w+$/);
@@ -93,7 +115,11 @@ describe('resource packages in the shell', () => {
   });
 
   it.each([
-    ['a package changed after signing', async () => zipSync({ ...unzipSync(await signed('1.0.2')), 'index.html': strToU8('changed') }), -1204],
+    [
+      'a package changed after signing',
+      async () => zipSync({ ...unzipSync(await signed('1.0.2')), 'index.html': strToU8('changed') }),
+      -1204,
+    ],
     ['no file', async () => null, -1205],
   ])('refuses %s and changes nothing', async (_what, zip, code) => {
     const s = shell(await zip());
@@ -106,9 +132,15 @@ describe('resource packages in the shell', () => {
 
   it('takes back a half-written package when the folder is full', async () => {
     const s = shell(await signed('1.0.2'));
-    s.fs.writeFile.mockImplementationOnce(({ path, data }) => Promise.resolve(void s.fs.files.set(path, data)).then(() => ({ uri: path })));
+    s.fs.writeFile.mockImplementationOnce(({ path, data }) =>
+      Promise.resolve(void s.fs.files.set(path, data)).then(() => ({ uri: path })),
+    );
     s.fs.writeFile.mockImplementationOnce(() => Promise.reject(new Error('no space')));
-    expect(await s.packages.installer.install('_doc/update/a.wgt', { force: true })).toEqual({ ok: false, code: -1206, message: '安装包保存失败' });
+    expect(await s.packages.installer.install('_doc/update/a.wgt', { force: true })).toEqual({
+      ok: false,
+      code: -1206,
+      message: '安装包保存失败',
+    });
     expect(s.fs.files.size).toBe(0);
     expect(s.folder.remove).not.toHaveBeenCalled();
   });

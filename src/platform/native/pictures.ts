@@ -22,7 +22,12 @@ export interface NativePictureStore {
  * path is completed with the service root); of local files only those written here, so an address from
  * the service cannot copy other files of the app into the album.
  */
-export function createNativePictureStore(fs: Fs, media: Media, serviceRoot: string, ownAlbum = true): NativePictureStore {
+export function createNativePictureStore(
+  fs: Fs,
+  media: Media,
+  serviceRoot: string,
+  ownAlbum = true,
+): NativePictureStore {
   const written = new Set<string>();
   const albumId = async (): Promise<string | undefined> => {
     if (!ownAlbum) return undefined;
@@ -62,7 +67,11 @@ export function createNativePictureStore(fs: Fs, media: Media, serviceRoot: stri
           }
         }
         try {
-          await media.savePhoto({ path, albumIdentifier: await albumId().catch(() => undefined), ...(name ? { fileName: name } : {}) });
+          await media.savePhoto({
+            path,
+            albumIdentifier: await albumId().catch(() => undefined),
+            ...(name ? { fileName: name } : {}),
+          });
           return true;
         } catch {
           return false;

@@ -17,11 +17,7 @@ const pathOf = (name: string) => {
  * app is in the background). The transfer takes a file whole, so a broken one starts again; the web view
  * plays the file from the shell's own local address, ranges included.
  */
-export function createNativeSavedFiles(
-  transfer: Transfer,
-  fs: Fs,
-  toWebUrl: (uri: string) => string,
-): SavedFiles {
+export function createNativeSavedFiles(transfer: Transfer, fs: Fs, toWebUrl: (uri: string) => string): SavedFiles {
   const size = async (name: string) => {
     try {
       return (await fs.stat({ path: pathOf(name), directory: Directory.Data })).size;
@@ -85,9 +81,7 @@ export function createNativeNetwork(plugin: Pick<NetworkPlugin, 'getStatus' | 'a
         () => 'unknown' as const,
       ),
     onChange(handler) {
-      const listening = plugin.addListener('networkStatusChange', (s) =>
-        handler(kinds[s.connectionType] ?? 'unknown'),
-      );
+      const listening = plugin.addListener('networkStatusChange', (s) => handler(kinds[s.connectionType] ?? 'unknown'));
       return () => void listening.then((l) => l.remove());
     },
   };

@@ -5,9 +5,7 @@ import { speechPieces } from '../../core/text';
 const LANG = 'zh-CN';
 
 /** The system's text-to-speech engine in Chinese, read piece by piece so a stop takes effect at once. */
-export function createNativeSpeech(
-  plugin: Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'isLanguageSupported'>,
-): Speech {
+export function createNativeSpeech(plugin: Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'isLanguageSupported'>): Speech {
   let reading = 0;
   const stop = () => {
     reading++;

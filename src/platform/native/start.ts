@@ -30,7 +30,13 @@ import { createNativeNetwork, createNativeSavedFiles } from './savedFiles';
 export async function prepareNative(serviceRoot: string, publicKey: string): Promise<NativeParts> {
   const storage = await loadNativeStorage(Preferences);
   const folder = createNativeFolder(Filesystem);
-  const packages = createNativePackages({ folder, fs: Filesystem, webView: WebView, publicKey, reload: () => window.location.reload() });
+  const packages = createNativePackages({
+    folder,
+    fs: Filesystem,
+    webView: WebView,
+    publicKey,
+    reload: () => window.location.reload(),
+  });
   // A package installed since the last start: the web view loads it and this page goes. Should it stay
   // after all, the app starts on the files it has.
   if (await packages.takeUpInstalled()) await new Promise((r) => setTimeout(r, 3000));

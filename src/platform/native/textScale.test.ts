@@ -5,7 +5,10 @@ function zoom(preferred: number | Error) {
   const set: number[] = [];
   const plugin: TextZoomPlugin & { preferred: number | Error } = {
     preferred,
-    getPreferred: () => (plugin.preferred instanceof Error ? Promise.reject(plugin.preferred) : Promise.resolve({ value: plugin.preferred })),
+    getPreferred: () =>
+      plugin.preferred instanceof Error
+        ? Promise.reject(plugin.preferred)
+        : Promise.resolve({ value: plugin.preferred }),
     set: async ({ value }) => void set.push(value),
   };
   return { plugin, set };

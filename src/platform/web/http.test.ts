@@ -6,7 +6,9 @@ import { fitWithin } from './shrink';
 class FakeXhr {
   static last: FakeXhr | undefined;
   listeners: Record<string, ((e?: unknown) => void)[]> = {};
-  upload = { addEventListener: (type: string, fn: (e: unknown) => void) => (this.listeners['up:' + type] ??= []).push(fn) };
+  upload = {
+    addEventListener: (type: string, fn: (e: unknown) => void) => (this.listeners['up:' + type] ??= []).push(fn),
+  };
   headers: Record<string, string> = {};
   sent: unknown;
   status = 0;
@@ -38,7 +40,10 @@ describe('uploads that report progress in the browser', () => {
   function start(onProgress: (sent: number, total: number) => void) {
     FakeXhr.last = undefined;
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    vi.stubGlobal('fetch', vi.fn(async () => ({ blob: async () => new Blob(['pic'], { type: 'image/jpeg' }) })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ blob: async () => new Blob(['pic'], { type: 'image/jpeg' }) })),
+    );
     return createWebHttp().upload({
       url: 'https://svc.test/api.php/core.Tools/upload',
       headers: { token: 't' },

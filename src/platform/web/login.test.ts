@@ -5,7 +5,9 @@ import { createWebLoginProviders, DEMO_WECHAT_ACCOUNT } from './login';
 const ROOT = 'http://127.0.0.1:8080/';
 
 function reply(status: number, body: unknown) {
-  return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+  return Promise.resolve(
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+  );
 }
 const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.el-wxauth button')].find((b) => b.textContent?.startsWith(text))!;
@@ -20,12 +22,18 @@ describe('the WeChat sandbox', () => {
     [{ code: 1, data: { enabled: true } }, [{ id: 'weixin', description: '微信' }]],
     [{ code: 1, data: { enabled: false } }, []],
   ])('lists WeChat only while the service has the sandbox on (%j)', async (body, list) => {
-    vi.stubGlobal('fetch', vi.fn(() => reply(200, body)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => reply(200, body)),
+    );
     await expect(createWebLoginProviders(ROOT).services()).resolves.toEqual(list);
   });
 
   it('cannot list the services without a reply', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('offline'))),
+    );
     await expect(createWebLoginProviders(ROOT).services()).rejects.toThrow();
   });
 
@@ -47,7 +55,9 @@ describe('the WeChat sandbox', () => {
     document.querySelector<HTMLInputElement>('.el-wxauth__input')!.value = '  wx-guest ';
     button('同意授权').click();
     await asking;
-    expect(JSON.parse(String((fetch.mock.calls[1] as unknown as [string, RequestInit])[1].body))).toEqual({ account: 'wx-guest' });
+    expect(JSON.parse(String((fetch.mock.calls[1] as unknown as [string, RequestInit])[1].body))).toEqual({
+      account: 'wx-guest',
+    });
   });
 
   it.each([

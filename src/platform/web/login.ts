@@ -87,7 +87,11 @@ export function createWebLoginProviders(serviceRoot: string): LoginProviders {
           close,
           el('p', 'el-wxauth__title', '微信授权'),
           el('p', 'el-wxauth__note', '演示环境，不会连接真实微信'),
-          el('p', 'el-wxauth__scope', scope === 'snsapi_userinfo' ? 'Evenlark 申请获取你的昵称和头像' : 'Evenlark 申请登录'),
+          el(
+            'p',
+            'el-wxauth__scope',
+            scope === 'snsapi_userinfo' ? 'Evenlark 申请获取你的昵称和头像' : 'Evenlark 申请登录',
+          ),
           pick,
           label,
           ok,

@@ -5,7 +5,9 @@ import { createWebPayments, orderSummary } from './payments';
 const ORDER_STRING = 'order_id=55&subject=%E5%85%AB%E6%AE%B5%E9%94%A6&total_amount=69.20&sign=abc';
 
 function reply(status: number, body: unknown) {
-  return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+  return Promise.resolve(
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+  );
 }
 
 const sheet = () => document.querySelector<HTMLElement>('.el-cashier');

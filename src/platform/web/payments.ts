@@ -43,7 +43,8 @@ export function orderSummary(orderString: string): { amount: string; subject: st
       break;
     }
   }
-  const subject = typeof fields.subject === 'string' ? fields.subject : typeof fields.body === 'string' ? fields.body : '';
+  const subject =
+    typeof fields.subject === 'string' ? fields.subject : typeof fields.body === 'string' ? fields.body : '';
   return { amount, subject };
 }
 

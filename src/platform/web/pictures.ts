@@ -44,9 +44,7 @@ export interface WebPictureStore {
  * The documents folder and the photo album of a browser: a written JPEG is held in memory under
  * `documents/<name>`, and saving a picture to the album downloads it under its own name.
  */
-export function createWebPictureStore(
-  download: (blob: Blob, name: string) => void = downloadBlob,
-): WebPictureStore {
+export function createWebPictureStore(download: (blob: Blob, name: string) => void = downloadBlob): WebPictureStore {
   const written = new Map<string, Blob>();
   return {
     files: {

@@ -61,8 +61,7 @@ export function createWebSavedFiles(fetcher: typeof fetch = (...a) => fetch(...a
       }
       // A file that is already whole.
       if (reply.status === 416 && kept > 0) return { ok: true, bytes: kept };
-      if (reply.status !== 200 && reply.status !== 206)
-        return { ok: false, status: reply.status, bytes: kept };
+      if (reply.status !== 200 && reply.status !== 206) return { ok: false, status: reply.status, bytes: kept };
       if (reply.status === 200) kept = 0;
       const total = totalOf(reply.status, reply.headers, kept);
       if (total > room) {

@@ -48,7 +48,9 @@ describe('the code scanner in the browser', () => {
   });
 
   it('answers the first code the detector reads', async () => {
-    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: vi.fn(() => Promise.resolve({ getTracks: () => [] })) } });
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia: vi.fn(() => Promise.resolve({ getTracks: () => [] })) },
+    });
     vi.stubGlobal(
       'BarcodeDetector',
       class {

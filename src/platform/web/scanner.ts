@@ -15,7 +15,18 @@ const STYLE = `
 .el-scan__ok{min-width:5.25rem;min-height:3rem;border:0;border-radius:1.5rem;background:#b8452f;color:#fff;font-size:1.0625rem;font-weight:600;cursor:pointer}
 `;
 
-const FORMATS = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'itf', 'codabar', 'data_matrix'];
+const FORMATS = [
+  'qr_code',
+  'code_128',
+  'code_39',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'itf',
+  'codabar',
+  'data_matrix',
+];
 const FRAME_GAP_MS = 200;
 
 interface Detector {

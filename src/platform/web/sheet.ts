@@ -47,7 +47,12 @@ export function createSheetSlot() {
      * Shows `node` and returns its handle; `answer` receives the result once, after `release` has let go
      * of what the sheet holds (timers, camera).
      */
-    open<T>(node: HTMLElement, answer: (result: T) => void, cancelled: T, release: () => void = () => {}): OpenSheet<T> {
+    open<T>(
+      node: HTMLElement,
+      answer: (result: T) => void,
+      cancelled: T,
+      release: () => void = () => {},
+    ): OpenSheet<T> {
       closeOpen?.();
       document.body.append(node);
       let done = false;

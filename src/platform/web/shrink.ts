@@ -3,7 +3,12 @@ import type { ImageShrinker } from '../ports';
 // Below this size a picture that already fits is sent as it is: shrinking it again would only blur it.
 const SMALL_ENOUGH_BYTES = 400 * 1024;
 
-function canvasBlob(width: number, height: number, draw: (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void, quality: number): Promise<Blob | null> {
+function canvasBlob(
+  width: number,
+  height: number,
+  draw: (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void,
+  quality: number,
+): Promise<Blob | null> {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');

@@ -2,8 +2,7 @@ import type { Speech } from '../ports';
 import { speechPieces } from '../../core/text';
 
 const isChinese = (v: SpeechSynthesisVoice) => /^zh([-_]|$)/i.test(v.lang);
-const rank = (v: SpeechSynthesisVoice) =>
-  /^zh[-_]CN$/i.test(v.lang) ? 0 : /^zh[-_]Hans/i.test(v.lang) ? 1 : 2;
+const rank = (v: SpeechSynthesisVoice) => (/^zh[-_]CN$/i.test(v.lang) ? 0 : /^zh[-_]Hans/i.test(v.lang) ? 1 : 2);
 
 /**
  * The browser's speech engine (Web Speech API) with a Chinese voice, zh-CN first. Voices may arrive a

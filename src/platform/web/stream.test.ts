@@ -21,7 +21,11 @@ const STREAM = '/media/streams/0123456789abcdef0123/master.m3u8?u=1&e=2&g=l3&s=x
 
 // A stand-in for the streaming library: records what the player asks of it, and lets a test end its load.
 function fakeLibrary(supported = true) {
-  const engines: (StreamEngine & { src: string; fatal: (kind: 'network' | 'media', d: string) => void; log: string[] })[] = [];
+  const engines: (StreamEngine & {
+    src: string;
+    fatal: (kind: 'network' | 'media', d: string) => void;
+    log: string[];
+  })[] = [];
   let resolve: (l: StreamLibrary) => void = () => {};
   const loads: Promise<StreamLibrary>[] = [];
   const library: StreamLibrary = {
@@ -140,6 +144,11 @@ describe('playing a stream in the browser', () => {
   });
 
   it('knows a playlist address by its path only', () => {
-    expect([STREAM, '/a/b.M3U8', '/a.mp4?x=.m3u8', '/a.m3u8.mp4'].map(isStreamAddress)).toEqual([true, true, false, false]);
+    expect([STREAM, '/a/b.M3U8', '/a.mp4?x=.m3u8', '/a.m3u8.mp4'].map(isStreamAddress)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });

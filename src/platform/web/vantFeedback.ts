@@ -16,7 +16,8 @@ export function announce(text: string): void {
   if (!region || !region.isConnected) {
     region = document.createElement('div');
     region.className = 'el-announce';
-    region.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
+    region.style.cssText =
+      'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
     document.body.append(region);

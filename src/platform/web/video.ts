@@ -65,7 +65,8 @@ export function createWebVideo(options: WebVideoOptions = {}): VideoElement {
   el.disablePictureInPicture = true;
   el.disableRemotePlayback = true;
   el.preload = 'metadata';
-  el.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block;background:#000;pointer-events:none';
+  el.style.cssText =
+    'position:absolute;inset:0;width:100%;height:100%;display:block;background:#000;pointer-events:none';
   el.volume = volumeLevel;
   liveElements.add(el);
 

@@ -25,7 +25,9 @@ describe('the web view', () => {
     const iframe = frame.querySelector('iframe')!;
     expect(iframe.getAttribute('src')).toBe('https://app.evenlark.test/live/room?id=4');
     const posted: unknown[] = [];
-    Object.defineProperty(iframe, 'contentWindow', { value: { postMessage: (m: unknown, o: string) => posted.push([m, o]) } });
+    Object.defineProperty(iframe, 'contentWindow', {
+      value: { postMessage: (m: unknown, o: string) => posted.push([m, o]) },
+    });
     iframe.dispatchEvent(new Event('load'));
     expect(posted).toEqual([[{ evenlark_text_scale: 1.5 }, '*']]);
     document.documentElement.style.removeProperty('--el-text-scale');
@@ -37,16 +39,12 @@ describe('the web view', () => {
     expect(frame.querySelector('iframe')!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
   });
 
-  it.each([
-    'javascript:alert(1)',
-    'data:text/html,<p>x',
-    '//evil.example',
-    'file:///etc/passwd',
-    '/live/3',
-    '',
-  ])('loads nothing for %j', (url) => {
-    const frame = document.createElement('div');
-    expect(view.show(frame, url)).toBeNull();
-    expect(frame.children).toHaveLength(0);
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,<p>x', '//evil.example', 'file:///etc/passwd', '/live/3', ''])(
+    'loads nothing for %j',
+    (url) => {
+      const frame = document.createElement('div');
+      expect(view.show(frame, url)).toBeNull();
+      expect(frame.children).toHaveLength(0);
+    },
+  );
 });

@@ -7,8 +7,7 @@ import type { WebView } from '../ports';
 export function createWebView(appOrigin: () => string = () => window.location.origin): WebView {
   return {
     show(frame, url, options = {}) {
-      if (!(frame instanceof HTMLElement) || typeof url !== 'string' || !/^https?:\/\//i.test(url))
-        return null;
+      if (!(frame instanceof HTMLElement) || typeof url !== 'string' || !/^https?:\/\//i.test(url)) return null;
       let origin: string;
       try {
         origin = new URL(url).origin;
@@ -18,10 +17,7 @@ export function createWebView(appOrigin: () => string = () => window.location.or
       const iframe = document.createElement('iframe');
       iframe.className = 'el-webview';
       iframe.title = '直播画面';
-      iframe.setAttribute(
-        'sandbox',
-        origin === appOrigin() ? 'allow-scripts' : 'allow-scripts allow-same-origin',
-      );
+      iframe.setAttribute('sandbox', origin === appOrigin() ? 'allow-scripts' : 'allow-scripts allow-same-origin');
       iframe.setAttribute('allow', 'autoplay; fullscreen');
       iframe.setAttribute('referrerpolicy', 'no-referrer');
       iframe.src = url;

@@ -15,10 +15,7 @@ describe('center.Activity/check', () => {
   beforeEach(async () => {
     app = await buildTestApp();
     const now = app.now();
-    const venue = await sql(
-      app.db,
-      "INSERT INTO activity_venues (name, address) VALUES ('文化馆', '东城区')",
-    ).insert();
+    const venue = await sql(app.db, "INSERT INTO activity_venues (name, address) VALUES ('文化馆', '东城区')").insert();
     const activity = async (name: string) =>
       Number(
         await sql(
@@ -141,7 +138,7 @@ describe('center.Activity/check', () => {
       const answers = await Promise.all(guesses);
       expect(answers.filter((a) => a.msg === '签到码无效')).toHaveLength(5);
       expect(answers.filter((a) => a.msg === HELD.msg)).toHaveLength(35);
-      expect((await from("10.0.0.2", await order())).code).toBe(1);
+      expect((await from('10.0.0.2', await order())).code).toBe(1);
     });
   });
 });

@@ -49,7 +49,8 @@ const team = (id: number, team_ids: number[], coupon_id = 0) => ({
 });
 const signUp = async (token: string, body: Record<string, unknown>) =>
   (await post<Order>(app, 'center.Activity/createOrder', body, as(token))).body;
-const count = async (table: string) => (await sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  ((await sql(app.db, `SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n;
 
 describe('every field of the member and sign-up forms is checked, and nothing is stored on a refusal', () => {
   it.each([
@@ -71,7 +72,12 @@ describe('every field of the member and sign-up forms is checked, and nothing is
     [{ identitys: [] }, '请选择您的身份'],
   ])('a member with %o is refused: %s', async (over, msg) => {
     const u = await addUser(app);
-    const reply = await post(app, 'center.Activity/addTeam', { id: 0, identitys: ['学员'], ...personFields(), ...over }, as(u.token));
+    const reply = await post(
+      app,
+      'center.Activity/addTeam',
+      { id: 0, identitys: ['学员'], ...personFields(), ...over },
+      as(u.token),
+    );
     expect(reply.body).toMatchObject({ code: 0, msg });
     expect(await count(`activity_team_members WHERE user_id = ${u.id}`)).toBe(0);
   });
@@ -93,7 +99,9 @@ describe('every field of the member and sign-up forms is checked, and nothing is
     const u = await addUser(app);
     const reply = await signUp(u.token, personal(await addActivity(app), { card_id: '11010519491231002x' }));
     expect(reply.code).toBe(1);
-    const row = await sql(app.db, 'SELECT items, card_id FROM activity_order_people WHERE order_id = ?').get(reply.data.id);
+    const row = await sql(app.db, 'SELECT items, card_id FROM activity_order_people WHERE order_id = ?').get(
+      reply.data.id,
+    );
     expect(row).toEqual({ items: '["太极拳"]', card_id: '11010519491231002X' });
     // Order records hide the middle of the number.
     expect(reply.data.details[0].card_id).toBe('1101**********002X');
@@ -110,14 +118,27 @@ describe('team members and orders belong to their user', () => {
     expect(order.code).toBe(1);
 
     expect((await post(app, 'center.Activity/teamList', {}, as(b.token))).body.data).toEqual([]);
-    const edit = await post(app, 'center.Activity/addTeam', { id: member, identitys: ['学员'], ...personFields() }, as(b.token));
+    const edit = await post(
+      app,
+      'center.Activity/addTeam',
+      { id: member, identitys: ['学员'], ...personFields() },
+      as(b.token),
+    );
     expect(edit.body).toMatchObject({ code: 0, msg: '成员不存在' });
-    expect(await signUp(b.token, team(activity, [member]))).toMatchObject({ code: 0, msg: '所选成员不存在，请刷新后重新选择' });
+    expect(await signUp(b.token, team(activity, [member]))).toMatchObject({
+      code: 0,
+      msg: '所选成员不存在，请刷新后重新选择',
+    });
     for (const route of ['center.Activity/details', 'center.Activity/cancel']) {
-      expect((await post(app, route, { id: order.data.id }, as(b.token))).body).toMatchObject({ code: 0, msg: '订单不存在' });
+      expect((await post(app, route, { id: order.data.id }, as(b.token))).body).toMatchObject({
+        code: 0,
+        msg: '订单不存在',
+      });
     }
     for (const status of [1, 2, 3, 4]) {
-      expect((await post(app, 'center.Activity/list', { status, page: 1, rows: 10, keyword: '' }, as(b.token))).body.data).toEqual([]);
+      expect(
+        (await post(app, 'center.Activity/list', { status, page: 1, rows: 10, keyword: '' }, as(b.token))).body.data,
+      ).toEqual([]);
     }
     const names = (await post<{ actual_name: string }[]>(app, 'center.Activity/teamList', {}, as(a.token))).body.data;
     expect(names.map((m) => m.actual_name)).toEqual(['甲的成员']);
@@ -126,12 +147,26 @@ describe('team members and orders belong to their user', () => {
   it('changes a member in place and refuses a second member with the same card', async () => {
     const u = await addUser(app);
     const id = await addMember(app, u.token, '李阿姨');
-    const card = (await sql(app.db, 'SELECT card_id FROM activity_team_members WHERE id = ?').get(id) as { card_id: string }).card_id;
-    const again = await post(app, 'center.Activity/addTeam', { id: 0, identitys: ['学员'], ...personFields({ card_id: card }) }, as(u.token));
+    const card = (
+      (await sql(app.db, 'SELECT card_id FROM activity_team_members WHERE id = ?').get(id)) as { card_id: string }
+    ).card_id;
+    const again = await post(
+      app,
+      'center.Activity/addTeam',
+      { id: 0, identitys: ['学员'], ...personFields({ card_id: card }) },
+      as(u.token),
+    );
     expect(again.body).toMatchObject({ code: 0, msg: '该身份证号的成员已存在' });
-    const edit = await post(app, 'center.Activity/addTeam', { id, identitys: ['家属', '学员'], ...personFields({ actual_name: '李桂芳', card_id: card }) }, as(u.token));
+    const edit = await post(
+      app,
+      'center.Activity/addTeam',
+      { id, identitys: ['家属', '学员'], ...personFields({ actual_name: '李桂芳', card_id: card }) },
+      as(u.token),
+    );
     expect(edit.body).toMatchObject({ code: 1, msg: '编辑成功' });
-    const list = (await post<{ actual_name: string; identitys: string[] }[]>(app, 'center.Activity/teamList', {}, as(u.token))).body.data;
+    const list = (
+      await post<{ actual_name: string; identitys: string[] }[]>(app, 'center.Activity/teamList', {}, as(u.token))
+    ).body.data;
     expect(list).toMatchObject([{ actual_name: '李桂芳', identitys: ['家属', '学员'] }]);
   });
 });
@@ -159,17 +194,32 @@ describe('center.Activity/createOrder prices the order and guards the places', (
 
   it('refuses an empty team, a full activity, too few places, an ended activity and a person signed up twice', async () => {
     const u = await addUser(app);
-    expect(await signUp(u.token, team(await addActivity(app), []))).toMatchObject({ code: 0, msg: '请至少选择一名代表队成员' });
-    expect(await signUp(u.token, personal(await addActivity(app, { quota: 5, ficti: 5 })))).toMatchObject({ code: 0, msg: '活动名额已满，无法报名' });
+    expect(await signUp(u.token, team(await addActivity(app), []))).toMatchObject({
+      code: 0,
+      msg: '请至少选择一名代表队成员',
+    });
+    expect(await signUp(u.token, personal(await addActivity(app, { quota: 5, ficti: 5 })))).toMatchObject({
+      code: 0,
+      msg: '活动名额已满，无法报名',
+    });
     const two = [await addMember(app, u.token), await addMember(app, u.token)];
-    expect(await signUp(u.token, team(await addActivity(app, { quota: 5, ficti: 4 }), two))).toMatchObject({ code: 0, msg: '活动名额不足，仅剩1个名额' });
-    expect(await signUp(u.token, personal(await addActivity(app, { startsIn: -5, hours: 2 })))).toMatchObject({ code: 0, msg: '活动已结束，不能报名' });
+    expect(await signUp(u.token, team(await addActivity(app, { quota: 5, ficti: 4 }), two))).toMatchObject({
+      code: 0,
+      msg: '活动名额不足，仅剩1个名额',
+    });
+    expect(await signUp(u.token, personal(await addActivity(app, { startsIn: -5, hours: 2 })))).toMatchObject({
+      code: 0,
+      msg: '活动已结束，不能报名',
+    });
 
     const activity = await addActivity(app, { free: true });
     const me = personFields();
     expect((await signUp(u.token, personal(activity, me))).code).toBe(1);
     const other = await addUser(app);
-    expect(await signUp(other.token, personal(activity, { ...me, actual_name: '赵大妈' }))).toMatchObject({ code: 0, msg: '赵大妈已报名该活动，请勿重复报名' });
+    expect(await signUp(other.token, personal(activity, { ...me, actual_name: '赵大妈' }))).toMatchObject({
+      code: 0,
+      msg: '赵大妈已报名该活动，请勿重复报名',
+    });
   });
 
   it('gives the last place to exactly one of two sign-ups made at once', async () => {
@@ -187,10 +237,19 @@ describe('center.Activity/createOrder prices the order and guards the places', (
     const first = await signUp(u.token, personal(activity));
     const second = await signUp(u.token, personal(activity));
     expect(second.code).toBe(1);
-    const states = await sql(app.db, 'SELECT status, cancel_reason FROM activity_orders WHERE activity_id = ? ORDER BY id').all(activity);
-    expect(states).toEqual([{ status: 4, cancel_reason: 3 }, { status: 1, cancel_reason: null }]);
+    const states = await sql(
+      app.db,
+      'SELECT status, cancel_reason FROM activity_orders WHERE activity_id = ? ORDER BY id',
+    ).all(activity);
+    expect(states).toEqual([
+      { status: 4, cancel_reason: 3 },
+      { status: 1, cancel_reason: null },
+    ]);
     expect((await post(app, 'center.Activity/cancel', { id: first.data.id }, as(u.token))).body.msg).toBe('订单已取消');
-    expect((await post(app, 'center.Activity/cancel', { id: second.data.id }, as(u.token))).body).toMatchObject({ code: 1, msg: '取消成功' });
+    expect((await post(app, 'center.Activity/cancel', { id: second.data.id }, as(u.token))).body).toMatchObject({
+      code: 1,
+      msg: '取消成功',
+    });
 
     const others = [await addUser(app), await addUser(app)];
     expect((await signUp(others[0].token, personal(activity))).code).toBe(1);
@@ -206,13 +265,16 @@ describe('center.Activity/createOrder prices the order and guards the places', (
     const coupon = await addCoupon(app, u.id, { cents: 1000, useType: 1 });
     const left = await signUp(u.token, personal(activity, { coupon_id: coupon }));
     expect(left.code).toBe(1);
-    const state = async () => await sql(app.db, 'SELECT status, cancel_reason FROM activity_orders WHERE id = ?').get(left.data.id);
+    const state = async () =>
+      await sql(app.db, 'SELECT status, cancel_reason FROM activity_orders WHERE id = ?').get(left.data.id);
     const held = async () => await sql(app.db, 'SELECT order_id FROM user_coupons WHERE id = ?').get(coupon);
     clock += 31 * 60 * 1000;
     expect((await signUp(u.token, personal(activity, { card_id: '1' }))).msg).toBe('请输入正确的18位身份证号');
     expect(await state()).toEqual({ status: 4, cancel_reason: 2 });
     expect(await held()).toEqual({ order_id: null });
-    expect((await post(app, 'center.Activity/cancel', { id: left.data.id }, as(u.token))).body.msg).toBe('订单已超时取消');
+    expect((await post(app, 'center.Activity/cancel', { id: left.data.id }, as(u.token))).body.msg).toBe(
+      '订单已超时取消',
+    );
   });
 });
 
@@ -236,7 +298,8 @@ describe('the check-in code', () => {
     const forged = order.check_code.replace(/-[0-9a-f]{32}/, '-' + '0'.repeat(32));
     expect((await app.inject({ method: 'GET', url: '/' + forged })).statusCode).toBe(404);
 
-    const check = (n: string) => post(app, 'center.Activity/check', { auth_code: order.auth_code, auth_number: n }, as(staff.token));
+    const check = (n: string) =>
+      post(app, 'center.Activity/check', { auth_code: order.auth_code, auth_number: n }, as(staff.token));
     expect((await check('1')).body).toMatchObject({ code: 1, msg: '核销成功' });
     const seen = (await post<Order>(app, 'center.Activity/details', { id: order.id }, as(u.token))).body.data;
     expect(seen).toMatchObject({ auth_number: 1, is_auth: 0, status: 2 });

@@ -28,9 +28,7 @@ const PERSON_FIELDS = {
 
 /** The caller's team members: the list, adding and changing. */
 function team(app: FastifyInstance): void {
-  action(app, 'center.Activity/teamList', { auth: true }, async ({ app, user }) =>
-    ok(await teamOf(app.db, user.id)),
-  );
+  action(app, 'center.Activity/teamList', { auth: true }, async ({ app, user }) => ok(await teamOf(app.db, user.id)));
 
   action<PersonInput & { id: number }>(
     app,
@@ -86,18 +84,20 @@ function orders(app: FastifyInstance): void {
       answer(async () => {
         const now = app.now();
         // Sign-ups of one activity take turns in this process, so its places are seldom fought over twice.
-        const orderId = await inTurn(`activity:${body.id}`, () => createActivityOrder(app.db, {
-          user,
-          activityId: body.id,
-          applyType: body.apply_type,
-          teamIds: body.team_ids,
-          items: body.items,
-          person: body,
-          couponId: body.coupon_id,
-          now,
-          payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
-          placesPerAccount: app.settings.activityPlacesPerAccount,
-        }));
+        const orderId = await inTurn(`activity:${body.id}`, () =>
+          createActivityOrder(app.db, {
+            user,
+            activityId: body.id,
+            applyType: body.apply_type,
+            teamIds: body.team_ids,
+            items: body.items,
+            person: body,
+            couponId: body.coupon_id,
+            now,
+            payTimeLimitMinutes: app.settings.payTimeLimitMinutes,
+            placesPerAccount: app.settings.activityPlacesPerAccount,
+          }),
+        );
         const order = await activityOrderOf(app.db, user.id, orderId, now, app.settings.codeSecret);
         // A sign-up of the same account made at the same moment may already have replaced this one.
         if (!order || order.status === 4) return fail('该报名已被您的另一次报名替代，请在“我的活动”中查看');
@@ -107,8 +107,7 @@ function orders(app: FastifyInstance): void {
 
   orderActions(app, 'center.Activity', {
     list: (app, userId, q, now) => activityOrdersOf(app.db, userId, q, now, app.settings.codeSecret),
-    one: (app, userId, orderId, now) =>
-      activityOrderOf(app.db, userId, orderId, now, app.settings.codeSecret),
+    one: (app, userId, orderId, now) => activityOrderOf(app.db, userId, orderId, now, app.settings.codeSecret),
     cancel: (app, userId, orderId, now) => cancelActivityOrder(app.db, userId, orderId, now),
   });
 

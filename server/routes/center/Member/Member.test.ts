@@ -87,11 +87,7 @@ describe('center.Member/modify and changePassword', () => {
 
   it.each([
     ['a script as nickname', { nickname: '<script>alert(1)</script>' }, '昵称不能包含 < > 等特殊字符'],
-    [
-      'an image tag as real name',
-      { actual_name: '<img src=x onerror=alert(1)>' },
-      '姓名不能包含 < > 等特殊字符',
-    ],
+    ['an image tag as real name', { actual_name: '<img src=x onerror=alert(1)>' }, '姓名不能包含 < > 等特殊字符'],
     ['an empty nickname', { nickname: '   ' }, '请输入昵称'],
     ['a 21-character nickname', { nickname: '长'.repeat(21) }, '昵称不能超过20个字'],
     ['an unknown gender', { gender: 3 }, '参数错误：gender 取值无效'],
@@ -185,8 +181,7 @@ describe('center.Member/modify and changePassword', () => {
         new_password_rep: 'new-pass-1',
       });
       expect(res.body).toMatchObject({ code: 1, msg: '修改成功' });
-      const infoCode = async (token: string) =>
-        (await post(app, 'center.Member/info', {}, { token })).body.code;
+      const infoCode = async (token: string) => (await post(app, 'center.Member/info', {}, { token })).body.code;
       expect([await infoCode(here), await infoCode(elsewhere), await infoCode(other)]).toEqual([1, -2, 1]);
       expect((await passwordLogin(app, learner, 'new-pass-1')).body.code).toBe(1);
       expect((await passwordLogin(app, member, 'member123456')).body.code).toBe(1);

@@ -25,6 +25,7 @@ export default async function centerMemberCoupons(app: FastifyInstance): Promise
         },
       },
     },
-    async ({ app, user, body }) => ok(await couponPage(app.db, user.id, { filter: body.status, ...body, now: app.now() })),
+    async ({ app, user, body }) =>
+      ok(await couponPage(app.db, user.id, { filter: body.status, ...body, now: app.now() })),
   );
 }

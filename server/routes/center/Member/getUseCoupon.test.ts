@@ -50,8 +50,8 @@ describe('center.Member/getUseCoupon', () => {
     const coupon = await addCoupon(app, user.id, { useType: 1 });
     await post(app, 'center.Video/createOrder', { id: a.id, coupon_id: coupon }, { token: user.token });
     const offered = async (id: number) =>
-      (await post<Coupon[]>(app, 'center.Member/getUseCoupon', { id, scene: 'video' }, { token: user.token }))
-        .body.data;
+      (await post<Coupon[]>(app, 'center.Member/getUseCoupon', { id, scene: 'video' }, { token: user.token })).body
+        .data;
     expect(await offered(b.id)).toEqual([]);
     expect((await offered(a.id)).map((c) => c.id)).toEqual([coupon]);
   });

@@ -19,7 +19,7 @@ describe('core.Tools/getCode', () => {
   });
   afterEach(() => app.close());
 
-  const codesStored = async () => (await sql(app.db, 'SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n;
+  const codesStored = async () => ((await sql(app.db, 'SELECT COUNT(*) AS n FROM sms_codes').get()) as { n: number }).n;
 
   it.each([
     ['a learner logging in', DEMO_MOBILES.learner, 6],
@@ -30,7 +30,9 @@ describe('core.Tools/getCode', () => {
     expect(res.body).toEqual({ code: 1, msg: '验证码已发送', data: null });
     const code = await outboxCode(app, mobile);
     expect(code).toMatch(/^\d{6}$/);
-    const row = await sql(app.db, 'SELECT code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { code_hash: string };
+    const row = (await sql(app.db, 'SELECT code_hash FROM sms_codes WHERE mobile = ?').get(mobile)) as {
+      code_hash: string;
+    };
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(await sql(app.db, 'SELECT * FROM sms_codes').all())).not.toContain(code);
   });
@@ -82,8 +84,7 @@ describe('core.Tools/getCode', () => {
   });
 
   it('counts the asks that only tell taken from free numbers, so a held caller learns nothing', async () => {
-    const ask = async (mobile: string, type: number) =>
-      (await askCode(app, mobile, type, '10.3.3.3')).body.msg;
+    const ask = async (mobile: string, type: number) => (await askCode(app, mobile, type, '10.3.3.3')).body.msg;
     // Asks whose answer sends nothing: a taken number to register, a free one to log in.
     const sorted = [];
     for (let i = 0; i < 10; i++) sorted.push(await ask(i % 2 ? DEMO_MOBILES.learner : NEW, i % 2 ? 1 : 6));

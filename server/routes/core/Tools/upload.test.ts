@@ -79,24 +79,21 @@ describe('core.Tools/upload', () => {
   it.each([
     ['a PNG', PNG, 'png', 'image/png'],
     ['a JPEG named .png', JPEG, 'jpg', 'image/jpeg'],
-  ])(
-    'stores %s under a random name of its real kind and serves it as a picture',
-    async (_what, data, ext, mime) => {
-      const res = await send([...APP_FIELDS, { name: 'file', filename: 'me.png', type: 'image/png', data }]);
-      expect(res.body).toMatchObject({
-        code: 1,
-        data: { path: expect.stringMatching(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`)) },
-      });
-      const { path, save_path } = res.body.data;
-      expect(save_path).toBe(path);
-      const stored = readFileSync(join(dir, path));
-      expect(sniffPicture(stored)?.ext).toBe(ext);
-      expect(await sharp(stored).metadata()).toMatchObject({ width: 8, height: 6 });
-      const served = await app.inject({ method: 'GET', url: `/${path}` });
-      expect(served.headers['content-type']).toBe(mime);
-      expect(served.headers['x-content-type-options']).toBe('nosniff');
-    },
-  );
+  ])('stores %s under a random name of its real kind and serves it as a picture', async (_what, data, ext, mime) => {
+    const res = await send([...APP_FIELDS, { name: 'file', filename: 'me.png', type: 'image/png', data }]);
+    expect(res.body).toMatchObject({
+      code: 1,
+      data: { path: expect.stringMatching(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`)) },
+    });
+    const { path, save_path } = res.body.data;
+    expect(save_path).toBe(path);
+    const stored = readFileSync(join(dir, path));
+    expect(sniffPicture(stored)?.ext).toBe(ext);
+    expect(await sharp(stored).metadata()).toMatchObject({ width: 8, height: 6 });
+    const served = await app.inject({ method: 'GET', url: `/${path}` });
+    expect(served.headers['content-type']).toBe(mime);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
 
   it('keeps only the picture: nothing after it, no camera data, still upright', async () => {
     // A photo taken on its side (the camera's turn 6: a quarter right), with where it was taken.
@@ -149,7 +146,9 @@ describe('core.Tools/upload', () => {
     const height = 2000;
     const noise = Buffer.alloc(width * height * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-    const sent = await sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 1 }).toBuffer();
+    const sent = await sharp(noise, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 1 })
+      .toBuffer();
     const res = await send([{ name: 'file', filename: 'big.jpg', data: sent }]);
     expect(res.body.code).toBe(1);
     const stored = readFileSync(join(dir, res.body.data.path));
@@ -195,16 +194,8 @@ describe('core.Tools/upload', () => {
       { name: 'file', filename: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(MB5 - PNG.length + 1)]) },
       '图片不能超过5MB',
     ],
-    [
-      'a picture under another field name',
-      { name: 'avatar', filename: 'a.png', data: PNG },
-      '请选择要上传的图片',
-    ],
-    [
-      'an empty file',
-      { name: 'file', filename: 'a.png', data: '' },
-      '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
-    ],
+    ['a picture under another field name', { name: 'avatar', filename: 'a.png', data: PNG }, '请选择要上传的图片'],
+    ['an empty file', { name: 'file', filename: 'a.png', data: '' }, '只能上传 JPG、PNG、GIF 或 WebP 格式的图片'],
   ])('refuses %s and leaves nothing on disk', async (_what, part, msg) => {
     const before = files();
     const rows = await sql(app.db, 'SELECT COUNT(*) AS n FROM uploads').get();

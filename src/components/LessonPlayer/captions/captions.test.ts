@@ -2,13 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createMemoryStorage } from '../../../platform/fake/storage';
-import { createFakeBrightness, createFakeVideo, createFakeVolume, createFakeWindow } from '../../../platform/fake/video';
+import {
+  createFakeBrightness,
+  createFakeVideo,
+  createFakeVolume,
+  createFakeWindow,
+} from '../../../platform/fake/video';
 import { createLessonPlayer } from '../model';
 import { CAPTIONS_ON_KEY, createLessonCaptions, scrollToKeep } from './model';
 import Overlay from './Overlay.vue';
 import Transcript from './Transcript.vue';
 
-const VTT = 'WEBVTT\n\n00:01.000 --> 00:03.000\n大家好\n\n00:02.500 --> 00:04.000\n<script>alert(1)</script>\n\n00:06.000 --> 00:08.000\n再见';
+const VTT =
+  'WEBVTT\n\n00:01.000 --> 00:03.000\n大家好\n\n00:02.500 --> 00:04.000\n<script>alert(1)</script>\n\n00:06.000 --> 00:08.000\n再见';
 
 function made(stored = {}, files: Record<string, string | null> = { '/a.vtt': VTT }) {
   const storage = createMemoryStorage(stored);
@@ -69,7 +75,14 @@ describe('captions drawn', () => {
     const video = createFakeVideo();
     const player = createLessonPlayer(
       { src: '/l.mp4' },
-      { video, volume: createFakeVolume(1), brightness: createFakeBrightness(), window: createFakeWindow(), toast: () => {}, back: () => {} },
+      {
+        video,
+        volume: createFakeVolume(1),
+        brightness: createFakeBrightness(),
+        window: createFakeWindow(),
+        toast: () => {},
+        back: () => {},
+      },
     );
     player.replay();
     video.time(2.7, 10);
@@ -84,15 +97,26 @@ describe('captions drawn', () => {
     const transcript = await renderToString(createSSRApp({ render: () => h(Transcript, { captions, player }) }));
     expect(transcript).toContain('&lt;script&gt;');
     // The spoken line is marked, with its time.
-    expect(transcript).toMatch(/aria-current="true"[^>]*><span class="el-transcript__time">00:02<\/span><span class="el-transcript__text">&lt;script/);
+    expect(transcript).toMatch(
+      /aria-current="true"[^>]*><span class="el-transcript__time">00:02<\/span><span class="el-transcript__text">&lt;script/,
+    );
   });
 
   it('draws nothing before the first playback', async () => {
     const { captions } = await drawn();
     const player = createLessonPlayer(
       { src: '/l.mp4' },
-      { video: createFakeVideo(), volume: createFakeVolume(1), brightness: createFakeBrightness(), window: createFakeWindow(), toast: () => {}, back: () => {} },
+      {
+        video: createFakeVideo(),
+        volume: createFakeVolume(1),
+        brightness: createFakeBrightness(),
+        window: createFakeWindow(),
+        toast: () => {},
+        back: () => {},
+      },
     );
-    expect(await renderToString(createSSRApp({ render: () => h(Overlay, { captions, player }) }))).not.toContain('el-captions');
+    expect(await renderToString(createSSRApp({ render: () => h(Overlay, { captions, player }) }))).not.toContain(
+      'el-captions',
+    );
   });
 });

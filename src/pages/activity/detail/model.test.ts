@@ -37,7 +37,10 @@ describe('the activity detail screen', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open(token: string) {
-    ctx = await createTestContext({ stored: { token, config: SHOW_PAY }, stack: ['/pages/activity/index', '/pages/activity/detail?id=3'] });
+    ctx = await createTestContext({
+      stored: { token, config: SHOW_PAY },
+      stack: ['/pages/activity/index', '/pages/activity/detail?id=3'],
+    });
     ctx.http.on('home.Activity/details', envelope(1, detail({ is_free: 1 })));
     const m = createModel(ctx);
     m.onLoad({ id: '3' });
@@ -67,7 +70,11 @@ describe('the activity detail screen', () => {
     ctx.http.on('home.Activity/details', {});
     m.onShow();
     await vi.advanceTimersByTimeAsync(1000);
-    expect([m.reach.unreachable, m.state.detail.name, m.loader.refreshing || m.loader.loading]).toEqual([true, '国画写生采风一日游', false]);
+    expect([m.reach.unreachable, m.state.detail.name, m.loader.refreshing || m.loader.loading]).toEqual([
+      true,
+      '国画写生采风一日游',
+      false,
+    ]);
     expect(ctx.feedback.toastTexts()).toEqual([]);
     ctx.http.on('home.Activity/details', envelope(1, detail({ name: '湖滨太极晨练' })));
     m.reload();

@@ -37,9 +37,7 @@ export function createModel(ctx: AppContext) {
     go_sign() {
       if (!ctx.helper.checkLogin()) return;
       const d = state.detail;
-      void ctx.nav.push(
-        `/pages/activity/sign?id=${queryParam(d.id)}&free=${queryParam(d.is_free)}`,
-      );
+      void ctx.nav.push(`/pages/activity/sign?id=${queryParam(d.id)}&free=${queryParam(d.is_free)}`);
     },
   };
 }

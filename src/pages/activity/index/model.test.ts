@@ -3,7 +3,13 @@ import { createTestContext, type TestContext } from '../../../platform/fake/cont
 import { envelope } from '../../../platform/fake/http';
 import { createModel } from './model';
 
-const activity = (id: number, is_pay = 0) => ({ id, name: `活动${id}`, ficti_apply_numb: 8, hd_start_time: '2027-01-06 08:00', is_pay });
+const activity = (id: number, is_pay = 0) => ({
+  id,
+  name: `活动${id}`,
+  ficti_apply_numb: 8,
+  hd_start_time: '2027-01-06 08:00',
+  is_pay,
+});
 
 describe('the activity tab', () => {
   let ctx: TestContext;
@@ -22,7 +28,13 @@ describe('the activity tab', () => {
 
   it('asks all activities page by page, labels each card and opens one', async () => {
     const m = await open([activity(1), activity(2, 1)]);
-    expect(ctx.http.callsTo('home.Activity/activityList')[0].data).toEqual({ page: 1, rows: 10, is_free: 0, keyword: '', is_recommend: 0 });
+    expect(ctx.http.callsTo('home.Activity/activityList')[0].data).toEqual({
+      page: 1,
+      rows: 10,
+      is_free: 0,
+      keyword: '',
+      is_recommend: 0,
+    });
     expect(m.state.dataList.map((a) => m.label(a))).toEqual(['立即报名', '马上学习']);
     expect(m.loader.showNoMore).toBe(true);
     expect(m.loader.options.down.auto).toBe(true);

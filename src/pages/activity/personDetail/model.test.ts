@@ -21,16 +21,31 @@ describe('editing a team member', () => {
   afterEach(() => vi.useRealTimers());
 
   it('fills the form from edit_person and sends the stored identities back unless the picker is confirmed', async () => {
-    const ctx = await createTestContext({ stored: { token: 'tok', edit_person: MEMBER }, stack: ['/pages/activity/sign', '/pages/activity/personDetail'] });
+    const ctx = await createTestContext({
+      stored: { token: 'tok', edit_person: MEMBER },
+      stack: ['/pages/activity/sign', '/pages/activity/personDetail'],
+    });
     ctx.http.on('center.Activity/addTeam', envelope(1, { id: 12 }, '编辑成功'));
     const m = createModel(ctx);
     m.onLoad();
-    expect(m.state).toMatchObject({ name: '刘桂兰', gender: 2, pos: '学员,家属', dep: '东城区老年大学', age: '66', idCard: MEMBER.card_id });
+    expect(m.state).toMatchObject({
+      name: '刘桂兰',
+      gender: 2,
+      pos: '学员,家属',
+      dep: '东城区老年大学',
+      age: '66',
+      idCard: MEMBER.card_id,
+    });
     // A member without items shows no item field.
     expect(m.state.race_list).toEqual([]);
     expect(m.submitText).toBe('确认编辑');
     await m.submit();
-    expect(ctx.http.callsTo('center.Activity/addTeam')[0].data).toMatchObject({ id: 12, identitys: ['学员', '家属'], items: [], gender: 2 });
+    expect(ctx.http.callsTo('center.Activity/addTeam')[0].data).toMatchObject({
+      id: 12,
+      identitys: ['学员', '家属'],
+      items: [],
+      gender: 2,
+    });
     expect(ctx.feedback.toasts.at(-1)).toMatchObject({ text: '编辑成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctx.routes()).toEqual(['pages/activity/sign']);
@@ -60,7 +75,10 @@ describe('editing a team member', () => {
   });
 
   it('marks the identity line when the service asks for an identity', async () => {
-    const ctx = await createTestContext({ stored: { token: 'tok', edit_person: MEMBER }, stack: ['/pages/activity/sign', '/pages/activity/personDetail'] });
+    const ctx = await createTestContext({
+      stored: { token: 'tok', edit_person: MEMBER },
+      stack: ['/pages/activity/sign', '/pages/activity/personDetail'],
+    });
     ctx.http.on('center.Activity/addTeam', envelope(0, null, '请选择您的身份'));
     const m = createModel(ctx);
     m.onLoad();

@@ -40,7 +40,11 @@ describe('the activity sign-up', () => {
     m.add_race();
     m.setRace(0, '太极拳');
     await m.buy_before();
-    expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({ id: 5, scene: 'activity', total_price: 0 });
+    expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({
+      id: 5,
+      scene: 'activity',
+      total_price: 0,
+    });
     expect(sent()).toEqual({
       apply_type: 1,
       id: 5,

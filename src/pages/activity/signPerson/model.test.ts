@@ -9,8 +9,14 @@ describe('adding a team member', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open() {
-    ctx = await createTestContext({ stored: { token: 'tok' }, stack: ['/pages/activity/sign?id=5&free=0', '/pages/activity/signPerson'] });
-    ctx.http.on('home.Home/getDicts', envelope(1, { user_type: [{ name: '学员' }, { name: '家属' }, { name: '教师' }] }));
+    ctx = await createTestContext({
+      stored: { token: 'tok' },
+      stack: ['/pages/activity/sign?id=5&free=0', '/pages/activity/signPerson'],
+    });
+    ctx.http.on(
+      'home.Home/getDicts',
+      envelope(1, { user_type: [{ name: '学员' }, { name: '家属' }, { name: '教师' }] }),
+    );
     const m = createModel(ctx);
     m.onShow();
     await vi.advanceTimersByTimeAsync(0);

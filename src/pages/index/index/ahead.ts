@@ -21,9 +21,7 @@ export function askFirstPageAhead(ctx: AppContext): void {
   const ask = () => ctx.api.request({ url, method: 'POST', data });
   // Asked with the stored token, in the same turn as the user record: a service may answer -2 to any call
   // with a lapsed one. That reply has cleared the token, so the page is asked once more without it.
-  const reply = ctx.session.token
-    ? ask().then((r) => (isCode(readEnvelope(r)?.code, -2) ? ask() : r))
-    : ask();
+  const reply = ctx.session.token ? ask().then((r) => (isCode(readEnvelope(r)?.code, -2) ? ask() : r)) : ask();
   asked.set(ctx, { key: keyOf(url, data), reply });
 }
 

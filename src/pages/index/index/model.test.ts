@@ -41,7 +41,9 @@ describe('home: the recommendation list', () => {
   it('draws the first page asked ahead during the launch wait, and asks every later page itself', async () => {
     const { ctx, model } = await home();
     askFirstPageAhead(ctx);
-    expect(ctx.http.callsTo(VIDEOS).map((c) => c.data)).toEqual([{ page: 1, rows: 10, cate_id: 0, is_free: 0, keyword: '', is_recommend: 1 }]);
+    expect(ctx.http.callsTo(VIDEOS).map((c) => c.data)).toEqual([
+      { page: 1, rows: 10, cate_id: 0, is_free: 0, keyword: '', is_recommend: 1 },
+    ]);
     await settle();
     model.onShow();
     model.startList();
@@ -62,7 +64,9 @@ describe('home: the recommendation list', () => {
   it('shows the cards after a start with a lapsed token, against a service that answers -2 to every call with it', async () => {
     const { ctx, model } = await home({ token: 'lapsed' });
     const anyRoute = (call: { headers: Record<string, string>; data: Record<string, unknown> }) =>
-      call.headers.token === 'lapsed' ? envelope(-2, [], '登录已失效') : envelope(1, page('课', Number(call.data.rows)));
+      call.headers.token === 'lapsed'
+        ? envelope(-2, [], '登录已失效')
+        : envelope(1, page('课', Number(call.data.rows)));
     ctx.http.on(VIDEOS, anyRoute);
     ctx.http.on('center.Member/info', anyRoute);
     // The launch: the user record and the early page in the same turn, both with the stored token.
@@ -94,7 +98,14 @@ describe('home: the recommendation list', () => {
     ctx.http.on(ACTIVITIES, envelope(1, page('活动', 1)));
     await open(model);
     expect(model.state.tabCurrent).toBe(1);
-    expect(ctx.http.callsTo(VIDEOS)[0].data).toEqual({ page: 1, rows: 10, cate_id: 0, is_free: 0, keyword: '', is_recommend: 1 });
+    expect(ctx.http.callsTo(VIDEOS)[0].data).toEqual({
+      page: 1,
+      rows: 10,
+      cate_id: 0,
+      is_free: 0,
+      keyword: '',
+      is_recommend: 1,
+    });
     expect(names(model.state.dataList)).toHaveLength(10);
 
     model.changeTab(0);
@@ -104,7 +115,13 @@ describe('home: the recommendation list', () => {
 
     model.changeTab(2);
     await settle();
-    expect(ctx.http.callsTo(ACTIVITIES)[0].data).toEqual({ page: 1, rows: 10, is_free: 0, keyword: '', is_recommend: 1 });
+    expect(ctx.http.callsTo(ACTIVITIES)[0].data).toEqual({
+      page: 1,
+      rows: 10,
+      is_free: 0,
+      keyword: '',
+      is_recommend: 1,
+    });
     expect(names(model.state.dataList)).toEqual(['活动1']);
     expect(model.loader.showEmpty).toBe(false);
   });
@@ -140,7 +157,7 @@ describe('home: the recommendation list', () => {
     expect(model.loader.hasMore).toBe(false);
   });
 
-  it('keeps the old entries in their own card layout and detail screen until the new tab\'s list arrives', async () => {
+  it("keeps the old entries in their own card layout and detail screen until the new tab's list arrives", async () => {
     const { ctx, model } = await home();
     await open(model);
     ctx.http.hold(LIVES);
@@ -200,7 +217,11 @@ describe('home: the recommendation list', () => {
     await settle();
     expect(ctx.http.callsTo(VIDEOS).map((c) => c.data.page)).toEqual([1, 2, 1]);
     expect(model.state.dataList).toHaveLength(10);
-    expect(ctx.platform.log.slice(0, 3)).toEqual(['chrome:fullscreen:false', 'chrome:statusbar:true', 'chrome:navigationbar:true']);
+    expect(ctx.platform.log.slice(0, 3)).toEqual([
+      'chrome:fullscreen:false',
+      'chrome:statusbar:true',
+      'chrome:navigationbar:true',
+    ]);
   });
 });
 
@@ -238,7 +259,11 @@ describe('home: banners and the unread dot', () => {
 
   it.each([
     ['type 0 switches to its tab', { url: '/pages/live/index', type: 0 }, ['pages/live/index']],
-    ['type "1" opens its screen above home', { url: 'pages/video/detail?id=3', type: '1' }, ['pages/index/index', 'pages/video/detail']],
+    [
+      'type "1" opens its screen above home',
+      { url: 'pages/video/detail?id=3', type: '1' },
+      ['pages/index/index', 'pages/video/detail'],
+    ],
     ['an empty url leads nowhere', { url: '', type: 1 }, ['pages/index/index']],
     ['another type leads nowhere', { url: '/pages/vip/pre', type: 2 }, ['pages/index/index']],
     ['a url outside the route table leads nowhere', { url: '/pages/evil/index', type: 1 }, ['pages/index/index']],
@@ -261,7 +286,12 @@ describe('home: banners and the unread dot', () => {
     model.collect(model.state.dataList[0]);
     await settle();
     expect(ctx.feedback.modals).toHaveLength(4);
-    expect(ctx.feedback.modals[0]).toMatchObject({ title: '提示', content: '是否前往登录？', cancelText: '取消', confirmText: '前往' });
+    expect(ctx.feedback.modals[0]).toMatchObject({
+      title: '提示',
+      content: '是否前往登录？',
+      cancelText: '取消',
+      confirmText: '前往',
+    });
     expect(ctx.http.calls.length).toBe(before);
     expect(ctx.routes()).toEqual(['pages/index/index']);
   });
@@ -278,7 +308,12 @@ describe('home: banners and the unread dot', () => {
       await settle();
       to.push(ctx.routes());
     }
-    expect(to).toEqual([['pages/activity/index'], ['pages/video/index'], ['pages/live/index'], ['pages/index/index', 'pages/liveSign/index']]);
+    expect(to).toEqual([
+      ['pages/activity/index'],
+      ['pages/video/index'],
+      ['pages/live/index'],
+      ['pages/index/index', 'pages/liveSign/index'],
+    ]);
   });
 });
 

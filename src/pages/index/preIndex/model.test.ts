@@ -9,7 +9,10 @@ import { PAGE_SIZE } from '../../../core/list';
 
 const CONFIG = 'home.Home/config';
 const withPicture = envelope(1, {
-  app: { app_guide: ['https://cdn.test/launch-1.png', 'https://cdn.test/launch-2.png'], app_guide_to_url: 'https://evenlark.test/活动 页' },
+  app: {
+    app_guide: ['https://cdn.test/launch-1.png', 'https://cdn.test/launch-2.png'],
+    app_guide_to_url: 'https://evenlark.test/活动 页',
+  },
 });
 
 async function launch(reply?: HttpReply, page?: HttpReply) {

@@ -85,9 +85,12 @@ export function createModel(ctx: AppContext) {
         return `已报名${start ? ` · 开始时间 ${start}` : ''} · 点按钮进入直播`;
       }
       const form = isOne(d.is_apply_info);
-      if (isOne(d.is_free)) return form ? '免费课程 · 先填写报名信息，提交后即报名成功' : '免费课程 · 点按钮即报名成功，无需付款';
+      if (isOne(d.is_free))
+        return form ? '免费课程 · 先填写报名信息，提交后即报名成功' : '免费课程 · 点按钮即报名成功，无需付款';
       const price = textOf(d.sale_price) === '' ? '' : signUpView(d, state.config).price;
-      return form ? `先填写报名信息，再付款${price ? ' ' + price : ''}完成报名` : `点按钮付款${price ? ' ' + price : ''}完成报名，可用优惠券`;
+      return form
+        ? `先填写报名信息，再付款${price ? ' ' + price : ''}完成报名`
+        : `点按钮付款${price ? ' ' + price : ''}完成报名，可用优惠券`;
     },
     /** "马上学习". */
     async go_sign() {
@@ -98,9 +101,7 @@ export function createModel(ctx: AppContext) {
         return;
       }
       if (isOne(d.is_apply_info)) {
-        await ctx.nav.push(
-          `/pages/live/sign?id=${encodeURIComponent(state.id)}&free=${queryParam(d.is_free)}`,
-        );
+        await ctx.nav.push(`/pages/live/sign?id=${encodeURIComponent(state.id)}&free=${queryParam(d.is_free)}`);
         return;
       }
       await model.buy_before();

@@ -21,7 +21,14 @@ describe('the live course sign-up', () => {
   afterEach(() => vi.useRealTimers());
 
   it("offers the learner's own last sign-up, and never another account's", async () => {
-    const details = { name: '张建国', dep: '老年大学', age: '66', nation: '汉族', idCard: '11010519491231002X', phone: '13800000001' };
+    const details = {
+      name: '张建国',
+      dep: '老年大学',
+      age: '66',
+      nation: '汉族',
+      idCard: '11010519491231002X',
+      phone: '13800000001',
+    };
     const m = await open('1');
     ctx.session.setUserInfo({ id: 5 });
     expect(m.lastSignUp.shown()).toBe(false);
@@ -155,17 +162,34 @@ describe('the live course sign-up', () => {
         stored: { token: 'tok' },
         stack: ['/pages/live/index', '/pages/live/detail?id=6', '/pages/live/sign?id=6&free=0'],
       });
-      ctx.personal.set(DRAFT, { name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 'x', phone: 13800000001, address: '江晖路88号' });
+      ctx.personal.set(DRAFT, {
+        name: '张建国',
+        idCard: '11010519491231002X',
+        mail: 2,
+        gender: 'x',
+        phone: 13800000001,
+        address: '江晖路88号',
+      });
       const m = createModel(ctx);
       m.onLoad({ id: '6', free: '0' });
-      expect(m.state).toMatchObject({ name: '张建国', idCard: '11010519491231002X', mail: 2, gender: 1, phone: '', address: '江晖路88号' });
+      expect(m.state).toMatchObject({
+        name: '张建国',
+        idCard: '11010519491231002X',
+        mail: 2,
+        gender: 1,
+        phone: '',
+        address: '江晖路88号',
+      });
       // What came back counts as typed: leaving asks first.
       expect(m.onBack()).toBe(true);
       expect(ctx.feedback.modals).toHaveLength(1);
     });
 
     it('drops the draft once an order with nothing to pay is made, and keeps it for one left to pay', async () => {
-      for (const [pay_price, kept] of [['0.00', false], ['99.00', true]] as const) {
+      for (const [pay_price, kept] of [
+        ['0.00', false],
+        ['99.00', true],
+      ] as const) {
         const m = await open('1');
         m.state.name = '张建国';
         await vi.advanceTimersByTimeAsync(0);

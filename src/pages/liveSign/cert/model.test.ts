@@ -25,7 +25,9 @@ describe('the certificate', () => {
   });
 
   it('hides the button, waits 200 ms, captures, and saves a JPEG named after the course and its holder', async () => {
-    const m = await open('name=%E5%BC%A0%E5%BB%BA%E5%9B%BD&unit=A%26B%3D1&course=' + encodeURIComponent('智能手机/入门：第1期'));
+    const m = await open(
+      'name=%E5%BC%A0%E5%BB%BA%E5%9B%BD&unit=A%26B%3D1&course=' + encodeURIComponent('智能手机/入门：第1期'),
+    );
     const done = m.capture();
     expect(m.state.hide).toBe(true);
     await vi.advanceTimersByTimeAsync(CAPTURE_DELAY_MS - 1);
@@ -35,9 +37,7 @@ describe('the certificate', () => {
     // What would make a folder or an illegal name is left out.
     const file = '培训证书-智能手机入门：第1期-张建国.jpg';
     expect(ctx.platform.log).toEqual(['capture', `writeJpeg:${file}`, `album:documents/${file}`]);
-    expect(ctx.feedback.toasts).toEqual([
-      { text: '保存图片成功', icon: 'success', duration: 1500, mask: false },
-    ]);
+    expect(ctx.feedback.toasts).toEqual([{ text: '保存图片成功', icon: 'success', duration: 1500, mask: false }]);
     expect([m.state.hide, ctx.platform.heldBitmaps]).toEqual([false, []]);
   });
 

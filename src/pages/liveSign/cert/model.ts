@@ -59,7 +59,10 @@ export function createModel(ctx: AppContext) {
       }
       try {
         // Named so the user finds it in the album: the certificate, its course and its holder.
-        const path = await ctx.platform.files.writeJpeg(bitmap, `${fileNameOf('培训证书', state.course, state.name) || '培训证书'}.jpg`);
+        const path = await ctx.platform.files.writeJpeg(
+          bitmap,
+          `${fileNameOf('培训证书', state.course, state.name) || '培训证书'}.jpg`,
+        );
         if (!path || !(await ctx.platform.album.saveImage(path))) return;
         ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
       } finally {

@@ -64,12 +64,15 @@ describe('a live course order', () => {
     const m = await open(order({ invoice_status: 3, invoice_image: 'invoices/ab.svg' }));
     const picture = ctx.helper.fullPath('invoices/ab.svg');
     expect(picture).toMatch(/^https:\/\/api\.evenlark\.test\/+invoices\/ab\.svg$/);
-    expect(m.view()).toMatchObject({ canApply: false, invoiceReady: true, invoiceText: '已开票', invoiceImage: picture });
+    expect(m.view()).toMatchObject({
+      canApply: false,
+      invoiceReady: true,
+      invoiceText: '已开票',
+      invoiceImage: picture,
+    });
     await m.down_invoice();
     expect(ctx.platform.log).toEqual([`album:${picture} as 发票-书法作品点评直播-L003`]);
-    expect(ctx.feedback.toasts).toEqual([
-      { text: '保存图片成功', icon: 'success', duration: 1500, mask: false },
-    ]);
+    expect(ctx.feedback.toasts).toEqual([{ text: '保存图片成功', icon: 'success', duration: 1500, mask: false }]);
     ctx.platform.script.albumOk = false;
     await m.down_invoice();
     expect(ctx.feedback.toasts).toHaveLength(1);
@@ -133,7 +136,10 @@ describe('a live course order', () => {
     await m.go_cert();
     const query = ctx.nav.top!.query;
     expect(ctx.nav.top?.route).toBe('pages/liveSign/cert');
-    expect([query.name, query.unit].map((v) => decodeURIComponent(v))).toEqual(['李 秀英', '东城区老年大学 书法&国画班']);
+    expect([query.name, query.unit].map((v) => decodeURIComponent(v))).toEqual([
+      '李 秀英',
+      '东城区老年大学 书法&国画班',
+    ]);
   });
 
   it('a reload on return wins over an older load still out', async () => {

@@ -112,7 +112,10 @@ export function createModel(ctx: AppContext) {
       // With no picture yet, say why rather than nothing.
       if (!image && isCode(state.detail.invoice_status, 1)) return ctx.$toast('请先申请开票!');
       if (!image && isCode(state.detail.invoice_status, 2)) return ctx.$toast('开票申请审核中...');
-      const saved = await ctx.platform.album.saveImage(ctx.helper.fullPath(image) ?? '', fileNameOf('发票', state.detail.video_name, state.detail.ordersn));
+      const saved = await ctx.platform.album.saveImage(
+        ctx.helper.fullPath(image) ?? '',
+        fileNameOf('发票', state.detail.video_name, state.detail.ordersn),
+      );
       if (saved) ctx.feedback.toast({ text: '保存图片成功', icon: 'success', duration: 1500, mask: false });
     },
     cancel_order: cancelling.cancel,

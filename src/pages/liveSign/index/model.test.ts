@@ -44,7 +44,10 @@ describe('my live courses', () => {
     expect(createModel(ctx).state.tabCurrent).toBe(0);
     expect(personalStore(ctx.storage, ctx.session).get('booked')).toMatchObject({ order_id: 41, landed: true });
     // One still to pay, or of the other kind, leaves the list as it is.
-    for (const other of [{ ...booked, done: false }, { ...booked, scene: 'activity' }]) {
+    for (const other of [
+      { ...booked, done: false },
+      { ...booked, scene: 'activity' },
+    ]) {
       expect((await open(other)).state.tabCurrent).toBe(0);
     }
   });

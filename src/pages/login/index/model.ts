@@ -5,9 +5,7 @@ import { isCode } from '../../../core/api';
 import { findWeixin, wechatLogin } from '../shared/wechat';
 
 /** The layouts of the provider login entry, chosen by the session's `login_type`. */
-export type EntryLayout =
-  | { kind: 'wechat' }
-  | { kind: 'link'; text: string; target: string };
+export type EntryLayout = { kind: 'wechat' } | { kind: 'link'; text: string; target: string };
 
 /** The provider login entry screen: a WeChat card, or one of the placeholder layouts. */
 export function createModel(ctx: AppContext) {

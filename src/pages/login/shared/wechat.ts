@@ -25,7 +25,6 @@ export interface WechatLoginOptions {
   closeLater(): void;
 }
 
-
 /** WeChat login: authorisation, a fresh time ticket, then the service's verdict. */
 export async function wechatLogin(
   ctx: AppContext,

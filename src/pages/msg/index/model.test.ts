@@ -6,7 +6,13 @@ import { createModel, unreadBadge } from './model';
 
 const TYPES = 'center.Msg/msgtype';
 const categories = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ types: `t${i + 1}`, name: `类别${i + 1}`, contents: '最新一条', addtime: '10:00', num: i }));
+  Array.from({ length: n }, (_, i) => ({
+    types: `t${i + 1}`,
+    name: `类别${i + 1}`,
+    contents: '最新一条',
+    addtime: '10:00',
+    num: i,
+  }));
 
 async function open(reply: HttpReply, delay?: number) {
   const ctx = await createTestContext({ stored: { token: 't1' }, stack: ['/pages/index/index', '/pages/msg/index'] });

@@ -6,10 +6,18 @@ import { createModel } from './model';
 
 const LIST = 'center.Msg/msglist';
 const messages = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, send_time: '2024-05-01 09:00', cover: i === 0 ? '/static/m.png' : '', contents: `消息${from + i}` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    send_time: '2024-05-01 09:00',
+    cover: i === 0 ? '/static/m.png' : '',
+    contents: `消息${from + i}`,
+  }));
 
 async function open(reply: HttpReply, delay?: number) {
-  const ctx = await createTestContext({ stored: { token: 't1' }, stack: ['/pages/index/index', '/pages/msg/index', '/pages/msg/list?type=system'] });
+  const ctx = await createTestContext({
+    stored: { token: 't1' },
+    stack: ['/pages/index/index', '/pages/msg/index', '/pages/msg/list?type=system'],
+  });
   ctx.http.on(LIST, reply, { delay });
   const model = createModel(ctx);
   model.onLoad(ctx.nav.top!.query);
@@ -60,7 +68,10 @@ describe('messages of a category', () => {
   });
 
   it('a first load asked for before the load step waits for the category key', async () => {
-    const ctx = await createTestContext({ stored: { token: 't1' }, stack: ['/pages/index/index', '/pages/msg/list?type=2'] });
+    const ctx = await createTestContext({
+      stored: { token: 't1' },
+      stack: ['/pages/index/index', '/pages/msg/list?type=2'],
+    });
     ctx.http.on(LIST, envelope(1, []));
     const model = createModel(ctx);
     model.startList();

@@ -3,7 +3,12 @@ import { createTestContext, type TestContext } from '../../../platform/fake/cont
 import { envelope, type RecordedCall } from '../../../platform/fake/http';
 import { createModel } from './model';
 
-const course = (id: number) => ({ id, name: `课程${id}`, main_image: `static/covers/${id}.svg`, ficti_learn_numb: id * 10 });
+const course = (id: number) => ({
+  id,
+  name: `课程${id}`,
+  main_image: `static/covers/${id}.svg`,
+  ficti_learn_numb: id * 10,
+});
 const courses = (from: number, n: number) => Array.from({ length: n }, (_, i) => course(from + i));
 const ids = (m: ReturnType<typeof createModel>) => m.state.dataList.map((c) => c.id);
 
@@ -42,7 +47,10 @@ describe('the favourites screen', () => {
 
   it.each([
     ['ignores paging and answers all 12 every time', () => envelope(1, courses(1, 12))],
-    ['pages by the fields sent', (c: RecordedCall) => envelope(1, courses((Number(c.data.page) - 1) * 10 + 1, c.data.page === 1 ? 10 : 2))],
+    [
+      'pages by the fields sent',
+      (c: RecordedCall) => envelope(1, courses((Number(c.data.page) - 1) * 10 + 1, c.data.page === 1 ? 10 : 2)),
+    ],
   ])('lists every favourite once, in service order, from a service that %s', async (_name, answer) => {
     const m = await open();
     ctx.http.on('center.Video/collectList', answer);
@@ -53,7 +61,12 @@ describe('the favourites screen', () => {
     m.loader.onBottom();
     await settle();
     expect(ids(m)).toEqual(courses(1, 12).map((c) => c.id));
-    expect(ctx.http.callsTo('center.Video/collectList').slice(1).map((c) => c.data)).toEqual([
+    expect(
+      ctx.http
+        .callsTo('center.Video/collectList')
+        .slice(1)
+        .map((c) => c.data),
+    ).toEqual([
       { page: 1, rows: 10 },
       { page: 2, rows: 10 },
     ]);
@@ -120,7 +133,7 @@ describe('the favourites screen', () => {
     expect(ids(m)).toEqual([1]);
   });
 
-  it('a refused list shows the service\'s words and keeps the cards', async () => {
+  it("a refused list shows the service's words and keeps the cards", async () => {
     const m = await open(courses(1, 10));
     ctx.http.on('center.Video/collectList', envelope(0, null, '请稍后再试'));
     m.loader.onBottom();

@@ -4,7 +4,10 @@ import { envelope } from '../../../platform/fake/http';
 import { createModel } from './model';
 
 async function open() {
-  const ctx = await createTestContext({ stack: ['/pages/my/index', '/pages/my/setting', '/pages/my/editPwd'], stored: { token: 't' } });
+  const ctx = await createTestContext({
+    stack: ['/pages/my/index', '/pages/my/setting', '/pages/my/editPwd'],
+    stored: { token: 't' },
+  });
   ctx.http.on('core.Tools/timestamp', envelope(1, { id: 'T-6' }));
   const model = createModel(ctx);
   model.setField('number', 'old-pass');

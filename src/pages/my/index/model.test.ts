@@ -24,9 +24,23 @@ describe('the personal centre', () => {
   it.each([
     // user, show_pay → logged in, membership text, paid sections, tools
     [{ id: 1, vip_status: 0, admin_id: 0 }, 1, true, '立即升级VIP会员', true, ['优惠券', '意见反馈', '我的收藏']],
-    [{ id: 2, vip_status: 1, level_time: '2027-05-01', admin_id: 0 }, 1, true, '到期时间 2027-05-01', true, ['优惠券', '意见反馈', '我的收藏']],
+    [
+      { id: 2, vip_status: 1, level_time: '2027-05-01', admin_id: 0 },
+      1,
+      true,
+      '到期时间 2027-05-01',
+      true,
+      ['优惠券', '意见反馈', '我的收藏'],
+    ],
     [{ id: 3, vip_status: 2, admin_id: '1' }, 1, true, '', true, ['工作人员', '优惠券', '意见反馈', '我的收藏']],
-    [{ id: 3, vip_status: 0, admin_id: 1 }, 0, true, '立即升级VIP会员', false, ['工作人员', '优惠券', '意见反馈', '我的收藏']],
+    [
+      { id: 3, vip_status: 0, admin_id: 1 },
+      0,
+      true,
+      '立即升级VIP会员',
+      false,
+      ['工作人员', '优惠券', '意见反馈', '我的收藏'],
+    ],
     [null, 1, false, '', true, ['优惠券', '意见反馈', '我的收藏']],
     [{ id: 0 }, '1', false, '', true, ['优惠券', '意见反馈', '我的收藏']],
   ])('user %j with show_pay %j', async (user, show_pay, loggedIn, vipText, paid, tools) => {
@@ -61,20 +75,26 @@ describe('the personal centre', () => {
     ['t', { id: 7, nickname: '王阿姨' }, true, false],
     ['t', '', false, false],
     ['', '', false, true],
-  ])('without an answer (token %j, stored %j) shows the kept user and offers "立即登录" only when logged out', async (token, kept, inside, out) => {
-    const ctx = await createTestContext({ stack: ['/pages/my/index'], stored: { token, config: CONFIG, user_info: kept } });
-    ctx.http.on('center.Member/info', {});
-    ctx.http.on('center.Msg/isnoread', {});
-    const model = createModel(ctx);
-    model.onShow();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([model.loggedIn.value, model.loggedOut.value, model.reach.unreachable]).toEqual([inside, out, true]);
-    if (inside) expect(model.nickname.value).toBe('王阿姨');
-    ctx.http.on('center.Member/info', envelope(1, { id: 7, nickname: '王阿姨' }));
-    model.reload();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([model.loggedIn.value, model.reach.unreachable]).toEqual([true, false]);
-  });
+  ])(
+    'without an answer (token %j, stored %j) shows the kept user and offers "立即登录" only when logged out',
+    async (token, kept, inside, out) => {
+      const ctx = await createTestContext({
+        stack: ['/pages/my/index'],
+        stored: { token, config: CONFIG, user_info: kept },
+      });
+      ctx.http.on('center.Member/info', {});
+      ctx.http.on('center.Msg/isnoread', {});
+      const model = createModel(ctx);
+      model.onShow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([model.loggedIn.value, model.loggedOut.value, model.reach.unreachable]).toEqual([inside, out, true]);
+      if (inside) expect(model.nickname.value).toBe('王阿姨');
+      ctx.http.on('center.Member/info', envelope(1, { id: 7, nickname: '王阿姨' }));
+      model.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([model.loggedIn.value, model.reach.unreachable]).toEqual([true, false]);
+    },
+  );
 
   it('hides the paid sections and the hotline number when no configuration is stored', async () => {
     const { model } = await open({ id: 1 }, { config: '' });
@@ -117,7 +137,15 @@ describe('the personal centre', () => {
     expect(ctx.feedback.modals).toEqual([]);
     await ctx.nav.back(1);
 
-    for (const go of [model.goMsg, model.goSetting, model.goVip, model.goLiveSign, model.goOffLine, () => model.goVideoOrder(1)]) go();
+    for (const go of [
+      model.goMsg,
+      model.goSetting,
+      model.goVip,
+      model.goLiveSign,
+      model.goOffLine,
+      () => model.goVideoOrder(1),
+    ])
+      go();
     model.controlTools(model.tools.value[0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.feedback.modals).toHaveLength(7);

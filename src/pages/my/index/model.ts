@@ -17,7 +17,6 @@ type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-
 const TOOL_ROUTES: Record<string, string> = {
   优惠券: '/pages/my/ticket',
   意见反馈: '/pages/my/opinion',
@@ -95,7 +94,11 @@ export function createModel(ctx: AppContext) {
 
   const hasUnread = computed(() => {
     const n = state.noread;
-    return n === true || (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) || (typeof n === 'string' && n !== '' && !isCode(n, 0));
+    return (
+      n === true ||
+      (typeof n === 'number' && n !== 0 && !Number.isNaN(n)) ||
+      (typeof n === 'string' && n !== '' && !isCode(n, 0))
+    );
   });
 
   return {

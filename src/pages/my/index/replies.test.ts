@@ -10,20 +10,51 @@ import { createModel as createSetting } from '../setting/model';
 import { createModel as createPhone } from '../editPhone/model';
 import { createModel as createPwd } from '../editPwd/model';
 
-const ROUTES = ['center.Member/info', 'center.Msg/isnoread', 'center.Activity/check', 'center.Member/modify',
-  'core.Tools/upload', 'core.Tools/getCode', 'core.Tools/timestamp', 'center.Member/changePassword'];
+const ROUTES = [
+  'center.Member/info',
+  'center.Msg/isnoread',
+  'center.Activity/check',
+  'center.Member/modify',
+  'core.Tools/upload',
+  'core.Tools/getCode',
+  'core.Tools/timestamp',
+  'center.Member/changePassword',
+];
 const anyValue = fc.anything({ withNullPrototype: true, withSparseArray: true, withDate: true });
 const record = fc.record(
-  { id: anyValue, nickname: anyValue, avatar_url: anyValue, vip_status: anyValue, admin_id: anyValue, mobile: anyValue, birthday: anyValue, isnoread: anyValue, path: anyValue },
+  {
+    id: anyValue,
+    nickname: anyValue,
+    avatar_url: anyValue,
+    vip_status: anyValue,
+    admin_id: anyValue,
+    mobile: anyValue,
+    birthday: anyValue,
+    isnoread: anyValue,
+    path: anyValue,
+  },
   { requiredKeys: [] },
 );
 const body = fc.oneof(
-  fc.record({ code: fc.oneof(fc.constantFrom(1, '1', 0, -2), anyValue), msg: fc.oneof(fc.string(), anyValue), data: fc.oneof(record, anyValue) }, { requiredKeys: [] }),
+  fc.record(
+    {
+      code: fc.oneof(fc.constantFrom(1, '1', 0, -2), anyValue),
+      msg: fc.oneof(fc.string(), anyValue),
+      data: fc.oneof(record, anyValue),
+    },
+    { requiredKeys: [] },
+  ),
   fc.constantFrom('<html>502</html>', '', 'null'),
   anyValue,
 );
-const reply = fc.oneof(fc.record({ status: fc.oneof(fc.constantFrom(200, 500), anyValue), body }, { requiredKeys: [] }), fc.constant({}));
-const stored = fc.record({ config: fc.oneof(fc.record({ app: anyValue, system: anyValue }), anyValue), user_info: fc.oneof(record, anyValue) }, { requiredKeys: [] });
+const reply = fc.oneof(
+  fc.record({ status: fc.oneof(fc.constantFrom(200, 500), anyValue), body }, { requiredKeys: [] }),
+  fc.constant({}),
+);
+const stored = fc.record(
+  { config: fc.oneof(fc.record({ app: anyValue, system: anyValue }), anyValue), user_info: fc.oneof(record, anyValue) },
+  { requiredKeys: [] },
+);
 
 describe('the personal centre and account screens with arbitrary replies', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -32,7 +63,10 @@ describe('the personal centre and account screens with arbitrary replies', () =>
   it('never throw, whatever the service answers or the store holds', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 12 }), stored, async (replies, keys) => {
-        const ctx = await createTestContext({ stack: ['/pages/my/index'], stored: { token: 't', ...JSON.parse(JSON.stringify(keys) ?? '{}') } });
+        const ctx = await createTestContext({
+          stack: ['/pages/my/index'],
+          stored: { token: 't', ...JSON.parse(JSON.stringify(keys) ?? '{}') },
+        });
         let i = 0;
         for (const route of ROUTES) ctx.http.on(route, () => replies[i++ % replies.length] as HttpReply);
         ctx.platform.script.picked = ['blob:x'];
@@ -42,7 +76,13 @@ describe('the personal centre and account screens with arbitrary replies', () =>
         const centre = createCentre(ctx);
         centre.onShow();
         await vi.advanceTimersByTimeAsync(0);
-        void [centre.loggedIn.value, centre.vipText.value, centre.hasUnread.value, centre.avatar.value, centre.tools.value];
+        void [
+          centre.loggedIn.value,
+          centre.vipText.value,
+          centre.hasUnread.value,
+          centre.avatar.value,
+          centre.tools.value,
+        ];
         await centre.confirm_pop();
         centre.callPhone();
 

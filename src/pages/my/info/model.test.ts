@@ -28,7 +28,11 @@ describe('the profile screen', () => {
   it('shows the loaded user with the full avatar address, and "--" for a missing birthday', async () => {
     const { ctx, model } = await open();
     expect(model.state.logo).toEqual([`${TEST_BASE_URL}/static/avatar/default.svg`]);
-    expect([model.nickname.value, model.genderText.value, model.birthdayText.value]).toEqual(['张建国', '男', '1958-03-08']);
+    expect([model.nickname.value, model.genderText.value, model.birthdayText.value]).toEqual([
+      '张建国',
+      '男',
+      '1958-03-08',
+    ]);
     model.preImage();
     expect(ctx.platform.log).toEqual([`preview:0:${TEST_BASE_URL}/static/avatar/default.svg`]);
     ctx.http.on('center.Member/info', envelope(1, { ...USER, birthday: '' }));

@@ -8,7 +8,6 @@ type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-
 /** Milliseconds after the last tap on "保存" before the profile is sent. */
 export const SAVE_WAIT_MS = 500;
 
@@ -37,7 +36,13 @@ export function createModel(ctx: AppContext) {
     const reply = await ctx.api.request({
       url: '/center.Member/modify',
       method: 'POST',
-      data: { nickname: u.nickname, avatar: u.avatar_url, actual_name: u.actual_name, gender: u.gender, birthday: u.birthday },
+      data: {
+        nickname: u.nickname,
+        avatar: u.avatar_url,
+        actual_name: u.actual_name,
+        gender: u.gender,
+        birthday: u.birthday,
+      },
     });
     const envelope = readEnvelope(reply);
     // Without a reply the edits stay marked, so the next tap sends them again.

@@ -50,7 +50,10 @@ describe('the feedback screen', () => {
     expect(m.left_count.value).toBe(2);
     // A picker that hands back more than asked still fills only the free slots.
     await pick('blob:4', 'blob:5', 'blob:6', 'blob:7');
-    expect(ctx.platform.log.filter((l) => l.startsWith('pick'))).toEqual(['pick:5:album,camera', 'pick:2:album,camera']);
+    expect(ctx.platform.log.filter((l) => l.startsWith('pick'))).toEqual([
+      'pick:5:album,camera',
+      'pick:2:album,camera',
+    ]);
     expect(m.state.tiles).toHaveLength(5);
     expect(m.canAdd.value).toBe(false);
     await pick('blob:8');
@@ -118,7 +121,9 @@ describe('the feedback screen', () => {
     ctx.http.on('center.Msg/createmsg', envelope(1, null, '提交成功'));
     await m.submit();
     await m.submit();
-    expect(ctx.http.callsTo('center.Msg/createmsg').map((c) => c.data)).toEqual([{ leads: '字太小', pics: 'uploads/a.jpg' }]);
+    expect(ctx.http.callsTo('center.Msg/createmsg').map((c) => c.data)).toEqual([
+      { leads: '字太小', pics: 'uploads/a.jpg' },
+    ]);
     expect(ctx.feedback.toasts).toEqual([{ text: '提交成功', icon: 'success' }]);
     await vi.advanceTimersByTimeAsync(1199);
     expect(ctx.routes()).toEqual(['pages/my/index', 'pages/my/opinion']);
@@ -126,7 +131,7 @@ describe('the feedback screen', () => {
     expect(ctx.routes()).toEqual(['pages/my/index']);
   });
 
-  it('an empty form goes as empty texts; a refusal shows the service\'s words and allows another try', async () => {
+  it("an empty form goes as empty texts; a refusal shows the service's words and allows another try", async () => {
     ctx.http.on('center.Msg/createmsg', envelope(0, null, '请填写反馈内容'));
     await m.submit();
     expect(ctx.http.callsTo('center.Msg/createmsg')[0].data).toEqual({ leads: '', pics: '' });

@@ -91,30 +91,23 @@ describe('the settings of reading aloud and of saved lessons', () => {
   it.each([
     [true, true],
     [false, false],
-  ])(
-    'with a voice and lesson storage %j: offered %j, each choice kept on the device',
-    async (device, offered) => {
-      const ctx = await createTestContext({ stack: ['/pages/my/index', '/pages/my/setting'] });
-      ctx.platform.script.voice = device;
-      ctx.platform.savedFiles.available = device;
-      const model = createModel(ctx);
-      await Promise.resolve();
-      expect([model.speechOffered.value, model.downloadsOffered]).toEqual([offered, offered]);
-      // Mobile data is not used for downloads, and 2 GB are allowed, until the learner says otherwise.
-      expect([model.speechRate.value, model.wifiOnly.value, model.limit.value]).toEqual([
-        'medium',
-        true,
-        2 * 1024 ** 3,
-      ]);
-      model.chooseSpeechRate('fast');
-      model.toggleWifiOnly();
-      model.chooseLimit(5 * 1024 ** 3);
-      expect(ctx.storage.dump()).toMatchObject({
-        speech_rate: 'fast',
-        download_wifi_only: false,
-        download_limit: 5 * 1024 ** 3,
-      });
-      expect([createModel(ctx).speechRate.value, createModel(ctx).wifiOnly.value]).toEqual(['fast', false]);
-    },
-  );
+  ])('with a voice and lesson storage %j: offered %j, each choice kept on the device', async (device, offered) => {
+    const ctx = await createTestContext({ stack: ['/pages/my/index', '/pages/my/setting'] });
+    ctx.platform.script.voice = device;
+    ctx.platform.savedFiles.available = device;
+    const model = createModel(ctx);
+    await Promise.resolve();
+    expect([model.speechOffered.value, model.downloadsOffered]).toEqual([offered, offered]);
+    // Mobile data is not used for downloads, and 2 GB are allowed, until the learner says otherwise.
+    expect([model.speechRate.value, model.wifiOnly.value, model.limit.value]).toEqual(['medium', true, 2 * 1024 ** 3]);
+    model.chooseSpeechRate('fast');
+    model.toggleWifiOnly();
+    model.chooseLimit(5 * 1024 ** 3);
+    expect(ctx.storage.dump()).toMatchObject({
+      speech_rate: 'fast',
+      download_wifi_only: false,
+      download_limit: 5 * 1024 ** 3,
+    });
+    expect([createModel(ctx).speechRate.value, createModel(ctx).wifiOnly.value]).toEqual(['fast', false]);
+  });
 });

@@ -53,14 +53,19 @@ describe('the coupon screen', () => {
     expect(badges(m)).toEqual([6, 3, 2, 1]);
   });
 
-  it('asks the tab\'s status from page 1, and a page of the tab left behind is dropped', async () => {
+  it("asks the tab's status from page 1, and a page of the tab left behind is dropped", async () => {
     const m = await open();
     expect(ctx.http.callsTo(LIST)[0].data).toEqual({ page: 1, rows: 10, status: 5 });
     expect(m.showCards()).toBe(true);
     ctx.http.hold(LIST);
     m.loader.onBottom();
     m.choose_menu(3);
-    expect(ctx.http.callsTo(LIST).slice(1).map((c) => c.data)).toEqual([
+    expect(
+      ctx.http
+        .callsTo(LIST)
+        .slice(1)
+        .map((c) => c.data),
+    ).toEqual([
       { page: 2, rows: 10, status: 5 },
       { page: 1, rows: 10, status: 2 },
     ]);

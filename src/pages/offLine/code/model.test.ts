@@ -44,19 +44,27 @@ describe('the check-in code screen', () => {
   });
 
   it.each([
-    ['the activity', envelope(1, { id: 5, address: '湖滨公园健身广场（湖滨路 1 号湖滨公园南门）', hd_start_time: '2026-12-28 08:30' }), '湖滨公园健身广场（湖滨路 1 号湖滨公园南门）', '2026-12-28 08:30'],
+    [
+      'the activity',
+      envelope(1, { id: 5, address: '湖滨公园健身广场（湖滨路 1 号湖滨公园南门）', hd_start_time: '2026-12-28 08:30' }),
+      '湖滨公园健身广场（湖滨路 1 号湖滨公园南门）',
+      '2026-12-28 08:30',
+    ],
     ['a refusal', envelope(0, null, '活动不存在'), '', ''],
     ['no answer', {}, '', ''],
-  ])('shows the venue and start time from %s, asked once for the order’s activity', async (_from, reply, address, start) => {
-    const ctx = await createTestContext({ stored: { check_detail: { ...ORDER, activity_id: 5 } } });
-    ctx.http.on('home.Activity/details', reply);
-    const m = createModel(ctx);
-    m.onLoad();
-    m.onShow();
-    await vi.waitFor(() => expect(ctx.http.callsTo('home.Activity/details')).toHaveLength(1));
-    await Promise.resolve();
-    expect(ctx.http.callsTo('home.Activity/details')[0].data).toEqual({ id: 5 });
-    expect({ ...m.venue }).toEqual({ address, start });
-    expect(ctx.feedback.toastTexts()).toEqual([]);
-  });
+  ])(
+    'shows the venue and start time from %s, asked once for the order’s activity',
+    async (_from, reply, address, start) => {
+      const ctx = await createTestContext({ stored: { check_detail: { ...ORDER, activity_id: 5 } } });
+      ctx.http.on('home.Activity/details', reply);
+      const m = createModel(ctx);
+      m.onLoad();
+      m.onShow();
+      await vi.waitFor(() => expect(ctx.http.callsTo('home.Activity/details')).toHaveLength(1));
+      await Promise.resolve();
+      expect(ctx.http.callsTo('home.Activity/details')[0].data).toEqual({ id: 5 });
+      expect({ ...m.venue }).toEqual({ address, start });
+      expect(ctx.feedback.toastTexts()).toEqual([]);
+    },
+  );
 });

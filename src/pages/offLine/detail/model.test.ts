@@ -12,7 +12,11 @@ const order = (over: Record<string, unknown> = {}) => ({
   coupon_id: 0,
   pay_time: '2026-12-20 09:00',
   invoice_status: 1,
-  details: [{ actual_name: '张建国', identitys: ['学员'], card_id: '1101**********0315' }, { actual_name: '刘桂兰' }, { actual_name: '王德明' }],
+  details: [
+    { actual_name: '张建国', identitys: ['学员'], card_id: '1101**********0315' },
+    { actual_name: '刘桂兰' },
+    { actual_name: '王德明' },
+  ],
   ...over,
 });
 
@@ -22,7 +26,10 @@ describe('the activity order detail', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open(detail: Record<string, unknown>) {
-    ctx = await createTestContext({ stored: { token: 'tok' }, stack: ['/pages/offLine/index', '/pages/offLine/detail?id=8'] });
+    ctx = await createTestContext({
+      stored: { token: 'tok' },
+      stack: ['/pages/offLine/index', '/pages/offLine/detail?id=8'],
+    });
     ctx.http.on('center.Activity/details', envelope(1, detail));
     const m = createModel(ctx);
     m.onLoad({ id: '8' });
@@ -73,10 +80,13 @@ describe('the activity order detail', () => {
     [3, '', '申请开票'],
     ['3', 'invoices/abc.svg', '申请开票'],
     [3, 'invoices/abc.svg', '发票下载'],
-  ])('leads with the download only once an invoice is there to save (%j, %j)', async (invoice_status, invoice_image, filled) => {
-    const m = await open(order({ status: 3, invoice_status, invoice_image }));
-    expect(m.invoiceReady() ? '发票下载' : '申请开票').toBe(filled);
-  });
+  ])(
+    'leads with the download only once an invoice is there to save (%j, %j)',
+    async (invoice_status, invoice_image, filled) => {
+      const m = await open(order({ status: 3, invoice_status, invoice_image }));
+      expect(m.invoiceReady() ? '发票下载' : '申请开票').toBe(filled);
+    },
+  );
 
   it('saves nothing and says nothing when the album refuses the picture', async () => {
     const m = await open(order({ status: 3, invoice_status: 3, invoice_image: 'invoices/abc.svg' }));
@@ -95,7 +105,12 @@ describe('the activity order detail', () => {
     expect(ctx.feedback.toastTexts()).toEqual(['订单已支付，不能取消']);
     ctx.http.on('center.Activity/cancel', envelope(1, null, '取消成功'));
     await m.cancel();
-    expect(ctx.feedback.modals[0]).toMatchObject({ title: '提示', content: '确认取消订单吗，不可恢复！', cancelText: '再想一想', confirmText: '确认' });
+    expect(ctx.feedback.modals[0]).toMatchObject({
+      title: '提示',
+      content: '确认取消订单吗，不可恢复！',
+      cancelText: '再想一想',
+      confirmText: '确认',
+    });
     expect(ctx.feedback.toasts.at(-1)).toMatchObject({ text: '取消成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(500);
     expect(ctx.routes()).toEqual(['pages/offLine/index']);
@@ -116,7 +131,12 @@ describe('the activity order detail', () => {
     m.go_invoice();
     m.go_detail();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.nav.pages().slice(-2).map((p) => [p.route, p.query])).toEqual([
+    expect(
+      ctx.nav
+        .pages()
+        .slice(-2)
+        .map((p) => [p.route, p.query]),
+    ).toEqual([
       ['pages/offLine/invoice', { id: '8' }],
       ['pages/activity/detail', { id: '5' }],
     ]);

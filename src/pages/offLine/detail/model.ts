@@ -34,7 +34,11 @@ export function createModel(ctx: AppContext) {
   const place = createVenue(ctx);
   const getDetail = async () => {
     const fresh = latest.next();
-    const reply = await ctx.api.request({ url: 'center.Activity/details', method: 'POST', data: { id: asId(state.id) } });
+    const reply = await ctx.api.request({
+      url: 'center.Activity/details',
+      method: 'POST',
+      data: { id: asId(state.id) },
+    });
     if (!fresh()) return;
     const env = reach.read(reply);
     if (!env) return;
@@ -124,7 +128,12 @@ export function createModel(ctx: AppContext) {
       const s = state.detail.invoice_status;
       if (s === 1) ctx.$toast('请先申请开票!');
       else if (s === 2) ctx.$toast('开票申请审核中...');
-      else if (s === 3) await saveInvoice(ctx, state.detail.invoice_image, fileNameOf('发票', state.detail.activity_name, state.detail.ordersn));
+      else if (s === 3)
+        await saveInvoice(
+          ctx,
+          state.detail.invoice_image,
+          fileNameOf('发票', state.detail.activity_name, state.detail.ordersn),
+        );
     },
     cancel: cancelling.cancel,
   };

@@ -3,7 +3,14 @@ import { createTestContext, type TestContext } from '../../../platform/fake/cont
 import { envelope } from '../../../platform/fake/http';
 import { createModel } from './model';
 
-const order = (id: number, status = 1) => ({ id, ordersn: `HD${id}`, status, status_text: '待付款', activity_name: '太极拳比赛', pay_price: '60.00' });
+const order = (id: number, status = 1) => ({
+  id,
+  ordersn: `HD${id}`,
+  status,
+  status_text: '待付款',
+  activity_name: '太极拳比赛',
+  pay_price: '60.00',
+});
 
 describe('the activity order list', () => {
   let ctx: TestContext;

@@ -93,11 +93,41 @@ describe('the payment screen', () => {
   });
 
   it.each([
-    ['a course at the member price with a coupon', 'video', { video_name: '毛笔书法零基础入门', sale_price: '99.00', total_price: '79.20', coupon_price: '10.00', pay_price: '69.20' },
-      [['购买内容', '毛笔书法零基础入门'], ['原价', '￥99.00'], ['会员价', '￥79.20'], ['优惠券', '-￥10.00']]],
-    ['a team of three', 'activity', { activity_name: '湖滨太极晨练', sale_price: '20.00', total_price: '60.00', coupon_price: '0.00', pay_price: '60.00', details: [{}, {}, {}] },
-      [['购买内容', '湖滨太极晨练'], ['单价', '￥20.00'], ['报名人数', '3人']]],
-    ['a record with only the Part\'s two fields', 'live', { id: 1, pay_price: '19.90' }, []],
+    [
+      'a course at the member price with a coupon',
+      'video',
+      {
+        video_name: '毛笔书法零基础入门',
+        sale_price: '99.00',
+        total_price: '79.20',
+        coupon_price: '10.00',
+        pay_price: '69.20',
+      },
+      [
+        ['购买内容', '毛笔书法零基础入门'],
+        ['原价', '￥99.00'],
+        ['会员价', '￥79.20'],
+        ['优惠券', '-￥10.00'],
+      ],
+    ],
+    [
+      'a team of three',
+      'activity',
+      {
+        activity_name: '湖滨太极晨练',
+        sale_price: '20.00',
+        total_price: '60.00',
+        coupon_price: '0.00',
+        pay_price: '60.00',
+        details: [{}, {}, {}],
+      },
+      [
+        ['购买内容', '湖滨太极晨练'],
+        ['单价', '￥20.00'],
+        ['报名人数', '3人'],
+      ],
+    ],
+    ["a record with only the Part's two fields", 'live', { id: 1, pay_price: '19.90' }, []],
   ])('names what is paid for: %s', (_, scene, order, lines) => {
     expect(paidLines(order, scene).map((l) => [l.label, l.value])).toEqual(lines);
   });

@@ -52,9 +52,11 @@ export function paidLines(order: Record<string, unknown>, scene: string): PaidLi
   const total = amountOf(order.total_price);
   const pay = amountOf(order.pay_price);
   const people = Array.isArray(order.details) ? order.details.length : 0;
-  if (sale !== null && (sale !== pay || people > 1)) lines.push({ label: people > 1 ? '单价' : '原价', value: '￥' + textOf(order.sale_price) });
+  if (sale !== null && (sale !== pay || people > 1))
+    lines.push({ label: people > 1 ? '单价' : '原价', value: '￥' + textOf(order.sale_price) });
   if (people > 1) lines.push({ label: '报名人数', value: `${people}人` });
-  if (scene !== 'activity' && sale !== null && total !== null && total < sale) lines.push({ label: '会员价', value: '￥' + textOf(order.total_price) });
+  if (scene !== 'activity' && sale !== null && total !== null && total < sale)
+    lines.push({ label: '会员价', value: '￥' + textOf(order.total_price) });
   const coupon = amountOf(order.coupon_price);
   if (coupon !== null && coupon > 0) lines.push({ label: '优惠券', value: '-￥' + textOf(order.coupon_price) });
   return lines;
@@ -91,7 +93,13 @@ export function createModel(ctx: AppContext) {
       closeTimer = null;
       void ctx.nav.back(1).then(() => {
         // The toast is gone by now: the screen the learner is back on says the order was not lost.
-        if (kept) void ctx.feedback.modal({ title: '订单未支付', content: keptOrderText(state.scene), showCancel: false, confirmText: '知道了' });
+        if (kept)
+          void ctx.feedback.modal({
+            title: '订单未支付',
+            content: keptOrderText(state.scene),
+            showCancel: false,
+            confirmText: '知道了',
+          });
       });
     }, CLOSE_DELAY_MS);
   };

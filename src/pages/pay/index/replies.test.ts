@@ -14,10 +14,34 @@ import { createModel as vipIntro } from '../../vip/pre/model';
 import { createModel as vipPlans } from '../../vip/index/model';
 
 const RUNS = 1000;
-const anyValue = fc.anything({ withBigInt: true, withDate: true, withMap: true, withNullPrototype: true, withSparseArray: true });
+const anyValue = fc.anything({
+  withBigInt: true,
+  withDate: true,
+  withMap: true,
+  withNullPrototype: true,
+  withSparseArray: true,
+});
 const code = fc.oneof(fc.constantFrom(1, '1', -2, 0, '0'), anyValue);
 const record = fc.dictionary(
-  fc.constantFrom('id', 'pay_price', 'pay_time', 'is_pay', 'is_free', 'discount', 'sale_price', 'videoList', 'child', 'contents', 'vip_status', 'coupon_id', 'tag', 'disabled', 'use_status', 'status', 'price'),
+  fc.constantFrom(
+    'id',
+    'pay_price',
+    'pay_time',
+    'is_pay',
+    'is_free',
+    'discount',
+    'sale_price',
+    'videoList',
+    'child',
+    'contents',
+    'vip_status',
+    'coupon_id',
+    'tag',
+    'disabled',
+    'use_status',
+    'status',
+    'price',
+  ),
   anyValue,
 );
 const data = fc.oneof(fc.array(fc.oneof(record, anyValue), { maxLength: 12 }), record, anyValue);
@@ -37,7 +61,10 @@ const stored = fc.record(
 );
 
 async function world(list: HttpReply[], keys: Record<string, unknown>): Promise<TestContext> {
-  const ctx = await createTestContext({ stored: { token: 't', ...keys }, stack: ['/pages/video/index', '/pages/video/detail?id=7'] });
+  const ctx = await createTestContext({
+    stored: { token: 't', ...keys },
+    stack: ['/pages/video/index', '/pages/video/detail?id=7'],
+  });
   let i = 0;
   const next = () => list[i++ % list.length] as HttpReply;
   for (const route of [

@@ -17,17 +17,14 @@ describe('the stream viewer', () => {
     return { ctx, m, frame };
   }
 
-  it.each([false, true])(
-    'shows the whole address, its own query included (frame drawn first: %s)',
-    async (first) => {
-      const address = 'http://127.0.0.1:8091/live/room?id=4&muted=1';
-      const { ctx, m, frame } = await open(encodeURIComponent(address), first);
-      expect(ctx.platform.webViews).toEqual([{ frame, url: address }]);
-      expect(m.state.message).toBe('');
-      m.onUnload();
-      expect(ctx.platform.webViews).toEqual([]);
-    },
-  );
+  it.each([false, true])('shows the whole address, its own query included (frame drawn first: %s)', async (first) => {
+    const address = 'http://127.0.0.1:8091/live/room?id=4&muted=1';
+    const { ctx, m, frame } = await open(encodeURIComponent(address), first);
+    expect(ctx.platform.webViews).toEqual([{ frame, url: address }]);
+    expect(m.state.message).toBe('');
+    m.onUnload();
+    expect(ctx.platform.webViews).toEqual([]);
+  });
 
   it.each([
     ['a peer', {}, undefined],
@@ -35,7 +32,9 @@ describe('the stream viewer', () => {
   ])('opens a hash-routed page at 特大 exactly as given for %s', async (_who, config, textScale) => {
     const address = 'https://live.example.cn/#/room/4?from=app';
     const { ctx } = await open(encodeURIComponent(address), false, { text_size: 'huge' }, config);
-    expect(ctx.platform.webViews).toEqual([{ frame: { kind: 'frame' }, url: address, ...(textScale ? { textScale } : {}) }]);
+    expect(ctx.platform.webViews).toEqual([
+      { frame: { kind: 'frame' }, url: address, ...(textScale ? { textScale } : {}) },
+    ]);
   });
 
   it.each([

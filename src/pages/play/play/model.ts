@@ -30,7 +30,9 @@ export function createModel(ctx: AppContext) {
     // The address is opened as given; the reader's text size goes to a page whose service asked for it.
     const scale = TEXT_SIZES.find((s) => s.id === storedTextSize(ctx.storage))?.scale ?? 1;
     // Only a message to the page, no request: the configuration kept from the last start may tell too.
-    const follows = [ctx.session.config, ctx.storage.getSync('config')].some((c) => announces(c, ADDITIONS.streamTextScale));
+    const follows = [ctx.session.config, ctx.storage.getSync('config')].some((c) =>
+      announces(c, ADDITIONS.streamTextScale),
+    );
     close = ctx.platform.webView.show(frame, state.url, follows ? { textScale: scale } : {});
     if (!close) state.message = BAD_ADDRESS;
   };

@@ -7,14 +7,17 @@ const LIVES = 'home.VideoTv/videoTvList';
 const VIDEOS = 'home.Video/videoList';
 const ACTIVITIES = 'home.Activity/activityList';
 
-const page = (prefix: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `${prefix}${from + i}` }));
+const page = (prefix: string, n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `${prefix}${from + i}` }));
 const names = (list: unknown[]) => list.map((e) => (e as { name: string }).name);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function search(keyword?: string) {
   const target = keyword === undefined ? '/pages/search/search' : `/pages/search/search?keyword=${keyword}`;
   const ctx = await createTestContext({ stack: ['/pages/index/index', target] });
-  ctx.http.on(LIVES, (call) => envelope(1, page('直播', Number(call.data.page) === 1 ? 10 : 4, (Number(call.data.page) - 1) * 10 + 1)));
+  ctx.http.on(LIVES, (call) =>
+    envelope(1, page('直播', Number(call.data.page) === 1 ? 10 : 4, (Number(call.data.page) - 1) * 10 + 1)),
+  );
   const model = createModel(ctx);
   model.onLoad(ctx.nav.top!.query);
   model.onShow();
@@ -37,9 +40,28 @@ describe('search results', () => {
     model.changeTab(1);
     model.changeTab(2);
     await settle();
-    expect(ctx.http.callsTo(LIVES)[0].data).toEqual({ page: 1, rows: 10, is_free: 0, keyword: '书法 a&b', is_recommend: 1 });
-    expect(ctx.http.callsTo(VIDEOS)[0].data).toEqual({ page: 1, rows: 10, cate_id: 0, is_free: 0, keyword: '书法 a&b', is_recommend: 1 });
-    expect(ctx.http.callsTo(ACTIVITIES)[0].data).toEqual({ page: 1, rows: 10, is_free: 0, keyword: '书法 a&b', is_recommend: 1 });
+    expect(ctx.http.callsTo(LIVES)[0].data).toEqual({
+      page: 1,
+      rows: 10,
+      is_free: 0,
+      keyword: '书法 a&b',
+      is_recommend: 1,
+    });
+    expect(ctx.http.callsTo(VIDEOS)[0].data).toEqual({
+      page: 1,
+      rows: 10,
+      cate_id: 0,
+      is_free: 0,
+      keyword: '书法 a&b',
+      is_recommend: 1,
+    });
+    expect(ctx.http.callsTo(ACTIVITIES)[0].data).toEqual({
+      page: 1,
+      rows: 10,
+      is_free: 0,
+      keyword: '书法 a&b',
+      is_recommend: 1,
+    });
   });
 
   it.each([undefined, ''])('an empty keyword (%j) is sent empty and the title stays "搜索结果"', async (keyword) => {

@@ -166,8 +166,20 @@ describe('the course detail', () => {
     it.each([
       ['a free course, the contract reply', course({ is_free: 1 }), {}, { id: 31, pay_price: 0 }, true],
       ['a free course, amount as text', course({ is_free: 1 }), {}, { id: 31, pay_price: '0.00' }, true],
-      ['a member-free course for a member', course({ discount: 0 }), { user_info: MEMBER }, { id: 31, pay_price: '0' }, true],
-      ['a free course the service still charges for', course({ is_free: 1 }), {}, { id: 31, pay_price: '12.00' }, false],
+      [
+        'a member-free course for a member',
+        course({ discount: 0 }),
+        { user_info: MEMBER },
+        { id: 31, pay_price: '0' },
+        true,
+      ],
+      [
+        'a free course the service still charges for',
+        course({ is_free: 1 }),
+        {},
+        { id: 31, pay_price: '12.00' },
+        false,
+      ],
       ['a member-free course, amount missing', course({ discount: 0 }), { user_info: MEMBER }, { id: 31 }, false],
     ])('decides from the order amount alone: %s', async (_name, c, stored, order, bought) => {
       const m = await open('id=7', stored, c);
@@ -182,7 +194,10 @@ describe('the course detail', () => {
     it('gives a member a member-free course without payment', async () => {
       const m = await open('id=7', { user_info: MEMBER }, course({ discount: 0 }));
       ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
-      ctx.http.on('center.Video/createOrder', envelope(1, { ...ORDER, pay_price: '0.00', pay_time: '2026-12-01 09:00' }));
+      ctx.http.on(
+        'center.Video/createOrder',
+        envelope(1, { ...ORDER, pay_price: '0.00', pay_time: '2026-12-01 09:00' }),
+      );
       await m.buy_before();
       expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({ id: 7, scene: 'video', total_price: 0 });
       expect(ctx.feedback.toastTexts()).toEqual(['购买成功']);
@@ -201,7 +216,10 @@ describe('the course detail', () => {
     it('takes the service at its word when it granted access to a user stored as a non-member', async () => {
       const m = await open('id=7', {}, course({ discount: 0 }));
       ctx.http.on('center.Member/getUseCoupon', envelope(1, []));
-      ctx.http.on('center.Video/createOrder', envelope(1, { ...ORDER, pay_price: '0.00', pay_time: '2026-12-01 09:00' }));
+      ctx.http.on(
+        'center.Video/createOrder',
+        envelope(1, { ...ORDER, pay_price: '0.00', pay_time: '2026-12-01 09:00' }),
+      );
       await m.buy_before();
       expect(ctx.feedback.toastTexts()).toEqual(['购买成功']);
       expect(m.state.tabCurrent).toBe(1);
@@ -231,7 +249,9 @@ describe('the course detail', () => {
       let storedAtPush: unknown = 'not yet';
       ctx.http.on('center.Video/createOrder', envelope(1, ORDER));
       const push = ctx.nav.push.bind(ctx.nav);
-      vi.spyOn(ctx.nav, 'push').mockImplementation((t) => ((storedAtPush = ctx.storage.getSync('order_detail')), push(t)));
+      vi.spyOn(ctx.nav, 'push').mockImplementation(
+        (t) => ((storedAtPush = ctx.storage.getSync('order_detail')), push(t)),
+      );
       await m.buy_now(9);
       expect(ctx.http.callsTo('center.Video/createOrder')[0].data).toEqual({ id: 7, coupon_id: 9 });
       expect(storedAtPush).toEqual(ORDER);
@@ -332,7 +352,12 @@ describe('the course detail', () => {
       expect(m.resumeText()).toBe('继续学习：第3讲 00:30');
 
       // Without the announcement the service's positions count for nothing, and a peer's `position` neither.
-      const peer = LESSONS.map((l, k) => ({ ...l, position: k + 1, evenlark_position: 900, evenlark_position_at: 9_000 }));
+      const peer = LESSONS.map((l, k) => ({
+        ...l,
+        position: k + 1,
+        evenlark_position: 900,
+        evenlark_position_at: 9_000,
+      }));
       expect((await open('id=7', {}, course({ is_pay: 1, videoList: peer }), stopped(false))).resumeText()).toBe(
         '继续学习：第1讲 12:34',
       );
@@ -347,7 +372,8 @@ describe('the course detail', () => {
       expect([m.state.tabCurrent, ctx.routes()]).toEqual([1, ['pages/video/index', 'pages/video/detail']]);
       // A lesson stopped part-way (here as the service announcing positions tells it).
       const lessons = [LESSONS[0], { ...LESSONS[1], evenlark_position: 61, evenlark_position_at: 3_000 }, LESSONS[2]];
-      const announced = (c: TestContext) => c.session.setConfig({ ...SHOW_PAY, evenlark_additions: ['evenlark.positions'] });
+      const announced = (c: TestContext) =>
+        c.session.setConfig({ ...SHOW_PAY, evenlark_additions: ['evenlark.positions'] });
       const resumed = await open('id=7', {}, course({ is_pay: 1, videoList: lessons }), announced);
       await resumed.go_learn();
       expect(ctx.nav.pages().at(-1)).toMatchObject({ route: 'pages/video/play', query: { index: '1' } });

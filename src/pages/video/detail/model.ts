@@ -127,7 +127,6 @@ export function createModel(ctx: AppContext) {
     state.resume = found ? { index: found.index, lesson: found.lesson as Lesson, s: found.s } : null;
   };
 
-
   const latest = createLatest();
   const reach = createReach();
   const getDetail = async () => {
@@ -209,16 +208,31 @@ export function createModel(ctx: AppContext) {
           // The size is told before the download starts, where the service says it.
           const bytes = downloads.expectedBytes(lesson as unknown as Record<string, unknown>);
           const size = bytes > 0 ? `约 ${sizeText(bytes)}` : '';
-          return { kind: d.kind, text: size ? `下载 ${size}` : '下载', label: `下载 ${name}${size ? `，${size}` : ''}`, acts: true };
+          return {
+            kind: d.kind,
+            text: size ? `下载 ${size}` : '下载',
+            label: `下载 ${name}${size ? `，${size}` : ''}`,
+            acts: true,
+          };
         }
         case 'waiting':
-          return { kind: d.kind, text: d.percent > 0 ? `${d.text} ${d.percent}%` : d.text, label: `${name} ${d.text}`, acts: false };
+          return {
+            kind: d.kind,
+            text: d.percent > 0 ? `${d.text} ${d.percent}%` : d.text,
+            label: `${name} ${d.text}`,
+            acts: false,
+          };
         case 'loading':
           return { kind: d.kind, text: `${d.percent}%`, label: `${name} 下载中 ${d.percent}%`, acts: false };
         case 'done':
           return { kind: d.kind, text: '已下载', label: `${name} 已下载 ${sizeText(d.bytes)}`, acts: false };
         default:
-          return { kind: d.kind, text: d.text === '空间已满' ? '空间已满' : '重试', label: `${name} ${d.text}，重新下载`, acts: true };
+          return {
+            kind: d.kind,
+            text: d.text === '空间已满' ? '空间已满' : '重试',
+            label: `${name} ${d.text}，重新下载`,
+            acts: true,
+          };
       }
     },
     download(lesson: Lesson) {
@@ -266,7 +280,11 @@ export function createModel(ctx: AppContext) {
       reload();
     },
     async collect() {
-      const reply = await ctx.api.request({ url: 'center.Video/collect', method: 'POST', data: { id: state.detail.id } });
+      const reply = await ctx.api.request({
+        url: 'center.Video/collect',
+        method: 'POST',
+        data: { id: state.detail.id },
+      });
       ctx.$toast(readEnvelope(reply)?.msg);
       reload();
     },

@@ -4,9 +4,18 @@ import { envelope } from '../../../platform/fake/http';
 import { createModel } from './model';
 
 const TREE = [
-  { cate_name: '养生保健', child: [{ id: 11, cate_name: '中医养生' }, { id: 12, cate_name: '太极' }] },
+  {
+    cate_name: '养生保健',
+    child: [
+      { id: 11, cate_name: '中医养生' },
+      { id: 12, cate_name: '太极' },
+    ],
+  },
   { cate_name: '书画艺术', child: [] },
-  ...Array.from({ length: 6 }, (_, i) => ({ cate_name: `分类${i + 3}`, child: [{ id: 30 + i, cate_name: `子类${i}` }] })),
+  ...Array.from({ length: 6 }, (_, i) => ({
+    cate_name: `分类${i + 3}`,
+    child: [{ id: 30 + i, cate_name: `子类${i}` }],
+  })),
 ];
 const COURSES = [{ id: 5, name: '八段锦入门', main_image: '/static/covers/5.jpg', ficti_apply_numb: 120 }];
 

@@ -34,7 +34,8 @@ export default definePage({
       window: createWebWindowSize(),
       saved: downloadsOf(ctx),
       // This screen shares no memory with the others: the configuration the launch kept counts too.
-      offersCaptions: announces(ctx.session.config, ADDITIONS.captions) || announces(stored(ctx, 'config'), ADDITIONS.captions),
+      offersCaptions:
+        announces(ctx.session.config, ADDITIONS.captions) || announces(stored(ctx, 'config'), ADDITIONS.captions),
       fetchText: async (url) => {
         const reply = await fetch(url, { credentials: 'omit' });
         return reply.ok ? reply.text() : null;

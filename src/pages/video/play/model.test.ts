@@ -351,7 +351,7 @@ describe('captions', () => {
     return { model, list, asked, closed, video };
   }
 
-  it('reads a lesson\'s captions from the service, a saved lesson\'s from the device, and follows the time', async () => {
+  it("reads a lesson's captions from the service, a saved lesson's from the device, and follows the time", async () => {
     const t = withCaptions(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.asked).toEqual(['https://svc.test/evenlark/captions/101.vtt?s=1']);

@@ -3,7 +3,13 @@ import { createPlayerApiClient, type ApiClient } from '../../../core/api';
 import type { Query } from '../../../core/nav';
 import { createLessonPlayer, getFormatTime, type LessonPlayer } from '../../../components/LessonPlayer/model';
 import { createReportQueue, type ReportQueue } from '../../../core/reports';
-import { keepPosition, POSITION_AT_FIELD, POSITION_FIELD, startPosition, type PositionPlace } from '../../../core/resume';
+import {
+  keepPosition,
+  POSITION_AT_FIELD,
+  POSITION_FIELD,
+  startPosition,
+  type PositionPlace,
+} from '../../../core/resume';
 import { createLessonCaptions, type LessonCaptions } from '../../../components/LessonPlayer/captions/model';
 import { createReadAloud } from '../../../components/ReadAloud/model';
 import type {
@@ -93,8 +99,12 @@ function toLesson(value: unknown): Lesson {
     name: text(r.name),
     main_image: text(r.main_image),
     video_url: streamAddress(r) || text(r.video_url),
-    ...(r[POSITION_FIELD] !== undefined ? { [POSITION_FIELD]: r[POSITION_FIELD], [POSITION_AT_FIELD]: r[POSITION_AT_FIELD] } : {}),
-    ...(typeof r.evenlark_captions === 'string' && r.evenlark_captions ? { evenlark_captions: r.evenlark_captions } : {}),
+    ...(r[POSITION_FIELD] !== undefined
+      ? { [POSITION_FIELD]: r[POSITION_FIELD], [POSITION_AT_FIELD]: r[POSITION_AT_FIELD] }
+      : {}),
+    ...(typeof r.evenlark_captions === 'string' && r.evenlark_captions
+      ? { evenlark_captions: r.evenlark_captions }
+      : {}),
   };
 }
 
@@ -129,7 +139,9 @@ export function createModel(ctx: PlayerScreenContext) {
   const fetchText = ctx.fetchText;
   const captions: LessonCaptions | null =
     ctx.offersCaptions && fetchText ? createLessonCaptions({ storage: ctx.storage, fetchText }) : null;
-  const readAloud = ctx.speech ? createReadAloud(ctx.speech, ctx.storage, (text) => ctx.feedback.toast({ text })) : null;
+  const readAloud = ctx.speech
+    ? createReadAloud(ctx.speech, ctx.storage, (text) => ctx.feedback.toast({ text }))
+    : null;
   let api: ApiClient | null = null;
   // Reports go through a queue that keeps them while the service cannot be reached.
   let reports: ReportQueue | null = null;
@@ -175,7 +187,10 @@ export function createModel(ctx: PlayerScreenContext) {
     readAloud?.stop();
     let local: string | null = null;
     try {
-      local = lesson && ctx.saved?.isSaved(lesson.id) && ctx.saved.localCaptions ? await ctx.saved.localCaptions(lesson.id) : null;
+      local =
+        lesson && ctx.saved?.isSaved(lesson.id) && ctx.saved.localCaptions
+          ? await ctx.saved.localCaptions(lesson.id)
+          : null;
     } catch {
       local = null;
     }

@@ -63,7 +63,12 @@ describe('the course order list', () => {
     m.setKeyword('八段锦');
     m.search();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.http.callsTo('center.Video/list').at(-1)?.data).toEqual({ status: 4, rows: 10, page: 1, keyword: '八段锦' });
+    expect(ctx.http.callsTo('center.Video/list').at(-1)?.data).toEqual({
+      status: 4,
+      rows: 10,
+      page: 1,
+      keyword: '八段锦',
+    });
   });
 
   it('shows the empty state for a tab without orders, and the refusal of a page as a toast', async () => {

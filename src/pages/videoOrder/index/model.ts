@@ -63,9 +63,7 @@ export function createModel(ctx: AppContext) {
     setKeyword: list.setKeyword,
     search: list.search,
     go_detail(order: VideoOrder, type: number) {
-      void ctx.nav.push(
-        `/pages/videoOrder/payDetail?type=${type}&id=${queryParam(order?.id)}`,
-      );
+      void ctx.nav.push(`/pages/videoOrder/payDetail?type=${type}&id=${queryParam(order?.id)}`);
     },
   };
 }

@@ -13,8 +13,14 @@ const ORDER = { id: 80, pay_price: '649.00' };
 describe('the membership purchase', () => {
   let ctx: TestContext;
 
-  async function open(user: unknown = { nickname: '张建国', vip_status: 0, avatar_url: 'static/avatar/1.png' }, plans: unknown = PLANS) {
-    ctx = await createTestContext({ stored: { token: 'tok', user_info: user }, stack: ['/pages/vip/pre', '/pages/vip/index'] });
+  async function open(
+    user: unknown = { nickname: '张建国', vip_status: 0, avatar_url: 'static/avatar/1.png' },
+    plans: unknown = PLANS,
+  ) {
+    ctx = await createTestContext({
+      stored: { token: 'tok', user_info: user },
+      stack: ['/pages/vip/pre', '/pages/vip/index'],
+    });
     ctx.http.on('center.Vip/list', envelope(1, plans));
     ctx.http.on('/home.News/singlepage', envelope(1, { contents: '<p>支付协议</p>' }));
     ctx.http.on('center.Vip/createOrder', envelope(1, ORDER));
@@ -57,7 +63,11 @@ describe('the membership purchase', () => {
     m.change_active(1);
     ctx.http.on('center.Member/getUseCoupon', envelope(1, COUPONS));
     await m.buy_before();
-    expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({ id: 2, scene: 'vip', total_price: '699.00' });
+    expect(ctx.http.callsTo('center.Member/getUseCoupon')[0].data).toEqual({
+      id: 2,
+      scene: 'vip',
+      total_price: '699.00',
+    });
     expect(m.state.show_coupon).toBe(true);
     expect(ctx.feedback.toasts).toEqual([]);
 

@@ -38,7 +38,8 @@ export function createWebPrivateFolder(): WebPrivateFolder {
         const chunks: Uint8Array[] = [];
         return {
           write: (c) => Promise.resolve(void chunks.push(c)),
-          close: async () => void memory.set(key(path), new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer())),
+          close: async () =>
+            void memory.set(key(path), new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer())),
           abort: () => Promise.resolve(),
         };
       },

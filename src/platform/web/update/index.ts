@@ -24,7 +24,9 @@ export function createWebUpdatePlatform(settings: { version: string; publicKey: 
     write: (path, data) => ready().then((p) => p.folder.write(path, data)),
     remove: (path) => ready().then((p) => p.folder.remove(path)),
   };
-  const installer: PackageInstaller = { install: (filename, options) => ready().then((p) => p.installer.install(filename, options)) };
+  const installer: PackageInstaller = {
+    install: (filename, options) => ready().then((p) => p.installer.install(filename, options)),
+  };
   return {
     layer: createWebDrawingLayer(),
     downloader: {

@@ -38,14 +38,21 @@ export function createWebInstaller(options: WebInstallerOptions): PackageInstall
         const key = new URL(POINTER_PATH, root).href;
         const old = (await (await pointers.match(key))?.json().catch(() => null)) as PackagePointer | null;
         const pointer: PackagePointer = { current: name, previous: old?.current ?? null, version: checked.version };
-        await pointers.put(key, new Response(JSON.stringify(pointer), { headers: { 'Content-Type': 'application/json' } }));
+        await pointers.put(
+          key,
+          new Response(JSON.stringify(pointer), { headers: { 'Content-Type': 'application/json' } }),
+        );
         // The page running now may still load files of the package it started from: keep that one too.
         for (const n of await cs.keys()) {
           if (n.startsWith(PACKAGE_CACHE_PREFIX) && n !== pointer.current && n !== pointer.previous) await cs.delete(n);
         }
       } catch (err) {
         await cs.delete(name).catch(() => false);
-        return { ok: false, code: -1206, message: `安装包保存失败${err instanceof Error && err.name === 'QuotaExceededError' ? '：存储空间不足' : ''}` };
+        return {
+          ok: false,
+          code: -1206,
+          message: `安装包保存失败${err instanceof Error && err.name === 'QuotaExceededError' ? '：存储空间不足' : ''}`,
+        };
       }
       await options.folder.remove(filename).catch(() => undefined);
       return { ok: true };

@@ -59,7 +59,13 @@ export function createWebDrawingLayer(): DrawingLayer {
       canvas.className = 'el-drawing-layer';
       canvas.setAttribute('role', 'dialog');
       canvas.setAttribute('aria-label', '升级APP');
-      Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', zIndex: '2147483647', touchAction: 'none' });
+      Object.assign(canvas.style, {
+        position: 'fixed',
+        left: '0',
+        top: '0',
+        zIndex: '2147483647',
+        touchAction: 'none',
+      });
       canvas.addEventListener('pointerup', onPointer);
       fit();
       document.body.appendChild(canvas);

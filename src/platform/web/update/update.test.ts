@@ -52,7 +52,9 @@ describe('the browser downloader', () => {
   ])('ends with the status of %s and keeps no file', async (_what, reply, status) => {
     const f = folder();
     const events: DownloadEvent[] = [];
-    createWebDownloader({ folder: f, fetch: reply }).start('https://x.example/a.wgt', '_doc/update/', (e) => events.push(e));
+    createWebDownloader({ folder: f, fetch: reply }).start('https://x.example/a.wgt', '_doc/update/', (e) =>
+      events.push(e),
+    );
     await vi.waitFor(() => expect(events.at(-1)?.state).toBe(4));
     expect(events.at(-1)).toEqual({ state: 4, status, filename: '' });
     expect(await f.read('_doc/update/a.wgt')).toBeNull();
@@ -65,8 +67,10 @@ describe('the browser downloader', () => {
       return new Promise<Response>(() => {});
     });
     const events: DownloadEvent[] = [];
-    const task = createWebDownloader({ folder: folder(), fetch: fetch as never }).start('https://x.example/a.wgt', '_doc/', (e) =>
-      events.push(e),
+    const task = createWebDownloader({ folder: folder(), fetch: fetch as never }).start(
+      'https://x.example/a.wgt',
+      '_doc/',
+      (e) => events.push(e),
     );
     await vi.waitFor(() => expect(signal).toBeDefined());
     task.abort();
@@ -100,7 +104,11 @@ describe('the browser installer', () => {
   const keys = generateKeyPairSync('ed25519');
   const publicKey = toBase64(new Uint8Array(keys.publicKey.export({ format: 'der', type: 'spki' }).subarray(-32)));
   const pack = (version: string, html = '<p>new</p>') =>
-    packPackage(new Map([['index.html', strToU8(html)]]), version, (m) => new Uint8Array(sign(null, m, keys.privateKey)));
+    packPackage(
+      new Map([['index.html', strToU8(html)]]),
+      version,
+      (m) => new Uint8Array(sign(null, m, keys.privateKey)),
+    );
   const scope = 'https://app.example/';
 
   it('stores a checked package for the service worker and keeps the one the page started from', async () => {
@@ -116,7 +124,10 @@ describe('the browser installer', () => {
     const packages = [...c.stores.keys()].filter((n) => n.startsWith('evenlark-package-')).sort();
     expect(packages.map((n) => n.split('-')[2])).toEqual(['1.0.2', '1.0.3']);
     const index = await (await c.api.open(pointer.current)).match(`${scope}index.html`);
-    expect([index?.headers.get('content-type'), await index?.text()]).toEqual(['text/html; charset=utf-8', '<p>new</p>']);
+    expect([index?.headers.get('content-type'), await index?.text()]).toEqual([
+      'text/html; charset=utf-8',
+      '<p>new</p>',
+    ]);
     expect(await f.read('_doc/update/1.0.3.wgt')).toBeNull();
   });
 
@@ -130,9 +141,17 @@ describe('the browser installer', () => {
     const other = generateKeyPairSync('ed25519');
     await f.write(
       'b.wgt',
-      await packPackage(new Map([['index.html', strToU8('x')]]), '9.0.0', (m) => new Uint8Array(sign(null, m, other.privateKey))),
+      await packPackage(
+        new Map([['index.html', strToU8('x')]]),
+        '9.0.0',
+        (m) => new Uint8Array(sign(null, m, other.privateKey)),
+      ),
     );
-    expect(await installer.install('b.wgt', { force: true })).toEqual({ ok: false, code: -1203, message: '安装包签名无效' });
+    expect(await installer.install('b.wgt', { force: true })).toEqual({
+      ok: false,
+      code: -1203,
+      message: '安装包签名无效',
+    });
     expect(await installer.install('missing.wgt', { force: true })).toMatchObject({ ok: false, code: -1205 });
     expect([...c.stores.keys()]).toEqual(before);
   });

@@ -4,7 +4,9 @@ import { envelope } from '../../../../platform/fake/http';
 import { createModel } from './model';
 
 async function open() {
-  const ctx = await createTestContext({ stack: ['/pages/my/index', '/pages/login/login_1/index', '/pages/login/login_1/forget_password'] });
+  const ctx = await createTestContext({
+    stack: ['/pages/my/index', '/pages/login/login_1/index', '/pages/login/login_1/forget_password'],
+  });
   ctx.http.on('core.Tools/timestamp', envelope(1, { id: 'T-4' }));
   const model = createModel(ctx);
   model.onLoad();

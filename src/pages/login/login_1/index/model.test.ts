@@ -109,7 +109,11 @@ describe('the login screen', () => {
     ctx.http.on('core.Tools/getCode', envelope(1, null, '验证码已发送'));
     await model.getCode();
     expect(ctx.feedback.toastTexts().at(-1)).toBe('验证码已发送');
-    expect(model.state).toMatchObject({ is_verificationCode_start: true, is_can_verificationCode: true, codeText: '60秒后重新获取' });
+    expect(model.state).toMatchObject({
+      is_verificationCode_start: true,
+      is_can_verificationCode: true,
+      codeText: '60秒后重新获取',
+    });
     model.enter_mobile('13800000002');
     expect(model.state.is_can_verificationCode).toBe(true);
     vi.advanceTimersByTime(59_000);
@@ -118,7 +122,11 @@ describe('the login screen', () => {
     // At the end the button comes back even though the field no longer holds a number.
     model.enter_mobile('');
     vi.advanceTimersByTime(1_000);
-    expect(model.state).toMatchObject({ is_verificationCode_start: false, is_can_verificationCode: false, codeText: '获取验证码' });
+    expect(model.state).toMatchObject({
+      is_verificationCode_start: false,
+      is_can_verificationCode: false,
+      codeText: '获取验证码',
+    });
     await model.getCode();
     expect(ctx.feedback.toastTexts().at(-1)).toBe('请输入正确的手机号');
   });
@@ -133,7 +141,11 @@ describe('the login screen', () => {
 
     const reset = createReset(ctx);
     reset.onLoad();
-    expect(reset.state).toMatchObject({ is_verificationCode_start: true, is_can_verificationCode: true, codeText: '40秒后重新获取' });
+    expect(reset.state).toMatchObject({
+      is_verificationCode_start: true,
+      is_can_verificationCode: true,
+      codeText: '40秒后重新获取',
+    });
     const register = createRegister(ctx);
     register.onLoad({});
     expect(register.state).toMatchObject({ is_verificationCode_start: false, codeText: '' });
@@ -182,8 +194,24 @@ describe('the login screen', () => {
 
   it.each([
     [[], false, []],
-    [[{ name: 'wechat', status: 0 }, { name: 'qq', status: 2 }], true, []],
-    [[{ name: 'wechat', status: 1 }, { name: 'weibo', status: 1 }, { name: 'qq', status: '1' }, { name: 'alipay', status: 1 }], true, ['wechat', 'qq', 'alipay']],
+    [
+      [
+        { name: 'wechat', status: 0 },
+        { name: 'qq', status: 2 },
+      ],
+      true,
+      [],
+    ],
+    [
+      [
+        { name: 'wechat', status: 1 },
+        { name: 'weibo', status: 1 },
+        { name: 'qq', status: '1' },
+        { name: 'alipay', status: 1 },
+      ],
+      true,
+      ['wechat', 'qq', 'alipay'],
+    ],
   ])('login channels %j: section %s, icons %j', async (login_channel, section, icons) => {
     const { ctx, model } = await open();
     ctx.session.setglobal({ login_channel });
@@ -219,13 +247,16 @@ describe('WeChat login from the login screen', () => {
     expect(model.channels.value).toEqual(['qq', 'wechat']);
   });
 
-  it.each([[[]], ['fail' as const], [[{ id: 'qq' }]]])('with services %j shows the native alert and asks nothing', async (services) => {
-    const { ctx, model } = await wechat(services);
-    await model.appwxgetCode();
-    expect(ctx.feedback.alerts).toEqual(['当前环境不支持微信登录']);
-    expect(ctx.platform.log).toEqual([]);
-    expect(model.showChannels.value).toBe(false);
-  });
+  it.each([[[]], ['fail' as const], [[{ id: 'qq' }]]])(
+    'with services %j shows the native alert and asks nothing',
+    async (services) => {
+      const { ctx, model } = await wechat(services);
+      await model.appwxgetCode();
+      expect(ctx.feedback.alerts).toEqual(['当前环境不支持微信登录']);
+      expect(ctx.platform.log).toEqual([]);
+      expect(model.showChannels.value).toBe(false);
+    },
+  );
 
   it('shows the failure record of a refused authorisation', async () => {
     const { ctx, model } = await wechat();
@@ -256,7 +287,11 @@ describe('WeChat login from the login screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     const top = ctx.nav.pages().at(-1)!;
     expect(ctx.routes()).toEqual(['pages/my/index', 'pages/login/login_1/registered_con']);
-    expect(JSON.parse(decodeURIComponent(top.query.page_data))).toEqual({ scene: 'other', openid: 'o-1', nickname: '微信用户' });
+    expect(JSON.parse(decodeURIComponent(top.query.page_data))).toEqual({
+      scene: 'other',
+      openid: 'o-1',
+      nickname: '微信用户',
+    });
     expect(ctx.feedback.toasts).toEqual([]);
   });
 
@@ -294,8 +329,14 @@ describe('close_login_screens', () => {
     [['/pages/my/index', LOGIN], ['pages/my/index']],
     [['/pages/index/index', '/pages/video/detail?id=7', LOGIN], ['pages/index/index']],
     [['/pages/my/index', LOGIN, '/pages/login/login_1/registered_con'], ['pages/my/index']],
-    [['/pages/index/index', '/pages/video/detail', '/pages/pay/index', LOGIN], ['pages/index/index', 'pages/video/detail']],
-    [['/pages/index/index', '/pages/video/detail', '/pages/my/setting'], ['pages/index/index', 'pages/video/detail']],
+    [
+      ['/pages/index/index', '/pages/video/detail', '/pages/pay/index', LOGIN],
+      ['pages/index/index', 'pages/video/detail'],
+    ],
+    [
+      ['/pages/index/index', '/pages/video/detail', '/pages/my/setting'],
+      ['pages/index/index', 'pages/video/detail'],
+    ],
   ])('from %j leaves %j', async (stack, left) => {
     const ctx = await createTestContext({ stack });
     await close_login_screens(ctx.nav);

@@ -10,7 +10,6 @@ import { findWeixin, wechatLogin } from '../../shared/wechat';
 /** Provider icons the login screen can draw, by channel name. */
 const CHANNEL_NAMES = ['wechat', 'alipay', 'qq'];
 
-
 /** The login screen: password or SMS code, and the ways into registration, reset and WeChat login. */
 export function createModel(ctx: AppContext) {
   const state = reactive({
@@ -39,7 +38,10 @@ export function createModel(ctx: AppContext) {
   const offerWechat = () => {
     if (channelList.value.some((c) => textOf(readField(c, 'name')) === 'wechat')) return;
     const global = ctx.session.global;
-    ctx.session.setglobal({ ...global, login_channel: [...channelList.value, { name: 'wechat', status: 1 }] } as typeof global);
+    ctx.session.setglobal({
+      ...global,
+      login_channel: [...channelList.value, { name: 'wechat', status: 1 }],
+    } as typeof global);
   };
 
   return {

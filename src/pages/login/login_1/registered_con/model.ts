@@ -7,7 +7,6 @@ import { createCodeField, CODE_BUTTON_TEXT, textOf } from '../../../../core/inpu
 import { acceptSignIn, fetchTicket, loadAgreement } from '../../shared/signIn';
 import { decodePageData } from '../../shared/pageData';
 
-
 /** The registration screen: a plain sign-up, or the end of a WeChat login the service asked to complete. */
 export function createModel(ctx: AppContext) {
   const state = reactive({
