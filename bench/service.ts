@@ -58,8 +58,6 @@ export async function startService(
       // The bench's clients stand for people at addresses of their own, but all come from 127.0.0.1:
       // log-ins still in flight count against one address's limit, and would be refused as a burst.
       EVENLARK_LOGIN_FAILURES_PER_HOUR_PER_CLIENT: '100000',
-      // Each log-in round takes a time ticket first: at the default 60 an hour the row would time refusals.
-      EVENLARK_TICKETS_PER_HOUR_PER_CLIENT: '1000000',
       // Each buyer orders far more often than an account's order quota allows: the figure is the service's speed.
       EVENLARK_ORDERS_PER_HOUR: '100000',
       EVENLARK_ORDERS_PER_DAY: '1000000',
