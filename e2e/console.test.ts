@@ -125,6 +125,12 @@ describe.skipIf(!hasBrowser)('the operators console and the phone app together',
       keyword: NAME,
     });
     expect(anyone.body.data).toEqual([]);
+
+    // The uploaded video's streaming renditions are a job the console shows.
+    await op.getByRole('menuitem', { name: '转码任务' }).click();
+    await op.getByRole('heading', { name: '转码任务' }).waitFor();
+    await op.getByRole('cell', { name: '第一课 打开相机' }).waitFor();
+    await shot('jobs');
   });
 
   it('内容编辑 sends a notice to every learner; it reaches the app with its unread dot', async () => {

@@ -5,6 +5,7 @@ import consoleLive from './routes/live';
 import consoleAuth from './routes/auth';
 import consoleBanners from './routes/banners';
 import consoleCatalogue from './routes/catalogue';
+import consoleJobs from './routes/jobs';
 import consoleMessages from './routes/messages';
 import consoleOperators from './routes/operators';
 import { CONSOLE_API } from './route';
@@ -18,6 +19,7 @@ export const CONSOLE_CONTROLLERS: ((app: FastifyInstance) => Promise<void>)[] = 
   consoleLive,
   consoleMessages,
   consoleBanners,
+  consoleJobs,
 ];
 
 interface Issue {

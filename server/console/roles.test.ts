@@ -54,6 +54,7 @@ const EXPECTED: Record<string, Admits> = {
   'GET /console/api/banners': E,
   'POST /console/api/banners': E,
   'PUT /console/api/banners/:id': E,
+  'GET /console/api/jobs': E,
 };
 
 const OPERATORS = { admin: 'admin', editor: 'editor', activity_staff: 'events', finance: 'finance' } as const;
