@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from '../../db';
 import { IDENTITIES } from '../../services/activities/rules';
 import { likeText, PAGE_FIELDS, type PageQuery } from '../paging';
+import { publishingRoute } from '../publishing';
 import { cleanRichText } from '../richText';
 import { ConsoleError, consoleRoute } from '../route';
 import { PICTURE_FILE } from '../uploads';
@@ -255,35 +256,14 @@ export default async function consoleActivities(app: FastifyInstance): Promise<v
     { content: true },
   );
 
-  consoleRoute<{ state: 'published' | 'withdrawn' }>(
-    app,
-    {
-      method: 'POST',
-      url: '/activities/:id/state',
-      admits: EDIT,
-      body: { properties: { state: { type: 'string', enum: ['published', 'withdrawn'] } }, required: ['state'] },
-    },
-    async ({ app, params, body, audit }) => {
-      const id = idOf(params.id);
-      return app.db.transaction(async () => {
-        const before = await stored(app, id);
-        if (body.state === 'withdrawn' && before.publish_state !== 'published')
-          throw new ConsoleError(400, '只有已发布的活动可以下架');
-        await sql(app.db, 'UPDATE activities SET publish_state = ?, status = ?, updated_at = ? WHERE id = ?').run(
-          body.state,
-          body.state === 'published' ? 1 : 0,
-          app.now(),
-          id,
-        );
-        await audit({
-          action: body.state === 'published' ? 'publish activity' : 'withdraw activity',
-          target: `activity:${id}`,
-          before: { publish_state: before.publish_state },
-          after: { publish_state: body.state },
-        });
-        return stored(app, id);
-      });
-    },
-    { content: true },
-  );
+  publishingRoute(app, {
+    url: '/activities/:id/state',
+    admits: EDIT,
+    table: 'activities',
+    action: 'activity',
+    target: 'activity',
+    label: '活动',
+    id: idOf,
+    read: stored,
+  });
 }

@@ -6,6 +6,7 @@ import { saveCaptions } from '../../services/captions/captions';
 import { MAX_CAPTION_BYTES } from '../../../src/core/captions/parse';
 import { courseDetail } from '../../services/orders';
 import { likeText, PAGE_FIELDS, pageSql, type PageQuery } from '../paging';
+import { publishingRoute } from '../publishing';
 import { cleanRichText } from '../richText';
 import { ConsoleError, consoleRoute } from '../route';
 import {
@@ -310,39 +311,17 @@ export default async function consoleCatalogue(app: FastifyInstance): Promise<vo
     { content: true },
   );
 
-  consoleRoute<{ state: 'published' | 'withdrawn' }>(
-    app,
-    {
-      method: 'POST',
-      url: '/courses/:id/state',
-      admits: EDIT,
-      body: { properties: { state: { type: 'string', enum: ['published', 'withdrawn'] } }, required: ['state'] },
-    },
-    async ({ app, params, body, audit }) => {
-      const id = idOf(params.id, '课程');
-      return app.db.transaction(async () => {
-        const before = await course(app, id);
-        if (body.state === 'published' && before.lessons.length === 0)
-          throw new ConsoleError(400, '课程还没有课时，不能发布');
-        if (body.state === 'withdrawn' && before.publish_state !== 'published')
-          throw new ConsoleError(400, '只有已发布的课程可以下架');
-        await sql(app.db, 'UPDATE videos SET publish_state = ?, status = ?, updated_at = ? WHERE id = ?').run(
-          body.state,
-          body.state === 'published' ? 1 : 0,
-          app.now(),
-          id,
-        );
-        await audit({
-          action: body.state === 'published' ? 'publish course' : 'withdraw course',
-          target: `course:${id}`,
-          before: { publish_state: before.publish_state },
-          after: { publish_state: body.state },
-        });
-        return course(app, id);
-      });
-    },
-    { content: true },
-  );
+  publishingRoute(app, {
+    url: '/courses/:id/state',
+    admits: EDIT,
+    table: 'videos',
+    action: 'course',
+    target: 'course',
+    label: '课程',
+    id: (raw) => idOf(raw, '课程'),
+    read: course,
+    unpublishable: (row) => (row.lessons.length === 0 ? '课程还没有课时，不能发布' : undefined),
+  });
 
   // As a learner sees it, whatever its state (no one's access, no lesson addresses).
   consoleRoute(app, { method: 'GET', url: '/courses/:id/preview', admits: EDIT }, async ({ app, params }) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../../db';
 import { likeText, PAGE_FIELDS, type PageQuery } from '../paging';
+import { publishingRoute } from '../publishing';
 import { cleanRichText } from '../richText';
 import { ConsoleError, consoleRoute } from '../route';
 import { PICTURE_FILE } from '../uploads';
@@ -196,35 +197,14 @@ export default async function consoleLive(app: FastifyInstance): Promise<void> {
     { content: true },
   );
 
-  consoleRoute<{ state: 'published' | 'withdrawn' }>(
-    app,
-    {
-      method: 'POST',
-      url: '/live/:id/state',
-      admits: EDIT,
-      body: { properties: { state: { type: 'string', enum: ['published', 'withdrawn'] } }, required: ['state'] },
-    },
-    async ({ app, params, body, audit }) => {
-      const id = idOf(params.id);
-      return app.db.transaction(async () => {
-        const before = await stored(app, id);
-        if (body.state === 'withdrawn' && before.publish_state !== 'published')
-          throw new ConsoleError(400, '只有已发布的直播课可以下架');
-        await sql(app.db, 'UPDATE video_tvs SET publish_state = ?, status = ?, updated_at = ? WHERE id = ?').run(
-          body.state,
-          body.state === 'published' ? 1 : 0,
-          app.now(),
-          id,
-        );
-        await audit({
-          action: body.state === 'published' ? 'publish live course' : 'withdraw live course',
-          target: `live:${id}`,
-          before: { publish_state: before.publish_state },
-          after: { publish_state: body.state },
-        });
-        return stored(app, id);
-      });
-    },
-    { content: true },
-  );
+  publishingRoute(app, {
+    url: '/live/:id/state',
+    admits: EDIT,
+    table: 'video_tvs',
+    action: 'live course',
+    target: 'live',
+    label: '直播课',
+    id: idOf,
+    read: stored,
+  });
 }
